@@ -1,0 +1,60 @@
+// Every endpoint the app calls, with its request fields. The client's callers and the
+// substitute server's routes both import this list, so a misspelt name is a type error.
+
+export type Period3 = { from: string; to: string; branch: number };
+
+export interface Endpoints {
+  "ErpAdminSign/Login": { server: string; userName: string; password: string; secretKey: string };
+  "ErpAdminSign/Logout": Record<string, never>;
+  "Orvel/Stores": Record<string, never>;
+  "ErpAdmin/Boot": Record<string, never>;
+  "ErpAdmin/Day": { day: string; branch: number; part: number };
+  "ErpAdmin/Activity": Period3;
+  "ErpAdmin/ActivityRows": Period3 & { uid?: number; type?: number; act?: number; q?: string; skip?: number };
+  "ErpAdmin/Expenses": Period3;
+  "ErpAdmin/ExpenseRows": Period3 & { aid?: number; q?: string; skip?: number };
+  "ErpAdmin/Reports": Record<string, never>;
+  "ErpAdmin/Report": { id: string } & Period3;
+  "ErpAdmin/EInv": Period3;
+  "ErpAdmin/VatReturn": Period3;
+  "ErpAdmin/VatPeriods": { to: string; branch: number };
+  "ErpAdmin/Gateway": { branch: number; fresh: boolean };
+  "ErpAdmin/EInvRows": Period3 & { status?: string; q?: string; skip?: number };
+  "ErpAdmin/Doc": { type: number; id: number };
+  "ErpAdmin/EInvDoc": { itype: number; id: number };
+  "ErpAdmin/Users": Record<string, never>;
+  "ErpAdmin/Grant": { uid: number; on: boolean };
+}
+
+export type Endpoint = keyof Endpoints;
+
+export const endpoints = [
+  "ErpAdminSign/Login",
+  "ErpAdminSign/Logout",
+  "Orvel/Stores",
+  "ErpAdmin/Boot",
+  "ErpAdmin/Day",
+  "ErpAdmin/Activity",
+  "ErpAdmin/ActivityRows",
+  "ErpAdmin/Expenses",
+  "ErpAdmin/ExpenseRows",
+  "ErpAdmin/Reports",
+  "ErpAdmin/Report",
+  "ErpAdmin/EInv",
+  "ErpAdmin/VatReturn",
+  "ErpAdmin/VatPeriods",
+  "ErpAdmin/Gateway",
+  "ErpAdmin/EInvRows",
+  "ErpAdmin/Doc",
+  "ErpAdmin/EInvDoc",
+  "ErpAdmin/Users",
+  "ErpAdmin/Grant",
+] as const satisfies readonly Endpoint[];
+
+/** The sign-in namespace: never needs a session, never triggers a silent re-login. */
+export const isSignIn = (endpoint: string): boolean => endpoint.toLowerCase().startsWith("erpadminsign/");
+
+// Fails to compile when the list above misses a name of the interface.
+type Missing = Exclude<Endpoint, (typeof endpoints)[number]>;
+const _complete: Missing extends never ? true : never = true;
+void _complete;
