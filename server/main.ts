@@ -1,0 +1,53 @@
+// `npm start`: builds the app when needed, opens (and on first start seeds) the database,
+// and serves the app and the endpoints on one origin.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { createServer as createHttps } from "node:https";
+import { serve } from "@hono/node-server";
+import { buildServer, settingsFromEnv } from "./app";
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = st.mtimeMs;
+  for (const name of readdirSync(path)) m = Math.max(m, newest(join(path, name)));
+  return m;
+}
+
+function ensureBuilt(dist: string): void {
+  if (!existsSync("index.html")) {
+    console.warn("index.html is missing: serving the endpoints only");
+    return;
+  }
+  const built = existsSync(join(dist, "index.html")) ? newest(dist) : 0;
+  const sources = Math.max(newest("src"), newest("index.html"), newest("vite.config.ts"), newest("public"));
+  if (built && built >= sources) return;
+  console.log("Building the app (vite build)…");
+  const run = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
+  if (run.status !== 0) console.error("vite build failed: serving what dist/ holds");
+}
+
+const settings = settingsFromEnv();
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || "0.0.0.0";
+ensureBuilt(settings.dist ?? "dist");
+if (settings.db !== ":memory:") mkdirSync(dirname(settings.db), { recursive: true });
+const server = buildServer(settings);
+
+const cert = process.env.TLS_CERT;
+const key = process.env.TLS_KEY;
+const tls = cert && key && existsSync(cert) && existsSync(key);
+serve(
+  {
+    fetch: server.app.fetch,
+    port,
+    hostname: host,
+    ...(tls ? { createServer: createHttps, serverOptions: { cert: readFileSync(cert), key: readFileSync(key) } } : {}),
+  },
+  () => {
+    const shown = host === "0.0.0.0" ? "localhost" : host;
+    console.log(`ERP demo server: open ${tls ? "https" : "http"}://${shown}:${port}/`);
+  },
+);
