@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { RefreshCw } from "lucide-preact";
+import { t } from "../../core/l";
+import { ApiError } from "../../net/api";
+import { Session } from "../../session/session";
+import { App } from "../../data/app";
+import { appNav } from "../../platform/nav";
+import { BrandMark } from "../brand";
+import { SignInPage } from "./sign-in-page";
+import { HomePage } from "../home/home-page";
+import "./entry.css";
+
+/** The first page of every run: resumes a kept sign-in, or hands over to the sign-in page. */
+export function StartPage() {
+  // undefined: working (spinner); a text: the last attempt stopped with it.
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const live = useRef(true);
+
+  const run = async () => {
+    setMessage(undefined);
+    const r = await Session.resume();
+    let kept = r.kept;
+    let msg = r.message;
+    if (r.who) {
+      try {
+        await App.boot();
+        if (live.current) appNav.replace(() => <HomePage />);
+        return;
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        msg = e.message;
+        kept = true;
+      }
+    }
+    if (!live.current) return;
+    if (kept) setMessage(msg ?? "");
+    else appNav.replace(() => <SignInPage message={msg} />);
+  };
+
+  useEffect(() => {
+    live.current = true;
+    void run();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  return (
+    <div class="entry-page entry-center">
+      <div class="start-col">
+        <BrandMark size={96} />
+        <h1 class="entry-title">HalvoErpAdmin</h1>
+        {message === undefined ? (
+          <span class="spinner" style={{ width: "26px", height: "26px" }} role="progressbar" aria-label={t("جارٍ التحميل", "Loading")} />
+        ) : (
+          <>
+            <p class="start-msg">{message}</p>
+            <button type="button" class="btn" data-key="again" onClick={() => void run()}>
+              <RefreshCw size={18} aria-hidden="true" />
+              <span>{t("أعد المحاولة", "Try again")}</span>
+            </button>
+            <button type="button" class="btn-text" data-key="other" onClick={() => appNav.replace(() => <SignInPage />)}>
+              {t("الدخول بحساب آخر", "Use another account")}
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { describe, expect, test } from "vitest";
+import { Js } from "../../net/js";
+import { storeHits, storeIndex } from "./store-hits";
+
+const directory = new Js({
+  stores: [
+    { slug: "demo", name: "شركة الأمانة للتجارة" },
+    { slug: "najm42", name: "مؤسسة النجم الذهبي" },
+    "not an object",
+    { slug: "old7", name: "Old Server Trading" },
+    { slug: "y2020", name: "إدارة السنة المنتهية" },
+  ],
+});
+
+describe("storeHits", () => {
+  const index = storeIndex(directory);
+  test.each([
+    ["", ["demo", "najm42", "old7", "y2020"]],
+    // Bare alif and heh on the search side, hamza and teh marbuta in the name; any order, extra spaces.
+    ["  للتجاره   شركه الامانه ", ["demo"]],
+    ["الامانه شركه", ["demo"]],
+    // Arabic-Indic digits find the ASCII code.
+    ["٤٢", ["najm42"]],
+    ["NAJM٤٢", ["najm42"]],
+    ["old trading", ["old7"]],
+    ["ادارة", ["y2020"]],
+    ["مؤسسه", ["najm42"]],
+    ["zzz", []],
+  ])("%j", (search, slugs) => {
+    expect(storeHits(index, search).map((i) => index.rows[i]!.slug)).toEqual(slugs);
+  });
+
+  test("skips elements that are not objects and keeps the directory's order", () => {
+    expect(index.rows.map((r) => r.slug)).toEqual(["demo", "najm42", "old7", "y2020"]);
+  });
+
+  test("the folded index is built once per answer", () => {
+    expect(storeIndex(directory)).toBe(index);
+    expect(storeIndex(new Js({ stores: [] })).rows).toEqual([]);
+  });
+});

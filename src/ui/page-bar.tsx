@@ -1,0 +1,27 @@
+import type { ComponentChildren } from "preact";
+import { ArrowLeft } from "lucide-preact";
+import { t } from "../core/l";
+import { appNav } from "../platform/nav";
+import "./page-bar.css";
+
+/** The title bar of a pushed page: back, the title, and actions at the end. */
+export function PageBar(props: { title: ComponentChildren; sub?: ComponentChildren; actions?: ComponentChildren; onBack?: () => void }) {
+  return (
+    <header class="page-bar">
+      <button
+        type="button"
+        class="page-bar-back"
+        aria-label={t("رجوع", "Back")}
+        title={t("رجوع", "Back")}
+        onClick={() => (props.onBack ? props.onBack() : appNav.pop())}
+      >
+        <ArrowLeft size={24} class="flip-rtl" aria-hidden="true" />
+      </button>
+      <div class="page-bar-titles">
+        <h1 class="page-bar-title">{props.title}</h1>
+        {props.sub !== undefined && <div class="page-bar-sub">{props.sub}</div>}
+      </div>
+      {props.actions}
+    </header>
+  );
+}

@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Inbox, Search } from "lucide-preact";
+import { t } from "../../core/l";
+import { Api, ApiError } from "../../net/api";
+import type { Js } from "../../net/js";
+import { Loader } from "../kit/loader";
+import { Loaded, Empty } from "../kit/loaded";
+import { Panel } from "../kit/panel";
+import { Tag } from "../kit/tag";
+import { ScreenList } from "../kit/screen-list";
+import { showNotice } from "../../platform/notice";
+import { PageBar } from "../page-bar";
+import { grantedNotice, grantRows, type GrantRow } from "./grants";
+import "./settings.css";
+
+/** Where a manager decides which of the company's ERP users may use the app. */
+export function GrantsPage() {
+  const [users] = useState(() => new Loader(() => Api.must("ErpAdmin/Users")));
+  const [filter, setFilter] = useState("");
+  const [overrides, setOverrides] = useState<ReadonlyMap<number, boolean>>(new Map());
+  const [pending, setPending] = useState<ReadonlySet<number>>(new Set());
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    void users.run();
+    return () => {
+      live.current = false;
+      users.dispose();
+    };
+  }, []);
+
+  const set = async (row: GrantRow, on: boolean) => {
+    setPending((p) => new Set(p).add(row.uid));
+    let text: string;
+    try {
+      const answer = await Api.must("ErpAdmin/Grant", { uid: row.uid, on });
+      const granted = answer.b("granted");
+      if (live.current) setOverrides((o) => new Map(o).set(row.uid, granted));
+      text = grantedNotice(row.name, granted);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      text = e.message;
+    }
+    if (!live.current) return;
+    setPending((p) => {
+      const n = new Set(p);
+      n.delete(row.uid);
+      return n;
+    });
+    showNotice(text);
+  };
+
+  const list = (data: Js) => {
+    const rows = grantRows(data, filter);
+    if (rows.length === 0) {
+      return (
+        <Panel>
+          <Empty text={t("لا مستخدم بهذا الاسم.", "No user with this name.")} icon={<Inbox />} />
+        </Panel>
+      );
+    }
+    return (
+      <Panel pad={false}>
+        <ul class="grant-list">
+          {rows.map((u) => {
+            const on = overrides.get(u.uid) ?? u.granted;
+            return (
+              <li key={u.uid} class="grant-row">
+                <div class="grant-text">
+                  <div class="grant-name">{u.name}</div>
+                  {u.branch !== "" && <div class="grant-branch">{u.branch}</div>}
+                </div>
+                {u.admin ? (
+                  <Tag text={t("مدير", "Manager")} tone="good" />
+                ) : pending.has(u.uid) ? (
+                  <span class="spinner" style={{ width: "22px", height: "22px" }} role="progressbar" aria-label={u.name} />
+                ) : (
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    class="switch"
+                    data-key={`grant-${u.uid}`}
+                    aria-label={u.name}
+                    checked={on}
+                    onChange={(e) => void set(u, (e.currentTarget as HTMLInputElement).checked)}
+                  />
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      </Panel>
+    );
+  };
+
+  return (
+    <div class="grants-page">
+      <PageBar title={t("من يدخل إلى هذا التطبيق", "Who can use this app")} />
+      <ScreenList
+        onRefresh={() => {
+          setOverrides(new Map());
+          return users.run();
+        }}
+      >
+        <p class="grants-explain">
+          {t(
+            "المدير يدخل دائماً. غيره يدخل إن منحته هنا أو من بطاقة المستخدم، ويرى فرعه وحده إن كان مربوطاً بفرع، ولا يرى الربح إلا من له صلاحية إظهار الربح.",
+            "Managers can always sign in. Others can when you allow them here or on the user card. A user tied to a branch sees that branch only, and profit shows only to those allowed to see it.",
+          )}
+        </p>
+        <label class="grant-search">
+          <Search size={20} aria-hidden="true" />
+          <input
+            type="search"
+            data-key="grant-search"
+            placeholder={t("بحث باسم المستخدم", "Search by user name")}
+            aria-label={t("بحث باسم المستخدم", "Search by user name")}
+            autocomplete="off"
+            onInput={(e) => setFilter((e.currentTarget as HTMLInputElement).value.trim().toLowerCase())}
+          />
+        </label>
+        <Loaded loader={users} builder={list} skeletonHeight={400} />
+      </ScreenList>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { t } from "../../core/l";
+import type { Js } from "../../net/js";
+
+export interface GrantRow {
+  uid: number;
+  name: string;
+  admin: boolean;
+  granted: boolean;
+  branch: string;
+}
+
+/** The users whose lower-cased name holds the filter (already trimmed and lower-cased), in the server's order. */
+export function grantRows(answer: Js, filter: string): GrantRow[] {
+  const out: GrantRow[] = [];
+  for (const u of answer.list("users")) {
+    const name = u.s("name");
+    if (filter !== "" && !name.toLowerCase().includes(filter)) continue;
+    out.push({ uid: u.i("uid"), name, admin: u.b("admin"), granted: u.b("granted"), branch: u.s("branch") });
+  }
+  return out;
+}
+
+export function grantedNotice(name: string, granted: boolean): string {
+  return granted
+    ? t("صار بإمكان " + name + " الدخول.", name + " can sign in now.")
+    : t("سُحب الدخول من " + name + ".", name + " can no longer sign in.");
+}

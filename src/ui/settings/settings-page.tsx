@@ -1,0 +1,121 @@
+import { ChevronRight, LogOut, ShieldCheck, User } from "lucide-preact";
+import { L, t } from "../../core/l";
+import { Session } from "../../session/session";
+import { Looks } from "../looks";
+import { appNav } from "../../platform/nav";
+import { showDialog } from "../../platform/dialog";
+import { Panel } from "../kit/panel";
+import { Tag } from "../kit/tag";
+import { useWatch } from "../watch";
+import { PageBar } from "../page-bar";
+import { SignInPage } from "../entry/sign-in-page";
+import { GrantsPage } from "./grants-page";
+import "./settings.css";
+
+function Segments<V extends string>(props: { label: string; value: V; options: { value: V; text: string; lang?: string }[]; onPick: (v: V) => void; dataKey: string }) {
+  return (
+    <div class="seg" role="radiogroup" aria-label={props.label} data-key={props.dataKey}>
+      {props.options.map((o) => (
+        <button
+          key={o.value}
+          type="button"
+          role="radio"
+          lang={o.lang}
+          aria-checked={o.value === props.value}
+          class={`seg-item${o.value === props.value ? " on" : ""}`}
+          data-key={`${props.dataKey}-${o.value}`}
+          onClick={() => props.onPick(o.value)}
+        >
+          {o.text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Who is signed in, language, appearance, sign-out; for a manager the way to the grants. */
+export function SettingsPage() {
+  useWatch(Session.who, Looks.mode, L.changed);
+  const who = Session.who.value;
+  if (!who) return <div class="settings-page" />;
+
+  const out = async () => {
+    const ok = await showDialog<boolean>((close) => (
+      <div class="dlg" role="alertdialog" aria-labelledby="out-title" aria-describedby="out-text">
+        <h2 id="out-title" class="dlg-title">{t("تسجيل الخروج؟", "Sign out?")}</h2>
+        <p id="out-text" class="dlg-text">{t("يُنسى الدخول المحفوظ على هذا الجهاز.", "The sign-in kept on this device is forgotten.")}</p>
+        <div class="dlg-actions">
+          <button type="button" class="btn-text" onClick={() => close(false)}>
+            {t("إلغاء", "Cancel")}
+          </button>
+          <button type="button" class="btn" data-key="out-ok" onClick={() => close(true)}>
+            {t("خروج", "Sign out")}
+          </button>
+        </div>
+      </div>
+    ));
+    if (ok !== true) return;
+    appNav.pushAndRemoveUntil(() => <SignInPage />, () => false);
+    await Session.signOut();
+  };
+
+  return (
+    <div class="settings-page">
+      <PageBar title={t("الإعدادات", "Settings")} />
+      <div class="settings-body">
+        <Panel>
+          <div class="user-card">
+            <span class="avatar" aria-hidden="true">
+              <User size={26} />
+            </span>
+            <div class="user-text">
+              <div class="user-name">{who.name}</div>
+              <div class="user-store">{who.storeName}</div>
+            </div>
+            {who.isAdmin ? <Tag text={t("مدير", "Manager")} tone="good" /> : <Tag text={t("دخول بمنح من المدير", "Allowed by a manager")} tone="info" />}
+          </div>
+        </Panel>
+        {who.isAdmin && (
+          <button type="button" class="panel-link" data-key="grants" onClick={() => void appNav.push(() => <GrantsPage />)}>
+            <ShieldCheck size={24} aria-hidden="true" class="panel-link-icon" />
+            <span class="panel-link-text">
+              <span class="panel-link-title">{t("من يدخل إلى هذا التطبيق", "Who can use this app")}</span>
+              <span class="panel-link-sub">{t("امنح مستخدماً الدخول أو اسحبه منه", "Allow a user, or take it back")}</span>
+            </span>
+            <ChevronRight size={22} aria-hidden="true" class="flip-rtl" />
+          </button>
+        )}
+        <Panel title={t("اللغة", "Language")}>
+          <Segments
+            dataKey="lang"
+            label={t("اللغة", "Language")}
+            value={L.lang}
+            options={[
+              { value: "ar", text: "العربية", lang: "ar" },
+              { value: "en", text: "English", lang: "en" },
+            ]}
+            onPick={(v) => void L.setLang(v)}
+          />
+        </Panel>
+        <Panel title={t("المظهر", "Appearance")}>
+          <Segments
+            dataKey="look"
+            label={t("المظهر", "Appearance")}
+            value={Looks.mode.value as "system" | "light" | "dark"}
+            options={[
+              { value: "system", text: t("كالجهاز", "As device") },
+              { value: "light", text: t("فاتح", "Light") },
+              { value: "dark", text: t("داكن", "Dark") },
+            ]}
+            onPick={(v) => void Looks.set(v)}
+          />
+        </Panel>
+        <button type="button" class="btn-outline settings-out" data-key="out" onClick={() => void out()}>
+          <LogOut size={20} aria-hidden="true" class="flip-rtl" />
+          <span>{t("تسجيل الخروج", "Sign out")}</span>
+        </button>
+        <p class="version">{L.ltr(__VERSION__)}</p>
+      </div>
+    </div>
+  );
+}
