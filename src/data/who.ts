@@ -1,0 +1,38 @@
+// The signed-in user's profile as the server sends it: at the top level of the sign-in answer,
+// under "who" in the boot answer. Read once, never changed; reading never fails.
+
+import { Js } from "../net/js";
+
+// A nested part sent as something other than an object reads as empty rather than failing.
+const part = (js: Js, key: string): Js => js.oN(key) ?? new Js();
+
+export class Who {
+  readonly name: string;
+  readonly isAdmin: boolean;
+  readonly showProfit: boolean;
+  /** 0 or less: any branch; 1 or more: the only branch the user may see. */
+  readonly branchLock: number;
+  /** The subscriber's code. */
+  readonly slug: string;
+  readonly storeName: string;
+  /** Last day of the financial year, yyyy-mm-dd. */
+  readonly yearTo: string;
+  readonly eInvoice: boolean;
+  /** The server's feature level. */
+  readonly api: number;
+
+  constructor(js: Js) {
+    const user = part(js, "user");
+    const store = part(js, "store");
+    const year = part(js, "year");
+    this.name = user.s("name");
+    this.isAdmin = user.b("isAdmin");
+    this.showProfit = user.b("showProfit");
+    this.branchLock = user.i("branchLock");
+    this.slug = store.s("slug");
+    this.storeName = store.s("name");
+    this.yearTo = year.s("to");
+    this.eInvoice = js.b("eInvoice");
+    this.api = js.i("api");
+  }
+}

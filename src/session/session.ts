@@ -1,0 +1,188 @@
+// Sign-in state: the credential in memory while signed in (it serves the silent re-login), the
+// optional kept copy in the secure store, the published profile, and sign-out.
+// The password and the secret key live only in memory and in the secure store; never logged.
+
+import { Observable } from "../core/observable";
+import { Who } from "../data/who";
+import { Api, ApiError } from "../net/api";
+import type { Js } from "../net/js";
+import { Prefs } from "../platform/prefs";
+import { platformSecureStore, type SecureStore } from "../platform/secure-store";
+
+/** A refused sign-in; `secretKey` is set when the server blames the subscriber's secret key. */
+export class SignInRefused extends Error {
+  override readonly name = "SignInRefused";
+  constructor(
+    message: string,
+    readonly secretKey: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export type Cred = { store: string; user: string; pass: string; key: string };
+
+export type Resumed = { kept: boolean; message?: string; who?: Who };
+
+export type LastUsed = { store: string; storeName: string; user: string };
+
+/** The one kept sign-in entry. No operation ever fails to its caller. */
+export class SecureCredStore {
+  static readonly entry = "ea-sign-in";
+
+  constructor(private readonly _store: SecureStore = platformSecureStore()) {}
+
+  /** The kept text, or undefined when there is none or it cannot be read. */
+  async read(): Promise<string | undefined> {
+    try {
+      const v = await this._store.read(SecureCredStore.entry);
+      return typeof v === "string" ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async write(text: string): Promise<void> {
+    try {
+      await this._store.write(SecureCredStore.entry, text);
+    } catch {
+      /* signed in for this run only */
+    }
+  }
+
+  async clear(): Promise<void> {
+    try {
+      await this._store.remove(SecureCredStore.entry);
+    } catch {
+      /* nothing more can be done */
+    }
+  }
+}
+
+const LAST_STORE = "ea-last-store";
+const LAST_STORE_NAME = "ea-last-store-name";
+const LAST_USER = "ea-last-user";
+
+/** The credential as kept: a JSON object with the keys in this order. */
+function credText(c: Cred): string {
+  return JSON.stringify({ store: c.store, user: c.user, pass: c.pass, key: c.key });
+}
+
+function credOf(text: string): Cred | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  const str = (x: unknown): string =>
+    typeof x === "string" ? x : x === undefined || x === null ? "" : typeof x === "object" ? JSON.stringify(x) : String(x);
+  return { store: str(o["store"]), user: str(o["user"]), pass: str(o["pass"]), key: str(o["key"]) };
+}
+
+export class Session {
+  /** The signed-in profile; undefined at start and after sign-out. */
+  static readonly who = new Observable<Who | undefined>(undefined);
+  static creds: SecureCredStore = new SecureCredStore();
+  /** Installed at start-up: back to the sign-in page, showing the message. */
+  static onSignedOut: ((message?: string) => void) | undefined = undefined;
+
+  static _cred: Cred | undefined = undefined;
+
+  /** Fails with `SignInRefused` or `ApiError`. `user` and `key` come trimmed, `pass` as typed. */
+  static async signIn(store: string, user: string, pass: string, key: string, remember: boolean): Promise<Who> {
+    const cred: Cred = { store, user, pass, key };
+    const js = await Session._login(cred);
+    if (!js.b("ok")) throw new SignInRefused(js.s("message"), js.b("secretKey"));
+    Session._cred = cred;
+    const who = new Who(js);
+    await Prefs.store.setString(LAST_STORE, who.slug || store);
+    await Prefs.store.setString(LAST_STORE_NAME, who.storeName || store);
+    await Prefs.store.setString(LAST_USER, user);
+    // Staying signed in off forgets an older kept sign-in too.
+    if (remember) await Session.creds.write(credText(cred));
+    else await Session.creds.clear();
+    Session.who.value = who;
+    return who;
+  }
+
+  /** The kept sign-in, tried once at start. */
+  static async resume(): Promise<Resumed> {
+    const text = await Session.creds.read();
+    if (!text) return { kept: false };
+    const cred = credOf(text);
+    if (!cred) {
+      await Session.creds.clear();
+      return { kept: false };
+    }
+    let js: Js;
+    try {
+      js = await Session._login(cred);
+    } catch (e) {
+      // Unreachable or failing server: keep the credential so that "Try again" can work.
+      if (e instanceof ApiError) return { kept: true, message: e.message };
+      throw e;
+    }
+    if (js.b("ok")) {
+      Session._cred = cred;
+      const who = new Who(js);
+      Session.who.value = who;
+      return { kept: true, who };
+    }
+    const final = Session._final(js);
+    if (final) await Session.creds.clear();
+    return { kept: !final, message: js.s("message") };
+  }
+
+  /** The silent re-login behind `Api.relogin`. */
+  static async _quiet(): Promise<boolean> {
+    const cred = Session._cred;
+    if (!cred) return false;
+    const js = await Session._login(cred);
+    if (js.b("ok")) {
+      Session.who.value = new Who(js);
+      return true;
+    }
+    if (Session._final(js)) {
+      // Refused for good: signed out everywhere. Only if no one signed in again meanwhile.
+      if (Session._cred === cred) {
+        Session._cred = undefined;
+        Session.who.value = undefined;
+        await Session.creds.clear();
+        const message = js.s("message");
+        // After the failing call has reported its own error.
+        setTimeout(() => Session.onSignedOut?.(message || undefined), 0);
+      }
+    }
+    return false;
+  }
+
+  /** A refusal is for good when the credential itself was rejected. */
+  static _final(js: Js): boolean {
+    return js.b("rejected") || js.b("secretKey");
+  }
+
+  static _login(c: Partial<Cred>): Promise<Js> {
+    return Api.login(c.store ?? "", c.user ?? "", c.pass ?? "", c.key ?? "");
+  }
+
+  static async signOut(): Promise<void> {
+    // The credential goes first, so a re-login starting meanwhile finds none.
+    Session._cred = undefined;
+    await Session.creds.clear();
+    await Api.logout();
+    Session.who.value = undefined;
+  }
+
+  /** What the sign-in page pre-fills. */
+  static async lastUsed(): Promise<LastUsed> {
+    const store = Prefs.store.getString(LAST_STORE) ?? "";
+    return {
+      store,
+      storeName: Prefs.store.getString(LAST_STORE_NAME) ?? store,
+      user: Prefs.store.getString(LAST_USER) ?? "",
+    };
+  }
+}
