@@ -1,0 +1,32 @@
+// The bindings of Loader and TabState to a screen's life: made once with the screen, released
+// with it.
+
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { Js } from "../../net/js";
+import { Loader } from "./loader";
+import { TabState, type TabName, type TabSources } from "./tab-state";
+
+/** A Loader made on the first render and disposed when the screen goes. The load function may change between renders. */
+export function useLoader(load: () => Promise<Js>): Loader {
+  const ref = useRef(load);
+  ref.current = load;
+  const [loader] = useState(() => new Loader(() => ref.current()));
+  useEffect(() => () => loader.dispose(), [loader]);
+  return loader;
+}
+
+/**
+ * The tab frame of a home tab: starts once the view is on screen, ends when it goes. Declare
+ * the tab's `useLoader`s before this hook, so that they are disposed before the tab stops
+ * listening.
+ */
+export function useTabState(tab: TabName, load: (clear: boolean) => unknown, sources?: TabSources): TabState {
+  const ref = useRef(load);
+  ref.current = load;
+  const [state] = useState(() => new TabState(tab, (clear) => ref.current(clear), sources));
+  useEffect(() => {
+    state.start();
+    return () => state.end();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,93 @@
+import type { ComponentChildren, ComponentType, VNode } from "preact";
+import { CircleAlert, Inbox } from "lucide-preact";
+import { L, t } from "../../core/l";
+import type { Js } from "../../net/js";
+import { useWatch } from "../watch";
+import type { Loader } from "./loader";
+import "./loaded.css";
+
+export interface LoadedProps {
+  loader: Loader;
+  /** The content for the loader's data. */
+  builder: (js: Js) => ComponentChildren;
+  /** Height of the loading placeholder, in px. */
+  skeletonHeight: number;
+  /** Secondary sections: failures show nothing of their own. */
+  quiet?: boolean;
+  "data-key"?: string;
+}
+
+/** A Loader's state: placeholder, failure note, content, or the note above the old content. */
+export function Loaded(props: LoadedProps) {
+  const { loader, quiet } = props;
+  useWatch(loader);
+  const data = loader.data;
+  const error = loader.error;
+  const key = props["data-key"];
+  // A run without clear keeps the previous content on screen: busy is not shown.
+  if (!data) {
+    if (!error) return <Skeleton height={props.skeletonHeight} data-key={key} />;
+    if (quiet) return <div class="kit-loaded-none" data-key={key} />;
+    return <ErrorNote message={error.message} onRetry={() => void loader.run()} data-key={key} />;
+  }
+  if (!error || quiet) return <div class="kit-loaded" data-key={key}>{props.builder(data)}</div>;
+  return (
+    <div class="kit-loaded kit-loaded-failed" data-key={key}>
+      <ErrorNote message={error.message} onRetry={() => void loader.run()} />
+      {props.builder(data)}
+    </div>
+  );
+}
+
+export interface ErrorNoteProps {
+  /** Shown as text, never as markup. */
+  message: string;
+  /** Given: a "Try again" button at the end of the row. */
+  onRetry?: () => void;
+  "data-key"?: string;
+}
+
+export function ErrorNote(props: ErrorNoteProps) {
+  return (
+    <div class="kit-error" role="alert" data-key={props["data-key"]}>
+      <CircleAlert class="kit-error-icon" size={20} aria-hidden="true" />
+      <div class="kit-error-text">{props.message}</div>
+      {props.onRetry && (
+        <button type="button" class="kit-error-retry" onClick={() => props.onRetry?.()}>
+          {t("أعد المحاولة", "Try again")}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface EmptyProps {
+  text: string;
+  /** An icon component (drawn at 40 px), or an icon element; default an empty tray. */
+  icon?: ComponentType<{ size?: number | string }> | VNode;
+  "data-key"?: string;
+}
+
+/** The common message of a section with nothing to show. */
+export function Empty(props: EmptyProps) {
+  const Icon = props.icon ?? Inbox;
+  return (
+    <div class="kit-empty" data-key={props["data-key"]}>
+      <span class="kit-empty-icon" aria-hidden="true">
+        {typeof Icon === "function" ? <Icon size={40} /> : Icon}
+      </span>
+      <div class="kit-empty-text">{L.mixed(props.text)}</div>
+    </div>
+  );
+}
+
+export interface SkeletonProps {
+  /** In px. */
+  height: number;
+  "data-key"?: string;
+}
+
+/** The loading placeholder: a block pulsing between the card and line colours (still under reduced motion). */
+export function Skeleton(props: SkeletonProps) {
+  return <div class="kit-skeleton" aria-hidden="true" style={{ blockSize: `${props.height}px` }} data-key={props["data-key"]} />;
+}

@@ -1,0 +1,75 @@
+import type { ComponentChildren } from "preact";
+import { L } from "../../core/l";
+import { cssColor, type Color } from "./color";
+import "./panel.css";
+
+export interface PanelProps {
+  children?: ComponentChildren;
+  title?: string;
+  /** Under the title; figures in it are isolated. */
+  sub?: string;
+  /** At the end of the title line. */
+  trailing?: ComponentChildren;
+  /** Makes the whole card a button. */
+  onTap?: () => void;
+  /** Inner spacing in px: one value, or [across, down]. Default 14. */
+  inset?: number | readonly [across: number, down: number];
+  /** Default the card colour. */
+  fill?: Color;
+  /** Default the line colour. */
+  border?: Color;
+  /** Accessible name of a tappable panel without a title. */
+  label?: string;
+  class?: string;
+  "data-key"?: string;
+}
+
+/** A card with rounded corners, optionally titled; its content is clipped to the card. */
+export function Panel(props: PanelProps) {
+  const inset = props.inset ?? 14;
+  const [across, down] = typeof inset === "number" ? [inset, inset] : inset;
+  const style: Record<string, string> = { padding: `${down}px ${across}px` };
+  if (props.fill !== undefined) style["--panel-fill"] = cssColor(props.fill);
+  if (props.border !== undefined) style["--panel-border"] = cssColor(props.border);
+  const body =
+    props.title === undefined ? (
+      props.children
+    ) : (
+      <>
+        <div class="kit-panel-head">
+          <div class="kit-panel-title">{props.title}</div>
+          {props.trailing}
+        </div>
+        {props.sub ? <div class="kit-panel-sub">{L.mixed(props.sub)}</div> : null}
+        <div class="kit-panel-body">{props.children}</div>
+      </>
+    );
+  const cls = "kit-panel" + (props.onTap ? " kit-tap" : "") + (props.class ? " " + props.class : "");
+  if (!props.onTap) {
+    return (
+      <section class={cls} style={style} data-key={props["data-key"]}>
+        {body}
+      </section>
+    );
+  }
+  const tap = props.onTap;
+  return (
+    <div
+      class={cls}
+      style={style}
+      role="button"
+      tabIndex={0}
+      aria-label={props.label}
+      data-key={props["data-key"]}
+      onClick={() => tap()}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") {
+          e.preventDefault();
+          tap();
+        }
+      }}
+    >
+      {body}
+    </div>
+  );
+}

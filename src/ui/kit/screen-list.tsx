@@ -1,0 +1,49 @@
+import type { ComponentChildren, GenericEventHandler, Ref } from "preact";
+import { PullToRefresh } from "../../platform/pull-refresh";
+import "./screen-list.css";
+
+/** Outer insets in px; start and end follow the reading direction. */
+export interface Insets {
+  top?: number;
+  bottom?: number;
+  start?: number;
+  end?: number;
+}
+
+export interface ScreenListProps {
+  children?: ComponentChildren;
+  /** Given: pulling down at the top calls it; the indicator stays until it settles. */
+  onRefresh?: () => Promise<unknown>;
+  /** The scrolling element, for screens that keep or set the scroll position. */
+  scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: GenericEventHandler<HTMLDivElement>;
+  insets?: Insets;
+  class?: string;
+  "data-key"?: string;
+}
+
+/** The scrolling page body: always scrollable (so a pull works on short content), at most 860 px wide and centred. */
+export function ScreenList(props: ScreenListProps) {
+  const i = props.insets ?? {};
+  const list = (
+    <div
+      ref={props.scrollRef}
+      class={"kit-screen-list" + (props.class ? " " + props.class : "")}
+      data-key={props["data-key"]}
+      onScroll={props.onScroll}
+    >
+      <div
+        class="kit-screen-body"
+        style={{
+          paddingBlockStart: `${i.top ?? 0}px`,
+          paddingBlockEnd: `${i.bottom ?? 0}px`,
+          paddingInlineStart: `${i.start ?? 0}px`,
+          paddingInlineEnd: `${i.end ?? 0}px`,
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+  return props.onRefresh ? <PullToRefresh onRefresh={props.onRefresh}>{list}</PullToRefresh> : list;
+}
