@@ -1,4 +1,6 @@
 // What a split bar shows: its segments and the legend's figures. No DOM here.
+import { Fmt } from "../../core/fmt";
+import { L } from "../../core/l";
 import type { Segment } from "../kit/rank";
 
 /** The sum of the values, counting those not above 0 as 0. */
@@ -27,4 +29,10 @@ export function pairs<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
   return rows;
+}
+
+/** A cell's figure: the amount, and its share when both it and the total are above 0. */
+export function splitFigure(fmt: string, value: number, total: number): string {
+  const text = Fmt.by(fmt, value);
+  return L.mixed(total > 0 && value > 0 ? text + "  \u00b7  " + Fmt.pct((value / total) * 100) : text);
 }
