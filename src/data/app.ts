@@ -1,0 +1,147 @@
+// The process-wide state every screen reads after sign-in: the profile, the branches and the
+// selected branch, the server's today, each tab's period, and the tick that asks tabs to reload.
+// `boot` fills it from one call after every sign-in and on coming back from the background.
+
+import { Fmt } from "../core/fmt";
+import { t } from "../core/l";
+import { Observable } from "../core/observable";
+import { Api } from "../net/api";
+import type { Period3 } from "../net/endpoints";
+import { Prefs, type PrefStore } from "../platform/prefs";
+import { Session } from "../session/session";
+import { Period, type PresetKey } from "./period";
+import { Who } from "./who";
+
+export type Branch = { readonly id: number; readonly name: string };
+
+/** The tabs that have a period (the Today tab has a day instead). */
+export type TabKey = "vat" | "act" | "rep" | "exp";
+
+const DEFAULTS: Record<string, PresetKey> = { vat: "month", act: "today", rep: "month", exp: "month" };
+
+const PERIOD = "ea-period-";
+const BRANCH = "ea-branch-";
+const TAX_KIND = "ea-taxkind";
+
+export class App {
+  // Until `init` has opened the store, reads see nothing and writes are skipped.
+  private static _prefs: PrefStore | undefined;
+  private static _lastWho: Who | undefined;
+  private static readonly _periods = new Map<string, Observable<Period>>();
+
+  /** The company's branches in the server's order; replaced at each boot. */
+  static branches: readonly Branch[] = [];
+  /** The selected branch id; 0 means all branches. */
+  static readonly branch = new Observable<number>(0);
+  /** The server's today, clamped to the financial year's last day. */
+  static today: Date = new Date();
+  /** Bumped after a background refresh; tabs reload softly on it. */
+  static readonly tick = new Observable<number>(0);
+
+  /** Opens the preferences store for the synchronous reads below. */
+  static async init(): Promise<void> {
+    App._prefs = Prefs.store;
+  }
+
+  /**
+   * The signed-in profile; after sign-out, the last one, so that screens still closing keep
+   * working. Reading it before any sign-in is a programming error.
+   */
+  static get who(): Who {
+    const w = Session.who.value;
+    if (w) App._lastWho = w;
+    if (!App._lastWho) throw new Error("App.who read before sign-in");
+    return App._lastWho;
+  }
+
+  /** Fails with `ApiError`; nothing changes before the answer is in. */
+  static async boot(): Promise<void> {
+    const js = await Api.must("ErpAdmin/Boot");
+    const who = new Who(js.o("who"));
+    Session.who.value = who;
+
+    let today = Fmt.parse(js.s("today")) ?? new Date();
+    const yearEnd = Fmt.parse(who.yearTo);
+    // A company whose financial year has ended sees its books as of the year's last day.
+    if (yearEnd && today.getTime() > yearEnd.getTime()) today = yearEnd;
+    App.today = today;
+
+    App.branches = js.list("branches").map((b) => ({ id: b.i("id"), name: b.s("name") }));
+
+    const saved = App._prefs?.getInt(BRANCH + who.slug) ?? 0;
+    if (who.branchLock >= 1) App.branch.value = who.branchLock;
+    else App.branch.value = App.branches.some((b) => b.id === saved) ? saved : 0;
+  }
+
+  static branchName(id: number): string {
+    if (id < 1) return t("كل الفروع", "All branches");
+    return App.branches.find((b) => b.id === id)?.name ?? `#${id}`;
+  }
+
+  /** The tab's period, created on first use from what was stored. */
+  static period(tab: TabKey | string): Observable<Period> {
+    let p = App._periods.get(tab);
+    if (!p) {
+      const value = Period.load(App._prefs?.getString(PERIOD + tab), DEFAULTS[tab] ?? "month");
+      p = new Observable(value, (a, b) => a.equals(b));
+      App._periods.set(tab, p);
+    }
+    return p;
+  }
+
+  static setPeriod(tab: TabKey | string, period: Period): void {
+    App.period(tab).value = period;
+    void App._prefs?.setString(PERIOD + tab, period.save());
+  }
+
+  /** First and last day of the tab's period against the server's today. */
+  static rangeOf(tab: TabKey | string): [Date, Date] {
+    return App.period(tab).value.range(App.today);
+  }
+
+  /** The body (or its base) of every period-bound request. */
+  static args(tab: TabKey | string): Period3 {
+    const [from, to] = App.rangeOf(tab);
+    return { from: Fmt.ymd(from), to: Fmt.ymd(to), branch: App.branch.value };
+  }
+
+  /** The preset whose range is exactly these two instants, else a custom period. */
+  static periodOf(from: Date, to: Date): Period {
+    for (const key of Period.presets) {
+      const p = Period.of(key);
+      const [a, b] = p.range(App.today);
+      if (a.getTime() === from.getTime() && b.getTime() === to.getTime()) return p;
+    }
+    return Period.custom(from, to);
+  }
+
+  /** Selects a branch and keeps the choice for the current subscriber. */
+  static setBranch(id: number): void {
+    App.branch.value = id;
+    const slug = Session.who.value?.slug ?? "";
+    void App._prefs?.setInt(BRANCH + slug, id);
+  }
+
+  static get taxKind(): string {
+    return App._prefs?.getString(TAX_KIND) ?? "";
+  }
+
+  static set taxKind(kind: string) {
+    void App._prefs?.setString(TAX_KIND, kind);
+  }
+}
+
+/** Switches home tabs: 0 Today, 1 VAT invoices, 2 Activity, 3 Reports, 4 Expenses. */
+export class Go {
+  static readonly tab = new Observable<number>(0);
+
+  static activity(period: Period): void {
+    App.setPeriod("act", period);
+    Go.tab.value = 2;
+  }
+
+  static vat(period: Period): void {
+    App.setPeriod("vat", period);
+    Go.tab.value = 1;
+  }
+}
