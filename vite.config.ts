@@ -1,11 +1,52 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The light palette's page colour (src/ui/theme.ts): the installed app's splash and bar colour.
+const PAGE_LIGHT = "#eef2f7";
 
 // `vite --mode gallery` / `vite build --mode gallery` adds the gallery page; the app's own
 // build never contains it.
 export default defineConfig(({ mode }) => ({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // The gallery is a design page, not an app to install.
+      disable: mode === "gallery",
+      registerType: "autoUpdate",
+      // An external registerSW.js: the content policy allows no inline script.
+      injectRegister: "script",
+      includeAssets: ["favicon.svg", "apple-touch-icon.png"],
+      manifest: {
+        id: "/",
+        name: "HalvoErpAdmin",
+        short_name: "HalvoErpAdmin",
+        description: "HalvoErpAdmin",
+        lang: "ar",
+        dir: "rtl",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: PAGE_LIGHT,
+        background_color: PAGE_LIGHT,
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The app shell only. Every server answer is a POST, which the worker never caches
+        // (precaching and its navigation fallback answer GET requests alone); no runtime caching.
+        globPatterns: ["**/*.{html,js,css,woff2,png,svg}"],
+        navigateFallback: "/index.html",
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __BUILD__: JSON.stringify("6"),
     __VERSION__: JSON.stringify("HalvoErpAdmin 1.0.5 (6)"),

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// Page colours of the two palettes, as the browser reports them.
+const LIGHT = "rgb(238, 242, 247)";
+const DARK = "rgb(12, 18, 27)";
+
+/** Opens the app with the given preferences already stored, and waits until start-up is done. */
+async function open(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript((p) => {
+    // Only once: a reload must keep what the app itself stored since.
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
+  }, prefs);
+  await page.goto("/");
+  // The root sets the palette on <html> once start-up has run.
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue("--page"))).not.toBe("");
+}
+
+test.describe("start-up", () => {
+  test("with no language stored the page is Arabic, right to left", async ({ page }) => {
+    await open(page, {});
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("lang", "ar");
+    await expect(html).toHaveAttribute("dir", "rtl");
+    await expect(page).toHaveTitle("HalvoErpAdmin");
+  });
+
+  for (const [stored, lang, dir] of [
+    ["en", "en", "ltr"],
+    ["ar", "ar", "rtl"],
+    ["EN", "ar", "rtl"],
+  ]) {
+    test(`"ea-lang" ${stored} gives lang=${lang} dir=${dir}`, async ({ page }) => {
+      await open(page, { "ea-lang": stored! });
+      const html = page.locator("html");
+      await expect(html).toHaveAttribute("lang", lang!);
+      await expect(html).toHaveAttribute("dir", dir!);
+    });
+  }
+
+  for (const [look, scheme, colour] of [
+    ["dark", "light", DARK],
+    ["light", "dark", LIGHT],
+    ["system", "dark", DARK],
+    ["Dark", "light", LIGHT],
+  ] as const) {
+    test(`"ea-look" ${look} on a ${scheme} platform paints the page ${colour}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await open(page, { "ea-look": look });
+      await expect(page.locator("body")).toHaveCSS("background-color", colour);
+      const meta = await page.locator('meta[name="theme-color"]').getAttribute("content");
+      expect(meta).toBe(colour === DARK ? "#0c121b" : "#eef2f7");
+    });
+  }
+
+  test('under "system" the palette follows the platform live, without a reload', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await open(page, { "ea-look": "system" });
+    const body = page.locator("body");
+    await expect(body).toHaveCSS("background-color", LIGHT);
+    // A marker that a reload would wipe.
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(body).toHaveCSS("background-color", DARK);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#0c121b");
+
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect(body).toHaveCSS("background-color", LIGHT);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  });
+
+  test('a fixed "ea-look" ignores the platform switching', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await open(page, { "ea-look": "light" });
+    await page.emulateMedia({ colorScheme: "dark" });
+    // Past the 200 ms fade: nothing may have started moving.
+    await page.waitForTimeout(400);
+    await expect(page.locator("body")).toHaveCSS("background-color", LIGHT);
+  });
+
+  test("the page loads the Plex faces it shows", async ({ page }) => {
+    await open(page, { "ea-lang": "ar" });
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Plex" && f.status === "loaded").map((f) => f.weight),
+    );
+    expect(faces.length).toBeGreaterThan(0);
+  });
+});

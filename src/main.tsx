@@ -1,0 +1,96 @@
+// Start-up and the root of the app: language, appearance and preferences before the first
+// frame, the hooks between the API client and the sign-in state, then the root view, which
+// owns the document's language, direction, title and palette.
+import "./ui/fonts.css";
+import "./ui/app.css";
+import { render } from "preact";
+import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
+import { L } from "./core/l";
+import { Api } from "./net/api";
+import { Session } from "./session/session";
+import { Looks } from "./ui/looks";
+import { Palette, theme } from "./ui/theme";
+import { useWatch } from "./ui/watch";
+import { BrandMark } from "./ui/brand";
+
+export { Looks };
+
+export const APP_TITLE = "HalvoErpAdmin";
+
+/** Everything every screen needs before the first frame, strictly in this order. */
+export async function appInit(): Promise<void> {
+  await L.load();
+  await Looks.load();
+  installHooks();
+}
+
+let hooked = false;
+
+/** Wires the API client and the sign-in state together; once per run. */
+export function installHooks(): void {
+  if (hooked) return;
+  hooked = true;
+  Api.relogin = Session._quiet;
+}
+
+// How long <html> keeps .theme-anim after a palette switch: the fade (200 ms) and a margin,
+// since dropping the class mid-fade would cut the transitions short.
+const FADE_MS = 260;
+let shown: Palette | undefined;
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Puts the language, direction, title and palette on the document. */
+function applyRoot(): void {
+  const html = document.documentElement;
+  if (html.lang !== L.lang) html.lang = L.lang;
+  const dir = L.lang === "ar" ? "rtl" : "ltr";
+  if (html.dir !== dir) html.dir = dir;
+  if (document.title !== APP_TITLE) document.title = APP_TITLE;
+  const p = Palette.current;
+  if (shown !== undefined && shown !== p) {
+    html.classList.add("theme-anim");
+    clearTimeout(fadeTimer);
+    fadeTimer = setTimeout(() => html.classList.remove("theme-anim"), FADE_MS);
+  }
+  shown = p;
+  theme.appTheme();
+}
+
+/** The root view. A language or appearance change re-renders the whole tree from here. */
+export function ErpAdminApp() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useWatch(Looks.epoch);
+
+  useEffect(() => {
+    const look = () => {
+      Looks.pick();
+      rebuild(undefined);
+      Looks.rebuildAll();
+    };
+    const offs = [Looks.mode.subscribe(look), L.changed.subscribe(look), Looks.brightness.subscribe(look)];
+    // The platform may have turned dark or light between start-up and this first mount.
+    const before = Palette.current;
+    Looks.pick();
+    if (Palette.current !== before) rebuild(undefined);
+    return () => offs.forEach((off) => off());
+  }, []);
+
+  useLayoutEffect(applyRoot);
+
+  return (
+    <main class="brand">
+      <BrandMark size={96} />
+      <h1 class="brand-title">{APP_TITLE}</h1>
+    </main>
+  );
+}
+
+/** Starts the app in the page's #app element. Nothing shows before start-up has finished. */
+export async function main(root: Element | null = document.getElementById("app")): Promise<void> {
+  if (!root) throw new Error("no #app element");
+  await appInit();
+  render(<ErpAdminApp />, root);
+}
+
+// Imported by tests, the module only defines; the page's script tag starts the app.
+if (import.meta.env.MODE !== "test") void main();
