@@ -10,8 +10,8 @@ afterEach(() => {
 });
 
 const items = (n: number): RankItem[] => Array.from({ length: n }, (_, i) => ({ name: `Item ${i + 1}`, value: (n - i) * 10 }));
-const rows = (c: HTMLElement) => c.querySelectorAll(".rank-row");
-const fills = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>(".rank-track")].map((t) => t.firstElementChild as HTMLElement | null);
+const rows = (c: Element) => c.querySelectorAll(".rank-row");
+const fills = (c: Element) => [...c.querySelectorAll<HTMLElement>(".rank-track")].map((t) => t.firstElementChild as HTMLElement | null);
 
 describe("folding", () => {
   test("limit 5 with 6 items shows all 6 and no button", () => {

@@ -1,0 +1,82 @@
+// The date-range picker, in a bottom sheet. Loaded on first use only (the period bar imports it
+// with a dynamic import), so the day picker and its stylesheet cost nothing at start-up.
+import { useState } from "preact/hooks";
+import { DayPicker, type DateRange } from "react-day-picker";
+import { arSA } from "react-day-picker/locale/ar-SA";
+import "react-day-picker/style.css";
+import { L, t } from "../core/l";
+import { showSheet } from "./sheet";
+import "./range-picker.css";
+
+export interface PickedRange {
+  from: Date;
+  to: Date;
+}
+
+export interface RangeAsk {
+  /** First and last selectable day (start of day). */
+  first: Date;
+  last: Date;
+  /** The range selected when the picker opens, inside the bounds. */
+  initial: PickedRange;
+  /** Spells a range for the line under the title. */
+  describe?: (from: Date, to: Date) => string;
+  title?: string;
+}
+
+/** Resolves with the confirmed range (one day when only a start was picked), or undefined when cancelled. */
+export function pickRange(ask: RangeAsk): Promise<PickedRange | undefined> {
+  const title = ask.title ?? t("فترة أخرى", "Custom");
+  return showSheet<PickedRange>((close) => <RangeSheet ask={ask} title={title} close={close} />, { label: title });
+}
+
+function RangeSheet(props: { ask: RangeAsk; title: string; close: (r?: PickedRange) => void }) {
+  const { ask, close } = props;
+  const [range, setRange] = useState<DateRange | undefined>({ from: ask.initial.from, to: ask.initial.to });
+  // Opens on the month the range ends in: the recent end is the one people adjust.
+  const [month, setMonth] = useState<Date>(ask.initial.to);
+  const ar = L.lang === "ar";
+  const from = range?.from;
+  const to = range?.to ?? range?.from;
+  return (
+    <div class="range-sheet" data-key="range-picker" dir={ar ? "rtl" : "ltr"}>
+      <div class="range-head">
+        <div class="range-title">{props.title}</div>
+        <div class="range-line">{from && to && ask.describe ? ask.describe(from, to) : "\u00a0"}</div>
+      </div>
+      <DayPicker
+        mode="range"
+        selected={range}
+        onSelect={setRange}
+        resetOnSelect
+        month={month}
+        onMonthChange={setMonth}
+        startMonth={ask.first}
+        endMonth={ask.last}
+        disabled={[{ before: ask.first }, { after: ask.last }]}
+        captionLayout="dropdown"
+        locale={ar ? arSA : undefined}
+        dir={ar ? "rtl" : "ltr"}
+        lang={ar ? "ar" : "en"}
+        numerals="latn"
+        weekStartsOn={ar ? 6 : 1}
+        fixedWeeks
+        showOutsideDays
+      />
+      <div class="range-actions">
+        <button type="button" class="btn-text" data-key="range-cancel" onClick={() => close()}>
+          {t("إلغاء", "Cancel")}
+        </button>
+        <button
+          type="button"
+          class="btn"
+          data-key="range-ok"
+          disabled={!from}
+          onClick={() => from && to && close({ from, to: to < from ? from : to })}
+        >
+          {t("حفظ", "Save")}
+        </button>
+      </div>
+    </div>
+  );
+}

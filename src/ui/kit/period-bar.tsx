@@ -1,0 +1,76 @@
+import { L } from "../../core/l";
+import { App } from "../../data/app";
+import { Period, type PeriodKey, type PresetKey } from "../../data/period";
+import { useWatch } from "../watch";
+import { clampRange, customBounds, periodSpan } from "./period-rules";
+import "./period-bar.css";
+
+export interface PeriodBarProps {
+  /** "vat", "act", "rep" or "exp". */
+  tab: string;
+}
+
+/** The chips of a tab's period and the line that spells its dates. Holds no state: the period is App's. */
+export function PeriodBar(props: PeriodBarProps) {
+  const { tab } = props;
+  const period = App.period(tab);
+  useWatch(period);
+  const current = period.value;
+  const [first, last] = current.range(App.today);
+  const tap = (key: PeriodKey) => {
+    if (key === "custom") void PeriodBar._custom(tab);
+    else if (current.key !== key) App.setPeriod(tab, Period.of(key as PresetKey));
+  };
+  return (
+    <div class="period-bar">
+      <div class="period-chips" role="group">
+        {Period.keys.map((key) => (
+          <button
+            type="button"
+            key={key}
+            class={"chip period-chip" + (current.key === key ? " on" : "")}
+            aria-pressed={current.key === key}
+            data-key={`p-${tab}-${key}`}
+            onClick={() => tap(key)}
+          >
+            {Period.nameOf(key)}
+          </button>
+        ))}
+      </div>
+      <div class="period-span">{L.mixed(PeriodBar.span(first, last))}</div>
+    </div>
+  );
+}
+
+/** The span line of a range, without direction marks (callers isolate figures where they need to). */
+PeriodBar.span = (first: Date, last: Date): string => periodSpan(first, last, App.today.getFullYear());
+
+let opening = false;
+
+/**
+ * Opens the range picker on the tab's range, bounded to the selectable days; a confirmed range
+ * becomes a custom period even when it equals a preset's. The picker's code is fetched on the
+ * first use only.
+ */
+PeriodBar._custom = async (tab: string): Promise<void> => {
+  if (opening) return; // a second tap while the picker's code is still arriving
+  opening = true;
+  let picked: { from: Date; to: Date } | undefined;
+  try {
+    const bounds = customBounds(App.today);
+    const [from, to] = App.rangeOf(tab);
+    const { pickRange } = await import("../../platform/range-picker");
+    const shown = pickRange({
+      first: bounds.from,
+      last: bounds.to,
+      initial: clampRange({ from, to }, bounds),
+      title: Period.nameOf("custom"),
+      describe: (f, l) => L.mixed(PeriodBar.span(f, l)),
+    });
+    opening = false;
+    picked = await shown;
+  } finally {
+    opening = false;
+  }
+  if (picked) App.setPeriod(tab, Period.custom(picked.from, picked.to));
+};
