@@ -55,7 +55,9 @@ describe("chips", () => {
   test("a preset tap stores the period, moves the selection and respells the line", async () => {
     L.lang = "en";
     const { container } = render(<PeriodBar tab={tab} />);
-    await act(() => fireEvent.click(chip(container, "today")));
+    await act(() => {
+      fireEvent.click(chip(container, "today"));
+    });
     expect(prefs.getString(`ea-period-${tab}`)).toBe("today");
     expect(chip(container, "today").getAttribute("aria-pressed")).toBe("true");
     expect(chip(container, "month").getAttribute("aria-pressed")).toBe("false");
