@@ -67,7 +67,7 @@ export function Fit(props: { children: ComponentChildren; class?: string }) {
     // Floored a little so that rounding never leaves a sliver outside the box.
     const scale = need > room && room > 0 ? Math.floor((room / need) * 1000) / 1000 : 1;
     l.style.transform = scale < 1 ? `scale(${scale})` : "";
-    l.style.transformOrigin = getComputedStyle(b).direction === "rtl" ? "right center" : "left center";
+    l.style.transformOrigin = b.closest("[dir]")?.getAttribute("dir") === "rtl" ? "right center" : "left center";
   };
   useLayoutEffect(fit);
   useLayoutEffect(() => {

@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { L } from "../../core/l";
+import { ApiError } from "../../net/api";
+import { Js } from "../../net/js";
+import { Empty, Loaded } from "./loaded";
+import { Loader } from "./loader";
+
+afterEach(() => {
+  cleanup();
+  L.lang = "ar";
+});
+
+/** A Loader whose answers the test gives one by one. */
+function scripted() {
+  const calls: { resolve: (js: Js) => void; reject: (e: unknown) => void }[] = [];
+  const loader = new Loader(() => new Promise<Js>((resolve, reject) => calls.push({ resolve, reject })));
+  return { loader, calls };
+}
+
+async function settle(p: Promise<unknown>) {
+  await act(async () => {
+    await p;
+  });
+}
+
+function view(loader: Loader, quiet = false) {
+  return render(<Loaded loader={loader} skeletonHeight={220} quiet={quiet} builder={(js) => <p data-key="body">total {js.s("total")}</p>} />);
+}
+
+const parts = (c: Element) => ({
+  skeleton: c.querySelector(".kit-skeleton"),
+  note: c.querySelector(".kit-error")?.textContent ?? null,
+  body: c.querySelector('[data-key="body"]')?.textContent ?? null,
+});
+
+describe("Loaded shows", () => {
+  test("no data, no error: the placeholder, of the given height and hidden from assistive technology", async () => {
+    const { loader } = scripted();
+    const { container } = view(loader);
+    act(() => {
+      void loader.run();
+    });
+    const sk = container.querySelector<HTMLElement>(".kit-skeleton")!;
+    expect(sk.style.blockSize).toBe("220px");
+    expect(sk.getAttribute("aria-hidden")).toBe("true");
+    expect(parts(container)).toMatchObject({ note: null, body: null });
+  });
+
+  test.each([
+    [false, "لا اتصال", true],
+    [true, null, false],
+  ])("no data, an error, quiet %s: the note with its retry, or nothing", async (quiet, note, retry) => {
+    const { loader, calls } = scripted();
+    const { container } = view(loader, quiet);
+    const run = loader.run();
+    calls[0]!.reject(new ApiError("لا اتصال"));
+    await settle(run);
+    const p = parts(container);
+    expect(p.skeleton).toBeNull();
+    expect(p.body).toBeNull();
+    expect(p.note === null ? null : container.querySelector(".kit-error-text")!.textContent).toBe(note);
+    expect(container.querySelector("button") !== null).toBe(retry);
+  });
+
+  test.each([false, true])("data, no error (quiet %s): the content alone", async (quiet) => {
+    const { loader, calls } = scripted();
+    const { container } = view(loader, quiet);
+    const run = loader.run();
+    calls[0]!.resolve(new Js({ total: "12" }));
+    await settle(run);
+    expect(parts(container)).toEqual({ skeleton: null, note: null, body: "total 12" });
+  });
+
+  test("data and an error: the note above the old content; quiet keeps the content alone; Try again that succeeds removes the note", async () => {
+    const { loader, calls } = scripted();
+    const loud = view(loader).container;
+    const hushed = view(loader, true).container;
+    const first = loader.run();
+    calls[0]!.resolve(new Js({ total: "12" }));
+    await settle(first);
+
+    const refresh = loader.run();
+    // A soft run in progress keeps the content on screen, with no sign of busy.
+    expect(parts(loud)).toEqual({ skeleton: null, note: null, body: "total 12" });
+    calls[1]!.reject(new TypeError("bad list"));
+    await settle(refresh);
+    const column = loud.querySelector(".kit-loaded-failed")!;
+    expect([...column.children].map((e) => e.className || e.getAttribute("data-key"))).toEqual(["kit-error", "body"]);
+    expect(loud.querySelector(".kit-error-text")!.textContent).toBe("TypeError: bad list");
+    expect(parts(hushed)).toEqual({ skeleton: null, note: null, body: "total 12" });
+
+    const retry = loud.querySelector<HTMLButtonElement>(".kit-error-retry")!;
+    expect(retry.textContent).toBe("أعد المحاولة");
+    fireEvent.click(retry);
+    // The retry does not clear: the old figures stay while it runs.
+    expect(parts(loud)).toEqual({ skeleton: null, note: null, body: "total 12" });
+    calls[2]!.resolve(new Js({ total: "13" }));
+    await settle(Promise.resolve());
+    expect(parts(loud)).toEqual({ skeleton: null, note: null, body: "total 13" });
+  });
+
+  test("a server message is shown as text, never as markup", async () => {
+    const { loader, calls } = scripted();
+    const { container } = view(loader);
+    const run = loader.run();
+    calls[0]!.reject(new ApiError("<img src=x onerror=alert(1)>"));
+    await settle(run);
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector(".kit-error-text")!.textContent).toBe("<img src=x onerror=alert(1)>");
+  });
+});
+
+test("Empty isolates the figures of its text", () => {
+  L.lang = "en";
+  const { container } = render(<Empty text="No sales since 2025-03-07" />);
+  expect(container.querySelector(".kit-empty-text")!.textContent).toBe("No sales since \u20662025-03-07\u2069");
+  expect(container.querySelector(".kit-empty-icon svg")).not.toBeNull();
+});
