@@ -1,0 +1,271 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { useState } from "preact/hooks";
+import { L } from "../core/l";
+import { appNav, Navigator, useBackHandler, useRoute } from "./nav";
+
+afterEach(() => {
+  cleanup();
+  L.lang = "ar";
+});
+
+/** Lets queued renders and the history sync run. */
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+function layer(container: HTMLElement, text: string): HTMLElement {
+  const el = [...container.querySelectorAll<HTMLElement>(".pf-route")].find((r) => r.textContent?.includes(text));
+  if (!el) throw new Error(`no route showing ${text}`);
+  return el;
+}
+
+function Field(props: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <div>
+      <p>{props.name}</p>
+      <input data-key={`in-${props.name}`} />
+      <button type="button" onClick={() => setN(n + 1)}>
+        count {props.name} {n}
+      </button>
+    </div>
+  );
+}
+
+const navIndex = () => (history.state as { n?: number } | null)?.n;
+
+describe("stack", () => {
+  test("a pushed page resolves with what its pop gives; one popped by back resolves undefined", async () => {
+    render(<Navigator initial={() => <Field name="home" />} />);
+    const first = appNav.push<string>(() => <Field name="a" />);
+    await flush();
+    await act(() => {
+      appNav.pop("picked");
+    });
+    await expect(first).resolves.toBe("picked");
+
+    const second = appNav.push<string>(() => <Field name="b" />);
+    await flush();
+    await act(() => history.back());
+    await expect(second).resolves.toBeUndefined();
+    expect(appNav.depth).toBe(1);
+    expect(appNav.pop("x")).toBe(false); // the first route stays
+  });
+
+  test("routes below the top stay mounted, inert and hidden, keeping typed text and state", async () => {
+    const { container, getByText } = render(<Navigator initial={() => <Field name="home" />} />);
+    const input = container.querySelector<HTMLInputElement>("[data-key=in-home]")!;
+    input.value = "typed";
+    fireEvent.click(getByText("count home 0"));
+    await flush();
+
+    void appNav.push(() => <Field name="detail" />);
+    await flush();
+    const home = layer(container, "home");
+    expect(home.hasAttribute("inert")).toBe(true);
+    expect(home.hasAttribute("data-covered")).toBe(true);
+    expect(layer(container, "detail").hasAttribute("inert")).toBe(false);
+
+    await act(() => {
+      appNav.pop();
+    });
+    const again = container.querySelector<HTMLInputElement>("[data-key=in-home]")!;
+    expect(again).toBe(input);
+    expect(again.value).toBe("typed");
+    expect(getByText("count home 1")).toBeTruthy();
+    expect(layer(container, "home").hasAttribute("inert")).toBe(false);
+  });
+
+  test("every route is rebuilt from its builder when the root renders again, state kept", async () => {
+    const built: string[] = [];
+    let relang!: (l: string) => void;
+    function Root() {
+      const [lang, setLang] = useState("ar");
+      relang = setLang;
+      L.lang = lang === "en" ? "en" : "ar";
+      return <Navigator initial={() => (built.push("home"), <Field name={`home-${L.lang}`} />)} />;
+    }
+    const { container, getByText } = render(<Root />);
+    fireEvent.click(getByText("count home-ar 0"));
+    void appNav.push(() => (built.push("top"), <Field name={`top-${L.lang}`} />));
+    await flush();
+    built.length = 0;
+
+    await act(() => relang("en"));
+    expect(built.sort()).toEqual(["home", "top"]);
+    // The covered page shows the new language with its counter intact.
+    expect(layer(container, "home-en").textContent).toContain("count home-en 1");
+  });
+
+  test("replace swaps the top without a history entry; pushAndRemoveUntil clears below", async () => {
+    render(<Navigator initial={() => <Field name="start" />} />);
+    await flush();
+    const base = history.length;
+    const gone = appNav.replace(() => <Field name="home" />);
+    await flush();
+    expect(history.length).toBe(base);
+    expect(navIndex()).toBe(0);
+
+    void appNav.push(() => <Field name="settings" />);
+    const deep = appNav.push(() => <Field name="grants" />);
+    await flush();
+    expect(navIndex()).toBe(2);
+
+    void appNav.pushAndRemoveUntil(() => <Field name="sign-in" />, () => false);
+    await flush();
+    expect(appNav.depth).toBe(1);
+    expect(navIndex()).toBe(0); // history followed the stack back down
+    await expect(deep).resolves.toBeUndefined();
+    await expect(gone).resolves.toBeUndefined();
+  });
+
+  test("pushAndRemoveUntil keeps the routes from the first one kept down", async () => {
+    const { container } = render(<Navigator initial={() => <Field name="home" />} />);
+    void appNav.push(() => <Field name="a" />);
+    void appNav.push(() => <Field name="b" />);
+    void appNav.pushAndRemoveUntil(() => <Field name="c" />, (i) => i === 0);
+    await flush();
+    expect([...container.querySelectorAll(".pf-route p")].map((p) => p.textContent)).toEqual(["home", "c"]);
+  });
+
+  test("a render error shows a worded note in its route, the others keep working", async () => {
+    function Broken(): never {
+      throw new Error("boom");
+    }
+    const { container, getByText } = render(<Navigator initial={() => <Field name="home" />} />);
+    void appNav.push(() => <Broken />);
+    await flush();
+    expect(getByText("تعذّر عرض هذه الصفحة.")).toBeTruthy();
+    fireEvent.click(getByText("رجوع"));
+    await flush();
+    expect(appNav.depth).toBe(1);
+    expect(layer(container, "home").hasAttribute("inert")).toBe(false);
+  });
+});
+
+describe("back button", () => {
+  test("each pushed route adds one history entry; back pops the top, a programmatic pop steps history back", async () => {
+    const { container } = render(<Navigator initial={() => <Field name="home" />} />);
+    await flush();
+    const start = history.length;
+    void appNav.push(() => <Field name="a" />);
+    void appNav.push(() => <Field name="b" />);
+    await flush();
+    expect(history.length).toBe(start + 2);
+    expect(navIndex()).toBe(2);
+
+    await act(() => history.back());
+    await flush();
+    expect(appNav.depth).toBe(2);
+    expect(layer(container, "a").hasAttribute("inert")).toBe(false);
+
+    await act(() => {
+      appNav.pop();
+    });
+    await flush();
+    expect(navIndex()).toBe(0);
+    // In step: a new push reuses the entry instead of piling up.
+    void appNav.push(() => <Field name="c" />);
+    await flush();
+    expect(navIndex()).toBe(1);
+    await act(() => history.back());
+    await flush();
+    expect(appNav.depth).toBe(1);
+  });
+
+  test("a popstate from an earlier load's entry pops to the first route and re-bases", async () => {
+    render(<Navigator initial={() => <Field name="home" />} />);
+    void appNav.push(() => <Field name="a" />);
+    await flush();
+    await act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: { eaNav: "old-run", n: 3 } }));
+    });
+    await flush();
+    expect(appNav.depth).toBe(1);
+  });
+
+  function Tabs() {
+    const [tab, setTab] = useState(2);
+    const route = useRoute();
+    useBackHandler(() => {
+      if (tab === 0) return false;
+      setTab(0);
+      return true;
+    }, tab !== 0);
+    return (
+      <div>
+        <p>tab {tab}</p>
+        <p>index {route?.index}</p>
+        <button type="button" onClick={() => setTab(3)}>
+          go 3
+        </button>
+      </div>
+    );
+  }
+
+  test("the top page can take back: on another tab back goes to the first, then back leaves", async () => {
+    const { getByText } = render(<Navigator initial={() => <Tabs />} />);
+    await flush();
+    expect(navIndex()).toBe(1); // the guard entry of the armed handler
+    expect(getByText("index 0")).toBeTruthy();
+
+    await act(() => history.back());
+    await flush();
+    expect(getByText("tab 0")).toBeTruthy();
+    expect(navIndex()).toBe(0); // disarmed on the first tab: no guard left
+    expect(appNav.depth).toBe(1);
+
+    fireEvent.click(getByText("go 3"));
+    await flush();
+    expect(navIndex()).toBe(1);
+  });
+
+  test("a route pushed over an armed page is popped by back without asking the page", async () => {
+    const { getByText } = render(<Navigator initial={() => <Tabs />} />);
+    const over = appNav.push(() => <Field name="settings" />);
+    await flush();
+    await act(() => history.back());
+    await flush();
+    await expect(over).resolves.toBeUndefined();
+    expect(getByText("tab 2")).toBeTruthy();
+    // The page is on top again with its guard: the next back reaches it.
+    await act(() => history.back());
+    await flush();
+    expect(getByText("tab 0")).toBeTruthy();
+  });
+
+  test("a handler that lets back through on the first route is not asked again until it renders", async () => {
+    const fn = vi.fn(() => false);
+    function Leaves() {
+      useBackHandler(fn);
+      return <p>home</p>;
+    }
+    render(<Navigator initial={() => <Leaves />} />);
+    await flush();
+    expect(navIndex()).toBe(1);
+    await act(() => history.back());
+    await flush();
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(navIndex()).toBe(0); // the next back leaves the app
+  });
+
+  test("maybePop asks the armed handler first, then pops", async () => {
+    const { getByText } = render(<Navigator initial={() => <Field name="home" />} />);
+    void appNav.push(() => <Tabs />);
+    await flush();
+    await act(() => {
+      expect(appNav.maybePop()).toBe(true);
+    });
+    expect(getByText("tab 0")).toBeTruthy();
+    await act(() => {
+      appNav.maybePop();
+    });
+    await flush();
+    expect(appNav.depth).toBe(1);
+  });
+});

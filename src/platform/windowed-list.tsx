@@ -1,0 +1,127 @@
+// A scrolling list of fixed-height rows that builds only the rows in view plus a margin, so a
+// list of ten thousand costs what a screenful costs. Rows are keyed by position: a new list
+// (another search) reuses the row elements in view instead of rebuilding them.
+
+import type { Ref, VNode } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import "./platform.css";
+
+export interface WindowedListProps {
+  count: number;
+  /** Height of every row, in px. */
+  rowHeight: number;
+  renderRow: (index: number) => VNode;
+  /** Rows built beyond each edge of the view. */
+  overscan?: number;
+  class?: string;
+  /** Accessible name of the list. */
+  label?: string;
+  /** Called when the user starts to scroll or drag the list (to hide the keyboard, say). */
+  onScrollStart?: () => void;
+  onScroll?: (scrollTop: number) => void;
+  /** The scrolling element, for callers that scroll it themselves. */
+  scrollRef?: Ref<HTMLDivElement>;
+}
+
+/** Rows built before the list has been measured. */
+const FIRST_VIEW = 800;
+/** A scroll after this much quiet counts as a new start. */
+const SCROLL_QUIET_MS = 200;
+
+/** First and last (exclusive) rows to build for a view of the list. */
+export function windowOf(count: number, rowHeight: number, scrollTop: number, viewHeight: number, overscan: number): [number, number] {
+  if (count <= 0 || rowHeight <= 0) return [0, 0];
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewHeight)) / rowHeight);
+  const from = Math.min(count, Math.max(0, first - overscan));
+  const to = Math.min(count, Math.max(from, last + overscan));
+  return [from, to];
+}
+
+export function WindowedList(props: WindowedListProps) {
+  const { count, rowHeight } = props;
+  const overscan = props.overscan ?? 6;
+  const box = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: FIRST_VIEW });
+  const lastScroll = useRef(0);
+  const dragging = useRef(false);
+  const cb = useRef(props);
+  cb.current = props;
+
+  const measure = () => {
+    const el = box.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const height = el.clientHeight || FIRST_VIEW;
+    setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+  };
+
+  useLayoutEffect(() => {
+    measure();
+    const el = box.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => measure());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // A shorter list clamps the scroll position; read it again so the view is not left empty.
+  useLayoutEffect(() => {
+    measure();
+  }, [count, rowHeight]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const started = () => cb.current.onScrollStart?.();
+    const onTouchStart = () => {
+      dragging.current = false;
+    };
+    const onTouchMove = () => {
+      if (dragging.current) return;
+      dragging.current = true;
+      started();
+    };
+    el.addEventListener("touchstart", onTouchStart, { passive: true });
+    el.addEventListener("touchmove", onTouchMove, { passive: true });
+    return () => {
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchmove", onTouchMove);
+    };
+  }, []);
+
+  const onScroll = () => {
+    const el = box.current;
+    if (!el) return;
+    const now = Date.now();
+    if (!dragging.current && now - lastScroll.current > SCROLL_QUIET_MS) props.onScrollStart?.();
+    lastScroll.current = now;
+    measure();
+    props.onScroll?.(el.scrollTop);
+  };
+
+  // One callback for the list's life, so the caller's ref is not cleared and set on each render.
+  const setBox = useRef((el: HTMLDivElement | null) => {
+    box.current = el;
+    const r = cb.current.scrollRef;
+    if (typeof r === "function") r(el);
+    else if (r) r.current = el;
+  }).current;
+
+  const [from, to] = windowOf(count, rowHeight, view.top, view.height, overscan);
+  const rows: VNode[] = [];
+  for (let i = from; i < to; i++) {
+    rows.push(
+      <div key={i} class="pf-wl-row" role="listitem" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+        {props.renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={setBox} class={`pf-wl${props.class ? ` ${props.class}` : ""}`} onScroll={onScroll}>
+      <div class="pf-wl-space" role="list" aria-label={props.label} style={{ height: `${count * rowHeight}px` }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
