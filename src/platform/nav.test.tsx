@@ -18,7 +18,7 @@ async function flush() {
   });
 }
 
-function layer(container: HTMLElement, text: string): HTMLElement {
+function layer(container: Element, text: string): HTMLElement {
   const el = [...container.querySelectorAll<HTMLElement>(".pf-route")].find((r) => r.textContent?.includes(text));
   if (!el) throw new Error(`no route showing ${text}`);
   return el;

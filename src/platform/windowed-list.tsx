@@ -31,8 +31,11 @@ const SCROLL_QUIET_MS = 200;
 /** First and last (exclusive) rows to build for a view of the list. */
 export function windowOf(count: number, rowHeight: number, scrollTop: number, viewHeight: number, overscan: number): [number, number] {
   if (count <= 0 || rowHeight <= 0) return [0, 0];
-  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
-  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewHeight)) / rowHeight);
+  const view = Math.max(0, viewHeight);
+  // A scroll position left from a longer list still shows the end of this one.
+  const top = Math.min(Math.max(0, scrollTop), Math.max(0, count * rowHeight - view));
+  const first = Math.floor(top / rowHeight);
+  const last = Math.ceil((top + view) / rowHeight);
   const from = Math.min(count, Math.max(0, first - overscan));
   const to = Math.min(count, Math.max(from, last + overscan));
   return [from, to];

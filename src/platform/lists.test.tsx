@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { PULL_ARM, PullToRefresh } from "./pull-refresh";
+import { WindowedList, windowOf } from "./windowed-list";
+import { Lifecycle } from "./lifecycle";
+
+afterEach(() => cleanup());
+
+function pull(el: Element, dy: number) {
+  fireEvent.pointerDown(el, { pointerId: 5, pointerType: "mouse", button: 0, clientY: 10 });
+  fireEvent.pointerMove(el, { pointerId: 5, pointerType: "mouse", clientY: 16 });
+  fireEvent.pointerMove(el, { pointerId: 5, pointerType: "mouse", clientY: 16 + dy });
+  fireEvent.pointerUp(el, { pointerId: 5, pointerType: "mouse", clientY: 16 + dy });
+}
+
+function touchPull(el: Element, dy: number) {
+  const at = (y: number) => ({ touches: [{ clientY: y, identifier: 0, target: el }] });
+  fireEvent.touchStart(el, at(10));
+  fireEvent.touchMove(el, at(16));
+  fireEvent.touchMove(el, at(16 + dy));
+  fireEvent.touchEnd(el, { touches: [] });
+}
+
+describe("pull-to-refresh", () => {
+  test.each([
+    ["mouse", pull],
+    ["touch", touchPull],
+  ])("a %s pull past the threshold shows the indicator until the action settles", async (_k, gesture) => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { container } = render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>rows</p>
+      </PullToRefresh>,
+    );
+    const root = container.querySelector(".pf-ptr")!;
+    const ind = container.querySelector("[data-ptr]")!;
+    await act(() => {
+      gesture(root.querySelector("p")!, PULL_ARM * 2 + 10);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(ind.classList.contains("busy")).toBe(true);
+    expect(root.getAttribute("aria-busy")).toBe("true");
+
+    // A second pull while busy starts nothing.
+    await act(() => {
+      gesture(root, PULL_ARM * 3);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    expect(ind.classList.contains("busy")).toBe(false);
+    expect(ind.classList.contains("on")).toBe(false);
+  });
+
+  test("a short pull, a pull with the list scrolled, or a failing action leave nothing behind", async () => {
+    const onRefresh = vi.fn(() => Promise.reject(new Error("offline")));
+    const { container } = render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <div class="inner">
+          <p>rows</p>
+        </div>
+      </PullToRefresh>,
+    );
+    const root = container.querySelector(".pf-ptr")!;
+    const inner = container.querySelector<HTMLElement>(".inner")!;
+    await act(() => pull(root, PULL_ARM)); // halved: below the threshold
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    inner.scrollTop = 40;
+    Object.defineProperty(inner, "scrollTop", { configurable: true, value: 40 });
+    await act(() => {
+      pull(inner.querySelector("p")!, PULL_ARM * 3);
+    });
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    Object.defineProperty(inner, "scrollTop", { configurable: true, value: 0 });
+    await act(() => {
+      pull(inner, PULL_ARM * 3);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(container.querySelector("[data-ptr]")!.classList.contains("busy")).toBe(false);
+  });
+});
+
+describe("windowed list", () => {
+  test.each([
+    // count, row, scrollTop, view, overscan, expected
+    [10_000, 60, 0, 600, 5, [0, 15]],
+    [10_000, 60, 6000, 600, 5, [95, 115]],
+    [10_000, 60, 599_400, 600, 5, [9985, 10_000]],
+    [3, 60, 0, 600, 5, [0, 3]],
+    [0, 60, 0, 600, 5, [0, 0]],
+    [100, 60, 99_999, 600, 5, [85, 100]], // a stale scroll past a shortened list
+  ])("windowOf(%i rows of %i, at %i, view %i, margin %i)", (count, row, top, view, over, want) => {
+    expect(windowOf(count, row, top, view, over)).toEqual(want);
+  });
+
+  test("builds only the rows in view plus the margin, at their places, and follows the scroll", async () => {
+    const renderRow = vi.fn((i: number) => <button>row {i}</button>);
+    const { container } = render(<WindowedList count={10_000} rowHeight={60} overscan={4} renderRow={renderRow} label="Subscribers" />);
+    const box = container.querySelector<HTMLElement>(".pf-wl")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 600 });
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+    const rows = () => [...container.querySelectorAll<HTMLElement>(".pf-wl-row")];
+    expect(rows()).toHaveLength(14);
+    expect(container.querySelector<HTMLElement>(".pf-wl-space")!.style.height).toBe("600000px");
+    expect(container.querySelector("[role=list]")!.getAttribute("aria-label")).toBe("Subscribers");
+
+    renderRow.mockClear();
+    box.scrollTop = 60 * 5000;
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+    expect(rows().map((r) => r.textContent)[4]).toBe("row 5000");
+    expect(rows()[4]!.style.top).toBe(`${5000 * 60}px`);
+    expect(renderRow.mock.calls.length).toBeLessThanOrEqual(18);
+  });
+
+  test("tells when the user starts scrolling, once per burst", async () => {
+    const onScrollStart = vi.fn();
+    const { container } = render(<WindowedList count={100} rowHeight={50} renderRow={(i) => <p>{i}</p>} onScrollStart={onScrollStart} />);
+    const box = container.querySelector<HTMLElement>(".pf-wl")!;
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+    expect(onScrollStart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("lifecycle", () => {
+  test("follows visibilitychange while subscribed and listens only then", () => {
+    let state: DocumentVisibilityState = "visible";
+    const doc = document.implementation.createHTMLDocument("x");
+    Object.defineProperty(doc, "visibilityState", { get: () => state });
+    const add = vi.spyOn(doc, "addEventListener");
+    const remove = vi.spyOn(doc, "removeEventListener");
+    const life = new Lifecycle(doc);
+    expect(life.value).toBe(false);
+
+    const seen: boolean[] = [];
+    const off = life.subscribe(() => seen.push(life.value));
+    expect(add).toHaveBeenCalledWith("visibilitychange", expect.any(Function));
+    state = "hidden";
+    doc.dispatchEvent(new Event("visibilitychange"));
+    state = "visible";
+    doc.dispatchEvent(new Event("visibilitychange"));
+    expect(seen).toEqual([true, false]);
+
+    off();
+    expect(remove).toHaveBeenCalledWith("visibilitychange", expect.any(Function));
+    state = "hidden";
+    expect(life.value).toBe(true); // read from the page while nobody listens
+    const late: boolean[] = [];
+    life.subscribe(() => late.push(life.value));
+    expect(late).toEqual([]); // catching up tells nobody
+  });
+});
