@@ -80,6 +80,25 @@ test.describe("start-up", () => {
     await expect(page.locator("body")).toHaveCSS("background-color", LIGHT);
   });
 
+  test("switching the language turns the page around in place, and is kept", async ({ page }) => {
+    await open(page, {});
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    const user = page.locator('[data-key="user"] input, input[data-key="user"]').first();
+    await user.fill("someone");
+    await page.locator('[data-key="lang"]').click();
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("dir", "ltr");
+    await expect(html).toHaveAttribute("lang", "en");
+    // The same screen, rebuilt in English with what was typed.
+    await expect(page.locator('[data-key="go"]')).toHaveText("Sign in");
+    await expect(user).toHaveValue("someone");
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("ea-lang"))).toBe("en");
+
+    await page.reload();
+    await expect(html).toHaveAttribute("dir", "ltr");
+  });
+
   test("the page loads the Plex faces it shows", async ({ page }) => {
     await open(page, { "ea-lang": "ar" });
     await page.evaluate(() => document.fonts.ready);

@@ -11,7 +11,11 @@ import { Session } from "./session/session";
 import { Looks } from "./ui/looks";
 import { Palette, theme } from "./ui/theme";
 import { useWatch } from "./ui/watch";
-import { BrandMark } from "./ui/brand";
+import { App } from "./data/app";
+import { Navigator, appNav, type Builder } from "./platform/nav";
+import { NoticeHost } from "./platform/notice";
+import { StartPage } from "./ui/entry/start-page";
+import { SignInPage } from "./ui/entry/sign-in-page";
 
 export { Looks };
 
@@ -21,6 +25,7 @@ export const APP_TITLE = "HalvoErpAdmin";
 export async function appInit(): Promise<void> {
   await L.load();
   await Looks.load();
+  await App.init();
   installHooks();
 }
 
@@ -31,6 +36,13 @@ export function installHooks(): void {
   if (hooked) return;
   hooked = true;
   Api.relogin = Session._quiet;
+  Session.onSignedOut = signedOut;
+}
+
+/** A sign-in refused for good: the sign-in page alone, so no earlier screen can be returned to. */
+export function signedOut(message?: string): void {
+  if (!appNav.exists) return;
+  void appNav.pushAndRemoveUntil(() => <SignInPage message={message} />, () => false);
 }
 
 // How long <html> keeps .theme-anim after a palette switch: the fade (200 ms) and a margin,
@@ -56,8 +68,12 @@ function applyRoot(): void {
   theme.appTheme();
 }
 
-/** The root view. A language or appearance change re-renders the whole tree from here. */
-export function ErpAdminApp() {
+/**
+ * The root view. A language or appearance change re-renders the whole tree from here: the
+ * stack calls every route's builder on each render. `initial` is for tests; the app always
+ * opens on the start page.
+ */
+export function ErpAdminApp(props: { initial?: Builder }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useWatch(Looks.epoch);
 
@@ -78,10 +94,10 @@ export function ErpAdminApp() {
   useLayoutEffect(applyRoot);
 
   return (
-    <main class="brand">
-      <BrandMark size={96} />
-      <h1 class="brand-title">{APP_TITLE}</h1>
-    </main>
+    <>
+      <Navigator initial={props.initial ?? (() => <StartPage />)} />
+      <NoticeHost />
+    </>
   );
 }
 
