@@ -1,5 +1,13 @@
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
+import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
+import { endpoints, isSignIn, type Endpoint } from "../src/net/endpoints";
+import { localToday, isYmd } from "./core/dates";
+import { Body, HttpError, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
+import { COOKIE, findSession } from "./core/session";
+import { createIndexes, createSchema } from "./db/schema";
+import { seed } from "./db/seed";
+import { routes } from "./routes";
 import { staticFile } from "./static";
 
 export type Settings = {
@@ -9,24 +17,24 @@ export type Settings = {
   today: string;
   /** Password of every seeded user. */
   demoPassword: string;
-  /** Session lifetime in seconds. */
+  /** Session lifetime in seconds, counted from the session's last use. */
   sessionTtl: number;
-  /** Added delay per answer, in ms. */
+  /** Added delay per endpoint answer, in ms. */
   latencyMs: number;
   /** Extra subscribers in the directory, for benchmarks. */
   stores: number;
   /** Folder of the built app, served when present. */
   dist?: string;
+  /** The demo company's secret key. */
+  demoKey?: string;
+  /** Answers are marked Secure (set when serving over HTTPS). */
+  https?: boolean;
 };
 
-function localToday(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+export const DEFAULT_DEMO_KEY = "demo-key";
 
 export function defaultSettings(): Settings {
-  return { db: ":memory:", today: localToday(), demoPassword: "demo", sessionTtl: 1800, latencyMs: 0, stores: 0 };
+  return { db: ":memory:", today: localToday(), demoPassword: "demo", sessionTtl: 1800, latencyMs: 0, stores: 0, demoKey: DEFAULT_DEMO_KEY };
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -39,15 +47,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const d = defaultSettings();
   return {
     db: env.ERP_DB || "data/erp.sqlite",
-    today: env.ERP_TODAY && /^\d{4}-\d{2}-\d{2}$/.test(env.ERP_TODAY) ? env.ERP_TODAY : d.today,
+    today: env.ERP_TODAY && isYmd(env.ERP_TODAY) ? env.ERP_TODAY : d.today,
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
-    sessionTtl: num(env.SESSION_TTL, d.sessionTtl),
+    sessionTtl: num(env.SESSION_TTL, d.sessionTtl) || d.sessionTtl,
     latencyMs: num(env.ERP_LATENCY_MS, d.latencyMs),
     stores: Math.floor(num(env.ERP_STORES, d.stores)),
     dist: "dist",
+    demoKey: env.DEMO_SECRET_KEY || DEFAULT_DEMO_KEY,
+    https: Boolean(env.TLS_CERT && env.TLS_KEY),
   };
 }
 
+// The app loads only same-origin module scripts and style sheets; Preact sets styles through
+// the CSSOM, which style-src does not govern.
 export const csp = [
   "default-src 'none'",
   "script-src 'self'",
@@ -62,9 +74,30 @@ export const csp = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+const MAX_BODY = 64 * 1024;
+const known = new Set<string>(endpoints);
+const lower = new Map(endpoints.map((e) => [e.toLowerCase(), e as Endpoint]));
+
+const text = (lang: Lang) => (ar: string, en: string) => (lang === "en" ? en : ar);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Opens the database (creating and seeding it when new) and builds the HTTP app over it. */
 export function buildServer(partial: Partial<Settings> = {}) {
   const settings: Settings = { ...defaultSettings(), ...partial };
+  if (!isYmd(settings.today)) throw new Error(`today is not a yyyy-mm-dd date: ${settings.today}`);
   const db = new Database(settings.db);
+  if (settings.db !== ":memory:") db.pragma("journal_mode = WAL");
+  createSchema(db);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_for'").get() as { value: string } | undefined;
+  if (!seeded) {
+    // Keys are checked by the seed's own construction; checking each bulk insert costs time.
+    db.pragma("foreign_keys = OFF");
+    seed(db, { today: settings.today, demoPassword: settings.demoPassword, demoKey: settings.demoKey ?? DEFAULT_DEMO_KEY, stores: settings.stores });
+  }
+  createIndexes(db);
+  db.pragma("foreign_keys = ON");
+
   const app = new Hono();
   app.use("*", async (c, next) => {
     await next();
@@ -72,8 +105,19 @@ export function buildServer(partial: Partial<Settings> = {}) {
     c.header("X-Content-Type-Options", "nosniff");
     c.header("Referrer-Policy", "no-referrer");
     c.header("X-Frame-Options", "DENY");
+    c.header("Cross-Origin-Opener-Policy", "same-origin");
+    if (settings.https) c.header("Strict-Transport-Security", "max-age=31536000");
   });
-  app.get("*", (c) => {
+
+  app.all("*", async (c) => {
+    const path = c.req.path.slice(1);
+    const name = known.has(path) ? (path as Endpoint) : lower.get(path.toLowerCase());
+    if (name) return endpoint(c, name);
+    if (c.req.method === "POST") {
+      const t = text(langOf(c));
+      return c.json({ ok: false, message: t("لا يعرف الخادم هذا الطلب.", "The server does not know this request.") }, 404);
+    }
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.json({ ok: false, message: "Method not allowed" }, 405);
     const file = settings.dist ? staticFile(settings.dist, c.req.path) : null;
     if (!file) {
       // Without a built app the root still answers, so the endpoints can be used alone.
@@ -85,5 +129,75 @@ export function buildServer(partial: Partial<Settings> = {}) {
     c.header("Cache-Control", file.immutable ? "public, max-age=31536000, immutable" : "no-cache");
     return c.body(new Uint8Array(file.body));
   });
+
+  async function endpoint(c: Context, name: Endpoint): Promise<Response> {
+    const lang = langOf(c);
+    const t = text(lang);
+    const fail = (status: number, message: string, extra: Answer = {}) =>
+      c.json({ ok: false, message, ...extra }, status as 400);
+    if (c.req.method !== "POST") {
+      c.header("Allow", "POST");
+      return fail(405, t("يُطلب هذا بالإرسال (POST) وحده.", "This endpoint answers POST only."));
+    }
+    if (settings.latencyMs > 0) await sleep(settings.latencyMs);
+    const raw = await readBody(c);
+    if (raw === "too-large") return fail(413, t("الطلب أكبر من المسموح.", "The request is too large."));
+    let parsed: unknown;
+    try {
+      parsed = raw.trim() === "" ? {} : JSON.parse(raw);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
+      return fail(400, t("الطلب ليس كائن JSON.", "The request body is not a JSON object."));
+
+    let user: SessionUser | null = null;
+    if (!isSignIn(name)) {
+      user = findSession(db, getCookie(c, COOKIE), settings.sessionTtl);
+      if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
+      c.set("user" as never, user as never);
+    }
+    const handler = routes[name] as ((q: Req) => Answer | Promise<Answer>) | undefined;
+    if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
+    const q = { name, body: new Body(parsed as Record<string, unknown>, t), lang, t, db, settings, c, user } as Req;
+    try {
+      const answer = await handler(q);
+      return c.json({ ok: true, message: "", ...answer });
+    } catch (e) {
+      if (e instanceof Refusal) return c.json({ ok: false, message: e.message, ...e.extra });
+      if (e instanceof HttpError)
+        return fail(e.status, e.message || (e.status === 401 ? t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again.") : ""));
+      // Never echo internals to the peer; the server log has the detail.
+      console.error(`${name}:`, e);
+      return fail(500, t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request."));
+    }
+  }
+
   return { app, db, settings, close: () => db.close() };
+}
+
+function langOf(c: Context): Lang {
+  return (c.req.header("X-Erp-Lang") ?? "").trim().toLowerCase() === "en" ? "en" : "ar";
+}
+
+/** The body as text, or "too-large" past the limit (checked while reading, not only by header). */
+async function readBody(c: Context): Promise<string | "too-large"> {
+  const declared = Number(c.req.header("Content-Length") ?? "0");
+  if (declared > MAX_BODY) return "too-large";
+  const stream = c.req.raw.body;
+  if (!stream) return "";
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_BODY) {
+      await reader.cancel();
+      return "too-large";
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
 }

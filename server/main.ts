@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { createServer as createHttps } from "node:https";
 import { serve } from "@hono/node-server";
 import { buildServer, settingsFromEnv } from "./app";
+import { demoSignIns } from "./db/companies";
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -34,7 +35,10 @@ const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "0.0.0.0";
 ensureBuilt(settings.dist ?? "dist");
 if (settings.db !== ":memory:") mkdirSync(dirname(settings.db), { recursive: true });
+const started = performance.now();
+const fresh = settings.db === ":memory:" || !existsSync(settings.db);
 const server = buildServer(settings);
+if (fresh) console.log(`Demo data seeded in ${Math.round(performance.now() - started)} ms (today ${settings.today}).`);
 
 const cert = process.env.TLS_CERT;
 const key = process.env.TLS_KEY;
@@ -49,5 +53,6 @@ serve(
   () => {
     const shown = host === "0.0.0.0" ? "localhost" : host;
     console.log(`ERP demo server: open ${tls ? "https" : "http"}://${shown}:${port}/`);
+    console.log(demoSignIns(settings));
   },
 );

@@ -1,0 +1,47 @@
+// Calendar days as yyyy-mm-dd text. Arithmetic runs on UTC midnights, so no time zone or
+// daylight-saving shift can move a day.
+
+const DAY_MS = 86_400_000;
+
+export function isYmd(s: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
+  const d = new Date(s + "T00:00:00Z");
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
+}
+
+export const toDate = (ymd: string): Date => new Date(ymd + "T00:00:00Z");
+export const ymd = (d: Date): string => d.toISOString().slice(0, 10);
+
+export function addDays(day: string, n: number): string {
+  return ymd(new Date(toDate(day).getTime() + n * DAY_MS));
+}
+
+/** The same day n months later, kept inside the target month (31 Jan + 1 month = 28/29 Feb). */
+export function addMonths(day: string, n: number): string {
+  const d = toDate(day);
+  const y = d.getUTCFullYear();
+  const m = d.getUTCMonth() + n;
+  const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+  return ymd(new Date(Date.UTC(y, m, Math.min(d.getUTCDate(), last))));
+}
+
+export const daysBetween = (from: string, to: string): number =>
+  Math.round((toDate(to).getTime() - toDate(from).getTime()) / DAY_MS);
+
+export const monthOf = (day: string): string => day.slice(0, 7);
+export const monthStart = (day: string): string => day.slice(0, 7) + "-01";
+export function monthEnd(day: string): string {
+  const d = toDate(day);
+  return ymd(new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)));
+}
+
+/** 0 Sunday … 6 Saturday. */
+export const weekday = (day: string): number => toDate(day).getUTCDay();
+
+export function localToday(now = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+export const hhmm = (minutes: number): string =>
+  `${String(Math.floor(minutes / 60) % 24).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;

@@ -1,0 +1,147 @@
+import type { Context } from "hono";
+import type Database from "better-sqlite3";
+import type { Endpoint } from "../../src/net/endpoints";
+import type { Settings } from "../app";
+import { isYmd } from "./dates";
+
+export type Lang = "ar" | "en";
+
+/** A refusal with an HTTP status and a worded message; the dispatcher answers it as JSON. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 405 | 413 | 500,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A refusal the app shows as is: status 200 with "ok" false and the message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The signed-in user of a session. */
+export type SessionUser = {
+  uid: number;
+  /** Subscriber id (the row id; every query filters by it). */
+  sub: number;
+  /** Subscriber code. */
+  code: string;
+  login: string;
+  name: string;
+  isAdmin: boolean;
+  showProfit: boolean;
+  /** 0: any branch; else the only branch the user may see. */
+  branchLock: number;
+};
+
+type SignInEndpoint = Extract<Endpoint, `ErpAdminSign/${string}`>;
+
+/** What a route gets: the request's body reader, language, database, settings and user. */
+export interface Req<E extends Endpoint = Endpoint> {
+  name: E;
+  body: Body;
+  lang: Lang;
+  /** Picks the text of the request's language. */
+  t(ar: string, en: string): string;
+  db: Database.Database;
+  settings: Settings;
+  c: Context;
+  /** The session's user; sign-in routes run without one. */
+  user: E extends SignInEndpoint ? SessionUser | null : SessionUser;
+}
+
+/** Any JSON object; "ok" is added by the dispatcher when the route leaves it out. */
+export type Answer = Record<string, unknown>;
+export type Handler<E extends Endpoint> = (q: Req<E>) => Answer | Promise<Answer>;
+export type Routes = { [E in Endpoint]?: Handler<E> };
+
+/** A group of routes; a key that is not an endpoint's name is a type error. */
+export const defineRoutes = (routes: Routes): Routes => routes;
+
+/** The session's user of a request, or a 401 refusal. */
+export function requireUser(c: Context): SessionUser {
+  const u = c.get("user" as never) as SessionUser | undefined;
+  if (!u) throw new HttpError(401, "");
+  return u;
+}
+
+/**
+ * Reads the fields of a request's JSON object. A missing field gives the default; a field of
+ * the wrong kind is refused (400) with a worded message naming it.
+ */
+export class Body {
+  constructor(
+    readonly raw: Record<string, unknown>,
+    private readonly _t: (ar: string, en: string) => string,
+  ) {}
+
+  private _bad(key: string): never {
+    throw new HttpError(400, this._t(`قيمة الحقل "${key}" غير صالحة.`, `The field "${key}" is not valid.`));
+  }
+
+  has(key: string): boolean {
+    return this.raw[key] !== undefined && this.raw[key] !== null;
+  }
+
+  /** Text; numbers are taken as their text. Longer than max is refused. */
+  str(key: string, fallback = "", max = 200): string {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v === "number" && Number.isFinite(v)) return String(v);
+    if (typeof v !== "string" || v.length > max) return this._bad(key);
+    return v;
+  }
+
+  /** Whole number; a number's integer part, or a text of digits. */
+  int(key: string, fallback = 0): number {
+    const v = this.raw[key];
+    if (v === undefined || v === null || v === "") return fallback;
+    if (typeof v === "number" && Number.isFinite(v) && Math.abs(v) < 2 ** 31) return Math.trunc(v);
+    if (typeof v === "string" && /^\s*-?\d{1,9}\s*$/.test(v)) return Number.parseInt(v, 10);
+    return this._bad(key);
+  }
+
+  bool(key: string, fallback = false): boolean {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v === "boolean") return v;
+    if (v === 1 || v === "1" || v === "true") return true;
+    if (v === 0 || v === "0" || v === "false") return false;
+    return this._bad(key);
+  }
+
+  /** A calendar date yyyy-mm-dd (required). */
+  date(key: string): string {
+    const v = this.raw[key];
+    if (typeof v !== "string" || !isYmd(v)) return this._bad(key);
+    return v;
+  }
+}
+
+/**
+ * The period of a request ("from", "to", "branch") as the user may see it: the dates must be
+ * real and in order; a user tied to a branch always gets that branch.
+ */
+export function periodOf(q: Req): { from: string; to: string; branch: number } {
+  const from = q.body.date("from");
+  const to = q.body.date("to");
+  if (from > to) throw new HttpError(400, q.t("بداية الفترة بعد نهايتها.", "The period starts after it ends."));
+  return { from, to, branch: branchOf(q, q.body.int("branch")) };
+}
+
+/** The branch a request may read: the user's own when tied to one; 0 (all) or one of the subscriber's. */
+export function branchOf(q: Req, asked: number): number {
+  const u = q.user as SessionUser;
+  if (u.branchLock > 0) return u.branchLock;
+  if (asked <= 0) return 0;
+  const row = q.db.prepare("SELECT 1 FROM branches WHERE id = ? AND sub = ?").get(asked, u.sub);
+  if (!row) throw new HttpError(400, q.t("لا فرع بهذا الرقم.", "There is no branch with this number."));
+  return asked;
+}

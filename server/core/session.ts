@@ -1,0 +1,78 @@
+import type Database from "better-sqlite3";
+import { newToken, tokenDigest } from "./crypto";
+import type { SessionUser } from "./http";
+import { stmt } from "./sql";
+
+export const COOKIE = "erp_sid";
+
+type UserRow = {
+  uid: number;
+  sub: number;
+  code: string;
+  login: string;
+  name: string;
+  admin: number;
+  show_profit: number;
+  branch_id: number | null;
+};
+
+const userSql = `SELECT u.id AS uid, u.sub, s.code, u.login, u.name, u.admin, u.show_profit, u.branch_id
+  FROM users u JOIN subscribers s ON s.id = u.sub`;
+
+export function toSessionUser(r: UserRow): SessionUser {
+  return {
+    uid: r.uid,
+    sub: r.sub,
+    code: r.code,
+    login: r.login,
+    name: r.name,
+    isAdmin: r.admin === 1,
+    showProfit: r.show_profit === 1,
+    branchLock: r.branch_id ?? 0,
+  };
+}
+
+export function userById(db: Database.Database, uid: number): SessionUser | null {
+  const r = stmt(db, `${userSql} WHERE u.id = ?`).get(uid) as UserRow | undefined;
+  return r ? toSessionUser(r) : null;
+}
+
+/** Opens a session and gives the cookie value; only its digest is stored. */
+export function openSession(db: Database.Database, uid: number, sub: number, ttlS: number): string {
+  const token = newToken();
+  const now = Date.now();
+  stmt(db, "DELETE FROM sessions WHERE expires <= ?").run(now);
+  stmt(db, "INSERT INTO sessions (id, user_id, sub, created, expires) VALUES (?, ?, ?, ?, ?)").run(
+    tokenDigest(token),
+    uid,
+    sub,
+    now,
+    now + ttlS * 1000,
+  );
+  return token;
+}
+
+/** The user of a live session, extending its life (the lifetime counts from the last use). */
+export function findSession(db: Database.Database, token: string | undefined, ttlS: number): SessionUser | null {
+  if (!token || token.length > 100) return null;
+  const id = tokenDigest(token);
+  const now = Date.now();
+  const row = stmt(db, "SELECT user_id, expires FROM sessions WHERE id = ?").get(id) as
+    | { user_id: number; expires: number }
+    | undefined;
+  if (!row) return null;
+  if (row.expires <= now) {
+    stmt(db, "DELETE FROM sessions WHERE id = ?").run(id);
+    return null;
+  }
+  stmt(db, "UPDATE sessions SET expires = ? WHERE id = ?").run(now + ttlS * 1000, id);
+  return userById(db, row.user_id);
+}
+
+export function endSession(db: Database.Database, token: string | undefined): void {
+  if (token && token.length <= 100) stmt(db, "DELETE FROM sessions WHERE id = ?").run(tokenDigest(token));
+}
+
+export function endSessionsOf(db: Database.Database, uid: number): void {
+  stmt(db, "DELETE FROM sessions WHERE user_id = ?").run(uid);
+}

@@ -1,0 +1,28 @@
+// The table of every route, keyed by the endpoint names of src/net/endpoints.ts.
+// To add a group: write server/routes/<group>.ts exporting `defineRoutes({ "ErpAdmin/…": (q) => … })`,
+// then add it to the list below. A name that is not an endpoint is a type error; one defined
+// twice stops the server at start.
+import type { Routes } from "../core/http";
+import { signInRoutes } from "./sign-in";
+import { storesRoutes } from "./stores";
+import { bootRoutes } from "./boot";
+import { usersRoutes } from "./users";
+
+const groups: Routes[] = [
+  signInRoutes,
+  storesRoutes,
+  bootRoutes,
+  usersRoutes,
+];
+
+function join(list: Routes[]): Routes {
+  const all: Record<string, unknown> = {};
+  for (const g of list)
+    for (const [name, handler] of Object.entries(g)) {
+      if (name in all) throw new Error(`route defined twice: ${name}`);
+      all[name] = handler;
+    }
+  return all as Routes;
+}
+
+export const routes: Routes = join(groups);

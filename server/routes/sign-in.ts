@@ -1,0 +1,109 @@
+import { deleteCookie, getCookie, setCookie } from "hono/cookie";
+import { verifySecret } from "../core/crypto";
+import { hhmm } from "../core/dates";
+import { defineRoutes, Refusal, type Req } from "../core/http";
+import { COOKIE, endSession, openSession, toSessionUser } from "../core/session";
+import { stmt } from "../core/sql";
+import { profileOf } from "./boot";
+
+const MAX_FAILURES = 5;
+const WINDOW_MS = 5 * 60 * 1000;
+
+type SubRow = { id: number; code: string; key_hash: string | null };
+type UserRow = { uid: number; sub: number; code: string; login: string; name: string; admin: number; show_profit: number; branch_id: number | null; granted: number; pass_hash: string };
+
+// The fields of a sign-in; anything else than short text is a plain refusal, not an error.
+function field(q: Req, key: string): string | null {
+  const v = q.body.raw[key];
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string" || v.length > 256) return null;
+  return v;
+}
+
+function refuse(message: string, flags: { rejected?: boolean; secretKey?: boolean }): never {
+  throw new Refusal(message, { rejected: flags.rejected ?? false, secretKey: flags.secretKey ?? false });
+}
+
+export const signInRoutes = defineRoutes({
+  "ErpAdminSign/Login": (q) => {
+    const server = field(q, "server");
+    const userName = field(q, "userName");
+    const password = field(q, "password");
+    const secretKey = field(q, "secretKey");
+    const wrong = q.t("اسم المستخدم أو كلمة المرور غير صحيحة.", "The user name or the password is wrong.");
+    if (server === null || userName === null || password === null || secretKey === null) refuse(wrong, { rejected: true });
+    const code = server.trim();
+    const login = userName.trim();
+    if (!code) refuse(q.t("اختر المشترك.", "Choose the subscriber."), { rejected: true });
+    if (!login || !password) refuse(q.t("اكتب اسم المستخدم وكلمة المرور.", "Enter the user name and the password."), { rejected: true });
+
+    // Failures count per subscriber and user name, whether or not they exist.
+    const key = `${code.toLowerCase()}\n${login.toLowerCase()}`;
+    const now = Date.now();
+    stmt(q.db, "DELETE FROM sign_in_failures WHERE at <= ?").run(now - WINDOW_MS);
+    const recent = stmt(q.db, "SELECT COUNT(*) AS n, MIN(at) AS first FROM sign_in_failures WHERE key = ?").get(key) as { n: number; first: number | null };
+    if (recent.n >= MAX_FAILURES) {
+      const minutes = Math.max(1, Math.ceil(((recent.first ?? now) + WINDOW_MS - now) / 60000));
+      refuse(
+        q.t(
+          `محاولات دخول خاطئة كثيرة. انتظر ${minutes} دقيقة ثم أعد المحاولة.`,
+          `Too many failed sign-ins. Wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+        ),
+        {},
+      );
+    }
+    const failed = () => stmt(q.db, "INSERT INTO sign_in_failures (key, at) VALUES (?, ?)").run(key, now);
+
+    const sub = stmt(q.db, "SELECT id, code, key_hash FROM subscribers WHERE code = ? AND seeded = 1").get(code) as SubRow | undefined;
+    const user = sub
+      ? (stmt(
+          q.db,
+          `SELECT u.id AS uid, u.sub, s.code, u.login, u.name, u.admin, u.show_profit, u.branch_id, u.granted, u.pass_hash
+           FROM users u JOIN subscribers s ON s.id = u.sub WHERE u.sub = ? AND u.login = ?`,
+        ).get(sub.id, login) as UserRow | undefined)
+      : undefined;
+    if (!sub) {
+      // Same cost as a real check, so the answer's timing tells nothing.
+      verifySecret(password, null);
+      failed();
+      refuse(q.t("لا مشترك بهذا الرمز.", "There is no subscriber with this code."), { rejected: true });
+    }
+    if (sub.key_hash) {
+      if (!secretKey.trim()) {
+        failed();
+        refuse(q.t("هذا المشترك يطلب المفتاح السري.", "This subscriber needs its secret key."), { secretKey: true });
+      }
+      if (!verifySecret(secretKey.trim(), sub.key_hash)) {
+        failed();
+        refuse(q.t("المفتاح السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
+      }
+    }
+    const passOk = verifySecret(password, user?.pass_hash ?? null);
+    if (!user || !passOk) {
+      failed();
+      refuse(wrong, { rejected: true });
+    }
+    if (user.admin !== 1 && user.granted !== 1)
+      refuse(q.t("لم يمنحك المدير الدخول إلى هذا التطبيق.", "A manager has not allowed you to use this app."), { rejected: true });
+
+    stmt(q.db, "DELETE FROM sign_in_failures WHERE key = ?").run(key);
+    // A new session id at every sign-in; the one the browser held ends here.
+    endSession(q.db, getCookie(q.c, COOKIE));
+    const token = openSession(q.db, user.uid, user.sub, q.settings.sessionTtl);
+    setCookie(q.c, COOKIE, token, { httpOnly: true, sameSite: "Strict", secure: q.settings.https === true, path: "/" });
+    const d = new Date(now);
+    stmt(q.db, "INSERT INTO sign_ins (sub, user_id, date, time, computer) VALUES (?, ?, ?, ?, 'WEB')").run(
+      user.sub,
+      user.uid,
+      q.settings.today,
+      hhmm(d.getHours() * 60 + d.getMinutes()),
+    );
+    return { rejected: false, secretKey: false, ...profileOf(q, toSessionUser(user)) };
+  },
+
+  "ErpAdminSign/Logout": (q) => {
+    endSession(q.db, getCookie(q.c, COOKIE));
+    deleteCookie(q.c, COOKIE, { path: "/", httpOnly: true, sameSite: "Strict", secure: q.settings.https === true });
+    return {};
+  },
+});
