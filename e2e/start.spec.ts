@@ -107,4 +107,34 @@ test.describe("start-up", () => {
     );
     expect(faces.length).toBeGreaterThan(0);
   });
+
+  test("the service worker keeps the app shell, so the page opens offline; server answers pass by it", async ({ page, context }) => {
+    await open(page, {});
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // An endpoint call goes to the network even with the worker in charge, and is never stored.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const type = await page.evaluate(
+      async () => (await fetch("/Orvel/Stores", { method: "POST", body: "{}" })).headers.get("content-type") ?? "",
+    );
+    expect(type).toContain("application/json");
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain("/index.html");
+    expect(cached.some((u) => u.startsWith("/Orvel") || u.startsWith("/ErpAdmin"))).toBe(false);
+    // Tests that fake faults with page.route still see the page's posts under the worker.
+    await page.route("**/Orvel/Stores", (r) => r.fulfill({ status: 503, body: "{}" }));
+    expect(await page.evaluate(async () => (await fetch("/Orvel/Stores", { method: "POST", body: "{}" })).status)).toBe(503);
+    await page.unroute("**/Orvel/Stores");
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue("--page"))).not.toBe("");
+    await context.setOffline(false);
+  });
 });
