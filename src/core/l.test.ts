@@ -162,23 +162,40 @@ describe("fold", () => {
     expect(fold("\u{10400}")).toBe("\u{10428}"); // Deseret capital to small
   });
 
+  test("lower-cases with the full mapping and its context rules", () => {
+    expect(fold("ΟΔΟΣ ST-7")).toBe("οδος st-7");
+    expect(fold("Ahmed İZMİR")).toBe("ahmed i\u0307zmi\u0307r");
+    expect(fold("ÀLA Ünal")).toBe("àla ünal");
+  });
+
   test("a search typed with either digits matches", () => {
     expect(fold("INV-٠٤٢")).toBe(fold("inv-042"));
   });
 
+  test.each([127, 128, 129, 300, 5000])("folds a text of %d units like the plain walk", (len) => {
+    const unit = "  أحمدُ Café ١٢ ";
+    const text = unit.repeat(Math.ceil(len / unit.length)).slice(0, len);
+    expect(fold(text)).toBe(foldReference(text));
+    const plain = "Ab  إ".repeat(len);
+    expect(fold(plain)).toBe(foldReference(plain));
+    expect(fold("Short ة")).toBe("short ه");
+  });
+
   test("agrees with the plain walk on random text", () => {
     const alphabet = [
-      ..."aZ09 \t\n\u00a0\u3000",
+      ..."aQZ09 \t\n\u00a0\u2003\u3000",
       ..."اأإآٱىئؤةهيوءـًٌٍَُِّْٰ٠١٩۱ی",
       "😀",
       "İ",
       "Σ",
+      "À",
+      "ﻻ",
     ];
     let seed = 42;
     const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed);
-    for (let k = 0; k < 2000; k++) {
+    for (let k = 0; k < 5000; k++) {
       let s = "";
-      const len = next() % 12;
+      const len = next() % 16;
       for (let j = 0; j < len; j++) s += alphabet[next() % alphabet.length];
       expect(fold(s), JSON.stringify(s)).toBe(foldReference(s));
     }

@@ -65,21 +65,22 @@ export function t(ar: string, en: string): string {
   return L.lang === "ar" ? ar : en;
 }
 
-// Folding of the Arabic block U+0600..U+06FF: undefined keeps the code unit, "" drops it,
-// any other text replaces it. Entries are shared strings, so a lookup allocates nothing.
-const ARABIC: (string | undefined)[] = new Array(0x100).fill(undefined);
-for (let d = 0; d <= 9; d++) ARABIC[0x60 + d] = String(d); // Arabic-Indic digits
-ARABIC[0x40] = ""; // tatweel
-for (let c = 0x4b; c <= 0x52; c++) ARABIC[c] = ""; // short vowels, shadda, sukun
-ARABIC[0x70] = ""; // superscript alef
-ARABIC[0x23] = ARABIC[0x25] = ARABIC[0x22] = ARABIC[0x71] = "\u0627"; // alef forms
-ARABIC[0x49] = ARABIC[0x26] = "\u064a"; // alef maksura, yeh with hamza
-ARABIC[0x24] = "\u0648"; // waw with hamza
-ARABIC[0x29] = "\u0647"; // teh marbuta
+// Folding of the Arabic block U+0600..U+06FF by code unit: -1 keeps it, -2 drops it, any
+// other value replaces it.
+const KEEP = -1;
+const DROP = -2;
+const ARABIC = new Int32Array(0x100).fill(KEEP);
+for (let d = 0; d <= 9; d++) ARABIC[0x60 + d] = 0x30 + d; // Arabic-Indic digits
+ARABIC[0x40] = DROP; // tatweel
+for (let c = 0x4b; c <= 0x52; c++) ARABIC[c] = DROP; // short vowels, shadda, sukun
+ARABIC[0x70] = DROP; // superscript alef
+ARABIC[0x23] = ARABIC[0x25] = ARABIC[0x22] = ARABIC[0x71] = 0x0627; // alef forms
+ARABIC[0x49] = ARABIC[0x26] = 0x064a; // alef maksura, yeh with hamza
+ARABIC[0x24] = 0x0648; // waw with hamza
+ARABIC[0x29] = 0x0647; // teh marbuta
 
-// The white space of String.prototype.trim and \s.
+// The white space of String.prototype.trim and \s, from U+0080 on.
 function isSpace(c: number): boolean {
-  if (c < 0x80) return c === 32 || (c >= 9 && c <= 13);
   return (
     c === 0xa0 ||
     c === 0x1680 ||
@@ -93,48 +94,71 @@ function isSpace(c: number): boolean {
   );
 }
 
+// The folded code units are written to one scratch list, then copied to a list of exactly
+// the result's length for String.fromCharCode: measured faster than joining slices, and than
+// typed arrays or a list cut to length on every call (which makes it grow again).
+const scratch: number[] = new Array<number>(256).fill(0);
+const exact: number[][] = Array.from({ length: 129 }, (_, n) => new Array<number>(n).fill(0));
+
 /**
  * The search key of a text: lower case, Arabic letter forms and digits folded, marks dropped,
  * white space trimmed and collapsed to single spaces.
  *
- * Scans code units: no folded code point lies outside the Basic Multilingual Plane, so the
- * two halves of a surrogate pair are always kept together. Unchanged stretches are copied as
- * slices, and a text that needs no change comes back without a copy.
+ * Full Unicode lower-casing is slow on Arabic text (it leaves the one-byte fast path), so the
+ * first pass lower-cases ASCII capitals itself and only falls back to toLowerCase when it meets
+ * a code unit that may have another case mapping (from U+00C0 on, outside the Arabic block).
+ * The whole text is lowered then, so context rules such as the final sigma still apply.
  */
 export function fold(text: string): string {
-  const s = text.toLowerCase();
+  return foldScan(text, false) ?? (foldScan(text.toLowerCase(), true) as string);
+}
+
+/**
+ * One walk over the code units. No folded code point lies outside the Basic Multilingual
+ * Plane, so the two halves of a surrogate pair are always kept together. A text that needs no
+ * change comes back as it is. Gives undefined, when not yet `lowered`, at the first code unit
+ * that needs full lower-casing.
+ */
+function foldScan(s: string, lowered: boolean): string | undefined {
   const n = s.length;
-  let out = "";
-  let from = 0; // s[from, last) is owed to out verbatim
-  let last = 0; // end of the last kept character
+  const out = scratch;
+  let o = 0;
+  let changed = false;
   let content = false; // anything kept yet (leading white space is dropped)
   let space = false; // white space seen since the last kept character
   for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
-    let rep: string | undefined;
-    if (c >= 0x600 && c <= 0x6ff) {
-      rep = ARABIC[c - 0x600];
-      if (rep === "") continue; // dropped: the gap grows, nothing else changes
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      if (c >= 65 && c <= 90) {
+        c += 32;
+        changed = true;
+      } else if (c === 32 || (c >= 9 && c <= 13)) {
+        if (c !== 32 || space || !content) changed = true;
+        space = true;
+        continue;
+      }
+    } else if (c >= 0x600 && c <= 0x6ff) {
+      const r = ARABIC[c - 0x600];
+      if (r !== KEEP) {
+        changed = true;
+        if (r === DROP) continue;
+        c = r;
+      }
     } else if (isSpace(c)) {
+      changed = true;
       space = true;
       continue;
+    } else if (!lowered && c >= 0xc0) {
+      return undefined;
     }
-    // A kept or replaced character at i; the gap [last, i) holds only dropped marks and
-    // white space. A gap of exactly one plain space between kept text stays in the run.
-    const plain = i === last || (content && i === last + 1 && s.charCodeAt(last) === 32);
-    if (!plain) {
-      out += s.slice(from, last);
-      if (space && content) out += " ";
-      from = i;
-    }
-    if (rep === undefined) {
-      last = i + 1;
-    } else {
-      out += s.slice(from, i) + rep;
-      from = last = i + 1;
-    }
+    if (space && content) out[o++] = 32;
+    out[o++] = c;
     content = true;
     space = false;
   }
-  return from === 0 && last === n ? s : out + s.slice(from, last);
+  if (!changed && o === n) return s;
+  if (o >= exact.length) return String.fromCharCode.apply(null, out.slice(0, o));
+  const codes = exact[o];
+  for (let i = 0; i < o; i++) codes[i] = out[i];
+  return String.fromCharCode.apply(null, codes);
 }
