@@ -100,6 +100,13 @@ describe("mixed", () => {
     expect(L.mixed(input)).toBe(want);
   });
 
+  test("the figure pattern is compiled once, as written", () => {
+    expect(L._mixed.source).toBe(
+      String.raw`(?<![A-Za-z0-9])(?:\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2})?|\d{1,2}:\d{2}(?::\d{2})?|\d+(?:[-/.]\d+){2,}|\d+(?:[-/]\d+)+|-?\d[\d,]*(?:\.\d+)?%?)(?![A-Za-z0-9])`,
+    );
+    expect(L._mixed.flags).toBe("g");
+  });
+
   test("a list joined by the separator isolates each piece", () => {
     expect(L.mixed("المبيعات · 1,250.50")).toBe(`${FSI}المبيعات${PDI} · ${FSI}${iso("1,250.50")}${PDI}`);
     expect(L.mixed("a · -5 · 2025-01-02")).toBe(
