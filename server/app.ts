@@ -78,6 +78,9 @@ const MAX_BODY = 64 * 1024;
 const known = new Set<string>(endpoints);
 const lower = new Map(endpoints.map((e) => [e.toLowerCase(), e as Endpoint]));
 
+// The sign-in pair, and the directory the sign-in page reads before anyone is signed in.
+const isPublic = (name: Endpoint): boolean => isSignIn(name) || name === "Orvel/Stores";
+
 const text = (lang: Lang) => (ar: string, en: string) => (lang === "en" ? en : ar);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -152,7 +155,7 @@ export function buildServer(partial: Partial<Settings> = {}) {
       return fail(400, t("الطلب ليس كائن JSON.", "The request body is not a JSON object."));
 
     let user: SessionUser | null = null;
-    if (!isSignIn(name)) {
+    if (!isPublic(name)) {
       user = findSession(db, getCookie(c, COOKIE), settings.sessionTtl);
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
       c.set("user" as never, user as never);

@@ -24,3 +24,51 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<{ u
       }),
   };
 }
+
+type PostOptions = { lang?: "ar" | "en"; raw?: string; method?: string; headers?: Record<string, string> };
+
+/**
+ * An in-process client over `app.request`, keeping the session cookie like a browser would.
+ * `post` gives the status and the parsed JSON answer.
+ */
+export function testClient(settings: Partial<Settings> = {}) {
+  const built = buildServer({ db: ":memory:", today: "2026-12-15", demoPassword: "demo", ...settings });
+  let cookie = "";
+  async function post(endpoint: string, body: unknown = {}, o: PostOptions = {}) {
+    const res = await built.app.request(`/${endpoint}`, {
+      method: o.method ?? "POST",
+      headers: { "Content-Type": "application/json", "X-Erp-Lang": o.lang ?? "en", ...(cookie ? { Cookie: cookie } : {}), ...o.headers },
+      body: (o.method ?? "POST") === "POST" ? (o.raw ?? JSON.stringify(body)) : undefined,
+    });
+    const set = res.headers.get("Set-Cookie");
+    if (set) {
+      const pair = set.split(";")[0]!;
+      cookie = /=$/.test(pair) || /max-age=0/i.test(set) ? "" : pair;
+    }
+    const text = await res.text();
+    let json: Record<string, any> = {};
+    try {
+      json = JSON.parse(text);
+    } catch {
+      /* not JSON: left empty, the status tells */
+    }
+    return { status: res.status, json, headers: res.headers, setCookie: set };
+  }
+  return {
+    ...built,
+    post,
+    /** Signs in (demo company and key unless told) and gives the answer. */
+    signIn: (userName: string, o: { server?: string; password?: string; secretKey?: string; lang?: "ar" | "en" } = {}) =>
+      post(
+        "ErpAdminSign/Login",
+        { server: o.server ?? "demo", userName, password: o.password ?? built.settings.demoPassword, secretKey: o.secretKey ?? (o.server && o.server !== "demo" ? "" : built.settings.demoKey) },
+        { lang: o.lang },
+      ),
+    get cookie() {
+      return cookie;
+    },
+    set cookie(v: string) {
+      cookie = v;
+    },
+  };
+}

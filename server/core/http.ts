@@ -41,7 +41,8 @@ export type SessionUser = {
   branchLock: number;
 };
 
-type SignInEndpoint = Extract<Endpoint, `ErpAdminSign/${string}`>;
+/** Endpoints answered without a session: the sign-in pair and the directory. */
+type PublicEndpoint = Extract<Endpoint, `ErpAdminSign/${string}`> | "Orvel/Stores";
 
 /** What a route gets: the request's body reader, language, database, settings and user. */
 export interface Req<E extends Endpoint = Endpoint> {
@@ -53,8 +54,8 @@ export interface Req<E extends Endpoint = Endpoint> {
   db: Database.Database;
   settings: Settings;
   c: Context;
-  /** The session's user; sign-in routes run without one. */
-  user: E extends SignInEndpoint ? SessionUser | null : SessionUser;
+  /** The session's user; the public routes run without one. */
+  user: E extends PublicEndpoint ? SessionUser | null : SessionUser;
 }
 
 /** Any JSON object; "ok" is added by the dispatcher when the route leaves it out. */

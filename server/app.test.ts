@@ -1,0 +1,319 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { testClient } from "./testing";
+
+// One seeded server for the whole file; tests that change state use users of their own.
+let erp: ReturnType<typeof testClient>;
+beforeAll(() => {
+  erp = testClient({ sessionTtl: 60 });
+}, 30_000);
+afterAll(() => erp.close());
+afterEach(() => {
+  vi.useRealTimers();
+  erp.cookie = "";
+});
+
+const uidOf = (login: string, code = "demo") =>
+  (erp.db.prepare("SELECT u.id FROM users u JOIN subscribers s ON s.id = u.sub WHERE s.code = ? AND u.login = ?").get(code, login) as { id: number }).id;
+
+describe("sign-in", () => {
+  test("a manager signs in: the profile at the top level and a fresh HttpOnly strict cookie", async () => {
+    const r = await erp.signIn("admin");
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({
+      ok: true,
+      message: "",
+      rejected: false,
+      secretKey: false,
+      user: { uid: uidOf("admin"), name: "عبدالعزيز المالكي", isAdmin: true, showProfit: true, branchLock: 0 },
+      store: { slug: "demo", name: "مؤسسة الأمانة للتجارة" },
+      year: { from: "2026-01-01", to: "2026-12-31" },
+      eInvoice: true,
+      api: 4,
+    });
+    expect(r.setCookie).toMatch(/^erp_sid=[\w-]{40,};/);
+    expect(r.setCookie).toMatch(/HttpOnly/);
+    expect(r.setCookie).toMatch(/SameSite=Strict/);
+    expect(r.setCookie).not.toMatch(/Secure/);
+    // The database holds only a digest of the session id.
+    const token = r.setCookie!.split(";")[0]!.split("=")[1]!;
+    expect(erp.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE id = ?").get(token)).toEqual({ n: 0 });
+  });
+
+  test("every sign-in gets a new session id and ends the one the browser held", async () => {
+    await erp.signIn("admin");
+    const first = erp.cookie;
+    await erp.signIn("admin");
+    expect(erp.cookie).not.toBe(first);
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(200);
+    erp.cookie = first;
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+  });
+
+  type Try = { user: string; password?: string; secretKey?: string; server?: string };
+  test.each<[string, Try, { rejected: boolean; secretKey: boolean }, string]>([
+    ["wrong password", { user: "noura", password: "nope" }, { rejected: true, secretKey: false }, "The user name or the password is wrong."],
+    ["unknown user, same answer", { user: "nobody" }, { rejected: true, secretKey: false }, "The user name or the password is wrong."],
+    ["no secret key", { user: "noura", secretKey: "" }, { rejected: false, secretKey: true }, "This subscriber needs its secret key."],
+    ["wrong secret key", { user: "noura", secretKey: "guess" }, { rejected: false, secretKey: true }, "The secret key is wrong."],
+    ["user not granted", { user: "omar" }, { rejected: true, secretKey: false }, "A manager has not allowed you to use this app."],
+    ["unknown subscriber", { user: "admin", server: "nowhere-1" }, { rejected: true, secretKey: false }, "There is no subscriber with this code."],
+    ["listed subscriber without users", { user: "admin", server: "shifa-12" }, { rejected: true, secretKey: false }, "There is no subscriber with this code."],
+  ])("%s is refused", async (_, o, flags, message) => {
+    const r = await erp.signIn(o.user, { password: o.password, secretKey: o.secretKey, server: o.server });
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ ok: false, message, ...flags });
+    expect(r.setCookie).toBeNull();
+  });
+
+  test("managers always sign in; a tied user carries the branch and sees only it", async () => {
+    const fahad = await erp.signIn("fahad"); // a manager whose grant flag is off
+    expect(fahad.json.ok).toBe(true);
+    const khaled = await erp.signIn("khaled");
+    const jeddah = (erp.db.prepare("SELECT id FROM branches WHERE name = 'فرع جدة'").get() as { id: number }).id;
+    expect(khaled.json.user).toMatchObject({ isAdmin: false, branchLock: jeddah });
+    const boot = await erp.post("ErpAdmin/Boot");
+    expect(boot.json.branches).toEqual([{ id: jeddah, name: "فرع جدة" }]);
+    const noura = await erp.signIn("noura");
+    expect(noura.json.user).toMatchObject({ showProfit: false, branchLock: 0 });
+  });
+
+  test("companies without a key ignore the key field; user names are not case-sensitive", async () => {
+    const r = await erp.signIn("ADMIN", { server: "IBDAA-77", secretKey: "anything" });
+    expect(r.json).toMatchObject({ ok: true, store: { slug: "ibdaa-77" }, eInvoice: false, api: 4 });
+  });
+
+  test("after 5 failures in 5 minutes even the right password waits, then gets in", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-15T10:00:00Z"));
+    for (let i = 0; i < 5; i++) expect((await erp.signIn("reem", { server: "roya-3", password: `x${i}` })).json.rejected).toBe(true);
+    const held = await erp.signIn("reem", { server: "roya-3" });
+    expect(held.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 5 minutes and try again.", rejected: false, secretKey: false });
+    const heldAr = await erp.signIn("reem", { server: "roya-3", lang: "ar" });
+    expect(heldAr.json.message).toBe("محاولات دخول خاطئة كثيرة. انتظر 5 دقيقة ثم أعد المحاولة.");
+    // Another user of the same company is not held back.
+    expect((await erp.signIn("admin", { server: "roya-3" })).json.ok).toBe(true);
+    vi.setSystemTime(new Date("2026-12-15T10:05:01Z"));
+    expect((await erp.signIn("reem", { server: "roya-3" })).json.ok).toBe(true);
+  });
+
+  test.each([
+    ["quote in the user name", { userName: "admin' OR '1'='1" }],
+    ["comment in the user name", { userName: "admin'--" }],
+    ["statement in the password", { password: "x'); DROP TABLE users; --" }],
+    ["wildcards in the code", { server: "%" }],
+    ["wildcard user", { userName: "_%" }],
+    ["number for the password", { password: 1234 }],
+    ["object for the user name", { userName: { $ne: "" } }],
+    ["list for the code", { server: ["demo"] }],
+    ["very long password", { password: "a".repeat(5000) }],
+  ])("injection attempt (%s) is a plain refusal", async (_, patch) => {
+    const body = { server: "demo", userName: "sara", password: "demo", secretKey: erp.settings.demoKey, ...patch };
+    const r = await erp.post("ErpAdminSign/Login", body);
+    expect(r.status).toBe(200);
+    expect(r.json.ok).toBe(false);
+    expect(typeof r.json.message).toBe("string");
+    expect(r.json.message.length).toBeGreaterThan(0);
+    expect((erp.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBeGreaterThan(20);
+  });
+
+  test("texts follow X-Erp-Lang, Arabic by default", async () => {
+    const en = await erp.signIn("sara", { password: "bad", lang: "en" });
+    const ar = await erp.post("ErpAdminSign/Login", { server: "demo", userName: "sara", password: "bad", secretKey: erp.settings.demoKey }, { headers: { "X-Erp-Lang": "" } });
+    expect(en.json.message).toBe("The user name or the password is wrong.");
+    expect(ar.json.message).toBe("اسم المستخدم أو كلمة المرور غير صحيحة.");
+    const u401 = await erp.post("ErpAdmin/Boot", {}, { lang: "ar" });
+    expect(u401.json).toEqual({ ok: false, message: "انتهت الجلسة. ادخل من جديد." });
+  });
+
+  test("sign-out ends the session on the server", async () => {
+    await erp.signIn("admin");
+    const held = erp.cookie;
+    const out = await erp.post("ErpAdminSign/Logout");
+    expect(out.json).toEqual({ ok: true, message: "" });
+    expect(out.setCookie).toMatch(/erp_sid=;.*Max-Age=0/);
+    erp.cookie = held; // a copy of the old cookie opens nothing
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+  });
+});
+
+describe("sessions", () => {
+  test.each(["ErpAdmin/Boot", "ErpAdmin/Users", "ErpAdmin/Grant", "ErpAdmin/Day", "ErpAdmin/Doc"])("%s answers 401 without a session", async (name) => {
+    const r = await erp.post(name, {});
+    expect(r.status).toBe(401);
+    expect(r.json).toEqual({ ok: false, message: "The session ended. Sign in again." });
+  });
+
+  test("a session ends after its lifetime without use; each use extends it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const t0 = new Date("2026-12-15T09:00:00Z").getTime();
+    vi.setSystemTime(t0);
+    await erp.signIn("admin");
+    vi.setSystemTime(t0 + 50_000);
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(200);
+    vi.setSystemTime(t0 + 100_000);
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(200);
+    vi.setSystemTime(t0 + 161_000);
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+  });
+
+  test("a forged or foreign cookie opens nothing", async () => {
+    erp.cookie = "erp_sid=" + "A".repeat(43);
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+  });
+});
+
+describe("directory and boot", () => {
+  test("the directory answers before sign-in with every listed subscriber", async () => {
+    const r = await erp.post("Orvel/Stores");
+    expect(r.json.ok).toBe(true);
+    const stores = r.json.stores as { slug: string; name: string }[];
+    expect(stores.slice(0, 4)).toEqual([
+      { slug: "demo", name: "مؤسسة الأمانة للتجارة" },
+      { slug: "roya-3", name: "شركة الرؤية الحديثة" },
+      { slug: "ibdaa-77", name: "مكتبة الإبداع" },
+      { slug: "bina-2025", name: "شركة البناء الأولى" },
+    ]);
+    expect(stores.length).toBe(9);
+    expect(stores.filter((s) => /\d/.test(s.slug)).length).toBe(8);
+  });
+
+  test("boot: the profile under who, the server's today and the branches in order", async () => {
+    const login = await erp.signIn("sara");
+    const r = await erp.post("ErpAdmin/Boot");
+    expect(r.json.ok).toBe(true);
+    expect(r.json.today).toBe("2026-12-15");
+    const { ok, message, rejected, secretKey, ...profile } = login.json;
+    void [ok, message, rejected, secretKey];
+    expect(r.json.who).toEqual(profile);
+    expect(r.json.branches.map((b: { name: string }) => b.name)).toEqual(["الفرع الرئيسي - الرياض", "فرع جدة", "فرع الدمام", "فرع أبها"]);
+    expect(r.json.branches.every((b: { id: unknown }) => Number.isInteger(b.id))).toBe(true);
+  });
+
+  test("a company whose year ended says so in its profile", async () => {
+    const r = await erp.signIn("admin", { server: "bina-2025" });
+    expect(r.json.year).toEqual({ from: "2025-01-01", to: "2025-12-31" });
+  });
+});
+
+describe("grants", () => {
+  test("the users list, for managers only", async () => {
+    await erp.signIn("admin");
+    const r = await erp.post("ErpAdmin/Users");
+    const users = r.json.users as Record<string, unknown>[];
+    expect(users[0]).toEqual({ uid: uidOf("admin"), name: "عبدالعزيز المالكي", login: "admin", admin: true, granted: true, branch: "" });
+    expect(users.find((u) => u.login === "khaled")).toMatchObject({ admin: false, granted: true, branch: "فرع جدة" });
+    expect(users.find((u) => u.login === "omar")).toMatchObject({ admin: false, granted: false });
+    expect(users.find((u) => u.login === "fahad")).toMatchObject({ admin: true, granted: true });
+    await erp.signIn("sara");
+    expect((await erp.post("ErpAdmin/Users")).json).toEqual({ ok: false, message: "Only a manager can do this." });
+    expect((await erp.post("ErpAdmin/Grant", { uid: uidOf("omar"), on: true })).json.ok).toBe(false);
+  });
+
+  test("a grant switched off stops the user's next sign-in and ends their session; on again lets them in", async () => {
+    await erp.signIn("cashier3");
+    expect((await erp.signIn("cashier3")).json.message).toBe("A manager has not allowed you to use this app.");
+
+    await erp.signIn("admin");
+    const on = await erp.post("ErpAdmin/Grant", { uid: uidOf("cashier3"), on: true });
+    expect(on.json).toMatchObject({ ok: true, granted: true });
+    const manager = erp.cookie;
+
+    erp.cookie = ""; // the cashier's own browser
+    const inside = await erp.signIn("cashier3");
+    expect(inside.json.ok).toBe(true);
+    const cashier = erp.cookie;
+
+    erp.cookie = manager;
+    const off = await erp.post("ErpAdmin/Grant", { uid: uidOf("cashier3"), on: false });
+    expect(off.json).toMatchObject({ ok: true, granted: false });
+    erp.cookie = cashier;
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+    expect((await erp.signIn("cashier3")).json).toMatchObject({ ok: false, rejected: true });
+  });
+
+  test.each([
+    ["a manager stays allowed", () => ({ uid: uidOf("fahad"), on: false }), { ok: true, granted: true }],
+    ["a user of another company", () => ({ uid: uidOf("reem", "roya-3"), on: true }), { ok: false, message: "There is no user with this number in this company." }],
+    ["no such user", () => ({ uid: 999999, on: true }), { ok: false }],
+  ])("grant: %s", async (_, body, want) => {
+    await erp.signIn("admin");
+    expect((await erp.post("ErpAdmin/Grant", body())).json).toMatchObject(want);
+  });
+});
+
+describe("bad requests", () => {
+  test.each(["[1,2]", '"text"', "nope", "null", "42", '{"a":'])("a body that is not a JSON object (%s) is 400", async (raw) => {
+    const r = await erp.post("Orvel/Stores", undefined, { raw });
+    expect(r.status).toBe(400);
+    expect(r.json).toEqual({ ok: false, message: "The request body is not a JSON object." });
+  });
+
+  test("a body over 64 KiB is 413, even without a length header", async () => {
+    const big = JSON.stringify({ pad: "x".repeat(70 * 1024) });
+    expect((await erp.post("Orvel/Stores", undefined, { raw: big })).status).toBe(413);
+    const stream = new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode(big));
+        c.close();
+      },
+    });
+    const res = await erp.app.request("/Orvel/Stores", { method: "POST", body: stream, duplex: "half" } as RequestInit);
+    expect(res.status).toBe(413);
+  });
+
+  test("anything but POST on an endpoint is 405; an unknown endpoint is 404 JSON", async () => {
+    const get = await erp.post("Orvel/Stores", undefined, { method: "GET" });
+    expect(get.status).toBe(405);
+    expect(get.headers.get("Allow")).toBe("POST");
+    expect(get.json.ok).toBe(false);
+    const unknown = await erp.post("ErpAdmin/Nothing");
+    expect(unknown.status).toBe(404);
+    expect(unknown.json).toEqual({ ok: false, message: "The server does not know this request." });
+  });
+
+  test("a field of the wrong kind is 400 with its name", async () => {
+    await erp.signIn("admin");
+    const r = await erp.post("ErpAdmin/Grant", { uid: "one", on: true });
+    expect(r.status).toBe(400);
+    expect(r.json).toEqual({ ok: false, message: 'The field "uid" is not valid.' });
+  });
+
+  test("every answer carries the security headers", async () => {
+    for (const r of [await erp.post("Orvel/Stores"), await erp.post("ErpAdmin/Boot"), await erp.post("x", undefined, { method: "GET" })]) {
+      const csp = r.headers.get("Content-Security-Policy")!;
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain("unsafe-inline");
+      expect(r.headers.get("X-Content-Type-Options")).toBe("nosniff");
+      expect(r.headers.get("Referrer-Policy")).toBe("no-referrer");
+    }
+  });
+});
+
+describe("the built app", () => {
+  test("index, assets with their types, 404 for what is missing or outside the folder", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "assets", "main.js"), "export {}");
+    writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+    const web = testClient({ dist, stores: 0 });
+    try {
+      const get = (p: string) => web.app.request(p);
+      const root = await get("/");
+      expect(root.status).toBe(200);
+      expect(root.headers.get("Content-Type")).toBe("text/html; charset=utf-8");
+      expect(await root.text()).toContain("<title>app</title>");
+      const js = await get("/assets/main.js");
+      expect(js.headers.get("Content-Type")).toBe("text/javascript; charset=utf-8");
+      expect(js.headers.get("Cache-Control")).toContain("immutable");
+      expect((await get("/manifest.webmanifest")).headers.get("Content-Type")).toBe("application/manifest+json; charset=utf-8");
+      for (const p of ["/missing.js", "/assets/", "/%2e%2e/package.json", "/..%2fpackage.json", "/assets/%00.js"]) expect((await get(p)).status, p).toBe(404);
+    } finally {
+      web.close();
+    }
+  }, 30_000);
+});
