@@ -477,7 +477,10 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
     const active = document.activeElement;
     if (active && active !== document.body && el.contains(active)) return;
     const back = route.lastFocus;
-    if (!first && back && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+    // Focus goes back to what opened the route above, except a text field, which would bring
+    // the phone's keyboard up unasked.
+    const typing = back instanceof HTMLInputElement || back instanceof HTMLTextAreaElement || !!back?.isContentEditable;
+    if (!first && back && !typing && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
     else el.focus({ preventScroll: true });
   }, [top]);
 

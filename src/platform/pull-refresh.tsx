@@ -69,6 +69,8 @@ export function PullToRefresh(props: PullToRefreshProps) {
       s.pulling = true;
       s.y0 = y;
     }
+    // A mouse pull would otherwise select the rows it drags over.
+    if (s.id !== -1) window.getSelection?.()?.removeAllRanges();
     s.dist = Math.min(PULL_MAX, Math.max(0, (y - s.y0) * RESIST));
     setPull(s.dist);
     return true;
@@ -131,7 +133,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
   return (
     <div
       ref={root}
-      class={`pf-ptr${props.class ? ` ${props.class}` : ""}`}
+      class={`pf-ptr${props.class ? ` ${props.class}` : ""}${pull > 0 && !busy ? " pf-pulling" : ""}`}
       aria-busy={busy ? "true" : undefined}
       onPointerDown={(e) => {
         if (mouse(e) && e.button === 0) begin(e.pointerId, e.clientY, e.target);

@@ -144,7 +144,11 @@ function SheetFrame(props: { close: (r?: never) => void; opts: SheetOptions; chi
         // Measure from here, so the sheet does not jump by the slop.
         s.y0 = e.touches[0]!.clientY;
         s.scroll0 = el.scrollTop;
-        if (s.mode === "sheet") sheet.current?.classList.add("pf-dragging");
+        if (s.mode === "sheet") {
+          sheet.current?.classList.add("pf-dragging");
+          // Cancelled from the first move, or the browser starts its own scroll for good.
+          if (e.cancelable) e.preventDefault();
+        }
         return;
       }
       if (s.mode !== "sheet") return;
