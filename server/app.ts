@@ -3,7 +3,7 @@ import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
 import { endpoints, isSignIn, type Endpoint } from "../src/net/endpoints";
 import { localToday, isYmd } from "./core/dates";
-import { Body, HttpError, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
+import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
 import { COOKIE, findSession } from "./core/session";
 import { createIndexes, createSchema } from "./db/schema";
 import { seed } from "./db/seed";
@@ -160,11 +160,12 @@ export function buildServer(partial: Partial<Settings> = {}) {
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
       c.set("user" as never, user as never);
     }
-    const handler = routes[name] as ((q: Req) => Answer | Promise<Answer>) | undefined;
+    const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
     if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
     const q = { name, body: new Body(parsed as Record<string, unknown>, t), lang, t, db, settings, c, user } as Req;
     try {
       const answer = await handler(q);
+      if (answer instanceof JsonText) return c.body(answer.text, 200, { "Content-Type": "application/json" });
       return c.json({ ok: true, message: "", ...answer });
     } catch (e) {
       if (e instanceof Refusal) return c.json({ ok: false, message: e.message, ...e.extra });

@@ -58,9 +58,15 @@ export interface Req<E extends Endpoint = Endpoint> {
   user: E extends PublicEndpoint ? SessionUser | null : SessionUser;
 }
 
-/** Any JSON object; "ok" is added by the dispatcher when the route leaves it out. */
+/** Any JSON object; "ok" and "message" are added by the dispatcher when the route leaves them out. */
 export type Answer = Record<string, unknown>;
-export type Handler<E extends Endpoint> = (q: Req<E>) => Answer | Promise<Answer>;
+
+/** A whole answer already written as JSON text (for large answers kept ready). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export type Handler<E extends Endpoint> = (q: Req<E>) => Answer | JsonText | Promise<Answer | JsonText>;
 export type Routes = { [E in Endpoint]?: Handler<E> };
 
 /** A group of routes; a key that is not an endpoint's name is a type error. */

@@ -392,8 +392,10 @@ class CompanySeed {
       }
     }
     // The log: added (late when back-dated), then edits, then the deletion.
-    const addDay = opts.late ? addDays(d.date, opts.late) : d.date;
-    const addMin = opts.late ? this.r.int(9 * 60, 22 * 60) : d.min;
+    // Back-dated: entered a day or more after its date, never after the data's last day.
+    const late = opts.late && addDays(d.date, opts.late) < this.end ? opts.late : 0;
+    const addDay = late ? addDays(d.date, late) : d.date;
+    const addMin = late ? this.r.int(9 * 60, 22 * 60) : d.min;
     this.s.act!.run(this.sub, id, d.type, 1, d.user, addDay, hhmm(addMin), d.computer);
     let lastDay = addDay;
     let lastMin = addMin;

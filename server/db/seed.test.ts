@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { buildServer } from "../app";
+import { testClient } from "../testing";
+
+type Built = ReturnType<typeof buildServer>;
+const settings = { db: ":memory:", today: "2026-12-15", demoPassword: "demo" };
+
+let a: Built;
+let seedMs = 0;
+beforeAll(() => {
+  const t = performance.now();
+  a = buildServer(settings);
+  seedMs = performance.now() - t;
+}, 30_000);
+afterAll(() => a.close());
+
+const all = <T>(sql: string, ...p: unknown[]) => a.db.prepare(sql).all(...p) as T[];
+const one = <T>(sql: string, ...p: unknown[]) => a.db.prepare(sql).get(...p) as T;
+
+/** Figures that any change of the generated data moves. Hashes and salts are left out. */
+function fingerprint(b: Built): unknown {
+  const q = (sql: string) => b.db.prepare(sql).all();
+  return [
+    q("SELECT sub, type, COUNT(*), ROUND(SUM(gross), 2), ROUND(SUM(profit), 2), SUM(posted), SUM(deleted), MIN(date), MAX(date) FROM documents GROUP BY sub, type"),
+    q("SELECT sub, account_id, ROUND(SUM(debit), 2), ROUND(SUM(credit), 2), COUNT(*) FROM ledger GROUP BY sub, account_id"),
+    q("SELECT sub, act, COUNT(*), MAX(date || time) FROM activity GROUP BY sub, act"),
+    q("SELECT sub, cls, COUNT(*), GROUP_CONCAT(DISTINCT error) FROM einvoices GROUP BY sub, cls"),
+    q("SELECT sub, COUNT(*), ROUND(SUM(amount), 2), SUM(settled) FROM cheques GROUP BY sub"),
+    q("SELECT id, stock FROM items"),
+    q("SELECT sub, COUNT(*) FROM sign_ins GROUP BY sub"),
+    q("SELECT sub, ROUND(SUM(amount)) FROM day_targets GROUP BY sub"),
+  ];
+}
+
+describe("the demo seed", () => {
+  test("seeds the whole demo within 5 s", () => {
+    console.log(`seed: ${Math.round(seedMs)} ms`);
+    expect(seedMs).toBeLessThan(5000);
+  });
+
+  test("is deterministic: the same settings give the same data, another today other data", () => {
+    const b = buildServer(settings);
+    const c = buildServer({ ...settings, today: "2026-12-16" });
+    try {
+      expect(fingerprint(b)).toEqual(fingerprint(a));
+      expect(fingerprint(c)).not.toEqual(fingerprint(a));
+    } finally {
+      b.close();
+      c.close();
+    }
+  }, 30_000);
+
+  test("every document's lines add up to its head", () => {
+    // Item documents: totals, discounts, VAT and cost are the sums of the lines; gross = total - dis + tax.
+    const items = all<{ id: number }>(
+      `SELECT d.id FROM documents d JOIN doc_types t ON t.code = d.type AND t.money = 0 AND t.card = 0
+       JOIN doc_lines l ON l.doc_id = d.id GROUP BY d.id
+       HAVING ABS(SUM(l.total) - d.total) > 0.005 OR ABS(SUM(l.dis) - d.dis) > 0.005 OR ABS(SUM(l.tax) - d.tax) > 0.005
+           OR ABS(SUM(l.cost) - d.cost) > 0.005 OR ABS(d.total - d.dis + d.tax - d.gross) > 0.005
+           OR ABS(SUM(ROUND(l.qty * l.price, 2)) - d.total) > 0.005`,
+    );
+    expect(items).toEqual([]);
+    // Money documents: debits equal credits equal gross; the VAT lines make the tax.
+    const money = all<{ id: number }>(
+      `SELECT d.id FROM documents d JOIN doc_types t ON t.code = d.type AND t.money = 1
+       JOIN doc_lines l ON l.doc_id = d.id GROUP BY d.id
+       HAVING ABS(SUM(l.debit) - SUM(l.credit)) > 0.005 OR ABS(SUM(l.debit) - d.gross) > 0.005
+           OR ABS(SUM(CASE WHEN l.tax_class IS NOT NULL THEN l.debit ELSE 0 END) - d.tax) > 0.005
+           OR ABS(d.total + d.tax - d.gross) > 0.005`,
+    );
+    expect(money).toEqual([]);
+    // Sales and purchases say how their gross was paid.
+    const paid = one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM documents WHERE type IN (5, 6, 22, 23) AND ABS(pay_cash + pay_visa + pay_bank + pay_credit - gross) > 0.005",
+    );
+    expect(paid.n).toBe(0);
+    // Every non-card document has lines.
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM documents d WHERE type NOT IN (31, 36, 37) AND NOT EXISTS (SELECT 1 FROM doc_lines WHERE doc_id = d.id)").n).toBe(0);
+  });
+
+  test("every ledger entry balances, and only posted live documents are in the ledger", () => {
+    expect(all("SELECT doc_id FROM ledger GROUP BY doc_id HAVING ABS(SUM(debit) - SUM(credit)) > 0.005")).toEqual([]);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE (debit > 0) = (credit > 0)").n).toBe(0);
+    const outside = one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ledger l JOIN documents d ON d.id = l.doc_id JOIN doc_types t ON t.code = d.type
+       WHERE d.posted = 0 OR d.deleted = 1 OR t.posts = 0 OR l.date <> d.date OR l.sub <> d.sub`,
+    );
+    expect(outside.n).toBe(0);
+    const missing = one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM documents d JOIN doc_types t ON t.code = d.type
+       WHERE t.posts = 1 AND d.posted = 1 AND d.deleted = 0 AND d.gross > 0 AND NOT EXISTS (SELECT 1 FROM ledger WHERE doc_id = d.id)`,
+    );
+    expect(missing.n).toBe(0);
+    // Net sales of a day from the ledger equal those of the documents.
+    const day = "2026-12-14";
+    const fromDocs = one<{ v: number }>(
+      "SELECT ROUND(SUM(CASE type WHEN 22 THEN total - dis ELSE dis - total END), 2) AS v FROM documents WHERE sub = 1 AND date = ? AND type IN (22, 23) AND posted = 1 AND deleted = 0",
+      day,
+    );
+    const fromLedger = one<{ v: number }>(
+      `SELECT ROUND(SUM(l.credit - l.debit), 2) AS v FROM ledger l JOIN accounts a ON a.id = l.account_id
+       WHERE l.sub = 1 AND l.date = ? AND a.kind IN ('sales', 'sales_return', 'discount_allowed')`,
+      day,
+    );
+    expect(fromLedger.v).toBeCloseTo(fromDocs.v, 2);
+  });
+
+  test("stock balances follow the documents; some items run negative", () => {
+    const off = all(
+      `SELECT i.id FROM items i LEFT JOIN (
+         SELECT l.item_id, SUM(CASE WHEN d.type IN (5, 23) THEN l.qty ELSE -l.qty END) AS moved
+         FROM doc_lines l JOIN documents d ON d.id = l.doc_id
+         WHERE d.type IN (5, 6, 22, 23) AND d.posted = 1 AND d.deleted = 0 GROUP BY l.item_id) m ON m.item_id = i.id
+       WHERE ABS(i.opening + COALESCE(m.moved, 0) - i.stock) > 0.0001`,
+    );
+    expect(off).toEqual([]);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM items WHERE sub = 1 AND stock < 0").n).toBeGreaterThan(0);
+  });
+
+  test("covers what the dashboard reads", () => {
+    const demo = 1;
+    const today = settings.today;
+    const span = one<{ from: string; to: string }>("SELECT MIN(date) AS [from], MAX(date) AS [to] FROM documents WHERE sub = ?", demo);
+    expect(span).toEqual({ from: "2025-09-16", to: today });
+    // Every e-invoice state, with rejection reasons worded.
+    const states = all<{ cls: number; n: number }>("SELECT cls, COUNT(*) AS n FROM einvoices WHERE sub = ? GROUP BY cls ORDER BY cls", demo);
+    expect(states.map((s) => s.cls)).toEqual([1, 2, 3, 4, 5]);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM einvoices WHERE cls IN (4, 5) AND error = ''").n).toBe(0);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM einvoices e JOIN documents d ON d.id = e.doc_id WHERE d.type NOT IN (22, 23) OR d.deleted = 1").n).toBe(0);
+    const count = (sql: string) => one<{ n: number }>(sql, demo).n;
+    expect(count("SELECT COUNT(*) AS n FROM documents WHERE sub = ? AND type = 22 AND date = '2026-12-15'")).toBeGreaterThan(10);
+    expect(count("SELECT COUNT(*) AS n FROM documents WHERE sub = ? AND type = 23")).toBeGreaterThan(50);
+    expect(count("SELECT COUNT(*) AS n FROM documents WHERE sub = ? AND type = 22 AND profit < 0")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) AS n FROM documents WHERE sub = ? AND posted = 0 AND date >= '2026-12-13'")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) AS n FROM documents WHERE sub = ? AND deleted = 1")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) AS n FROM activity a JOIN documents d ON d.id = a.doc_id WHERE a.sub = ? AND a.act = 1 AND a.date > d.date")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) AS n FROM activity WHERE sub = ? AND act = 2 AND type IN (31, 37)")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(DISTINCT a.cat) AS n FROM ledger l JOIN accounts a ON a.id = l.account_id WHERE l.sub = ? AND a.kind = 'expense'")).toBeGreaterThanOrEqual(8);
+    expect(count("SELECT COUNT(*) AS n FROM ledger l JOIN accounts a ON a.id = l.account_id WHERE l.sub = ? AND a.kind = 'expense' AND l.credit > 0")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) AS n FROM ledger WHERE sub = ? AND branch_id IS NULL AND tax_class IS NOT NULL")).toBeGreaterThan(0);
+    // Users who sign in without recording anything.
+    expect(count("SELECT COUNT(*) AS n FROM sign_ins s WHERE s.sub = ? AND NOT EXISTS (SELECT 1 FROM activity a WHERE a.user_id = s.user_id AND a.date = s.date)")).toBeGreaterThan(0);
+    // Cheques past due and still open, and cheques due within a week.
+    expect(count(`SELECT COUNT(*) AS n FROM cheques WHERE sub = ? AND settled = 0 AND due < '${today}'`)).toBeGreaterThan(0);
+    expect(count(`SELECT COUNT(*) AS n FROM cheques WHERE sub = ? AND settled = 0 AND due BETWEEN '${today}' AND date('${today}', '+7 day')`)).toBeGreaterThan(0);
+    expect(count(`SELECT COUNT(*) AS n FROM day_targets WHERE sub = ? AND day = '${today}'`)).toBe(4);
+    expect(count("SELECT COUNT(*) AS n FROM vat_periods WHERE sub = ? AND date_from >= '2026-01-01'")).toBe(4);
+    // Sales peak around midday and in the evening.
+    const hours = all<{ h: string; n: number }>("SELECT substr(time, 1, 2) AS h, COUNT(*) AS n FROM documents WHERE sub = 1 AND type = 22 GROUP BY h");
+    const by = new Map(hours.map((h) => [h.h, h.n]));
+    expect(by.get("13")!).toBeGreaterThan(by.get("09")! * 3);
+    expect(by.get("20")!).toBeGreaterThan(by.get("16")! * 1.5);
+    // Stored forms: dates yyyy-mm-dd, times hh:mm.
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM documents WHERE date NOT GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]' OR time NOT GLOB '[0-2][0-9]:[0-5][0-9]'").n).toBe(0);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM activity WHERE time NOT GLOB '[0-2][0-9]:[0-5][0-9]' OR date > ?", today).n).toBe(0);
+  });
+
+  test("the company whose year ended has data up to the year's end only", () => {
+    const r = one<{ to: string }>("SELECT MAX(d.date) AS [to] FROM documents d JOIN subscribers s ON s.id = d.sub WHERE s.code = 'bina-2025'");
+    expect(r.to).toBe("2025-12-31");
+  });
+});
+
+describe("a directory of 10,000 extra subscribers", () => {
+  let big: ReturnType<typeof testClient>;
+  beforeAll(() => {
+    big = testClient({ stores: 10_000 });
+  }, 30_000);
+  afterAll(() => big.close());
+
+  test("answers in under 50 ms", async () => {
+    await big.post("Orvel/Stores"); // warm the statement
+    const times: number[] = [];
+    let count = 0;
+    for (let i = 0; i < 7; i++) {
+      const t = performance.now();
+      const r = await big.post("Orvel/Stores");
+      times.push(performance.now() - t);
+      count = r.json.stores.length;
+    }
+    times.sort((x, y) => x - y);
+    console.log(`directory of ${count}: median ${times[3]!.toFixed(1)} ms, worst ${times[6]!.toFixed(1)} ms`);
+    expect(count).toBe(10_009);
+    expect(times[3]!).toBeLessThan(50);
+  });
+});
