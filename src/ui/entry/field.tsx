@@ -20,7 +20,7 @@ export function TextField(props: {
   enterKeyHint?: "next" | "done" | "search" | "go";
   onEnter?: () => void;
   error?: string;
-  type?: string;
+  type?: "text" | "email" | "tel";
 }) {
   const [focus, setFocus] = useState(false);
   const id = `f-${props.dataKey}`;
@@ -35,7 +35,7 @@ export function TextField(props: {
         ref={props.inputRef}
         data-key={props.dataKey}
         class="tf-input"
-        type={masked && props.hidden ? "password" : (props.type ?? "text")}
+        type={(masked && props.hidden ? "password" : (props.type ?? "text")) as "text"}
         value={props.value}
         disabled={props.disabled}
         autocomplete={props.autoComplete ?? "off"}

@@ -108,15 +108,15 @@ export function HomePage() {
             <button
               key={e.index}
               type="button"
-              class={`tabbar-item${on ? " on" : ""}`}
+              class={`tab${on ? " on" : ""}`}
               data-key={`tab-${e.index}`}
               aria-current={on ? "page" : undefined}
               onClick={() => (Go.tab.value = e.index)}
             >
-              <span class="tabbar-pill">
+              <span class="tab-ind">
                 <Icon size={24} />
               </span>
-              <span class="tabbar-label">{e.label()}</span>
+              <span class="tab-label">{e.label()}</span>
             </button>
           );
         })}

@@ -61,7 +61,7 @@ export function GrantsPage() {
       );
     }
     return (
-      <Panel pad={false}>
+      <Panel inset={0}>
         <ul class="grant-list">
           {rows.map((u) => {
             const on = overrides.get(u.uid) ?? u.granted;
@@ -98,6 +98,7 @@ export function GrantsPage() {
     <div class="grants-page">
       <PageBar title={t("من يدخل إلى هذا التطبيق", "Who can use this app")} />
       <ScreenList
+        insets={{ top: 4, bottom: 28, start: 16, end: 16 }}
         onRefresh={() => {
           setOverrides(new Map());
           return users.run();
