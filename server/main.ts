@@ -30,25 +30,36 @@ function ensureBuilt(dist: string): void {
   if (run.status !== 0) console.error("vite build failed: serving what dist/ holds");
 }
 
-const settings = settingsFromEnv();
+const env = settingsFromEnv();
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "0.0.0.0";
+const cert = process.env.TLS_CERT;
+const key = process.env.TLS_KEY;
+if ((cert || key) && !(cert && key && existsSync(cert) && existsSync(key))) {
+  console.error("TLS_CERT and TLS_KEY must both name readable files");
+  process.exit(1);
+}
+const tls = cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : null;
+const settings = { ...env, https: tls !== null };
+
 ensureBuilt(settings.dist ?? "dist");
 if (settings.db !== ":memory:") mkdirSync(dirname(settings.db), { recursive: true });
 const started = performance.now();
 const fresh = settings.db === ":memory:" || !existsSync(settings.db);
 const server = buildServer(settings);
 if (fresh) console.log(`Demo data seeded in ${Math.round(performance.now() - started)} ms (today ${settings.today}).`);
+else {
+  const row = server.db.prepare("SELECT value FROM meta WHERE key = 'seeded_for'").get() as { value: string } | undefined;
+  if (row && row.value !== settings.today)
+    console.log(`The data in ${settings.db} was made for ${row.value}; delete the file to make it again for ${settings.today}.`);
+}
 
-const cert = process.env.TLS_CERT;
-const key = process.env.TLS_KEY;
-const tls = cert && key && existsSync(cert) && existsSync(key);
-serve(
+const listener = serve(
   {
     fetch: server.app.fetch,
     port,
     hostname: host,
-    ...(tls ? { createServer: createHttps, serverOptions: { cert: readFileSync(cert), key: readFileSync(key) } } : {}),
+    ...(tls ? { createServer: createHttps, serverOptions: tls } : {}),
   },
   () => {
     const shown = host === "0.0.0.0" ? "localhost" : host;
@@ -56,3 +67,11 @@ serve(
     console.log(demoSignIns(settings));
   },
 );
+
+function stop(): void {
+  listener.close();
+  server.close();
+  process.exit(0);
+}
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
