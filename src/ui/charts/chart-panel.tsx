@@ -1,0 +1,34 @@
+import { Rows3 } from "lucide-preact";
+import { t } from "../../core/l";
+import { Panel } from "../kit/panel";
+import type { Plot } from "./plot";
+import { PlotView } from "./plot-view";
+import { charts } from "./table";
+import "./charts.css";
+
+export interface ChartPanelProps {
+  title: string;
+  sub?: string;
+  plot: Plot;
+  "data-key"?: string;
+}
+
+/** A titled panel around a chart, with a button that lists the same figures as a table. */
+export function ChartPanel({ title, sub, plot, "data-key": dataKey }: ChartPanelProps) {
+  const label = t("الأرقام في جدول", "Figures as a table");
+  return (
+    <Panel
+      title={title}
+      sub={sub}
+      inset={16}
+      data-key={dataKey}
+      trailing={
+        <button type="button" class="icon-btn chart-table-btn" title={label} aria-label={label} data-key="chart-table" onClick={() => void charts.showTable(title, plot)}>
+          <Rows3 size={19} />
+        </button>
+      }
+    >
+      <PlotView plot={plot} />
+    </Panel>
+  );
+}
