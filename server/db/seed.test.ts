@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildServer } from "../app";
-import { testClient } from "../testing";
+import { startServer } from "../testing";
 
 type Built = ReturnType<typeof buildServer>;
 const settings = { db: ":memory:", today: "2026-12-15", demoPassword: "demo" };
@@ -161,26 +161,36 @@ describe("the demo seed", () => {
   });
 });
 
-describe("a directory of 10,000 extra subscribers", () => {
-  let big: ReturnType<typeof testClient>;
-  beforeAll(() => {
-    big = testClient({ stores: 10_000 });
+describe("a directory of 10,000 extra subscribers, over HTTP", () => {
+  let big: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    big = await startServer({ today: "2026-12-15", stores: 10_000 });
   }, 30_000);
   afterAll(() => big.close());
 
-  test("answers in under 50 ms", async () => {
-    await big.post("Orvel/Stores"); // warm the statement
+  test("answers in under 50 ms, and the sign-in works through a real cookie", async () => {
+    const ask = () => fetch(`${big.url}/Orvel/Stores`, { method: "POST", body: "{}", headers: { "Content-Type": "application/json" } });
+    await (await ask()).json(); // the first answer is written and kept
     const times: number[] = [];
     let count = 0;
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 9; i++) {
       const t = performance.now();
-      const r = await big.post("Orvel/Stores");
+      const body = (await (await ask()).json()) as { stores: unknown[] };
       times.push(performance.now() - t);
-      count = r.json.stores.length;
+      count = body.stores.length;
     }
     times.sort((x, y) => x - y);
-    console.log(`directory of ${count}: median ${times[3]!.toFixed(1)} ms, worst ${times[6]!.toFixed(1)} ms`);
+    console.log(`directory of ${count} over HTTP: median ${times[4]!.toFixed(1)} ms, worst ${times[8]!.toFixed(1)} ms`);
     expect(count).toBe(10_009);
-    expect(times[3]!).toBeLessThan(50);
+    expect(times[4]!).toBeLessThan(50);
+
+    const login = await fetch(`${big.url}/ErpAdminSign/Login`, {
+      method: "POST",
+      body: JSON.stringify({ server: "demo", userName: "admin", password: "demo", secretKey: "demo-key" }),
+    });
+    const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
+    const boot = await fetch(`${big.url}/ErpAdmin/Boot`, { method: "POST", body: "{}", headers: { Cookie: cookie } });
+    expect(boot.status).toBe(200);
+    expect(((await boot.json()) as { today: string }).today).toBe("2026-12-15");
   });
 });
