@@ -68,11 +68,6 @@ export function WindowedList(props: WindowedListProps) {
     return () => ro.disconnect();
   }, []);
 
-  // A shorter list clamps the scroll position; read it again so the view is not left empty.
-  useLayoutEffect(() => {
-    measure();
-  }, [count, rowHeight]);
-
   useEffect(() => {
     const el = box.current;
     if (!el) return;
