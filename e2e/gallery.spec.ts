@@ -8,7 +8,14 @@ let vite: ViteDevServer;
 let base = "";
 
 test.beforeAll(async () => {
-  vite = await createServer({ mode: "gallery", logLevel: "error", server: { host: "127.0.0.1", port: 0, strictPort: false } });
+  // No file watching and no hot reload: a file saved meanwhile must not reload the page mid-test.
+  // A cache of its own: another Vite server re-optimising the shared one would outdate ours.
+  vite = await createServer({
+    mode: "gallery",
+    logLevel: "error",
+    cacheDir: "node_modules/.vite-gallery",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
+  });
   await vite.listen();
   const addr = vite.httpServer!.address();
   if (!addr || typeof addr === "string") throw new Error("no port");
@@ -59,8 +66,16 @@ for (const lang of ["ar", "en"]) {
       // No view ran into its neighbour sideways: the page never scrolls horizontally.
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 
+      // The page scrolls inside its route: make the window as tall as the content, so every
+      // section is on screen and painted when it is captured.
+      const tall = await page.evaluate(() => document.querySelector(".pf-page-route")!.scrollHeight);
+      await page.setViewportSize({ width: 390, height: tall });
       for (const s of SECTIONS) {
         await page.locator(`[data-key="g-${s}"]`).screenshot({ path: `shots/gallery-${lang}-${look}-${s}.png`, animations: "disabled" });
+      }
+      for (const c of await page.locator('[data-key^="g-chart-"]').all()) {
+        const key = await c.getAttribute("data-key");
+        await c.screenshot({ path: `shots/gallery-${lang}-${look}-${key!.slice(2)}.png`, animations: "disabled" });
       }
     });
   }

@@ -11,6 +11,7 @@ import { L, t } from "../core/l";
 import { Fmt } from "../core/fmt";
 import { App } from "../data/app";
 import { Navigator } from "../platform/nav";
+import { NoticeHost } from "../platform/notice";
 import { Looks } from "../ui/looks";
 import { C, Palette, theme } from "../ui/theme";
 import { useWatch } from "../ui/watch";
@@ -96,50 +97,52 @@ function Figures(props: { tap: (what: string) => () => void }) {
       <Panel onTap={props.tap("panel")} label="tap" data-key="g-panel-tap">
         <div class="g-text">{t("لوحة بلا عنوان، تُلمس", "An untitled panel you can tap")}</div>
       </Panel>
-      <Case title="Tag">
-        <div class="g-row">
-          <Tag text={t("مقبولة", "Accepted")} tone="good" icon={CircleCheck} />
-          <Tag text={t("معلقة", "Pending")} tone="warn" icon={Clock} />
-          <Tag text={t("مرفوضة", "Rejected")} tone="bad" />
-          <Tag text={t("معلومة", "Info")} tone="info" />
-          <Tag text={t("نبرة غير معروفة", "Unknown tone")} tone="Good" />
-        </div>
-      </Case>
-      <Case title="Num · Dot · Legend">
-        <div class="g-row">
-          <Num text="-1,250,000.75" style={{ fontSize: "18px", fontWeight: 600 }} />
-          <Num text="45.5%" style={{ fontSize: "18px", fontWeight: 600 }} />
-          <Dot color={C.s1} size={11} />
-          <Dot color={C.s2} size={11} />
-          <Dot color={C.s3} size={11} />
-          <Dot color={C.s4} size={11} />
-        </div>
-        <Legend
-          items={[
-            [C.s1, t("نقداً", "Cash")],
-            [C.s2, t("شبكة", "Card")],
-            [C.s3, t("آجل", "Credit")],
-            [C.s4, t("تحويل بنكي", "Bank transfer")],
-            [C.actDel, t("محذوف", "Deleted")],
-          ]}
-        />
-      </Case>
-      <Case title="Delta">
-        <div class="g-row">
-          <Delta value={100} prev={100} good="up" />
-          <Delta value={100.5} prev={100} good="up" />
-          <Delta value={0} prev={200} good="up" />
-          <Delta value={0} prev={200} good="down" />
-          <Delta value={0} prev={200} good="" />
-          <Delta value={2500} prev={2} good="up" />
-          <Delta value={12.5} prev={10} good="up" points />
-        </div>
-        <div class="g-row g-hero">
-          <Delta value={120} prev={100} good="up" onDark size={13} />
-          <Delta value={80} prev={100} good="up" onDark size={13} />
-          <Delta value={100} prev={100} good="up" onDark size={13} />
-        </div>
-      </Case>
+      <Panel inset={[14, 6]}>
+        <Case title="Tag">
+          <div class="g-row">
+            <Tag text={t("مقبولة", "Accepted")} tone="good" icon={CircleCheck} />
+            <Tag text={t("معلقة", "Pending")} tone="warn" icon={Clock} />
+            <Tag text={t("مرفوضة", "Rejected")} tone="bad" />
+            <Tag text={t("معلومة", "Info")} tone="info" />
+            <Tag text={t("نبرة غير معروفة", "Unknown tone")} tone="Good" />
+          </div>
+        </Case>
+        <Case title="Num · Dot · Legend">
+          <div class="g-row">
+            <Num text="-1,250,000.75" style={{ fontSize: "18px", fontWeight: 600 }} />
+            <Num text="45.5%" style={{ fontSize: "18px", fontWeight: 600 }} />
+            <Dot color={C.s1} size={11} />
+            <Dot color={C.s2} size={11} />
+            <Dot color={C.s3} size={11} />
+            <Dot color={C.s4} size={11} />
+          </div>
+          <Legend
+            items={[
+              [C.s1, t("نقداً", "Cash")],
+              [C.s2, t("شبكة", "Card")],
+              [C.s3, t("آجل", "Credit")],
+              [C.s4, t("تحويل بنكي", "Bank transfer")],
+              [C.actDel, t("محذوف", "Deleted")],
+            ]}
+          />
+        </Case>
+        <Case title="Delta">
+          <div class="g-row">
+            <Delta value={100} prev={100} good="up" />
+            <Delta value={100.5} prev={100} good="up" />
+            <Delta value={0} prev={200} good="up" />
+            <Delta value={0} prev={200} good="down" />
+            <Delta value={0} prev={200} good="" />
+            <Delta value={2500} prev={2} good="up" />
+            <Delta value={12.5} prev={10} good="up" points />
+          </div>
+          <div class="g-row g-hero">
+            <Delta value={120} prev={100} good="up" onDark size={13} />
+            <Delta value={80} prev={100} good="up" onDark size={13} />
+            <Delta value={100} prev={100} good="up" onDark size={13} />
+          </div>
+        </Case>
+      </Panel>
       <TileGrid tiles={tiles} data-key="g-tiles" />
       <Panel inset={[14, 4]}>
         <Readings
@@ -329,7 +332,7 @@ function Charts() {
         {chart("pct", t("نسب مئوية بالأشهر", "Percentages by month"), p.pct)}
         {chart("zeros", t("كلها أصفار", "All zeros"), p.zeros)}
       </Panel>
-      <ChartPanel title={t("المصروفات اليومية", "Daily expenses")} sub={t("1 ديسمبر إلى 14 ديسمبر", "1 Dec to 14 Dec")} plot={p.filled} data-key="g-chart-panel" />
+      <ChartPanel title={t("المصروفات اليومية", "Daily expenses")} sub={PeriodBar.span(Fmt.date(2026, 12, 1), Fmt.date(2026, 12, 14))} plot={p.filled} data-key="g-chart-panel" />
       <div class="g-hero g-spark" data-key="g-spark">
         <div class="g-case-title">{t("خط الاتجاه", "Sparkline")}</div>
         <Spark values={p.spark} line={0xff8cc1f7} base={C.hero[1]} height={46} />
@@ -376,7 +379,12 @@ function GalleryRoot() {
     html.dir = L.lang === "ar" ? "rtl" : "ltr";
     theme.appTheme();
   });
-  return <Navigator initial={() => <Gallery />} />;
+  return (
+    <>
+      <Navigator initial={() => <Gallery />} />
+      <NoticeHost />
+    </>
+  );
 }
 
 async function start(): Promise<void> {

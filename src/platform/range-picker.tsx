@@ -59,7 +59,8 @@ function RangeSheet(props: { ask: RangeAsk; title: string; close: (r?: PickedRan
         dir={ar ? "rtl" : "ltr"}
         lang={ar ? "ar" : "en"}
         numerals="latn"
-        weekStartsOn={ar ? 6 : 1}
+        // Arabic calendars here start the week on Saturday; English keeps its locale's Sunday.
+        weekStartsOn={ar ? 6 : undefined}
         fixedWeeks
         showOutsideDays
       />

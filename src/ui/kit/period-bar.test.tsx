@@ -6,12 +6,14 @@ import { Fmt } from "../../core/fmt";
 import { App } from "../../data/app";
 import { Period } from "../../data/period";
 import { MemoryPrefs, Prefs } from "../../platform/prefs";
+import { notice } from "../../platform/notice";
 import type { RangeAsk } from "../../platform/range-picker";
 import { PeriodBar } from "./period-bar";
 
-const picker = vi.hoisted(() => ({ answer: undefined as { from: Date; to: Date } | undefined, asks: [] as unknown[] }));
+const picker = vi.hoisted(() => ({ answer: undefined as { from: Date; to: Date } | undefined, asks: [] as unknown[], fail: false }));
 vi.mock("../../platform/range-picker", () => ({
   pickRange: async (ask: unknown) => {
+    if (picker.fail) throw new TypeError("Failed to fetch dynamically imported module");
     picker.asks.push(ask);
     return picker.answer;
   },
@@ -29,6 +31,8 @@ beforeEach(async () => {
   App.today = Fmt.date(2024, 5, 15);
   picker.asks = [];
   picker.answer = undefined;
+  picker.fail = false;
+  notice.value = null;
   tab = `t${++n}`;
 });
 
@@ -95,5 +99,16 @@ describe("custom range", () => {
     const ask = picker.asks[0] as RangeAsk;
     expect([Fmt.ymd(ask.initial.from), Fmt.ymd(ask.initial.to)]).toEqual(["2021-01-01", "2024-05-15"]);
     expect(App.period(tab).value.save()).toBe("custom|2020-06-01|2024-06-30");
+  });
+
+  test("a picker that cannot be loaded says so and leaves the period, and the next tap tries again", async () => {
+    picker.fail = true;
+    L.lang = "en";
+    await PeriodBar._custom(tab);
+    expect(notice.value?.text).toBe("Could not open the period picker. Try again.");
+    expect(App.period(tab).value.save()).toBe("month");
+    picker.fail = false;
+    await PeriodBar._custom(tab);
+    expect(picker.asks).toHaveLength(1);
   });
 });

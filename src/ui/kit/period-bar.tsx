@@ -1,6 +1,7 @@
-import { L } from "../../core/l";
+import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { Period, type PeriodKey, type PresetKey } from "../../data/period";
+import { showNotice } from "../../platform/notice";
 import { useWatch } from "../watch";
 import { clampRange, customBounds, periodSpan } from "./period-rules";
 import "./period-bar.css";
@@ -69,6 +70,9 @@ PeriodBar._custom = async (tab: string): Promise<void> => {
     });
     opening = false;
     picked = await shown;
+  } catch {
+    // The picker's code could not be fetched (a lost connection, an app updated meanwhile).
+    showNotice(t("تعذّر فتح اختيار الفترة، أعد المحاولة.", "Could not open the period picker. Try again."));
   } finally {
     opening = false;
   }
