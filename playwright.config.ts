@@ -19,6 +19,8 @@ function chromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8391);
 export const today = "2026-12-15";
+// Distinct from every code and name of the demo data, so a test can look for its bytes.
+export const demoPassword = "Tamr-Pw-2026";
 
 export default defineConfig({
   testDir: "e2e",
@@ -44,6 +46,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), ERP_DB: ":memory:", ERP_TODAY: today, DEMO_PASSWORD: "demo", SESSION_TTL: "1800", HOST: "127.0.0.1" },
+    env: { PORT: String(port), ERP_DB: ":memory:", ERP_TODAY: today, DEMO_PASSWORD: demoPassword, SESSION_TTL: "1800", HOST: "127.0.0.1" },
   },
 });

@@ -1,0 +1,86 @@
+import { expect, type Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { demoPassword } from "../playwright.config";
+
+export const demo = { store: "demo", user: "admin", pass: demoPassword, key: "demo-key", name: "مؤسسة الأمانة للتجارة" };
+
+export const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+/** Opens the app with a language and appearance stored, as a returning user would have them. */
+export async function open(page: Page, lang: "ar" | "en" = "ar", look: "light" | "dark" | "system" = "light"): Promise<void> {
+  await page.addInitScript(
+    ([l, k]) => {
+      if (sessionStorage.getItem("e2e-seeded")) return;
+      sessionStorage.setItem("e2e-seeded", "1");
+      localStorage.setItem("ea-lang", l!);
+      localStorage.setItem("ea-look", k!);
+    },
+    [lang, look],
+  );
+  await page.goto("/");
+}
+
+/** Signs in from the sign-in page through the subscriber picker. */
+export async function signIn(page: Page, opts: { user?: string; pass?: string; key?: string; remember?: boolean; search?: string } = {}): Promise<void> {
+  await byKey(page, "store").click();
+  await byKey(page, "store-search").fill(opts.search ?? "demo");
+  await byKey(page, "store-demo").click();
+  await byKey(page, "user").fill(opts.user ?? demo.user);
+  await byKey(page, "pass").fill(opts.pass ?? demo.pass);
+  await byKey(page, "key").fill(opts.key ?? demo.key);
+  const remember = byKey(page, "remember");
+  if ((await remember.isChecked()) !== (opts.remember ?? true)) await remember.click();
+  await byKey(page, "go").click();
+}
+
+export async function home(page: Page): Promise<void> {
+  await expect(byKey(page, "settings")).toBeVisible({ timeout: 15_000 });
+}
+
+/** A screenshot under shots/ (ignored by git), for looking at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync("shots", { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `shots/${name}.png` });
+}
+
+/** Every value kept in the page's IndexedDB databases, flattened to texts and byte lists. */
+export async function indexedDbDump(page: Page): Promise<{ texts: string[]; bytes: number[][] }> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const bytes: number[][] = [];
+    const walk = (v: unknown, depth: number): void => {
+      if (depth > 6 || v === null || v === undefined) return;
+      if (typeof v === "string") texts.push(v);
+      else if (v instanceof ArrayBuffer) bytes.push([...new Uint8Array(v)]);
+      else if (ArrayBuffer.isView(v)) bytes.push([...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)]);
+      else if (typeof v === "object") for (const x of Object.values(v as object)) walk(x, depth + 1);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, bad) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => bad(r.error);
+      });
+      for (const name of [...db.objectStoreNames]) {
+        const all = await new Promise<unknown[]>((ok, bad) => {
+          const r = db.transaction(name).objectStore(name).getAll();
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => bad(r.error);
+        });
+        for (const v of all) walk(v, 0);
+      }
+      db.close();
+    }
+    return { texts, bytes };
+  });
+}
+
+/** Whether a byte list holds the UTF-8 or UTF-16 bytes of a text. */
+export function holds(haystack: number[], text: string): boolean {
+  const utf8 = [...new TextEncoder().encode(text)];
+  const utf16 = [...text].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]);
+  const find = (needle: number[]) => haystack.some((_, i) => needle.every((b, j) => haystack[i + j] === b));
+  return find(utf8) || find(utf16);
+}
