@@ -20,8 +20,8 @@ test.afterAll(async () => {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-async function open(page: Page, lang = "ar") {
-  await page.goto(`${base}/e2e/fixtures/platform.html?lang=${lang}`);
+async function open(page: Page, lang = "ar", extra = "") {
+  await page.goto(`${base}/e2e/fixtures/platform.html?lang=${lang}${extra}`);
   await expect(key(page, "push")).toBeVisible({ timeout: 20_000 });
 }
 
@@ -67,22 +67,30 @@ test("a page pushed on top hides the one below with its typed text and scroll ke
   await expect(key(page, "result")).toHaveText("got undefined");
 });
 
-test("pop with a result reaches the caller; back on another tab goes to the first tab, then leaves", async ({ page }) => {
-  await page.goto("about:blank");
-  await open(page);
-  await key(page, "push").click();
-  await key(page, "done").click();
-  await expect(key(page, "result")).toHaveText("got picked");
+for (const armed of ["by tab", "always"]) {
+  test(`pop with a result reaches the caller; back on another tab goes to the first tab, then leaves (handler armed ${armed})`, async ({ page }) => {
+    await page.goto("about:blank");
+    await open(page, "ar", armed === "always" ? "&armed=always" : "");
+    await key(page, "push").click();
+    await key(page, "done").click();
+    await expect(key(page, "result")).toHaveText("got picked");
 
-  await key(page, "tab-2").click();
-  await expect(key(page, "tab")).toHaveText("tab 2");
-  await page.goBack();
-  await expect(key(page, "tab")).toHaveText("tab 0");
-  expect(page.url()).toContain("platform.html");
-  // No entry is left behind: the next back leaves the page.
-  await page.goBack();
-  await expect.poll(() => page.url()).toBe("about:blank");
-});
+    await key(page, "tab-2").click();
+    await expect(key(page, "tab")).toHaveText("tab 2");
+    // A sheet over the tab: the first back closes it, the second goes to the first tab.
+    await key(page, "sheet").click();
+    await expect(page.locator(".pf-sheet")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(".pf-sheet")).toHaveCount(0);
+    await expect(key(page, "tab")).toHaveText("tab 2");
+    await page.goBack();
+    await expect(key(page, "tab")).toHaveText("tab 0");
+    expect(page.url()).toContain("platform.html");
+    // No entry is left behind: the next back leaves the page.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+}
 
 test("the sheet: rounded card at most 3/4 of the screen, closed by back, by a tap outside, by a row", async ({ page }) => {
   await open(page);

@@ -239,7 +239,7 @@ describe("back button", () => {
     expect(getByText("tab 0")).toBeTruthy();
   });
 
-  test("a handler that lets back through on the first route is not asked again until it renders", async () => {
+  test("a handler that lets back through on the first route lets the back go on out of the app", async () => {
     const fn = vi.fn(() => false);
     function Leaves() {
       useBackHandler(fn);
@@ -248,10 +248,14 @@ describe("back button", () => {
     render(<Navigator initial={() => <Leaves />} />);
     await flush();
     expect(navIndex()).toBe(1);
+    const back = vi.spyOn(history, "back");
     await act(() => history.back());
     await flush();
     expect(fn).toHaveBeenCalledTimes(1);
-    expect(navIndex()).toBe(0); // the next back leaves the app
+    expect(back).toHaveBeenCalledTimes(2); // the user's, then the one that carries it on
+    back.mockRestore();
+    expect(navIndex()).toBe(0);
+    expect(appNav.depth).toBe(1);
   });
 
   test("maybePop asks the armed handler first, then pops", async () => {

@@ -358,8 +358,10 @@ export class AppNav {
           guardUsed = true;
           if (top.consult()) continue;
           if (this._routes.length === 1) {
-            // Nobody took it on the first route: the next back leaves the app.
+            // Nobody took it on the first route: the back goes on and leaves the app, as it
+            // would have without the guard (where nothing lies before, the next back does).
             top.suppressed = true;
+            if (i === steps - 1) win()?.history.back();
             continue;
           }
         }

@@ -110,7 +110,7 @@ export function WindowedList(props: WindowedListProps) {
   const rows: VNode[] = [];
   for (let i = from; i < to; i++) {
     rows.push(
-      <div key={i} class="pf-wl-row" role="listitem" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+      <div key={i} class="pf-wl-row" role="listitem" aria-setsize={count} aria-posinset={i + 1} style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
         {props.renderRow(i)}
       </div>,
     );
