@@ -1,0 +1,93 @@
+// The Today tab's own state: the day shown, the server's today at the last load, the chosen
+// ranked list, and one Loader for each of the seven parts of the day's data. No DOM here.
+
+import { Fmt } from "../../core/fmt";
+import { Notifier } from "../../core/observable";
+import { App } from "../../data/app";
+import type { Period } from "../../data/period";
+import { Api } from "../../net/api";
+import { Js } from "../../net/js";
+import { Loader } from "../kit/loader";
+import { dayPeriod, sameDay, type DayView } from "./sections";
+
+export const PARTS = 7;
+
+/** Notifies when the day or the chosen ranked list changes. */
+export class TodayTabState extends Notifier {
+  /** The day shown. */
+  _day: Date;
+  /** The server's today as it was at the last load. */
+  _seenToday: Date;
+  /** The ranked list chosen in "Top of the day": 0 items, 1 customers, 2 sellers. */
+  _rankTab = 0;
+  private readonly _parts: (Loader | undefined)[] = [];
+
+  constructor() {
+    super();
+    this._day = Fmt.dayOf(App.today);
+    this._seenToday = Fmt.dayOf(App.today);
+  }
+
+  /** The loader of part n, 1 to 7, made at first use. */
+  _p(n: number): Loader {
+    return (this._parts[n - 1] ??= new Loader(async () => {
+      const js = await Api.must("ErpAdmin/Day", { day: Fmt.ymd(this._day), branch: App.branch.value, part: n });
+      return js.oN("metrics") ?? new Js();
+    }));
+  }
+
+  get loaders(): Loader[] {
+    return Array.from({ length: PARTS }, (_, i) => this._p(i + 1));
+  }
+
+  get _isToday(): boolean {
+    return sameDay(this._day, App.today);
+  }
+
+  /** The day shown as the section rules see it. */
+  get view(): DayView {
+    return { day: this._day, isToday: this._isToday, today: App.today, branch: App.branch.value };
+  }
+
+  /** What a tap hands to another tab. */
+  get period(): Period {
+    return dayPeriod(this.view);
+  }
+
+  /** Runs the seven parts; ends when all have finished. */
+  load(clear: boolean): Promise<void> {
+    if (!sameDay(this._seenToday, App.today)) {
+      // Someone looking at today follows today; someone looking at another day stays there.
+      if (sameDay(this._day, this._seenToday)) {
+        this._day = Fmt.dayOf(App.today);
+        this.notify();
+      }
+      this._seenToday = Fmt.dayOf(App.today);
+    }
+    return Promise.all(this.loaders.map((l) => l.run({ clear }))).then(() => undefined);
+  }
+
+  /** Pulling the page down: every part again, the figures kept until replaced. */
+  refresh(): Promise<void> {
+    return Promise.all(this.loaders.map((l) => l.run())).then(() => undefined);
+  }
+
+  /** Shows another day, never one after the server's today. */
+  _move(day: Date): void {
+    const d = Fmt.dayOf(day);
+    if (d.getTime() > Fmt.dayOf(App.today).getTime()) return;
+    this._day = d;
+    this.notify();
+    void this.load(true);
+  }
+
+  setRankTab(i: number): void {
+    if (i === this._rankTab) return;
+    this._rankTab = i;
+    this.notify();
+  }
+
+  dispose(): void {
+    for (const l of this._parts) l?.dispose();
+  }
+}

@@ -1,0 +1,239 @@
+// The Today tab: one day's figures for the selected branch, in seven independent parts, each
+// section shown as soon as its part is in. The frame, the day bar, the headline card with its
+// sparkline, the tiles and the payments live here; the other sections in sections.tsx.
+
+import type { ComponentChildren } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { ChevronLeft, ChevronRight, History } from "lucide-preact";
+import { Fmt } from "../../core/fmt";
+import { L, t } from "../../core/l";
+import { App } from "../../data/app";
+import type { Js } from "../../net/js";
+import { Delta } from "../kit/delta";
+import { useTabState } from "../kit/hooks";
+import { Loaded } from "../kit/loaded";
+import type { Loader } from "../kit/loader";
+import { Num } from "../kit/num";
+import { Panel } from "../kit/panel";
+import { ScreenList } from "../kit/screen-list";
+import { Fit, TileGrid } from "../kit/tiles";
+import { Spark } from "../charts/spark";
+import { SplitBar } from "../charts/split-bar";
+import type { TabProps } from "../home/tabs";
+import { C } from "../theme";
+import { useWatch } from "../watch";
+import { AlertsSection } from "./alerts-panel";
+import { dayLabel, headline, obj, payments, pickBounds, tiles, trend } from "./sections";
+import {
+  BalancesSection,
+  BranchesSection,
+  ChequesSection,
+  EInvoicesSection,
+  HoursSection,
+  MonthSection,
+  RanksSection,
+  UsersSection,
+  splitEntries,
+  tileViews,
+  useLoaders,
+} from "./section-views";
+import { TodayTabState } from "./today-state";
+import "./today-tab.css";
+
+/** The sparkline's line, and the height of its block: gap, line and caption. */
+const SPARK_LINE = 0xff8cc1f7;
+const SPARK_GAP = 8;
+const SPARK_H = 46;
+const SPARK_CAPTION = 16;
+
+export function TodayTab(_props: TabProps) {
+  const [state] = useState(() => new TodayTabState());
+  // Declared before the tab frame: the loaders go first, then the frame stops listening.
+  useEffect(() => () => state.dispose(), [state]);
+  useWatch(state);
+  useTabState("today", (clear) => state.load(clear));
+  const v = state.view;
+  const [p1, p2, p3, p4, , p6, p7] = state.loaders;
+  return (
+    <ScreenList class="today" insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="today">
+      <DayBar state={state} />
+      <div class="today-gap8" />
+      <div class="today-gap">
+        <Loaded loader={p1!} skeletonHeight={250} builder={(m) => <HeadlineCard m={m} state={state} />} />
+      </div>
+      <AlertsSection state={state} />
+      <Part loader={p1!} height={160} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
+      <Part loader={p6!} height={120} build={(m) => <MonthSection m={m} day={v.day} />} />
+      <Part loader={p7!} height={120} build={(m) => <EInvoicesSection m={m} state={state} />} />
+      <Part loader={p1!} height={120} build={(m) => <PaySection m={m} />} />
+      <Part loader={p2!} height={220} build={(m) => <HoursSection m={m} isToday={v.isToday} />} />
+      <Part loader={p2!} height={120} build={(m) => <BranchesSection m={m} branch={v.branch} />} />
+      <Part loader={p3!} height={260} build={(m) => <RanksSection m={m} state={state} />} />
+      <Part loader={p4!} height={120} build={(m) => <BalancesSection m={m} />} />
+      <Part loader={p4!} height={120} build={(m) => <UsersSection m={m} state={state} />} />
+      <Part loader={p7!} height={120} build={(m) => <ChequesSection m={m} />} last />
+    </ScreenList>
+  );
+}
+
+/** A quiet section: its placeholder while its part loads, then its content or nothing; a gap below unless empty. */
+function Part(props: { loader: Loader; height: number; build: (m: Js) => ComponentChildren; last?: boolean }) {
+  return (
+    <div class={props.last ? "today-sec today-last" : "today-sec"}>
+      <Loaded loader={props.loader} skeletonHeight={props.height} quiet builder={props.build} />
+    </div>
+  );
+}
+
+// ---- the day bar ----
+
+function DayBar(props: { state: TodayTabState }) {
+  const st = props.state;
+  const v = st.view;
+  const input = useRef<HTMLInputElement>(null);
+  const { min, max } = pickBounds(App.today);
+  // Chevrons to the start side (previous) and to the end side (next).
+  const Prev = L.lang === "ar" ? ChevronRight : ChevronLeft;
+  const Next = L.lang === "ar" ? ChevronLeft : ChevronRight;
+  const prevTip = t("اليوم السابق", "Previous day");
+  const nextTip = t("اليوم التالي", "Next day");
+  const pick = () => {
+    const el = input.current;
+    if (!el) return;
+    el.value = Fmt.ymd(st._day);
+    try {
+      el.showPicker();
+    } catch {
+      // Without showPicker (or where it refuses), the input itself opens the picker.
+      el.focus();
+      el.click();
+    }
+  };
+  return (
+    <div class="today-daybar">
+      <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st._move(Fmt.addDays(st._day, -1))}>
+        <Prev size={24} />
+      </button>
+      <div class="today-day-box">
+        <button type="button" class="today-day" data-key="day" onClick={pick}>
+          {L.mixed(dayLabel(v))}
+        </button>
+        <input
+          ref={input}
+          type="date"
+          class="today-day-input"
+          tabIndex={-1}
+          aria-hidden="true"
+          min={Fmt.ymd(min)}
+          max={Fmt.ymd(max)}
+          value={Fmt.ymd(v.day)}
+          onChange={(e) => {
+            const d = Fmt.parse(e.currentTarget.value);
+            if (d && d.getTime() >= min.getTime()) st._move(d);
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        class="icon-btn"
+        data-key="day-next"
+        title={nextTip}
+        aria-label={nextTip}
+        disabled={v.isToday}
+        onClick={() => st._move(Fmt.addDays(st._day, 1))}
+      >
+        <Next size={24} />
+      </button>
+    </div>
+  );
+}
+
+// ---- the headline ----
+
+function HeadlineCard(props: { m: Js; state: TodayTabState }) {
+  const { m, state } = props;
+  const v = state.view;
+  const h = headline(m, v);
+  const net = obj(m, "Cur").d("NetSales");
+  return (
+    <section class="today-hero" data-key="hero">
+      <div class="today-hero-cap">{t("صافي المبيعات", "Net sales")}</div>
+      <div class="today-hero-line">
+        <Fit class="today-hero-net">
+          <Num text={h.net} data-key="net" />
+        </Fit>
+        {h.profit && (
+          <div class="today-hero-profit" data-key="profit">
+            <div class="today-hero-small">{t("الربح", "Profit")}</div>
+            <Num text={h.profit.value} class="today-hero-profit-value" />
+            <div class="today-hero-small">{h.profit.margin}</div>
+          </div>
+        )}
+      </div>
+      {h.target && (
+        <div class="today-hero-target" data-key="target">
+          <div class="today-hero-track">
+            <div class="today-hero-fill" style={{ inlineSize: `${h.target.fill * 100}%` }} />
+          </div>
+          <div class="today-hero-small">{h.target.text}</div>
+        </div>
+      )}
+      <TrendBlock state={state} net={net} />
+      <div class="today-cmp">
+        {h.comparisons.map((c, i) => (
+          <div class="today-cmp-cell" key={i}>
+            <div class="today-cmp-label">{c.label}</div>
+            <div class="today-cmp-line">
+              <Fit class="today-cmp-value">
+                <Num text={c.text} />
+              </Fit>
+              <Delta value={net} prev={c.value} good="up" size={11.5} onDark />
+            </div>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The 14-day sparkline from part 2, and the way to the last day with sales; rebuilt as part 2 arrives. */
+function TrendBlock(props: { state: TodayTabState; net: number }) {
+  const { state, net } = props;
+  const p2 = state._p(2);
+  useLoaders(p2);
+  const v = state.view;
+  const tr = useMemo(() => trend(p2.data, net, v), [p2.data, net, v.day.getTime(), v.today.getTime(), L.lang]);
+  if (tr.values.length < 2) {
+    // The same height as the drawn block, so that the comparisons below stay put when part 2 arrives.
+    return <div class="today-spark-none" aria-hidden="true" style={{ blockSize: `${SPARK_GAP + SPARK_H + SPARK_CAPTION}px` }} />;
+  }
+  const last = tr.lastDay;
+  return (
+    <div class="today-spark" style={{ paddingBlockStart: `${SPARK_GAP}px` }}>
+      <div dir="ltr">
+        <Spark values={tr.values} line={SPARK_LINE} base={C.hero[1]} height={SPARK_H} />
+      </div>
+      <div class="today-spark-cap" style={{ blockSize: `${SPARK_CAPTION}px` }}>
+        {L.mixed(t("آخر 14 يوماً", "Last 14 days"))}
+      </div>
+      {last && (
+        <button type="button" class="today-lastday" data-key="last-day" onClick={() => state._move(last.day)}>
+          <History size={18} aria-hidden="true" />
+          <span>{last.text}</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---- how sales were paid ----
+
+function PaySection(props: { m: Js }) {
+  const p = payments(props.m);
+  if (!p) return null;
+  return (
+    <Panel title={t("كيف دُفعت المبيعات", "How sales were paid")} sub={p.sub} inset={16} data-key="pay">
+      <SplitBar items={splitEntries(p.items)} fmt="m" />
+    </Panel>
+  );
+}
