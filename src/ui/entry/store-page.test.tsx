@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { Navigator, appNav } from "../../platform/nav";
+import { Js } from "../../net/js";
+import { ApiError } from "../../net/api";
+import { Loader } from "../kit/loader";
+import { StorePage, type StorePick } from "./store-page";
+
+afterEach(cleanup);
+
+const directory = {
+  stores: [
+    { slug: "demo", name: "مؤسسة الأمانة للتجارة" },
+    { slug: "najm42", name: "شركة النجم" },
+    { slug: "najm43", name: "شركة النجم الثانية" },
+  ],
+};
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function openPicker(loader: Loader, current = "") {
+  const view = render(<Navigator initial={() => <div>sign-in</div>} />);
+  let picked: Promise<StorePick | undefined> | undefined;
+  await act(() => {
+    picked = appNav.push<StorePick>(() => <StorePage loader={loader} current={current} />);
+  });
+  await flush();
+  const search = view.container.querySelector<HTMLInputElement>('[data-key="store-search"]')!;
+  const type = async (text: string) => {
+    fireEvent.input(search, { target: { value: text } });
+    await flush();
+  };
+  const enter = async () => {
+    fireEvent.keyDown(search, { key: "Enter" });
+    await flush();
+  };
+  return { view, picked: picked!, search, type, enter };
+}
+
+describe("the subscriber picker", () => {
+  test("two folded words in any order, and the search action picks the only hit", async () => {
+    const loader = new Loader(async () => new Js(directory));
+    const p = await openPicker(loader);
+    await p.type("للتجاره الامانه");
+    expect(p.view.container.querySelector('[data-key="store-demo"]')).not.toBeNull();
+    expect(p.view.container.querySelector('[data-key="store-najm42"]')).toBeNull();
+    await p.enter();
+    await expect(p.picked).resolves.toEqual({ code: "demo", name: "مؤسسة الأمانة للتجارة" });
+  });
+
+  test("Arabic-Indic digits find an ASCII code; two hits and the search action do nothing", async () => {
+    const loader = new Loader(async () => new Js(directory));
+    const p = await openPicker(loader);
+    await p.type("النجم");
+    await p.enter();
+    expect(appNav.depth).toBe(2);
+    await p.type("٤٣");
+    expect(p.view.container.querySelector('[data-key="store-najm43"]')).not.toBeNull();
+    expect(p.view.container.querySelector('[data-key="store-najm42"]')).toBeNull();
+    await p.enter();
+    await expect(p.picked).resolves.toEqual({ code: "najm43", name: "شركة النجم الثانية" });
+  });
+
+  test("a directory that fails offers the typed code as both code and name", async () => {
+    const loader = new Loader(async () => {
+      throw new ApiError("No connection to the server. Check your internet.");
+    });
+    const p = await openPicker(loader);
+    expect(p.view.container.textContent).toContain("No connection to the server.");
+    await p.type("  acme-9 ");
+    const typed = p.view.container.querySelector<HTMLButtonElement>('[data-key="store-typed"]')!;
+    expect(typed.textContent!.replace(/[\u2066-\u2069]/g, "")).toContain("acme-9");
+    await act(() => typed.click());
+    await expect(p.picked).resolves.toEqual({ code: "acme-9", name: "acme-9" });
+  });
+
+  test("reopening after a load shows the list without a new request", async () => {
+    let calls = 0;
+    const loader = new Loader(async () => {
+      calls++;
+      return new Js(directory);
+    });
+    const first = await openPicker(loader, "najm42");
+    expect(first.view.container.querySelector('[data-key="store-najm42"]')?.getAttribute("aria-current")).toBe("true");
+    await act(() => appNav.pop());
+    cleanup();
+    await openPicker(loader);
+    expect(calls).toBe(1);
+  });
+});
