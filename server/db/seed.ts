@@ -84,7 +84,8 @@ const cents = (v: number): Cents => Math.round(v * 100);
 type Line = { item?: number; account?: number; qty: number; unit: string; price: Cents; total: Cents; dis: Cents; tax: Cents; cls: string | null; cost: Cents; debit: Cents; credit: Cents; note: string };
 type Entry = { account: number; debit: Cents; credit: Cents; counter: number | null; center: number | null; cls: string | null; note: string; branch?: number | null };
 
-type SeedItem = { id: number; name: string; unit: string; price: Cents; cost: Cents; cls: string; pop: number; restock: boolean };
+// rate: the company's expected sales of the item per day, which restocking follows.
+type SeedItem = { id: number; name: string; unit: string; price: Cents; cost: Cents; cls: string; pop: number; restock: boolean; rate: number };
 
 type Doc = {
   type: number;
@@ -166,6 +167,8 @@ class CompanySeed {
   private stock = new Map<number, number>();
   // The seeded users of one company share the demo password, so they share one hash of it.
   private passHash = "";
+  private avgPrice = 80;
+  private cardMoney: Cents = 0; // card and transfer takings waiting in the point-of-sale account
   private balance = new Map<number, Cents>(); // party account -> what they owe us (customers) or we owe (suppliers)
   private cashOnHand = new Map<number, Cents>();
   private seq = new Map<number, number>();
@@ -301,15 +304,26 @@ class CompanySeed {
     }
     // A few popular items are never bought again in the period: their balance goes negative.
     const noRestock = new Set([2, 7, 13].filter((i) => i < co.items.length));
+    this.avgPrice = co.items.reduce((a, [, , p]) => a + Math.min(p, 300), 0) / co.items.length;
     co.items.forEach(([name, unit, price, cls], i) => {
       const p = cents(price);
       const cost = Math.round(p * (0.58 + r.next() * 0.22));
       const pop = price > 500 ? 0.15 : price > 100 ? 0.5 : 1 + r.next() * 2;
       const opening = noRestock.has(i) ? r.int(2, 12) : Math.round(40 + pop * 60 + r.int(0, 40));
       const id = Number(this.s.item!.run(this.sub, `M${String(i + 1).padStart(4, "0")}`, name, unit, c2(p), c2(cost), cls ?? "s_std", opening).lastInsertRowid);
-      this.items.push({ id, name, unit, price: p, cost, cls: cls ?? "s_std", pop, restock: !noRestock.has(i) });
+      this.items.push({ id, name, unit, price: p, cost, cls: cls ?? "s_std", pop, restock: !noRestock.has(i), rate: 0 });
       this.stock.set(id, opening);
     });
+    const popSum = this.items.reduce((a, i) => a + i.pop, 0);
+    const perDay = co.branches.reduce((a, b) => a + b.sales, 0) * (1 + co.basket);
+    for (const it of this.items) it.rate = (perDay * it.pop * this.meanQty(it.price)) / popSum;
+  }
+
+  private meanQty(price: Cents): number {
+    return price > 50000 ? 1 : price > 5000 ? 1.3 : 1.8;
+  }
+  private saleQty(price: Cents): number {
+    return price > 50000 ? 1 : 1 + this.r.poisson(price > 5000 ? 0.3 : 0.8);
   }
 
   private usersOf(role: string): { id: number; branch: number | null; login: string }[] {
@@ -470,7 +484,7 @@ class CompanySeed {
     const branch = this.branchIds[bi]!;
     const nLines = Math.min(6, 1 + r.poisson(this.co.basket));
     const exportSale = !ret && this.co.exporter !== undefined && r.chance(0.002);
-    const picks = this.pickItems(nLines).map((item) => ({ item, qty: exportSale ? r.int(20, 80) : item.price > 50000 ? 1 : 1 + r.poisson(item.price > 5000 ? 0.3 : 0.8) }));
+    const picks = this.pickItems(nLines).map((item) => ({ item, qty: exportSale ? r.int(20, 80) : this.saleQty(item.price) }));
     const loss = !ret && r.chance(0.004);
     const disPct = loss ? 0.38 + r.next() * 0.2 : !ret && r.chance(0.17) ? r.int(2, 12) / 100 : 0;
     const lines = this.itemLines(picks, (it) => it.price, disPct, exportSale ? "s_export" : undefined);
@@ -504,6 +518,7 @@ class CompanySeed {
     entries.push(dr(this.acc.cogs!, cost, { counter: this.acc.inventory! }), cr(this.acc.inventory!, cost, { counter: this.acc.cogs! }));
     if (pay.credit) this.balance.set(cust!.account, (this.balance.get(cust!.account) ?? 0) + s * pay.credit);
     this.cashOnHand.set(this.cashBox[bi]!, (this.cashOnHand.get(this.cashBox[bi]!) ?? 0) + s * pay.cash);
+    this.cardMoney += s * (pay.visa + pay.bank);
     const recent = daysBetween(day, this.end) <= 2;
     this.add(
       {
@@ -512,7 +527,7 @@ class CompanySeed {
         note: ret ? r.pick(["إرجاع لعيب في المنتج", "استبدال بمقاس آخر", "إرجاع خلال مدة الضمان", ""]) : loss ? "تصفية مخزون قديم" : "",
       },
       {
-        posted: !(r.chance(recent ? 0.03 : 0.0015)),
+        posted: !r.chance(recent ? 0.05 : 0.0015),
         deleted: r.chance(0.006),
         late: r.chance(0.004) ? r.int(1, 3) : 0,
         edits: r.chance(0.04) ? r.int(1, 2) : 0,
@@ -559,9 +574,15 @@ class CompanySeed {
     const branch = this.branchIds[bi]!;
     const imported = !ret && this.co.importer !== undefined && r.chance(0.05);
     const sup = imported ? this.suppliers.find((s) => s.foreign)! : r.pick(this.suppliers.filter((s) => !s.foreign));
+    // Restocking buys what has less than twenty days of sales left, for three to six weeks.
+    const low = this.items
+      .filter((i) => i.restock && (this.stock.get(i.id) ?? 0) < i.rate * 20)
+      .sort((a, b) => (this.stock.get(a.id) ?? 0) / a.rate - (this.stock.get(b.id) ?? 0) / b.rate)
+      .slice(0, r.int(3, 8));
+    if (!ret && !low.length) return;
     const picks = ret
       ? this.pickItems(r.int(1, 2), true).map((item) => ({ item, qty: r.int(1, 6) }))
-      : this.pickItems(r.int(3, 8), true).map((item) => ({ item, qty: Math.max(1, Math.round(item.pop * this.co.branches[bi]!.sales * (1.5 + r.next() * 3))) }));
+      : low.map((item) => ({ item, qty: Math.max(1, Math.ceil(item.rate * r.int(21, 42))) }));
     const disPct = !ret && r.chance(0.2) ? r.int(1, 5) / 100 : 0;
     const lines = this.itemLines(picks, (it) => it.cost, disPct, undefined);
     for (const l of lines) {
@@ -617,13 +638,14 @@ class CompanySeed {
   /** An expense paid from a cash box or bank, with VAT when the kind carries it. */
   private expenseVoucher(day: string, bi: number, code: string, amount: Cents, vat: boolean, note: string, fromCash: boolean): void {
     const { r } = this;
-    const from = fromCash ? this.cashBox[bi]! : this.banks[0]!;
     const tax = vat ? Math.round(amount * 0.15) : 0;
+    // Paid from the till only when it holds enough.
+    const from = fromCash && (this.cashOnHand.get(this.cashBox[bi]!) ?? 0) >= amount + tax ? this.cashBox[bi]! : this.banks[0]!;
     const center = code.startsWith("64") ? this.centers[3]! : code.startsWith("66") ? this.centers[1]! : this.centers[0]!;
     const entries: Entry[] = [{ account: this.expense[code]!, debit: amount, credit: 0, counter: from, center, cls: vat ? "p_std" : null, note }];
     if (tax) entries.push({ account: this.acc.vatIn!, debit: tax, credit: 0, counter: from, center: null, cls: "p_std", note: "ضريبة المدخلات" });
     entries.push({ account: from, debit: 0, credit: amount + tax, counter: this.expense[code]!, center: null, cls: null, note });
-    if (fromCash) this.cashOnHand.set(from, (this.cashOnHand.get(from) ?? 0) - amount - tax);
+    if (from !== this.banks[0]) this.cashOnHand.set(from, (this.cashOnHand.get(from) ?? 0) - amount - tax);
     this.money(4, day, r.int(9 * 60, 17 * 60), this.branchIds[bi]!, from, null, entries, note, this.accountant, {
       posted: !r.chance(daysBetween(day, this.end) <= 3 ? 0.06 : 0.002),
       deleted: r.chance(0.006),
@@ -763,27 +785,28 @@ class CompanySeed {
     const nb = co.branches.length;
     const summer = ["06", "07", "08", "09"].includes(day.slice(5, 7)) ? 1.8 : 1;
     co.branches.forEach((b, bi) => {
-      const size = b.sales / 8;
-      if (dom === 1) this.expenseVoucher(day, bi, "6201", cents(Math.round(9000 * size) + 1500), true, `إيجار ${b.name} لشهر ${day.slice(0, 7)}`, false);
-      if (dom === 10) this.expenseVoucher(day, bi, "6301", cents(Math.round((900 + r.int(0, 500)) * size * summer)), true, "فاتورة الكهرباء", false);
-      if (dom === 12) this.expenseVoucher(day, bi, "6302", cents(Math.round((120 + r.int(0, 90)) * size)), true, "فاتورة المياه", false);
-      if (dom === 14) this.expenseVoucher(day, bi, "6303", cents(345 + r.int(0, 120)), true, "باقة الإنترنت والهاتف", false);
+      // Costs in proportion to the branch's trade: about a fifth of its sales in all.
+      const size = (b.sales / 4) * (this.avgPrice / 80);
+      if (dom === 1) this.expenseVoucher(day, bi, "6201", cents(Math.round(850 * size) + 300), true, `إيجار ${b.name} لشهر ${day.slice(0, 7)}`, false);
+      if (dom === 10) this.expenseVoucher(day, bi, "6301", cents(Math.round((110 + r.int(0, 70)) * size * summer)), true, "فاتورة الكهرباء", false);
+      if (dom === 12) this.expenseVoucher(day, bi, "6302", cents(Math.round((25 + r.int(0, 20)) * size)), true, "فاتورة المياه", false);
+      if (dom === 14) this.expenseVoucher(day, bi, "6303", cents(230 + r.int(0, 120)), true, "باقة الإنترنت والهاتف", false);
       if (dom === 27) {
-        const pay = cents(Math.round((16000 + r.int(0, 3000)) * size));
-        const allow = cents(Math.round(4200 * size));
+        const pay = cents(Math.round((1800 + r.int(0, 300)) * size));
+        const allow = cents(Math.round(450 * size));
         this.journal(day, this.branchIds[bi]!, [
           this.e(this.expense["6101"]!, pay, 0, this.banks[0]!, "رواتب الشهر", { center: this.centers[1]! }),
           this.e(this.expense["6102"]!, allow, 0, this.banks[0]!, "بدلات الشهر", { center: this.centers[1]! }),
           this.e(this.banks[0]!, 0, pay + allow, this.expense["6101"]!, "تحويل الرواتب"),
         ], `مسير رواتب ${b.name}`);
       }
-      if (r.chance(0.18)) this.expenseVoucher(day, bi, "6701", cents(r.int(30, 260)), false, r.pick(["ضيافة العملاء", "أدوات نظافة", "مياه شرب للموظفين"]), true);
-      if (r.chance(0.03)) this.expenseVoucher(day, bi, "6501", cents(r.int(250, 3200)), true, r.pick(["صيانة مكيف المعرض", "إصلاح باب المستودع", "صيانة جهاز نقاط البيع"]), r.chance(0.4));
+      if (r.chance(0.15)) this.expenseVoucher(day, bi, "6701", cents(r.int(20, 160)), false, r.pick(["ضيافة العملاء", "أدوات نظافة", "مياه شرب للموظفين"]), true);
+      if (r.chance(0.015)) this.expenseVoucher(day, bi, "6501", cents(r.int(150, 1800)), true, r.pick(["صيانة مكيف المعرض", "إصلاح باب المستودع", "صيانة جهاز نقاط البيع"]), r.chance(0.4));
     });
-    if (r.chance(0.4 * Math.min(nb, 3))) this.expenseVoucher(day, r.int(0, nb - 1), r.chance(0.6) ? "6401" : "6402", cents(r.int(60, 480)), true, r.pick(["تعبئة وقود سيارة التوصيل", "أجرة نقل بضاعة", "توصيل طلبية عميل"]), true);
-    if (dom === 5) this.expenseVoucher(day, 0, "6601", cents(r.int(8, 45) * 100), true, r.pick(["حملة إعلانية على وسائل التواصل", "طباعة منشورات العروض", "لوحة إعلانية"]), false);
+    if (r.chance(0.15 * nb)) this.expenseVoucher(day, r.int(0, nb - 1), r.chance(0.6) ? "6401" : "6402", cents(r.int(40, 260)), true, r.pick(["تعبئة وقود سيارة التوصيل", "أجرة نقل بضاعة", "توصيل طلبية عميل"]), true);
+    if (dom === 5) this.expenseVoucher(day, 0, "6601", cents(r.int(4, 25) * 100), true, r.pick(["حملة إعلانية على وسائل التواصل", "طباعة منشورات العروض", "لوحة إعلانية"]), false);
     if (dom === 28) {
-      const dep = cents(r.int(18, 30) * 100);
+      const dep = cents(r.int(6, 12) * 100);
       this.journal(day, this.branchIds[0]!, [this.e(this.expense["6901"]!, dep, 0, this.acc.accrued!, "إهلاك الشهر"), this.e(this.acc.accrued!, 0, dep, this.expense["6901"]!, "إهلاك الشهر")], "قيد إهلاك شهري");
       const fee = cents(r.int(60, 340));
       this.journal(day, this.branchIds[0]!, [this.e(this.expense["6801"]!, fee, 0, this.banks[1]!, "عمولات نقاط البيع"), this.e(this.banks[1]!, 0, fee, this.expense["6801"]!, "عمولات نقاط البيع")], "عمولات البنك للشهر");
@@ -808,10 +831,17 @@ class CompanySeed {
   }
 
   private deposits(day: string): void {
+    // Twice a month the point-of-sale account is swept into the current account.
+    const dom = Number(day.slice(8, 10));
+    if ((dom === 2 || dom === 16) && this.cardMoney > 100000) {
+      const v = Math.floor((this.cardMoney * 0.95) / 100000) * 100000;
+      this.cardMoney -= v;
+      this.money(1, day, this.r.int(9 * 60, 11 * 60), null, null, null, [this.e(this.banks[0]!, v, 0, this.banks[1]!, "تحويل بين الحسابات"), this.e(this.banks[1]!, 0, v, this.banks[0]!, "تحويل بين الحسابات")], "تحويل رصيد نقاط البيع إلى الحساب الجاري", this.accountant);
+    }
     this.cashBox.forEach((box, bi) => {
       const held = this.cashOnHand.get(box) ?? 0;
       if (held < 800000 || !this.r.chance(0.45)) return;
-      const v = Math.floor((held - 200000) / 10000) * 10000;
+      const v = Math.floor((held - 300000) / 10000) * 10000;
       this.cashOnHand.set(box, held - v);
       this.money(1, day, this.r.int(10 * 60, 13 * 60), this.branchIds[bi]!, null, null, [this.e(this.banks[0]!, v, 0, box, "إيداع نقدية"), this.e(box, 0, v, this.banks[0]!, "إيداع نقدية")], "إيداع نقدية الصندوق في البنك", this.accountant);
     });
