@@ -13,6 +13,9 @@ import "./home.css";
 
 const AWAY_MS = 180_000;
 
+/** Whether an absence from `pausedAt` to `now` (ms) calls for a refresh: strictly more than three minutes. */
+export const longAway = (pausedAt: number, now: number): boolean => now - pausedAt > AWAY_MS;
+
 /** Runs the boot again and ticks the tabs; a failed boot leaves the tabs to show their own errors. */
 export async function refreshAfterAway(): Promise<void> {
   try {
@@ -40,7 +43,7 @@ export function HomePage() {
     const offGo = Go.tab.subscribe(() => appNav.popToBase());
     const offLife = lifecycle.subscribe(() => {
       if (lifecycle.value) pausedAt.current = Date.now();
-      else if (Date.now() - pausedAt.current > AWAY_MS) void refreshAfterAway();
+      else if (longAway(pausedAt.current, Date.now())) void refreshAfterAway();
     });
     return () => {
       offGo();

@@ -20,3 +20,14 @@ describe("home tabs", () => {
     expect(currentTab(goTab, api)).toBe(shown);
   });
 });
+
+describe("return to the app", () => {
+  test.each([
+    [179_999, false],
+    [180_000, false],
+    [181_000, true],
+  ])("away %i ms refreshes: %s", async (ms, refresh) => {
+    const { longAway } = await import("./home-page");
+    expect(longAway(1_000, 1_000 + ms)).toBe(refresh);
+  });
+});
