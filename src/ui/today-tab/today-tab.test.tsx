@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { Fmt } from "../../core/fmt";
+import { L } from "../../core/l";
+import { App, Go } from "../../data/app";
+import { Who } from "../../data/who";
+import { Js, type JsonObject } from "../../net/js";
+import { answer, useScripted, type Posted } from "../../net/testing";
+import { Session } from "../../session/session";
+import { TodayTab } from "./today-tab";
+import { TodayTabState } from "./today-state";
+
+const today = Fmt.date(2026, 12, 29);
+
+/** Holds every post until the test answers it, by part and day. */
+function server() {
+  const held: { req: Posted; resolve: (v: ReturnType<typeof answer>) => void }[] = [];
+  const transport = useScripted((req) => new Promise((resolve) => held.push({ req, resolve })));
+  const reply = async (metrics: (part: number, day: string) => JsonObject | "fail") => {
+    const now = held.splice(0);
+    await act(async () => {
+      for (const h of now) {
+        const m = metrics(Number(h.req.body.part), String(h.req.body.day));
+        h.resolve(m === "fail" ? answer({ ok: false, message: "The day could not be read" }) : answer({ ok: true, metrics: m }));
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  return { transport, held, reply };
+}
+
+const day1 = (net: number): JsonObject => ({
+  Cur: { NetSales: net, Profit: net / 4, Gross: net * 1.15, PayCash: net },
+  Prev: { NetSales: 800 },
+  Target: 2000,
+  ShowProfit: true,
+});
+const metrics = (part: number): JsonObject => {
+  if (part === 1) return day1(1234.5);
+  if (part === 2) return { Trend: [{ Day: "2026-12-28", Net: 800, Count: 4 }, { Day: "2026-12-29", Net: 1234.5, Count: 6 }] };
+  if (part === 4) return { CashBal: 5000, ActDel: 2 };
+  return {};
+};
+
+const q = (c: Element, key: string) => c.querySelector(`[data-key="${key}"]`);
+const text = (el: Element | null) => (el?.textContent ?? "").replace(/[\u2066-\u2069]/g, "");
+
+beforeEach(() => {
+  L.lang = "en";
+  L.changed.value = "en";
+  App.today = today;
+  App.branch.value = 0;
+  Go.tab.value = 0;
+  Session.who.value = new Who(new Js({ user: { name: "M", showProfit: true }, store: { slug: "demo" }, api: 4 }));
+});
+afterEach(() => {
+  cleanup();
+  L.lang = "ar";
+  L.changed.value = "ar";
+});
+
+describe("the Today tab", () => {
+  test("asks for the seven parts of today and shows the headline as part 1 arrives", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active />);
+    expect(s.held.map((h) => h.req.body)).toEqual([1, 2, 3, 4, 5, 6, 7].map((part) => ({ day: "2026-12-29", branch: 0, part })));
+    expect(c.querySelectorAll(".kit-skeleton").length).toBe(11);
+    expect(text(q(c, "day"))).toBe("Today, Tuesday 29 Dec");
+    expect((q(c, "day-next") as HTMLButtonElement).disabled).toBe(true);
+
+    await s.reply(metrics);
+    const net = q(c, "net")!;
+    expect(net.textContent).toBe("1,235");
+    expect(net.getAttribute("dir")).toBe("ltr");
+    expect(text(q(c, "target"))).toContain("62% of the day's target 2,000");
+    expect(text(q(c, "alerts"))).toContain("Documents and cards deleted: 2");
+    expect(q(c, "pay")).not.toBeNull();
+    expect(c.querySelectorAll(".kit-skeleton").length).toBe(0);
+  });
+
+  test("stepping back and forward asks for that day with clear; a date after today is never shown", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active />);
+    await s.reply(metrics);
+    fireEvent.click(q(c, "day-prev")!);
+    expect(text(q(c, "day"))).toBe("Monday 28 Dec");
+    expect(q(c, "net")).toBeNull();
+    expect(s.held.map((h) => h.req.body.day)).toEqual(Array(7).fill("2026-12-28"));
+    await s.reply(metrics);
+    expect(text(q(c, "hero"))).toContain("Day before");
+    fireEvent.click(q(c, "day-next")!);
+    expect(text(q(c, "day"))).toBe("Today, Tuesday 29 Dec");
+    await s.reply(metrics);
+    fireEvent.click(q(c, "day-next")!);
+    expect(s.held).toHaveLength(0);
+  });
+
+  test("picking a date moves to it; the picker is bounded five years back to today", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active />);
+    await s.reply(metrics);
+    const input = c.querySelector('input[type="date"]') as HTMLInputElement;
+    expect([input.min, input.max]).toEqual(["2021-01-01", "2026-12-29"]);
+    input.value = "2026-03-07";
+    fireEvent.change(input);
+    expect(text(q(c, "day"))).toBe("Saturday 7 Mar");
+    expect(s.held[0]!.req.body.day).toBe("2026-03-07");
+  });
+
+  test("a failing part 1 shows the note with Try again in the headline's place while other parts show", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active />);
+    await s.reply((part) => (part === 1 ? "fail" : metrics(part)));
+    const note = c.querySelector(".kit-error")!;
+    expect(text(note)).toContain("The day could not be read");
+    expect(q(c, "hero")).toBeNull();
+    expect(q(c, "tiles")).toBeNull();
+    expect(q(c, "balances")).not.toBeNull();
+    fireEvent.click(note.querySelector("button")!);
+    expect(s.held.map((h) => h.req.body.part)).toEqual([1]);
+    await s.reply(metrics);
+    expect(c.querySelector(".kit-error")).toBeNull();
+    expect(q(c, "net")!.textContent).toBe("1,235");
+  });
+
+  test("a day without sales offers the last day with sales, and pressing it shows that day", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active />);
+    const trend = { Trend: [{ Day: "2026-12-26", Net: 700, Count: 3 }, { Day: "2026-12-27", Net: 0, Count: 0 }, { Day: "2026-12-28", Net: 0, Count: 0 }, { Day: "2026-12-29", Net: 0, Count: 0 }] };
+    await s.reply((part) => (part === 1 ? day1(0) : part === 2 ? trend : {}));
+    const button = q(c, "last-day")!;
+    expect(text(button)).toBe("Last day with sales: 26 Dec");
+    fireEvent.click(button);
+    expect(text(q(c, "day"))).toBe("Saturday 26 Dec");
+    await s.reply((part, day) => (part === 1 ? day1(day === "2026-12-26" ? 700 : 0) : part === 2 ? trend : {}));
+    expect(q(c, "last-day")).toBeNull();
+  });
+
+  test("a branch change reloads every part with clear", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active />);
+    await s.reply(metrics);
+    act(() => App.setBranch(2));
+    expect(q(c, "net")).toBeNull();
+    expect(s.held.map((h) => h.req.body.branch)).toEqual(Array(7).fill(2));
+    await s.reply(metrics);
+    expect(q(c, "net")!.textContent).toBe("1,235");
+  });
+});
+
+describe("the tab's state", () => {
+  test("a refresh keeps every part's data while it runs", async () => {
+    const s = server();
+    const st = new TodayTabState();
+    void st.load(true);
+    await s.reply(metrics);
+    const done = st.refresh();
+    expect(st.loaders.every((l) => l.data !== null)).toBe(true);
+    await s.reply(() => ({ Cur: { NetSales: 5 } }));
+    await done;
+    expect(st._p(1).data!.o("Cur").d("NetSales")).toBe(5);
+  });
+
+  test.each([
+    ["on today follows the new today", today, "2026-12-30"],
+    ["on an earlier day stays there", Fmt.date(2026, 12, 20), "2026-12-20"],
+  ])("when the server's date moves on, a tab %s", async (_, shown, after) => {
+    const s = server();
+    const st = new TodayTabState();
+    st._move(shown);
+    await s.reply(metrics);
+    App.today = Fmt.date(2026, 12, 30);
+    void st.load(false);
+    expect(Fmt.ymd(st._day)).toBe(after);
+    expect(s.held.map((h) => h.req.body.day)).toEqual(Array(7).fill(after));
+    await s.reply(metrics);
+  });
+
+  test("answers arriving out of order leave each part with the newest day", async () => {
+    const s = server();
+    const st = new TodayTabState();
+    void st.load(true);
+    const first = s.held.splice(0);
+    st._move(Fmt.date(2026, 12, 28));
+    await s.reply((part, day) => ({ Day: day }));
+    await act(async () => {
+      for (const h of first) h.resolve(answer({ ok: true, metrics: { Day: h.req.body.day } }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(st.loaders.map((l) => l.data!.s("Day"))).toEqual(Array(7).fill("2026-12-28"));
+  });
+});
