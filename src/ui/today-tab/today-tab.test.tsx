@@ -183,7 +183,7 @@ describe("the tab's state", () => {
     void st.load(true);
     const first = s.held.splice(0);
     st._move(Fmt.date(2026, 12, 28));
-    await s.reply((part, day) => ({ Day: day }));
+    await s.reply((_part, day) => ({ Day: day }));
     await act(async () => {
       for (const h of first) h.resolve(answer({ ok: true, metrics: { Day: h.req.body.day } }));
       await new Promise((r) => setTimeout(r, 0));
