@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { settingsFromEnv } from "./app";
 import { testClient } from "./testing";
 
 // One seeded server for the whole file; tests that change state use users of their own.
@@ -136,6 +137,28 @@ describe("sign-in", () => {
     expect(out.setCookie).toMatch(/erp_sid=;.*Max-Age=0/);
     erp.cookie = held; // a copy of the old cookie opens nothing
     expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+  });
+});
+
+describe("settings", () => {
+  test("from the environment, with defaults for what is missing or unreadable", () => {
+    expect(settingsFromEnv({})).toMatchObject({ db: "data/erp.sqlite", demoPassword: "demo", sessionTtl: 1800, latencyMs: 0, stores: 0, port: 8080, host: "0.0.0.0", https: false, demoKey: "demo-key" });
+    expect(
+      settingsFromEnv({ PORT: "9000", ERP_DB: ":memory:", ERP_TODAY: "2026-02-28", DEMO_PASSWORD: "pw", SESSION_TTL: "60", ERP_LATENCY_MS: "250", ERP_STORES: "10000", TLS_CERT: "c.pem", TLS_KEY: "k.pem" }),
+    ).toMatchObject({ port: 9000, db: ":memory:", today: "2026-02-28", demoPassword: "pw", sessionTtl: 60, latencyMs: 250, stores: 10000, https: true, tlsCert: "c.pem", tlsKey: "k.pem" });
+    const bad = settingsFromEnv({ ERP_TODAY: "2026-02-30", SESSION_TTL: "-5", ERP_LATENCY_MS: "soon" });
+    expect(bad.today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(bad.today).not.toBe("2026-02-30");
+    expect(bad).toMatchObject({ sessionTtl: 1800, latencyMs: 0 });
+  });
+
+  test("under HTTPS the session cookie is Secure", async () => {
+    erp.settings.https = true;
+    try {
+      expect((await erp.signIn("admin")).setCookie).toMatch(/; Secure/);
+    } finally {
+      erp.settings.https = false;
+    }
   });
 });
 

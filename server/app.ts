@@ -27,8 +27,13 @@ export type Settings = {
   dist?: string;
   /** The demo company's secret key. */
   demoKey?: string;
-  /** Answers are marked Secure (set when serving over HTTPS). */
+  /** Served over HTTPS: cookies are marked Secure. */
   https?: boolean;
+  /** Where `npm start` listens, and its certificate and key files (HTTPS when both are set). */
+  port?: number;
+  host?: string;
+  tlsCert?: string;
+  tlsKey?: string;
 };
 
 export const DEFAULT_DEMO_KEY = "demo-key";
@@ -55,6 +60,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dist: "dist",
     demoKey: env.DEMO_SECRET_KEY || DEFAULT_DEMO_KEY,
     https: Boolean(env.TLS_CERT && env.TLS_KEY),
+    port: Math.floor(num(env.PORT, 8080)) || 8080,
+    host: env.HOST || "0.0.0.0",
+    tlsCert: env.TLS_CERT || undefined,
+    tlsKey: env.TLS_KEY || undefined,
   };
 }
 

@@ -31,10 +31,10 @@ function ensureBuilt(dist: string): void {
 }
 
 const env = settingsFromEnv();
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || "0.0.0.0";
-const cert = process.env.TLS_CERT;
-const key = process.env.TLS_KEY;
+const port = env.port ?? 8080;
+const host = env.host ?? "0.0.0.0";
+const cert = env.tlsCert;
+const key = env.tlsKey;
 if ((cert || key) && !(cert && key && existsSync(cert) && existsSync(key))) {
   console.error("TLS_CERT and TLS_KEY must both name readable files");
   process.exit(1);
