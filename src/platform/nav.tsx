@@ -293,15 +293,7 @@ export class AppNav {
       for (let n = this._at + 1; n <= want; n++) this._write("push", n);
       this._at = want;
     } else if (want < this._at) {
-      this._goal = want;
-      clearTimeout(this._goTimer);
-      // A go() that never lands (history changed under us) must not block history for good.
-      this._goTimer = setTimeout(() => {
-        if (this._goal === null) return;
-        this._goal = null;
-        this._at = this._position(w.history.state) ?? 0;
-        this._sync();
-      }, GO_FALLBACK_MS);
+      this._expect(want, w);
       w.history.go(want - this._at);
     }
   }
@@ -346,6 +338,28 @@ export class AppNav {
     this._queueSync();
   }
 
+  /** Goes one entry back past the base, holding history writes until it lands (or never does). */
+  private _leave(): void {
+    const w = win();
+    if (!w) return;
+    this._expect(0, w);
+    w.history.back();
+  }
+
+  /** Notes a history move in flight towards position `goal`. */
+  private _expect(goal: number, w: Window): void {
+    this._goal = goal;
+    clearTimeout(this._goTimer);
+    // A move that never lands (nothing before the first entry, history changed under us) must
+    // not block history for good.
+    this._goTimer = setTimeout(() => {
+      if (this._goal === null) return;
+      this._goal = null;
+      this._at = this._position(w.history.state) ?? 0;
+      this._sync();
+    }, GO_FALLBACK_MS);
+  }
+
   /** Handles `steps` backs taken by the user, from the top entry down. */
   private _back(steps: number): void {
     let guardUsed = false;
@@ -361,7 +375,7 @@ export class AppNav {
             // Nobody took it on the first route: the back goes on and leaves the app, as it
             // would have without the guard (where nothing lies before, the next back does).
             top.suppressed = true;
-            if (i === steps - 1) win()?.history.back();
+            if (i === steps - 1) this._leave();
             continue;
           }
         }
