@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { settingsFromEnv } from "./app";
+import { Body, HttpError, periodOf, type Req } from "./core/http";
+import { userById } from "./core/session";
 import { testClient } from "./testing";
 
 // One seeded server for the whole file; tests that change state use users of their own.
@@ -312,6 +314,55 @@ describe("bad requests", () => {
       expect(csp).not.toContain("unsafe-inline");
       expect(r.headers.get("X-Content-Type-Options")).toBe("nosniff");
       expect(r.headers.get("Referrer-Policy")).toBe("no-referrer");
+    }
+  });
+});
+
+describe("route helpers", () => {
+  const t = (_ar: string, en: string) => en;
+  const req = (login: string, body: Record<string, unknown>) =>
+    ({ body: new Body(body, t), t, db: erp.db, user: userById(erp.db, uidOf(login)) }) as unknown as Req<"ErpAdmin/Activity">;
+  const refusal = (f: () => unknown) => {
+    try {
+      f();
+    } catch (e) {
+      return e instanceof HttpError ? `${e.status} ${e.message}` : String(e);
+    }
+    return "none";
+  };
+
+  test.each([
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 2 }, "admin", { from: "2026-12-01", to: "2026-12-15", branch: 2 }],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: "3" }, "admin", { from: "2026-12-01", to: "2026-12-15", branch: 3 }],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 0 }, "khaled", { from: "2026-12-01", to: "2026-12-15", branch: 2 }],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 4 }, "khaled", { from: "2026-12-01", to: "2026-12-15", branch: 2 }],
+  ])("a period %j for %s reads as %j", (body, login, want) => {
+    expect(periodOf(req(login, body))).toEqual(want);
+  });
+
+  test.each([
+    [{ from: "2026-02-30", to: "2026-03-01", branch: 0 }, '400 The field "from" is not valid.'],
+    [{ from: "2026-12-15", to: "2026-12-01", branch: 0 }, "400 The period starts after it ends."],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 99 }, "400 There is no branch with this number."],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 1.5e12 }, '400 The field "branch" is not valid.'],
+    [{ from: "2026-12-01", branch: 0 }, '400 The field "to" is not valid.'],
+  ])("a period %j is refused", (body, want) => {
+    expect(refusal(() => periodOf(req("admin", body)))).toBe(want);
+  });
+
+  test("a branch of another company is refused", () => {
+    const other = (erp.db.prepare("SELECT b.id FROM branches b JOIN subscribers s ON s.id = b.sub WHERE s.code = 'roya-3'").get() as { id: number }).id;
+    expect(refusal(() => periodOf(req("admin", { from: "2026-12-01", to: "2026-12-02", branch: other })))).toBe("400 There is no branch with this number.");
+  });
+
+  test("the added latency holds every endpoint answer", async () => {
+    erp.settings.latencyMs = 150;
+    try {
+      const t0 = performance.now();
+      await erp.post("Orvel/Stores");
+      expect(performance.now() - t0).toBeGreaterThanOrEqual(145);
+    } finally {
+      erp.settings.latencyMs = 0;
     }
   });
 });
