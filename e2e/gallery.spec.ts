@@ -108,6 +108,26 @@ test("ranked lists unfold and fold; only split entries above 0 take taps", async
   await expect(page.locator('[data-key="g-split-zeros"] .split-cell[role="button"]')).toHaveCount(0);
 });
 
+/** The chip lies wholly inside its scrolling strip. */
+const inStrip = (page: Page, key: string) =>
+  page.locator(`[data-key="${key}"]`).evaluate((chip) => {
+    const c = chip.getBoundingClientRect();
+    const s = chip.parentElement!.getBoundingClientRect();
+    return c.left >= s.left - 0.5 && c.right <= s.right + 0.5;
+  });
+
+test("a period chip past the strip's edge is scrolled into view when the bar opens", async ({ page }) => {
+  for (const lang of ["ar", "en"]) {
+    await open(page, lang, "light");
+    await page.evaluate(() => localStorage.setItem("ea-period-act", "year"));
+    await page.reload();
+    await expect(page.locator('[data-key="p-act-year"]')).toHaveAttribute("aria-pressed", "true");
+    expect(await inStrip(page, "p-act-year")).toBe(true);
+    // The first chip is then out of the strip's view: the strip really scrolled.
+    expect(await inStrip(page, "p-act-today")).toBe(false);
+  }
+});
+
 test("the custom range picker loads on first use, opens bounded and right to left, and stores a custom period", async ({ page }) => {
   const fetched: string[] = [];
   page.on("request", (r) => fetched.push(r.url()));

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { Period, type PeriodKey, type PresetKey } from "../../data/period";
@@ -5,6 +6,9 @@ import { showNotice } from "../../platform/notice";
 import { useWatch } from "../watch";
 import { clampRange, customBounds, periodSpan } from "./period-rules";
 import "./period-bar.css";
+
+/** Room left beside a chip scrolled into view, so that its neighbour shows there is more. */
+const CHIP_MARGIN = 24;
 
 export interface PeriodBarProps {
   /** "vat", "act", "rep" or "exp". */
@@ -18,13 +22,34 @@ export function PeriodBar(props: PeriodBarProps) {
   useWatch(period);
   const current = period.value;
   const [first, last] = current.range(App.today);
+  const strip = useRef<HTMLDivElement>(null);
+  // The selected chip may lie past the strip's edge ("This year", "Custom"): bring it into view,
+  // again once the font has loaded, since that widens the chips.
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    let live = true;
+    const bring = () => {
+      const chip = el.querySelector<HTMLElement>(".period-chip.on");
+      if (!live || !chip) return;
+      const s = el.getBoundingClientRect();
+      const c = chip.getBoundingClientRect();
+      if (c.left < s.left) el.scrollBy({ left: c.left - s.left - CHIP_MARGIN });
+      else if (c.right > s.right) el.scrollBy({ left: c.right - s.right + CHIP_MARGIN });
+    };
+    bring();
+    void document.fonts?.ready.then(bring);
+    return () => {
+      live = false;
+    };
+  }, [current.key]);
   const tap = (key: PeriodKey) => {
     if (key === "custom") void PeriodBar._custom(tab);
     else if (current.key !== key) App.setPeriod(tab, Period.of(key as PresetKey));
   };
   return (
     <div class="period-bar">
-      <div class="period-chips" role="group">
+      <div class="period-chips" role="group" ref={strip}>
         {Period.keys.map((key) => (
           <button
             type="button"
