@@ -178,6 +178,35 @@ describe("back button", () => {
     expect(appNav.depth).toBe(1);
   });
 
+  test("history moves that land late (as in browsers) hold later writes, so history ends in step", async () => {
+    const go = history.go.bind(history);
+    const late = vi.spyOn(history, "go").mockImplementation((n?: number) => void setTimeout(() => go(n)));
+    try {
+      render(<Navigator initial={() => <Field name="home" />} />);
+      void appNav.push(() => <Field name="a" />);
+      void appNav.push(() => <Field name="b" />);
+      await flush();
+      expect(navIndex()).toBe(2);
+      await act(() => {
+        appNav.pop();
+        appNav.pop();
+      });
+      await flush();
+      void appNav.push(() => <Field name="c" />); // before the go(-2) has landed
+      await flush();
+      expect(navIndex()).toBe(2);
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+      await flush();
+      expect(navIndex()).toBe(1);
+      expect(appNav.depth).toBe(2);
+      await act(() => history.back());
+      await flush();
+      expect(appNav.depth).toBe(1);
+    } finally {
+      late.mockRestore();
+    }
+  });
+
   test("a popstate from an earlier load's entry pops to the first route and re-bases", async () => {
     render(<Navigator initial={() => <Field name="home" />} />);
     void appNav.push(() => <Field name="a" />);
