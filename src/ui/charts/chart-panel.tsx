@@ -23,7 +23,7 @@ export function ChartPanel({ title, sub, plot, "data-key": dataKey }: ChartPanel
       inset={16}
       data-key={dataKey}
       trailing={
-        <button type="button" class="icon-btn chart-table-btn" title={label} aria-label={label} data-key="chart-table" onClick={() => void charts.showTable(title, plot)}>
+        <button type="button" class="icon-btn chart-table-btn" title={label} aria-label={label} data-key={(dataKey ?? "chart") + "-table"} onClick={() => void charts.showTable(title, plot)}>
           <Rows3 size={19} />
         </button>
       }

@@ -255,6 +255,15 @@ function useRatio(): number {
   return ratio;
 }
 
+/** A finger on the chart that has not yet taken a slot by dragging. */
+interface Touch {
+  id: number;
+  x: number;
+  y: number;
+  drag: boolean;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 export interface PlotViewProps {
   plot: Plot;
   "data-key"?: string;
@@ -303,10 +312,18 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
     p.paint(f, sel);
   }, [f, sel, ratio, palette, L.lang, fonts]);
 
-  const pick = (e: PointerEvent) => {
-    const i = f.slotAt(e.clientX - area.current!.getBoundingClientRect().left);
+  const pick = (clientX: number) => {
+    const i = f.slotAt(clientX - area.current!.getBoundingClientRect().left);
     if (i >= 0) setSel(i);
   };
+  const latest = useRef(pick);
+  latest.current = pick;
+  const touch = useRef<Touch | null>(null);
+  const release = () => {
+    clearTimeout(touch.current?.timer);
+    touch.current = null;
+  };
+  useEffect(() => release, []);
   const rows = sel === null ? [] : cardRows(plot, sel);
   const many = plot.series.length > 1;
 
@@ -326,11 +343,28 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
         onPointerDown={(e) => {
           if (!n) return;
           area.current!.setPointerCapture?.(e.pointerId);
-          pick(e);
+          if (e.pointerType !== "touch") return pick(e.clientX);
+          // A finger may be starting to scroll the page: the slot is taken after a short
+          // press, on a sideways move or on lifting, and never once the page has scrolled.
+          release();
+          const x = e.clientX;
+          touch.current = { id: e.pointerId, x, y: e.clientY, drag: false, timer: setTimeout(() => latest.current(x), 100) };
         }}
         onPointerMove={(e) => {
-          if (area.current!.hasPointerCapture?.(e.pointerId)) pick(e);
+          if (!area.current!.hasPointerCapture?.(e.pointerId)) return;
+          const g = touch.current;
+          if (g && g.id === e.pointerId && !g.drag) {
+            const dx = Math.abs(e.clientX - g.x);
+            if (dx < 4 || dx < Math.abs(e.clientY - g.y)) return;
+            g.drag = true;
+          }
+          pick(e.clientX);
         }}
+        onPointerUp={(e) => {
+          if (touch.current?.id === e.pointerId) pick(e.clientX);
+          release();
+        }}
+        onPointerCancel={release}
         onKeyDown={(e) => {
           // The time axis runs left to right in both languages.
           const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;

@@ -271,6 +271,18 @@ describe("labels", () => {
     expect(slotLabels(new Frame(new Plot("line", ["one"], [ser([1])]), 150), measure)[0]!.x).toBe(40 - 9);
   });
 
+  test("a line's end labels pulled inwards never overlap their neighbours; first and last stay", () => {
+    L.lang = "en";
+    const labels = Array.from({ length: 9 }, (_, i) => `d${i}`);
+    // slot 24, every label 40 wide -> g = 2: 0, 2, 4, 6, 8 before the end labels move in
+    const f = new Frame(new Plot("line", labels, [ser(labels.map(() => 1))]), 242);
+    const drawn = slotLabels(f, () => 40);
+    expect(drawn.map((d) => d.text)).toEqual(["d0", "d4", "d8"]);
+    for (let k = 1; k < drawn.length; k++) expect(drawn[k]!.x).toBeGreaterThanOrEqual(drawn[k - 1]!.x + 40 + 2);
+    // Bars keep every g-th label: they are all centred.
+    expect(slotLabels(new Frame(new Plot("bars", labels, [ser(labels.map(() => 1))]), 266), () => 40).length).toBe(5);
+  });
+
   test("right to left only for Arabic letters in Arabic", () => {
     L.lang = "ar";
     const f = new Frame(new Plot("bars", ["يناير", "05"], [ser([1, 2])]), 300);

@@ -203,15 +203,27 @@ export function labelLeft(f: Frame, i: number, width: number): number {
   return f.x(i) - width * k;
 }
 
-/** The slot labels to draw, thinned; their vertical centre is y (top at H - 15). */
+/**
+ * The slot labels to draw, thinned; their vertical centre is y (top at H - 15). The spacing
+ * holds for centred labels; a line's end labels are pulled inwards, so one that would then
+ * run into its drawn neighbour is left out (the first label always stays).
+ */
 export function slotLabels(f: Frame, measure: (text: string) => number): Text[] {
   const texts = f.plot.labels.map(slotText);
   const widths = texts.map(measure);
   const g = labelEvery(Math.max(0, ...widths), f.slot);
   const out: Text[] = [];
+  let right = -Infinity;
   for (let i = 0; i < f.n; i += g) {
     const text = texts[i]!;
-    out.push({ text, x: labelLeft(f, i, widths[i]!), y: H - 7.5, rtl: rtl(text) });
+    const x = labelLeft(f, i, widths[i]!);
+    if (x < right + 2) {
+      // Only the last label can hit a neighbour already drawn: keep the end, drop that one.
+      if (i !== f.n - 1 || out.length < 2) continue;
+      out.pop();
+    }
+    right = x + widths[i]!;
+    out.push({ text, x, y: H - 7.5, rtl: rtl(text) });
   }
   return out;
 }
