@@ -174,7 +174,12 @@ export function buildServer(partial: Partial<Settings> = {}) {
     const q = { name, body: new Body(parsed as Record<string, unknown>, t), lang, t, db, settings, c, user } as Req;
     try {
       const answer = await handler(q);
-      if (answer instanceof JsonText) return c.body(answer.text, 200, { "Content-Type": "application/json" });
+      if (answer instanceof JsonText) {
+        const headers = { "Content-Type": "application/json", Vary: "Accept-Encoding" };
+        if (answer.text.length > 4096 && /\bgzip\b/.test(c.req.header("Accept-Encoding") ?? ""))
+          return c.body(answer.gzipped, 200, { ...headers, "Content-Encoding": "gzip" });
+        return c.body(answer.text, 200, headers);
+      }
       return c.json({ ok: true, message: "", ...answer });
     } catch (e) {
       if (e instanceof Refusal) return c.json({ ok: false, message: e.message, ...e.extra });

@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import type { Context } from "hono";
 import type Database from "better-sqlite3";
 import type { Endpoint } from "../../src/net/endpoints";
@@ -61,9 +62,13 @@ export interface Req<E extends Endpoint = Endpoint> {
 /** Any JSON object; "ok" and "message" are added by the dispatcher when the route leaves them out. */
 export type Answer = Record<string, unknown>;
 
-/** A whole answer already written as JSON text (for large answers kept ready). */
+/** A whole answer already written as JSON text (for large answers kept ready), with its gzip form made once. */
 export class JsonText {
+  private _gz?: Uint8Array<ArrayBuffer>;
   constructor(readonly text: string) {}
+  get gzipped(): Uint8Array<ArrayBuffer> {
+    return (this._gz ??= new Uint8Array(gzipSync(this.text, { level: 6 })));
+  }
 }
 
 export type Handler<E extends Endpoint> = (q: Req<E>) => Answer | JsonText | Promise<Answer | JsonText>;
