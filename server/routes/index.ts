@@ -7,12 +7,14 @@ import { signInRoutes } from "./sign-in";
 import { storesRoutes } from "./stores";
 import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
+import { dayRoutes } from "./day";
 
 const groups: Routes[] = [
   signInRoutes,
   storesRoutes,
   bootRoutes,
   usersRoutes,
+  dayRoutes,
 ];
 
 function join(list: Routes[]): Routes {
