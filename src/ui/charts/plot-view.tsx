@@ -236,7 +236,7 @@ export class PlotPainter {
 }
 
 /** The device's pixel ratio, followed across screens: the resolution query is re-armed after each change. */
-function useRatio(): number {
+export function useRatio(): number {
   const [ratio, setRatio] = useState(() => globalThis.devicePixelRatio || 1);
   useEffect(() => {
     if (typeof matchMedia !== "function") return;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { css, withAlpha, type Argb } from "../theme";
+import { useRatio } from "./plot-view";
 
 /** The sparkline's points, flat [x0, y0, ...]: 6 pixels of margin, bottom at 0 or the lowest value. */
 export function sparkPoints(values: readonly number[], w: number, h: number): Float64Array {
@@ -70,7 +71,7 @@ export function Spark({ values, line, base, height = 46 }: SparkProps) {
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);
-  const ratio = globalThis.devicePixelRatio || 1;
+  const ratio = useRatio();
   useLayoutEffect(() => {
     const el = ref.current!;
     const ctx = w > 0 ? el.getContext("2d") : null;

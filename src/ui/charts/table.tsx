@@ -1,4 +1,4 @@
-import type { VNode } from "preact";
+import { Fragment, type VNode } from "preact";
 import { showSheet } from "../../platform/sheet";
 import { tableCells, type Plot } from "./plot";
 import "./charts.css";
@@ -28,7 +28,9 @@ async function showTable(title: string, plot: Plot): Promise<void> {
           <div class="chart-table-title">{title}</div>
           <div role="table" aria-label={title}>
             {_row(head!, { head: true })}
-            {rows.map((r) => _row(r))}
+            {rows.map((r, j) => (
+              <Fragment key={j}>{_row(r)}</Fragment>
+            ))}
           </div>
         </div>
       );
