@@ -53,8 +53,8 @@ const sales = (values = [100, 250, 0, 75, 310]) => new Ser({ name: "Sales", valu
 const returns = new Ser({ name: "Returns", values: [5, -10, 0, 2, 1], color: 0xfff47230 });
 /** The bar slot i's centre on a 300-wide chart of n slots. */
 const xOf = (i: number, n = 5) => 40 + (i + 0.5) * ((W - 50) / n);
-const area = (c: HTMLElement) => c.querySelector<HTMLElement>(".plot-area")!;
-const card = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-key="plot-card"]');
+const area = (c: Element) => c.querySelector<HTMLElement>(".plot-area")!;
+const card = (c: Element) => c.querySelector<HTMLElement>('[data-key="plot-card"]');
 
 describe("repainting", () => {
   test("only for a new Plot, a new selection or a palette change", () => {
