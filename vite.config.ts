@@ -41,6 +41,9 @@ export default defineConfig(({ mode }) => ({
         // The app shell only. Every server answer is a POST, which the worker never caches
         // (precaching and its navigation fallback answer GET requests alone); no runtime caching.
         globPatterns: ["**/*.{html,js,css,woff2,png,svg}"],
+        // Code loaded on first use (the range picker) stays out of the install: it is fetched
+        // when the user first asks for it, not in the background at start-up.
+        globIgnores: ["**/range-picker-*"],
         navigateFallback: "/index.html",
         cleanupOutdatedCaches: true,
         runtimeCaching: [],

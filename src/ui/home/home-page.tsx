@@ -55,7 +55,7 @@ export function HomePage() {
     if (currentTab(Go.tab.value, App.who.api) === 0) return false;
     Go.tab.value = 0;
     return true;
-  });
+  }, tab !== 0);
 
   const branchOpen = who.branchLock <= 0 && App.branches.length > 1;
   const pickBranch = async () => {
