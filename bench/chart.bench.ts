@@ -29,20 +29,32 @@ export interface ChartFigures {
   sizeRatio: number;
 }
 
-async function bundle(entry: string, lib: boolean, external: (id: string, importer?: string) => boolean): Promise<string> {
+// The size entry exists only in memory; Vite may hand it over as a path under the root.
+const VIRTUAL = "chart-size-entry.ts";
+const isVirtual = (id: string) => id === VIRTUAL || id.endsWith("/" + VIRTUAL);
+
+async function bundle(entry: string, lib: boolean, external: (id: string, importer?: string) => boolean, source?: string): Promise<string> {
   const out = (await build({
     root,
     configFile: false,
     logLevel: "silent",
-    esbuild: { jsx: "automatic", jsxImportSource: "preact" },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [{ name: "no-css", enforce: "pre", load: (id: string) => (id.endsWith(".css") ? "" : null) }],
+    plugins: [
+      {
+        name: "bench-inputs",
+        enforce: "pre",
+        resolveId: (id: string) => (isVirtual(id) ? "\0" + VIRTUAL : null),
+        load: (id: string) => (id === "\0" + VIRTUAL ? source : id.endsWith(".css") ? "" : null),
+      },
+    ],
     build: {
       write: false,
       minify: true,
       target: "es2022",
-      lib: lib ? { entry, formats: ["es"], fileName: "x" } : false,
-      rollupOptions: lib ? { external } : { input: entry, output: { format: "iife", inlineDynamicImports: true } },
+      // Not Vite's library mode: it leaves the white space of an ES module in place.
+      rollupOptions: lib
+        ? { input: entry, external, preserveEntrySignatures: "strict", output: { format: "es" } }
+        : { input: entry, output: { format: "iife", inlineDynamicImports: true } },
     },
   } as never)) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
@@ -54,16 +66,18 @@ const gz = (s: string) => gzipSync(s, { level: 9 }).length;
 /** Gzipped size of plot.ts + plot-view.tsx alone (everything they import stays outside), and of uPlot. */
 export async function chartSizes(): Promise<{ oursGz: number; uplotGz: number }> {
   const charts = resolve(root, "src/ui/charts");
-  const entry = resolve(root, "bench/out/chart-size-entry.ts");
-  const { mkdirSync, writeFileSync } = await import("node:fs");
-  mkdirSync(dirname(entry), { recursive: true });
-  writeFileSync(entry, `export * from "${charts}/plot";\nexport * from "${charts}/plot-view";\n`);
-  const mine = new Set([entry, `${charts}/plot.ts`, `${charts}/plot-view.tsx`]);
-  const ours = await bundle(entry, true, (id, importer) => {
-    if (!importer) return false;
-    const abs = id.startsWith(".") ? resolve(dirname(importer), id) : id.startsWith("/") ? id : "";
-    return ![...mine].some((m) => m === abs || m === abs + ".ts" || m === abs + ".tsx");
-  });
+  const mine = [`${charts}/plot`, `${charts}/plot-view`];
+  const source = mine.map((m) => `export * from ${JSON.stringify(m)};`).join("\n");
+  const ours = await bundle(
+    VIRTUAL,
+    true,
+    (id, importer) => {
+      if (!importer || isVirtual(id)) return false;
+      const abs = id.startsWith(".") ? resolve(dirname(importer), id) : id;
+      return !mine.some((m) => abs === m || abs === m + ".ts" || abs === m + ".tsx");
+    },
+    source,
+  );
   const uplot = await bundle(resolve(root, "node_modules/uplot/dist/uPlot.esm.js"), true, () => false);
   return { oursGz: gz(ours), uplotGz: gz(uplot) };
 }
