@@ -50,9 +50,10 @@ describe("net sales", () => {
       expect(m.Cur.NetSales).toBeCloseTo(docs.v, 2);
       expect(m.Cur.NetSales).toBeCloseTo(ledger.v, 2);
       expect(m.Cur.NetSales).toBeCloseTo(m.Cur.Sales - m.Cur.RetSale, 2);
-      // What was paid, VAT included, splits the gross.
+      // How the invoices were paid, VAT included, splits their gross; none of it is negative.
       expect(m.Cur.PayCash + m.Cur.PayVisa + m.Cur.PayBank + m.Cur.PayCredit).toBeCloseTo(m.Cur.Gross, 2);
-      expect(m.Cur.Gross).toBeCloseTo(m.Cur.NetSales + m.Cur.Tax, 2);
+      expect(Math.min(m.Cur.PayCash, m.Cur.PayVisa, m.Cur.PayBank, m.Cur.PayCredit)).toBeGreaterThanOrEqual(0);
+      expect(m.Cur.Gross).toBeGreaterThanOrEqual(m.Cur.Sales);
     }
     if (d === "2026-12-14") expect((await metrics(d, 0, 1)).Cur.NetSales).toBeGreaterThan(1000);
   });

@@ -40,7 +40,9 @@ const netOf = (s: DaySales | undefined): number => (s ? money(s.sales - s.ret) :
 
 function part1(x: Ctx): Metrics {
   const { p, q } = x;
-  // One pass over the day's documents of every kind, posted or not.
+  // One pass over the day's posted documents. Gross and how it was paid are the invoices' (VAT
+  // included): a refund is not a way of paying, and a split of takings holds no negative part.
+  // The VAT is after returns.
   const r = stmt(
     q.db,
     `SELECT
@@ -48,14 +50,14 @@ function part1(x: Ctx): Metrics {
        TOTAL(CASE WHEN d.type = 23 THEN d.total - d.dis END) AS ret,
        TOTAL(d.type = 22) AS saleCount,
        TOTAL(d.type = 23) AS retCount,
-       TOTAL(CASE d.type WHEN 22 THEN d.gross WHEN 23 THEN -d.gross END) AS gross,
+       TOTAL(CASE WHEN d.type = 22 THEN d.gross END) AS gross,
        TOTAL(CASE d.type WHEN 22 THEN d.tax WHEN 23 THEN -d.tax END) AS tax,
        TOTAL(CASE d.type WHEN 22 THEN d.profit WHEN 23 THEN d.profit END) AS profit,
        TOTAL(CASE WHEN d.type = 22 THEN d.dis END) AS discount,
-       TOTAL(CASE d.type WHEN 22 THEN d.pay_cash WHEN 23 THEN -d.pay_cash END) AS payCash,
-       TOTAL(CASE d.type WHEN 22 THEN d.pay_visa WHEN 23 THEN -d.pay_visa END) AS payVisa,
-       TOTAL(CASE d.type WHEN 22 THEN d.pay_bank WHEN 23 THEN -d.pay_bank END) AS payBank,
-       TOTAL(CASE d.type WHEN 22 THEN d.pay_credit WHEN 23 THEN -d.pay_credit END) AS payCredit,
+       TOTAL(CASE WHEN d.type = 22 THEN d.pay_cash END) AS payCash,
+       TOTAL(CASE WHEN d.type = 22 THEN d.pay_visa END) AS payVisa,
+       TOTAL(CASE WHEN d.type = 22 THEN d.pay_bank END) AS payBank,
+       TOTAL(CASE WHEN d.type = 22 THEN d.pay_credit END) AS payCredit,
        TOTAL(d.type = 22 AND d.profit < 0) AS lossCount,
        TOTAL(CASE WHEN d.type = 22 AND d.profit < 0 THEN -d.profit END) AS lossValue,
        TOTAL(CASE WHEN d.type = 3 THEN d.gross END) AS receipts,
