@@ -87,7 +87,9 @@ describe("the subscriber picker", () => {
     });
     const first = await openPicker(loader, "najm42");
     expect(first.view.container.querySelector('[data-key="store-najm42"]')?.getAttribute("aria-current")).toBe("true");
-    await act(() => appNav.pop());
+    await act(() => {
+      appNav.pop();
+    });
     cleanup();
     await openPicker(loader);
     expect(calls).toBe(1);
