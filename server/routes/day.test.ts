@@ -29,6 +29,29 @@ async function metrics(dayKey: string, branch: number, part: number, as = "admin
 const sub = () => (erp.db.prepare("SELECT id FROM subscribers WHERE code = 'demo'").get() as { id: number }).id;
 const branchIds = () => (erp.db.prepare("SELECT id FROM branches WHERE sub = ? ORDER BY seq").all(sub()) as { id: number }[]).map((b) => b.id);
 
+describe("the answer of each part", () => {
+  // A key left out reads as 0 in the app without a sign: every part carries all of its keys.
+  test.each<[number, string[]]>([
+    [1, ["Avg7", "Cur", "Prev", "ShowProfit", "Target", "UnpostedBuy", "UnpostedEntry", "UnpostedSale", "UnpostedVoucher", "Wk"]],
+    [2, ["Branches", "HourCur", "HourPrev", "ShowProfit", "Trend"]],
+    [3, ["TopCustomers", "TopItems", "Users"]],
+    [4, ["ActAdd", "ActDel", "ActEdit", "ActUsers", "BankBal", "BuyOrders", "BuyOrdersVal", "CashBal", "Logins", "Payables", "Receivables", "SaleOrders", "SaleOrdersVal"]],
+    [5, ["NegativeItems"]],
+    [6, ["Expenses", "MonthDays", "MonthElapsed", "MonthExpenses", "MonthNet", "MonthProfit", "MonthTarget", "PrevMonthNet", "ShowProfit"]],
+    [7, ["Backdated", "ChqInOver", "ChqInOverVal", "ChqInTodayVal", "ChqNext", "ChqOutOver", "ChqOutOverVal", "ChqOutTodayVal", "EInvDone", "EInvKind", "EInvPending", "EInvTotal", "ZatcaFailed", "ZatcaOn", "ZatcaRejected", "ZatcaUnsent"]],
+  ])("part %i", async (part, keys) => {
+    const m = await metrics("2026-12-14", 0, part);
+    expect(Object.keys(m).sort()).toEqual(keys);
+    if (part === 1) {
+      expect(Object.keys(m.Cur).sort()).toEqual(
+        ["AvgInvoice", "BuyCount", "Discount", "Gross", "LossCount", "LossValue", "NetPurchases", "NetSales", "PayBank", "PayCash", "PayCount", "PayCredit", "PayVisa", "Payments", "Profit", "RecCount", "Receipts", "RetCount", "RetSale", "SaleCount", "Sales", "Tax"],
+      );
+      expect(Object.keys(m.Prev).sort()).toEqual(["AvgInvoice", "Discount", "NetSales", "SaleCount"]);
+    }
+    if (part === 3) for (const list of Object.values(m)) for (const r of list as M[]) expect(Object.keys(r).sort()).toEqual(["Name", "Qty", "Value"]);
+  });
+});
+
 describe("net sales", () => {
   // Today (in progress), a whole day, the data's first day, a day before any data.
   test.each([["2026-12-15"], ["2026-12-14"], ["2025-09-16"], ["2025-01-01"]])("on %s equal the invoices less the returns, per branch and in the ledger", async (d) => {
