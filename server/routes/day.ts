@@ -7,7 +7,7 @@ import { addDays, addMonths, daysBetween, isYmd, monthEnd, monthOf, monthStart }
 // same amount negatively. Only posted, live documents count, except where a count of the others
 // is the figure itself (unposted documents, e-invoice states, the activity log).
 
-type Params = { sub: number; branch: number; day: string; from: string; to: string };
+type Params = { sub: number; branch: number; day: string };
 type Ctx = { q: Req<"ErpAdmin/Day">; p: Params; showProfit: boolean };
 type Metrics = Record<string, unknown>;
 type Row = Record<string, number>;
@@ -424,7 +424,7 @@ export const dayRoutes = defineRoutes({
     const day = q.body.raw.day;
     if (typeof day !== "string" || !isYmd(day)) throw new Refusal(q.t("اليوم المطلوب ليس تاريخاً صالحاً.", "The day asked for is not a valid date."));
     const branch = branchOf(q, q.body.int("branch"));
-    const x: Ctx = { q, p: { sub: u.sub, branch, day, from: day, to: day }, showProfit: u.showProfit };
+    const x: Ctx = { q, p: { sub: u.sub, branch, day }, showProfit: u.showProfit };
     return { metrics: parts[part - 1]!(x) };
   },
 });
