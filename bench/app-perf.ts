@@ -1,0 +1,666 @@
+// The app's own figures in Chromium, against the built app served by the substitute server:
+// a keystroke in the subscriber picker, the initial bundle, the cold start with a kept sign-in on
+// an emulated mid-range phone, a language switch on the loaded Today tab, and the JS heap after
+// every tab. Called by bench/run.ts; each function measures one thing and throws when it cannot.
+
+import { readFileSync, existsSync } from "node:fs";
+import { join, resolve, dirname } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+
+export const PHONE = { width: 390, height: 844 };
+/** The emulated mid-range phone. */
+export const SLOW = { cpu: 4, latencyMs: 150, downBps: 1_600_000, upBps: 750_000 };
+export const FRAME_MS = 1000 / 60;
+
+export interface Creds {
+  store: string;
+  user: string;
+  pass: string;
+  key: string;
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}
+
+/**
+ * A phone-sized context. Service workers are blocked: a cold start is measured without one, and
+ * its precaching would otherwise share the emulated link with the requests being timed.
+ */
+export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: "block" });
+}
+
+const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const n = s.length;
+  return n === 0 ? NaN : n % 2 ? s[n >> 1]! : (s[n / 2 - 1]! + s[n / 2]!) / 2;
+};
+const max = (xs: number[]): number => xs.reduce((a, b) => Math.max(a, b), -Infinity);
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? NaN;
+}
+
+async function throttle(cdp: CDPSession, cpu: number, net: boolean): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  await cdp.send("Network.enable");
+  await cdp.send(
+    "Network.emulateNetworkConditions",
+    net
+      ? { offline: false, latency: SLOW.latencyMs, downloadThroughput: SLOW.downBps / 8, uploadThroughput: SLOW.upBps / 8 }
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+}
+
+/** From the sign-in page through the picker to the home page; the sign-in is kept when `remember`. */
+export async function signInThroughUi(page: Page, c: Creds, remember: boolean): Promise<void> {
+  await byKey(page, "store").click({ timeout: 20_000 });
+  await byKey(page, "store-search").fill(c.store);
+  await byKey(page, `store-${c.store}`).click({ timeout: 20_000 });
+  await byKey(page, "user").fill(c.user);
+  await byKey(page, "pass").fill(c.pass);
+  await byKey(page, "key").fill(c.key);
+  const box = byKey(page, "remember");
+  if ((await box.isChecked()) !== remember) await box.click();
+  await byKey(page, "go").click();
+  await byKey(page, "settings").waitFor({ state: "visible", timeout: 30_000 });
+}
+
+// ---------------------------------------------------------------------------------------------
+// (a) The picker: one keystroke over the 10,000-subscriber directory.
+
+export interface KeyFigure {
+  key: string;
+  /** Script run because of the keystroke (ScriptDuration delta less the harness's own), ms. */
+  scriptMs: number;
+  /** From the input event to the end of the first frame after it, ms. */
+  paintMs: number;
+  /** The first frame after the input carried the whole change and rendered within one frame. */
+  inFrame: boolean;
+}
+
+export interface PickerFigures {
+  rows: number;
+  cpu: number;
+  keys: KeyFigure[];
+  scriptMedian: number;
+  scriptWorst: number;
+  paintMedian: number;
+  paintWorst: number;
+  missedFrames: number;
+  baselineMs: number;
+}
+
+/** Typed one key at a time: Arabic words written without hamza or teh marbuta (the folded search), then erased in part. */
+export const PICKER_KEYS = [..."مكتبه الابداع", "Backspace", "Backspace", "Backspace", "Backspace", "Backspace", "Backspace"];
+
+// In the page: waits for the first frame after the next input event (or at once, for the
+// baseline), then for a quiet spell in which effects scheduled after paint also run.
+const ARM = `(() => {
+  const list = document.querySelector(".store-body") || document.body;
+  window.__key = new Promise((done) => {
+    let t0 = NaN, raf = NaN, paint = NaN, lastMut = NaN;
+    const mo = new MutationObserver(() => { lastMut = performance.now(); });
+    mo.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+    const frame = () => requestAnimationFrame(() => {
+      raf = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        paint = performance.now();
+        setTimeout(() => { mo.disconnect(); done({ t0, raf, paint, lastMut }); }, 60);
+      };
+      ch.port2.postMessage(0);
+    });
+    window.__frame = frame;
+    addEventListener("input", (e) => { t0 = e.timeStamp; frame(); }, { capture: true, once: true });
+  });
+})()`;
+
+export async function pickerKeystrokes(browser: Browser, baseURL: string, opts: { cpu?: number } = {}): Promise<PickerFigures> {
+  const cpu = opts.cpu ?? 1;
+  const ctx = await phoneContext(browser, baseURL);
+  try {
+    const page = await ctx.newPage();
+    await page.goto("/");
+    await byKey(page, "store").click({ timeout: 20_000 });
+    // The directory is in and its folded index built once the first rows show.
+    await page.locator('[data-key^="store-st"]').first().waitFor({ state: "visible", timeout: 30_000 });
+    const rows = await page.evaluate(async () => {
+      const r = await fetch("/Orvel/Stores", { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+      return ((await r.json()) as { stores: unknown[] }).stores.length;
+    });
+    await byKey(page, "store-search").click();
+    await page.waitForTimeout(300);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+
+    // What the harness itself costs in script: the same round without a keystroke.
+    const base: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.evaluate(ARM);
+      const s0 = await scriptSeconds(cdp);
+      await page.evaluate("(window.__frame(), window.__key)");
+      base.push((await scriptSeconds(cdp)) - s0);
+    }
+    const baseline = median(base) * 1000;
+
+    const keys: KeyFigure[] = [];
+    for (const k of PICKER_KEYS) {
+      await page.evaluate(ARM);
+      const s0 = await scriptSeconds(cdp);
+      if (k.length === 1) await page.keyboard.type(k);
+      else await page.keyboard.press(k);
+      const r = (await page.evaluate("window.__key")) as { t0: number; raf: number; paint: number; lastMut: number };
+      const s1 = await scriptSeconds(cdp);
+      const changedLate = Number.isFinite(r.lastMut) && r.lastMut > r.raf;
+      keys.push({
+        key: k === " " ? "space" : k,
+        scriptMs: Math.max(0, (s1 - s0) * 1000 - baseline),
+        paintMs: r.paint - r.t0,
+        // Work done before the frame began, and the frame itself within one frame's time.
+        inFrame: !changedLate && r.paint - r.raf <= FRAME_MS && r.raf - r.t0 <= FRAME_MS,
+      });
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const script = keys.map((k) => k.scriptMs);
+    const paint = keys.map((k) => k.paintMs);
+    return {
+      rows,
+      cpu,
+      keys,
+      scriptMedian: median(script),
+      scriptWorst: max(script),
+      paintMedian: median(paint),
+      paintWorst: max(paint),
+      missedFrames: keys.filter((k) => !k.inFrame).length,
+      baselineMs: baseline,
+    };
+  } finally {
+    await ctx.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// (b) The initial bundle: what index.html loads at start, gzipped.
+
+export interface Asset {
+  file: string;
+  raw: number;
+  gz: number;
+}
+
+export interface BundleFigures {
+  js: Asset[];
+  css: Asset[];
+  jsGz: number;
+  cssGz: number;
+}
+
+const gz9 = (b: Buffer | string) => gzipSync(b, { level: 9 }).length;
+
+/** The URLs of the page's start-up scripts and style sheets, with every static import of those scripts. */
+export function initialAssets(dist: string): { js: string[]; css: string[] } {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const attr = (tag: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, "i").exec(tag)?.[1];
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const m of html.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attr(m[0], "src");
+    if (src) js.add(src);
+  }
+  for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = (attr(m[0], "rel") ?? "").toLowerCase();
+    const href = attr(m[0], "href");
+    if (!href) continue;
+    if (rel === "stylesheet") css.add(href);
+    if (rel === "modulepreload") js.add(href);
+  }
+  // Static imports load before the entry runs; dynamic import() chunks are lazy and stay out.
+  const queue = [...js];
+  while (queue.length) {
+    const url = queue.pop()!;
+    const file = join(dist, url);
+    if (!existsSync(file)) continue;
+    const code = readFileSync(file, "utf8");
+    for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*${}\s,]+from\s*)?["']([^"']+\.js)["']/g)) {
+      const next = new URL(m[1]!, new URL(url, "http://x/")).pathname;
+      if (!js.has(next)) {
+        js.add(next);
+        queue.push(next);
+      }
+    }
+  }
+  return { js: [...js], css: [...css] };
+}
+
+export function bundleSizes(dist: string): BundleFigures {
+  const { js, css } = initialAssets(dist);
+  const asset = (url: string): Asset => {
+    const body = readFileSync(join(dist, url));
+    return { file: url, raw: body.length, gz: gz9(body) };
+  };
+  const jsA = js.map(asset);
+  const cssA = css.map(asset);
+  return { js: jsA, css: cssA, jsGz: jsA.reduce((a, b) => a + b.gz, 0), cssGz: cssA.reduce((a, b) => a + b.gz, 0) };
+}
+
+/** Minified bytes of each source (grouped by package) in a chunk, from its source map. */
+export function chunkSources(dist: string, url: string, top = 12): { source: string; bytes: number; gz: number }[] {
+  const file = join(dist, url);
+  const mapFile = file + ".map";
+  if (!existsSync(mapFile)) return [];
+  const code = readFileSync(file, "utf8");
+  const map = JSON.parse(readFileSync(mapFile, "utf8")) as { sources: string[]; mappings: string };
+  const lines = code.split("\n");
+  const slices = new Map<string, string[]>();
+  const group = (src: string): string => {
+    const abs = resolve(dirname(mapFile), src);
+    const nm = abs.lastIndexOf("node_modules/");
+    if (nm >= 0) {
+      const rest = abs.slice(nm + 13).split("/");
+      return "node_modules/" + (rest[0]!.startsWith("@") ? rest[0] + "/" + rest[1] : rest[0]);
+    }
+    const i = abs.indexOf("/src/");
+    return i >= 0 ? abs.slice(i + 1) : src;
+  };
+  const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  let srcIdx = 0;
+  map.mappings.split(";").forEach((lineMap, li) => {
+    const line = lines[li] ?? "";
+    const segs: [number, number][] = []; // [generated column, source index or -1]
+    let col = 0;
+    for (const seg of lineMap.split(",")) {
+      if (!seg) continue;
+      const vals: number[] = [];
+      let v = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const d = B64.indexOf(ch);
+        v += (d & 31) << shift;
+        if (d & 32) shift += 5;
+        else {
+          vals.push(v & 1 ? -(v >>> 1) : v >>> 1);
+          v = 0;
+          shift = 0;
+        }
+      }
+      col += vals[0]!;
+      if (vals.length >= 4) srcIdx += vals[1]!;
+      segs.push([col, vals.length >= 4 ? srcIdx : -1]);
+    }
+    for (let i = 0; i < segs.length; i++) {
+      const [c, s] = segs[i]!;
+      const end = i + 1 < segs.length ? segs[i + 1]![0] : line.length;
+      const name = s >= 0 ? group(map.sources[s]!) : "(glue)";
+      let arr = slices.get(name);
+      if (!arr) slices.set(name, (arr = []));
+      arr.push(line.slice(c, end));
+    }
+  });
+  return [...slices]
+    .map(([source, parts]) => {
+      const text = parts.join("");
+      return { source, bytes: Buffer.byteLength(text), gz: gz9(text) };
+    })
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, top);
+}
+
+// ---------------------------------------------------------------------------------------------
+// (c) Cold start with a kept sign-in on the emulated phone.
+
+export interface NetEntry {
+  id: string;
+  url: string;
+  method: string;
+  what: string;
+  /** ms from the page's own request. */
+  start: number;
+  end: number;
+  /** Bytes received (headers and body as sent). */
+  down: number;
+  /** Request body bytes. */
+  up: number;
+}
+
+export interface ColdRun {
+  ms: number;
+  target: "net" | "settings";
+  fcpMs: number;
+  chain: NetEntry[];
+  critical: NetEntry[];
+  limitMs: number;
+  log: NetEntry[];
+}
+
+export interface ColdFigures {
+  runs: ColdRun[];
+  ms: number;
+  limitMs: number;
+  ratio: number;
+  target: "net" | "settings";
+  note: string;
+}
+
+// In the page from its first script: the time of the first frame painted after the headline
+// (or, without a Today tab, the home page's settings button) shows.
+const WATCH = `(() => {
+  const out = (window.__cold = {});
+  const seen = (sel, test) => {
+    const el = document.querySelector(sel);
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (el.closest("[hidden],[inert]")) return false;
+    return test ? test(el.textContent || "") : true;
+  };
+  const painted = (name) => {
+    if (out[name + "Pending"]) return;
+    out[name + "Pending"] = true;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { out[name] = performance.now(); };
+      ch.port2.postMessage(0);
+    });
+  };
+  const check = () => {
+    if (out.settings === undefined && seen('[data-key="settings"]')) painted("settings");
+    if (out.today === undefined && document.querySelector('[data-key="today"]')) out.today = performance.now();
+    if (out.net === undefined && seen('[data-key="net"]', (t) => /[0-9\\u0660-\\u0669]/.test(t))) painted("net");
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})()`;
+
+function describe(url: string, method: string, body: string): string {
+  const path = new URL(url).pathname;
+  if (method === "POST") {
+    let part = "";
+    try {
+      const j = JSON.parse(body || "{}");
+      if (j && typeof j.part === "number") part = ` part ${j.part}`;
+    } catch {
+      /* not JSON */
+    }
+    return `POST ${path.slice(1)}${part}`;
+  }
+  return path === "/" ? "GET / (index.html)" : `GET ${path}`;
+}
+
+function recordNetwork(cdp: CDPSession): { entries: () => NetEntry[] } {
+  const byId = new Map<string, NetEntry & { t0: number; t1?: number }>();
+  let origin = NaN;
+  cdp.on("Network.requestWillBeSent", (e) => {
+    if (e.redirectResponse) return;
+    const body = e.request.postData ?? "";
+    if (!Number.isFinite(origin) && e.type === "Document") origin = e.timestamp;
+    byId.set(e.requestId, {
+      id: e.requestId,
+      url: e.request.url,
+      method: e.request.method,
+      what: describe(e.request.url, e.request.method, body),
+      start: 0,
+      end: NaN,
+      down: 0,
+      up: Buffer.byteLength(body),
+      t0: e.timestamp,
+    });
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const r = byId.get(e.requestId);
+    if (!r) return;
+    r.t1 = e.timestamp;
+    r.down = e.encodedDataLength;
+  });
+  return {
+    entries: () =>
+      [...byId.values()]
+        .filter((r) => r.t1 !== undefined && Number.isFinite(origin))
+        .map((r) => ({ id: r.id, url: r.url, method: r.method, what: r.what, up: r.up, down: r.down, start: (r.t0 - origin) * 1000, end: (r.t1! - origin) * 1000 })),
+  };
+}
+
+/** The physical limit: round trips that cannot overlap, and the bytes that must cross the link. */
+export function physicalLimit(chainLength: number, critical: NetEntry[]): number {
+  const down = critical.reduce((a, r) => a + r.down, 0);
+  const up = critical.reduce((a, r) => a + r.up, 0);
+  return chainLength * SLOW.latencyMs + (down * 8 * 1000) / SLOW.downBps + (up * 8 * 1000) / SLOW.upBps;
+}
+
+/**
+ * Walks back from the request the headline waits for: each step's predecessor is the request
+ * of the start-up set that finished last before the step began.
+ */
+export function dependencyChain(last: NetEntry, candidates: NetEntry[]): NetEntry[] {
+  const chain = [last];
+  let cur = last;
+  for (;;) {
+    const before = candidates.filter((r) => r !== cur && r.end <= cur.start + 0.5 && !chain.includes(r));
+    if (before.length === 0) break;
+    cur = before.reduce((a, b) => (b.end > a.end ? b : a));
+    chain.unshift(cur);
+  }
+  return chain;
+}
+
+/** A context that has signed in once through the interface with the sign-in kept. */
+export async function keptSignIn(browser: Browser, baseURL: string, c: Creds): Promise<BrowserContext> {
+  const ctx = await phoneContext(browser, baseURL);
+  const page = await ctx.newPage();
+  await page.goto("/");
+  await signInThroughUi(page, c, true);
+  await page.close();
+  return ctx;
+}
+
+/**
+ * One cold start: cookies, the HTTP cache and Cache Storage cleared (no service worker can
+ * register in this context), the credential still in IndexedDB; the page is left open.
+ */
+export async function coldStartOnce(ctx: BrowserContext, baseURL: string, initial: { js: string[]; css: string[] }): Promise<{ run: ColdRun; page: Page; cdp: CDPSession }> {
+  await ctx.clearCookies();
+  const page = await ctx.newPage();
+  // A document of the same origin first, so the emulation is set on the renderer that will load the app.
+  await page.goto("/bench-blank");
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Storage.clearDataForOrigin", { origin: new URL(baseURL).origin, storageTypes: "cache_storage,service_workers" });
+  await page.addInitScript(WATCH);
+  await throttle(cdp, SLOW.cpu, true);
+  const net = recordNetwork(cdp);
+  await page.goto("/", { waitUntil: "commit" });
+  await page.waitForFunction(() => (window as unknown as { __cold?: { settings?: number } }).__cold?.settings !== undefined, null, { timeout: 60_000, polling: 100 });
+  // With a Today tab, wait on for its headline.
+  const hasToday = await page
+    .waitForFunction(() => (window as unknown as { __cold?: { today?: number } }).__cold?.today !== undefined, null, { timeout: 3_000, polling: 100 })
+    .then(() => true)
+    .catch(() => false);
+  let target: "net" | "settings" = "settings";
+  if (hasToday) {
+    await page.waitForFunction(() => (window as unknown as { __cold?: { net?: number } }).__cold?.net !== undefined, null, { timeout: 30_000, polling: 100 });
+    target = "net";
+  }
+  const seen = (await page.evaluate(() => {
+    const c = (window as unknown as { __cold: Record<string, number> }).__cold;
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
+    return { settings: c.settings, net: c.net, fcp };
+  })) as { settings: number; net?: number; fcp: number };
+  const ms = target === "net" ? seen.net! : seen.settings;
+  await page.waitForTimeout(200);
+  const log = net.entries().sort((a, b) => a.start - b.start);
+
+  const path = (r: NetEntry) => new URL(r.url).pathname;
+  const doc = log.find((r) => r.what.startsWith("GET / "));
+  const startup = log.filter((r) => initial.js.includes(path(r)) || initial.css.includes(path(r)));
+  const posts = log.filter((r) => r.method === "POST" && r.end <= ms + 1);
+  const candidates = [...(doc ? [doc] : []), ...startup, ...posts];
+  // The request the headline waits for: Day part 1, or the boot without a Today tab.
+  const lastWanted =
+    target === "net" ? posts.find((r) => r.what.endsWith("Day part 1")) : [...posts].reverse().find((r) => r.what.includes("Boot")) ?? posts[posts.length - 1];
+  if (!lastWanted) throw new Error(`no ${target === "net" ? "Day part 1" : "Boot"} request before the ${target} painted`);
+  const chain = dependencyChain(lastWanted, candidates);
+  const critical = [...new Set([...chain, ...startup])];
+  return {
+    run: { ms, target, fcpMs: seen.fcp, chain, critical, limitMs: physicalLimit(chain.length, critical), log },
+    page,
+    cdp,
+  };
+}
+
+export async function coldStart(browser: Browser, baseURL: string, c: Creds, initial: { js: string[]; css: string[] }, runs = 3): Promise<{ figures: ColdFigures; ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await keptSignIn(browser, baseURL, c);
+  const all: ColdRun[] = [];
+  let last: { page: Page; cdp: CDPSession } | undefined;
+  for (let i = 0; i < runs; i++) {
+    if (last) await last.page.close();
+    const r = await coldStartOnce(ctx, baseURL, initial);
+    all.push(r.run);
+    last = r;
+  }
+  const ms = median(all.map((r) => r.ms));
+  const limitMs = median(all.map((r) => r.limitMs));
+  const target = all[0]!.target;
+  return {
+    figures: {
+      runs: all,
+      ms,
+      limitMs,
+      ratio: ms / limitMs,
+      target,
+      note: target === "net" ? "to the Today headline ([data-key=net] with a figure)" : "to the home page's settings button: no Today tab in this build",
+    },
+    ctx,
+    page: last!.page,
+    cdp: last!.cdp,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// (d) A language switch on the loaded Today tab, at 4× CPU.
+
+export interface LangFigures {
+  /** ms: tap → next paint; eventMs: Event Timing's duration; handlerMs: the click's handlers and the re-render they run. */
+  samples: { to: string; ms: number; eventMs: number | null; handlerMs: number | null }[];
+  median: number;
+  worst: number;
+  over: "today" | "home";
+  /** Back from settings to the rebuilt page below, to its first paint. */
+  backMs: number;
+}
+
+// From the tap's click event to the end of the first frame painted after <html lang> took the
+// new language; with Event Timing's own figure for the click (rounded to 8 ms, seen from 16 ms).
+const ARM_LANG = `((to) => {
+  window.__lang = new Promise((done) => {
+    let t0 = NaN;
+    const events = [];
+    const po = new PerformanceObserver((l) => events.push(...l.getEntries()));
+    po.observe({ type: "event", durationThreshold: 16 });
+    const html = document.documentElement;
+    const frame = () => requestAnimationFrame(() => {
+      if (html.lang !== to) return frame();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const t1 = performance.now();
+        setTimeout(() => {
+          po.disconnect();
+          const ev = events.filter((e) => e.name === "click" && Math.abs(e.startTime - t0) < 2).pop();
+          done({
+            ms: t1 - t0,
+            eventMs: ev ? ev.duration : null,
+            // The click's handlers with the re-render they queue (microtasks run inside dispatch).
+            handlerMs: ev ? ev.processingEnd - ev.processingStart : null,
+          });
+        }, 300);
+      };
+      ch.port2.postMessage(0);
+    });
+    addEventListener("click", (e) => { t0 = e.timeStamp; frame(); }, { capture: true, once: true });
+  });
+})`;
+
+// From the back button's popstate to the first frame painted with the home page uncovered: a
+// covered page skips layout (content-visibility), so its rebuilt layout is paid here.
+const ARM_BACK = `(() => {
+  window.__back = new Promise((done) => {
+    let t0 = NaN;
+    const frame = () => requestAnimationFrame(() => {
+      const home = document.querySelector('[data-key="settings"]');
+      if (!home || home.closest("[data-covered]")) return frame();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => done(performance.now() - t0);
+      ch.port2.postMessage(0);
+    });
+    addEventListener("popstate", (e) => { t0 = e.timeStamp; frame(); }, { capture: true, once: true });
+  });
+})()`;
+
+export async function languageSwitch(page: Page, cdp: CDPSession, rounds = 5): Promise<LangFigures> {
+  const over = (await page.locator('[data-key="today"]').count()) > 0 ? "today" : "home";
+  await throttle(cdp, 1, false);
+  await byKey(page, "settings").click();
+  await byKey(page, "lang-en").waitFor({ state: "visible" });
+  await page.waitForTimeout(800);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW.cpu });
+  const samples: LangFigures["samples"] = [];
+  let to = (await page.evaluate(() => document.documentElement.lang)) === "en" ? "ar" : "en";
+  for (let i = 0; i < rounds; i++) {
+    await page.evaluate(`${ARM_LANG}(${JSON.stringify(to)})`);
+    await byKey(page, `lang-${to}`).click();
+    const r = (await page.evaluate("window.__lang")) as { ms: number; eventMs: number | null; handlerMs: number | null };
+    samples.push({ to, ...r });
+    // Let the reloads the switch starts settle before the next one.
+    await page.waitForTimeout(1200);
+    to = to === "en" ? "ar" : "en";
+  }
+  await page.evaluate(ARM_BACK);
+  await page.evaluate(() => history.back());
+  const backMs = (await page.evaluate("window.__back")) as number;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const ms = samples.map((s) => s.ms);
+  return { samples, median: median(ms), worst: max(ms), over, backMs };
+}
+
+// ---------------------------------------------------------------------------------------------
+// (e) The JS heap after every tab has been visited.
+
+export interface HeapFigures {
+  usedMB: number;
+  totalMB: number;
+  tabs: string[];
+}
+
+export async function heapAfterTabs(page: Page, cdp: CDPSession): Promise<HeapFigures> {
+  await throttle(cdp, 1, false);
+  // Back to the home page if settings is open.
+  for (let i = 0; i < 3 && (await byKey(page, "tab-0").isHidden()); i++) {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(400);
+  }
+  const tabs: string[] = [];
+  for (const i of [0, 1, 4, 2, 3]) {
+    const tab = byKey(page, `tab-${i}`);
+    if ((await tab.count()) === 0) continue;
+    await tab.click();
+    tabs.push(`tab-${i}`);
+    await page.waitForTimeout(1500);
+  }
+  await byKey(page, "tab-0").click();
+  await page.waitForTimeout(500);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN;
+  return { usedMB: get("JSHeapUsedSize") / 2 ** 20, totalMB: get("JSHeapTotalSize") / 2 ** 20, tabs };
+}

@@ -1,0 +1,332 @@
+// `npm run bench`: every performance figure in one run, printed as one table and written to
+// bench/out/results.json. Builds the app into bench/out/dist (so a dist/ another run is serving
+// stays as it is), serves it with the substitute server over a 10,000-subscriber directory, and
+// drives the system's Chromium.
+
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { startServer } from "../server/testing";
+import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
+import * as perf from "./app-perf";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const out = join(root, "bench/out");
+const dist = join(out, "dist");
+const TODAY = "2026-12-15";
+const STORES = 10_000;
+const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "demo-key" };
+/** The whole run stays under five minutes: a measure starting later is skipped. */
+const BUDGET_MS = 270_000;
+const started = Date.now();
+const loadAtStart = loadavg()[0]!;
+
+type Result = "pass" | "fail" | "info" | "n/a";
+interface Row {
+  measure: string;
+  figure: string;
+  goal: string;
+  result: Result;
+}
+
+const rows: Row[] = [];
+const details: Record<string, unknown> = {};
+const notes: string[] = [];
+const log = (s: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${s}\n`);
+
+const verdict = (ok: boolean): Result => (ok ? "pass" : "fail");
+const ms = (x: number, d = 1) => `${x.toFixed(d)} ms`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function reason(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.split("\n")[0]!.replace(/\s+/g, " ").slice(0, 110);
+}
+
+function withTimeout<T>(p: Promise<T>, limit: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    p.finally(() => clearTimeout(timer)),
+    new Promise<T>((_, bad) => {
+      timer = setTimeout(() => bad(new Error(`timed out after ${limit / 1000} s`)), limit);
+    }),
+  ]);
+}
+
+/**
+ * One measure: the rows it fills, in order. On failure each of them reads "n/a (reason)" and
+ * the run goes on.
+ */
+async function measure(names: [measure: string, goal: string][], fn: () => Promise<Row[]> | Row[], limit = 120_000): Promise<void> {
+  const left = BUDGET_MS - (Date.now() - started);
+  try {
+    if (left < 5_000) throw new Error("skipped: the run's time budget is spent");
+    log(names[0]![0]);
+    rows.push(...(await withTimeout(Promise.resolve().then(fn), Math.min(limit, left))));
+  } catch (e) {
+    for (const [m, goal] of names) rows.push({ measure: m, figure: `n/a (${reason(e)})`, goal, result: "n/a" });
+  }
+}
+
+function build(): void {
+  log("building the app (vite build → bench/out/dist)");
+  mkdirSync(out, { recursive: true });
+  // Hidden source maps: the chunk's make-up can be read from them, and the code carries no map comment.
+  const r = spawnSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--sourcemap", "hidden", "--logLevel", "warn"], { cwd: root, encoding: "utf8" });
+  if (r.status !== 0) {
+    const why = (r.stderr || r.stdout || "").trim().split("\n").slice(-3).join(" ");
+    if (!existsSync(join(dist, "index.html"))) throw new Error(`vite build failed: ${why}`);
+    notes.push(`vite build failed (${why}); measured the previous build in bench/out/dist`);
+  }
+}
+
+function table(rs: Row[]): string {
+  const head: Row = { measure: "measure", figure: "figure", goal: "goal", result: "result" as Result };
+  const w = (k: keyof Row) => Math.max(...[head, ...rs].map((r) => r[k].length));
+  const line = (r: Row) => [r.measure.padEnd(w("measure")), r.figure.padEnd(w("figure")), r.goal.padEnd(w("goal")), r.result].join("  ");
+  return [line(head), "-".repeat(w("measure") + w("figure") + w("goal") + 12), ...rs.map(line)].join("\n");
+}
+
+async function main(): Promise<void> {
+  // Node-only first, while nothing else runs in this process.
+  await measure([["fold over 10,000 entries (Node)", `≤ ${FOLD_GOAL_MS} ms`]], () => {
+    const m = foldBench();
+    details.fold = { medianMs: m };
+    return [{ measure: "fold over 10,000 entries (Node)", figure: `${ms(m, 2)} median of 31 passes`, goal: `≤ ${FOLD_GOAL_MS} ms`, result: verdict(m <= FOLD_GOAL_MS) }];
+  });
+
+  let built = true;
+  try {
+    build();
+  } catch (e) {
+    built = false;
+    notes.push(reason(e));
+  }
+
+  let initial: { js: string[]; css: string[] } = { js: [], css: [] };
+  await measure(
+    [
+      ["initial JS, gzip -9", "≤ 60 kB"],
+      ["initial CSS, gzip -9", "≤ 15 kB"],
+    ],
+    () => {
+      if (!built) throw new Error("no build");
+      initial = perf.initialAssets(dist);
+      const b = perf.bundleSizes(dist);
+      const entry = b.js.find((a) => /\/index-[^/]+\.js$/.test(a.file)) ?? b.js[0];
+      details.bundle = { ...b, entrySources: entry ? perf.chunkSources(dist, entry.file) : [] };
+      const raw = (as: perf.Asset[]) => kb(as.reduce((a, x) => a + x.raw, 0));
+      const files = (as: perf.Asset[]) => `${as.length} file${as.length === 1 ? "" : "s"}`;
+      return [
+        { measure: "initial JS, gzip -9", figure: `${kb(b.jsGz)} (${raw(b.js)} raw, ${files(b.js)})`, goal: "≤ 60 kB", result: verdict(b.jsGz <= 60_000) },
+        { measure: "initial CSS, gzip -9", figure: `${kb(b.cssGz)} (${raw(b.css)} raw, ${files(b.css)})`, goal: "≤ 15 kB", result: verdict(b.cssGz <= 15_000) },
+      ];
+    },
+  );
+
+  log(`starting the substitute server (${STORES.toLocaleString("en")} extra subscribers)`);
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startServer({ today: TODAY, stores: STORES, dist, demoPassword: creds.pass, demoKey: creds.key });
+    browser = await perf.launch();
+  } catch (e) {
+    notes.push(`no server or browser: ${reason(e)}`);
+  }
+  const ready = () => {
+    if (!built) throw new Error("no build");
+    if (!server || !browser) throw new Error("no server or browser");
+    return { url: server.url, b: browser };
+  };
+
+  const keystroke = (cpu: number) => async (): Promise<Row[]> => {
+    const { url, b } = ready();
+    const f = await perf.pickerKeystrokes(b, url, { cpu });
+    details[`picker${cpu}x`] = f;
+    const at = cpu === 1 ? "" : ` at ${cpu}× CPU`;
+    const script: Row = {
+      measure: `picker keystroke, script${at}`,
+      figure: `median ${ms(f.scriptMedian, 2)}, worst ${ms(f.scriptWorst, 2)} (${f.keys.length} keys, ${f.rows.toLocaleString("en")} rows)`,
+      goal: cpu === 1 ? "≤ 2 ms each" : "—",
+      result: cpu === 1 ? verdict(f.scriptWorst <= 2) : "info",
+    };
+    const frame: Row = {
+      measure: `picker keystroke, input → paint${at}`,
+      figure: `median ${ms(f.paintMedian)}, worst ${ms(f.paintWorst)}; ${f.keys.length - f.missedFrames}/${f.keys.length} in 1st frame`,
+      goal: cpu === 1 ? "every key in one frame" : "—",
+      result: cpu === 1 ? verdict(f.missedFrames === 0) : "info",
+    };
+    return [script, frame];
+  };
+  await measure(
+    [
+      ["picker keystroke, script", "≤ 2 ms each"],
+      ["picker keystroke, input → paint", "every key in one frame"],
+    ],
+    keystroke(1),
+  );
+  await measure(
+    [
+      ["picker keystroke, script at 4× CPU", "—"],
+      ["picker keystroke, input → paint at 4× CPU", "—"],
+    ],
+    keystroke(4),
+  );
+
+  // The cold start leaves its page open on the home page for the language switch and the heap.
+  let home: Awaited<ReturnType<typeof perf.coldStart>> | undefined;
+  const coldName = "cold start, kept sign-in (slow phone)";
+  await measure(
+    [[coldName, "≤ 1.2 × limit"]],
+    async () => {
+      const { url, b } = ready();
+      home = await perf.coldStart(b, url, creds, initial, 3);
+      const f = home.figures;
+      const runs = f.runs.map((r) => ({
+        ms: r.ms,
+        target: r.target,
+        fcpMs: r.fcpMs,
+        limitMs: r.limitMs,
+        chain: r.chain.map((e) => e.what),
+        // What the same start would cost if the server sent the built files compressed.
+        limitIfCompressedMs: compressedLimit(r),
+        log: r.log,
+      }));
+      details.coldStart = { ...f, runs };
+      const what = f.target === "net" ? "→ Today headline" : "→ home page*";
+      if (f.target !== "net") notes.push("* the build has no Today tab yet: the cold start is measured to the home page's settings button ([data-key=settings]), not to the headline");
+      return [
+        {
+          measure: `${coldName} ${what}`,
+          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)}; ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length})`,
+          goal: "≤ 1.2 × limit",
+          result: verdict(f.ratio <= 1.2),
+        },
+      ];
+    },
+    150_000,
+  );
+
+  await measure([["language switch, tap → paint (4× CPU)", "≤ 50 ms"]], async () => {
+    if (!home) throw new Error("no home page: the cold start did not finish");
+    const f = await perf.languageSwitch(home.page, home.cdp);
+    details.languageSwitch = f;
+    if (f.over !== "today") notes.push("† the language switch is measured with settings over the home page: the build has no Today tab yet");
+    return [
+      {
+        measure: `language switch, tap → paint (4× CPU)${f.over === "today" ? "" : " †"}`,
+        figure: `median ${ms(f.median)}, worst ${ms(f.worst)} (${f.samples.length} switches)`,
+        goal: "≤ 50 ms",
+        result: verdict(f.median <= 50),
+      },
+    ];
+  });
+
+  await measure([["JS heap after every tab, after GC", "—"]], async () => {
+    if (!home) throw new Error("no home page: the cold start did not finish");
+    const f = await perf.heapAfterTabs(home.page, home.cdp);
+    details.heap = f;
+    return [{ measure: "JS heap after every tab, after GC", figure: `${f.usedMB.toFixed(2)} MB used of ${f.totalMB.toFixed(2)} MB (${f.tabs.length} tabs)`, goal: "—", result: "info" }];
+  });
+
+  await home?.ctx.close().catch(() => undefined);
+  await browser?.close().catch(() => undefined);
+  await server?.close().catch(() => undefined);
+
+  // Its own Chromium and builds: after ours have closed, so the two do not share the machine.
+  const chartRows: [string, string][] = [
+    ["chart: stacked bars 400 × 3, 100 redraws", "≤ 1 × uPlot"],
+    ["chart: line 400 × 2, 100 redraws", "≤ 1 × uPlot"],
+    ["chart: code, gzip -9", "≤ 0.25 × uPlot"],
+  ];
+  await measure(chartRows, async () => {
+    const mod = (await import("./chart.bench")) as Partial<typeof import("./chart.bench")>;
+    if (typeof mod.chartBench !== "function") throw new Error("bench/chart.bench.ts exports no chartBench()");
+    const f = await mod.chartBench();
+    details.chart = f;
+    return [
+      { measure: chartRows[0]![0], figure: `${ms(f.stackMs)} vs uPlot ${ms(f.stackUplotMs)} (${f.stackRatio.toFixed(2)}×)`, goal: chartRows[0]![1], result: verdict(f.stackRatio <= 1) },
+      { measure: chartRows[1]![0], figure: `${ms(f.lineMs)} vs uPlot ${ms(f.lineUplotMs)} (${f.lineRatio.toFixed(2)}×)`, goal: chartRows[1]![1], result: verdict(f.lineRatio <= 1) },
+      { measure: chartRows[2]![0], figure: `${f.oursGz} B vs uPlot ${f.uplotGz} B (${f.sizeRatio.toFixed(2)}×)`, goal: chartRows[2]![1], result: verdict(f.sizeRatio <= 0.25) },
+    ];
+  });
+
+  const total = (Date.now() - started) / 1000;
+  const chromium = spawnSync(process.env.CHROMIUM_PATH || "/usr/bin/chromium", ["--version"], { encoding: "utf8" }).stdout?.trim().split("\n")[0] ?? "";
+  // Other work on the machine moves every figure: the load is kept with them.
+  const machine = { cpu: cpus()[0]?.model ?? "?", cores: cpus().length, node: process.version, chromium, loadAtStart, loadAtEnd: loadavg()[0]! };
+
+  console.log(`\nBenchmarks (${new Date().toISOString()}, ${machine.cpu} × ${machine.cores}, load ${loadAtStart.toFixed(1)} → ${machine.loadAtEnd.toFixed(1)}, ${chromium}, ${total.toFixed(0)} s)\n`);
+  console.log(table(rows));
+  console.log(`slow phone: CPU ${perf.SLOW.cpu}× slower, ${perf.SLOW.latencyMs} ms round trips, ${perf.SLOW.downBps / 1e6} Mbps down, ${perf.SLOW.upBps / 1e3} kbps up; viewport ${perf.PHONE.width} × ${perf.PHONE.height}; kB = 1000 bytes`);
+  console.log(explain());
+  for (const n of notes) console.log(`note: ${n}`);
+
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, "results.json"), JSON.stringify({ when: new Date().toISOString(), seconds: total, machine, settings: { today: TODAY, stores: STORES, emulation: perf.SLOW, viewport: perf.PHONE }, rows, notes, details }, null, 2));
+  console.log(`\nwritten: bench/out/results.json`);
+}
+
+/** Round trips and bytes of a cold start with the built JS and CSS sent gzipped instead. */
+function compressedLimit(r: perf.ColdRun): number | null {
+  const b = details.bundle as perf.BundleFigures | undefined;
+  if (!b) return null;
+  const gz = new Map([...b.js, ...b.css].map((a) => [a.file, a]));
+  const critical = r.critical.map((e) => {
+    const a = gz.get(new URL(e.url).pathname);
+    return a ? { ...e, down: e.down - a.raw + a.gz } : e;
+  });
+  return perf.physicalLimit(r.chain.length, critical);
+}
+
+/** The lines under the table: what each figure is made of. */
+function explain(): string {
+  const out: string[] = [""];
+  const p = details.picker1x as perf.PickerFigures | undefined;
+  if (p) {
+    out.push(`picker, per key (script ms / input → paint ms; harness cost ${p.baselineMs.toFixed(2)} ms taken off):`);
+    out.push("  " + p.keys.map((k) => `${k.key === "Backspace" ? "⌫" : k.key} ${k.scriptMs.toFixed(1)}/${k.paintMs.toFixed(1)}${k.inFrame ? "" : "!"}`).join("  "));
+  }
+  const c = details.coldStart as { runs: { ms: number; limitMs: number; limitIfCompressedMs: number | null; log: perf.NetEntry[]; chain: string[]; fcpMs: number }[] } | undefined;
+  if (c && c.runs.length) {
+    const sorted = [...c.runs].sort((a, b) => a.ms - b.ms);
+    const r = sorted[sorted.length >> 1]!;
+    out.push(`cold start, the median run (${r.ms.toFixed(0)} ms; first contentful paint ${r.fcpMs.toFixed(0)} ms), requests from the page's own (ms, bytes received):`);
+    let prevEnd = 0;
+    for (const e of r.log.filter((x) => x.start <= r.ms)) {
+      const onChain = r.chain.includes(e.what);
+      const gap = onChain ? ` (waited ${Math.max(0, e.start - prevEnd).toFixed(0)} ms after the previous step)` : "";
+      if (onChain) prevEnd = e.end;
+      out.push(`  ${onChain ? "*" : " "} ${e.what.padEnd(58)} ${e.start.toFixed(0).padStart(5)} → ${e.end.toFixed(0).padStart(5)}  ${String(e.down).padStart(7)} B${gap}`);
+    }
+    out.push(`  * = the dependency chain counted for the limit. Headline painted at ${r.ms.toFixed(0)} ms, ${Math.max(0, r.ms - prevEnd).toFixed(0)} ms after its last request ended.`);
+    if (r.limitIfCompressedMs !== null) out.push(`  The same start with the JS and CSS sent gzipped would have a limit of ${r.limitIfCompressedMs.toFixed(0)} ms (the server sends them uncompressed).`);
+  }
+  const b = details.bundle as (perf.BundleFigures & { entrySources: { source: string; bytes: number; gz: number }[] }) | undefined;
+  if (b) {
+    const each = (as: perf.Asset[]) => as.map((x) => `${x.file} ${x.raw} B → ${x.gz} B gz`).join(", ");
+    out.push(`initial files (index.html's scripts, style sheets and module preloads, with the scripts' static imports): ${each(b.js)}; ${each(b.css)}`);
+  }
+  if (b && b.entrySources.length) {
+    out.push("initial JS, the largest sources of the entry chunk (minified bytes; each gzipped alone):");
+    for (const s of b.entrySources.slice(0, 10)) out.push(`  ${s.source.padEnd(48)} ${String(s.bytes).padStart(7)} B  ${String(s.gz).padStart(6)} B gz`);
+  }
+  const l = details.languageSwitch as perf.LangFigures | undefined;
+  if (l) {
+    out.push("language switch, each (ms: tap → paint; in brackets the click's handlers with the re-render they run, the rest being style, layout and paint):");
+    out.push("  " + l.samples.map((s) => `→${s.to} ${s.ms.toFixed(0)}${s.handlerMs !== null ? ` (${s.handlerMs.toFixed(0)})` : ""}`).join(", "));
+    out.push(`  then back from settings to the rebuilt page below (its layout was skipped while covered): ${l.backMs.toFixed(0)} ms to its first paint`);
+  }
+  return out.join("\n");
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
