@@ -8,6 +8,7 @@ import type { Period } from "../../data/period";
 import { Api } from "../../net/api";
 import { Js } from "../../net/js";
 import { Loader } from "../kit/loader";
+import { afterFrame } from "../kit/tab-state";
 import { dayPeriod, sameDay, type DayView } from "./sections";
 
 export const PARTS = 7;
@@ -21,6 +22,10 @@ export class TodayTabState extends Notifier {
   /** The ranked list chosen in "Top of the day": 0 items, 1 customers, 2 sellers. */
   _rankTab = 0;
   private readonly _parts: (Loader | undefined)[] = [];
+  private _loads = 0;
+  // Set by every load after the first: the requests wait for it, so that the frame which drops
+  // the old figures (a new day, branch or language) is painted before seven requests are made.
+  private _wait: Promise<void> | null = null;
 
   constructor() {
     super();
@@ -31,6 +36,7 @@ export class TodayTabState extends Notifier {
   /** The loader of part n, 1 to 7, made at first use. */
   _p(n: number): Loader {
     return (this._parts[n - 1] ??= new Loader(async () => {
+      if (this._wait) await this._wait;
       const js = await Api.must("ErpAdmin/Day", { day: Fmt.ymd(this._day), branch: App.branch.value, part: n });
       return js.oN("metrics") ?? new Js();
     }));
@@ -64,12 +70,17 @@ export class TodayTabState extends Notifier {
       }
       this._seenToday = Fmt.dayOf(App.today);
     }
-    return Promise.all(this.loaders.map((l) => l.run({ clear }))).then(() => undefined);
+    return this._runAll(clear);
   }
 
   /** Pulling the page down: every part again, the figures kept until replaced. */
   refresh(): Promise<void> {
-    return Promise.all(this.loaders.map((l) => l.run())).then(() => undefined);
+    return this._runAll(false);
+  }
+
+  private _runAll(clear: boolean): Promise<void> {
+    this._wait = this._loads++ === 0 ? null : new Promise<void>((done) => afterFrame(done));
+    return Promise.all(this.loaders.map((l) => l.run({ clear }))).then(() => undefined);
   }
 
   /** Shows another day, never one after the server's today. */

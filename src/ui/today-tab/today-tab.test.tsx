@@ -17,7 +17,10 @@ const today = Fmt.date(2026, 12, 29);
 function server() {
   const held: { req: Posted; resolve: (v: ReturnType<typeof answer>) => void }[] = [];
   const transport = useScripted((req) => new Promise((resolve) => held.push({ req, resolve })));
+  // Requests after the first load wait for the frame that shows the cleared sections.
+  const posted = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
   const reply = async (metrics: (part: number, day: string) => JsonObject | "fail") => {
+    await posted();
     const now = held.splice(0);
     await act(async () => {
       for (const h of now) {
@@ -27,7 +30,7 @@ function server() {
       await new Promise((r) => setTimeout(r, 0));
     });
   };
-  return { transport, held, reply };
+  return { transport, held, reply, posted };
 }
 
 const day1 = (net: number): JsonObject => ({
@@ -86,6 +89,9 @@ describe("the Today tab", () => {
     fireEvent.click(q(c, "day-prev")!);
     expect(text(q(c, "day"))).toBe("Monday 28 Dec");
     expect(q(c, "net")).toBeNull();
+    // The cleared frame first, then the requests.
+    expect(s.held).toHaveLength(0);
+    await s.posted();
     expect(s.held.map((h) => h.req.body.day)).toEqual(Array(7).fill("2026-12-28"));
     await s.reply(metrics);
     expect(text(q(c, "hero"))).toContain("Day before");
@@ -93,6 +99,7 @@ describe("the Today tab", () => {
     expect(text(q(c, "day"))).toBe("Today, Tuesday 29 Dec");
     await s.reply(metrics);
     fireEvent.click(q(c, "day-next")!);
+    await s.posted();
     expect(s.held).toHaveLength(0);
   });
 
@@ -105,6 +112,7 @@ describe("the Today tab", () => {
     input.value = "2026-03-07";
     fireEvent.change(input);
     expect(text(q(c, "day"))).toBe("Saturday 7 Mar");
+    await s.posted();
     expect(s.held[0]!.req.body.day).toBe("2026-03-07");
   });
 
@@ -118,6 +126,7 @@ describe("the Today tab", () => {
     expect(q(c, "tiles")).toBeNull();
     expect(q(c, "balances")).not.toBeNull();
     fireEvent.click(note.querySelector("button")!);
+    await s.posted();
     expect(s.held.map((h) => h.req.body.part)).toEqual([1]);
     await s.reply(metrics);
     expect(c.querySelector(".kit-error")).toBeNull();
@@ -143,6 +152,7 @@ describe("the Today tab", () => {
     await s.reply(metrics);
     act(() => App.setBranch(2));
     expect(q(c, "net")).toBeNull();
+    await s.posted();
     expect(s.held.map((h) => h.req.body.branch)).toEqual(Array(7).fill(2));
     await s.reply(metrics);
     expect(q(c, "net")!.textContent).toBe("1,235");
@@ -173,6 +183,7 @@ describe("the tab's state", () => {
     App.today = Fmt.date(2026, 12, 30);
     void st.load(false);
     expect(Fmt.ymd(st._day)).toBe(after);
+    await s.posted();
     expect(s.held.map((h) => h.req.body.day)).toEqual(Array(7).fill(after));
     await s.reply(metrics);
   });
@@ -181,6 +192,7 @@ describe("the tab's state", () => {
     const s = server();
     const st = new TodayTabState();
     void st.load(true);
+    await s.posted();
     const first = s.held.splice(0);
     st._move(Fmt.date(2026, 12, 28));
     await s.reply((_part, day) => ({ Day: day }));
