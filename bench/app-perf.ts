@@ -486,7 +486,11 @@ export async function coldStartOnce(ctx: BrowserContext, baseURL: string, initia
     .catch(() => false);
   let target: "net" | "settings" = "settings";
   if (hasToday) {
-    await page.waitForFunction(() => (window as unknown as { __cold?: { net?: number } }).__cold?.net !== undefined, null, { timeout: 30_000, polling: 100 });
+    await page
+      .waitForFunction(() => (window as unknown as { __cold?: { net?: number } }).__cold?.net !== undefined, null, { timeout: 20_000, polling: 100 })
+      .catch(() => {
+        throw new Error("the Today tab showed no figure in its headline within 20 s");
+      });
     target = "net";
   }
   const seen = (await page.evaluate(() => {
