@@ -9,6 +9,8 @@ import { lifecycle } from "../../platform/lifecycle";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
 import { currentTab, offeredTabs, tabBodies } from "./tabs";
+// The tab bodies register themselves in the registry.
+import "../today-tab";
 import "./home.css";
 
 const AWAY_MS = 180_000;
