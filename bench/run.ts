@@ -130,15 +130,17 @@ async function main(): Promise<void> {
   log(`starting the substitute server (${STORES.toLocaleString("en")} extra subscribers)`);
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   let browser: Browser | undefined;
+  let down = "";
   try {
     server = await startServer({ today: TODAY, stores: STORES, dist, demoPassword: creds.pass, demoKey: creds.key });
     browser = await perf.launch();
   } catch (e) {
-    notes.push(`no server or browser: ${reason(e)}`);
+    down = `${server ? "Chromium did not start" : "the server did not start"}: ${reason(e)}`;
+    notes.push(down);
   }
   const ready = () => {
     if (!built) throw new Error("no build");
-    if (!server || !browser) throw new Error("no server or browser");
+    if (!server || !browser) throw new Error(down);
     return { url: server.url, b: browser };
   };
 
