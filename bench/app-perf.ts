@@ -399,7 +399,8 @@ function recordNetwork(cdp: CDPSession): { entries: () => NetEntry[] } {
   const byId = new Map<string, NetEntry & { t0: number; t1?: number }>();
   let origin = NaN;
   cdp.on("Network.requestWillBeSent", (e) => {
-    if (e.redirectResponse) return;
+    // Inline data: URLs cross no link.
+    if (e.redirectResponse || e.request.url.startsWith("data:")) return;
     const body = e.request.postData ?? "";
     if (!Number.isFinite(origin) && e.type === "Document") origin = e.timestamp;
     byId.set(e.requestId, {
