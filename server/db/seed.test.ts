@@ -155,6 +155,92 @@ describe("the demo seed", () => {
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM activity WHERE time NOT GLOB '[0-2][0-9]:[0-5][0-9]' OR date > ?", today).n).toBe(0);
   });
 
+  test("returns are a small share of sales, each part of an earlier invoice of its branch at its prices", () => {
+    // Over each whole month returns are a few percent of sales, and on no day most of them.
+    const months = all<{ sub: number; m: string; sales: number; ret: number }>(
+      `SELECT sub, substr(date, 1, 7) AS m, TOTAL(CASE type WHEN 22 THEN total - dis END) AS sales, TOTAL(CASE type WHEN 23 THEN total - dis END) AS ret
+       FROM documents WHERE type IN (22, 23) AND posted = 1 AND deleted = 0 GROUP BY sub, m`,
+    );
+    expect(months.length).toBeGreaterThan(40);
+    for (const m of months) expect(m.ret, `${m.sub} ${m.m}`).toBeLessThanOrEqual(m.sales * 0.05);
+    expect(months.filter((m) => m.sub === 1).reduce((a, m) => a + m.ret, 0)).toBeGreaterThan(0);
+    const worstDay = one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT TOTAL(CASE type WHEN 22 THEN total - dis END) AS sales, TOTAL(CASE type WHEN 23 THEN total - dis END) AS ret
+       FROM documents WHERE type IN (22, 23) AND posted = 1 AND deleted = 0 GROUP BY sub, date) WHERE ret >= sales / 2`,
+    );
+    expect(worstDay.n).toBe(0);
+    // Each return names its invoice: the same branch, a live invoice 0 to 14 days before it (earlier
+    // in the day when the same day), the same items at the invoice's prices, never more than it sold.
+    type Head = { id: number; sub: number; branch: number; date: string; time: string; num: string; posted: number; deleted: number; note: string };
+    const head = "SELECT id, sub, branch_id AS branch, date, time, num, posted, deleted, note FROM documents";
+    const invoices = new Map(all<Head>(`${head} WHERE type = 22`).map((i) => [`${i.sub}/${i.num}`, i]));
+    const rets = all<Head>(`${head} WHERE type = 23`);
+    expect(rets.length).toBeGreaterThan(50);
+    const linesOf = a.db.prepare("SELECT item_id AS item, qty, price, dis FROM doc_lines WHERE doc_id = ?");
+    const taken = new Map<string, number>(); // invoice/item -> quantity returned by live returns
+    for (const r of rets) {
+      const num = /من الفاتورة (\d+)$/.exec(r.note)?.[1];
+      const inv = invoices.get(`${r.sub}/${num}`);
+      expect(inv, `return ${r.id}`).toBeDefined();
+      const delay = (Date.parse(r.date) - Date.parse(inv!.date)) / 86_400_000;
+      expect([inv!.branch, inv!.posted, inv!.deleted], `return ${r.id}`).toEqual([r.branch, 1, 0]);
+      expect(delay >= 0 && delay <= 14 && (delay > 0 || inv!.time < r.time), `return ${r.id} ${delay}`).toBe(true);
+      const sold = new Map((linesOf.all(inv!.id) as { item: number; qty: number; price: number; dis: number }[]).map((l) => [l.item, l]));
+      for (const l of linesOf.all(r.id) as { item: number; qty: number; price: number; dis: number }[]) {
+        const s = sold.get(l.item);
+        expect(s && s.price === l.price && l.dis <= s.dis + 0.005, `return ${r.id} item ${l.item}`).toBe(true);
+        const k = `${inv!.id}/${l.item}`;
+        if (!r.deleted) taken.set(k, (taken.get(k) ?? 0) + l.qty);
+        expect(taken.get(k) ?? 0, `invoice ${inv!.id} item ${l.item}`).toBeLessThanOrEqual(s!.qty);
+      }
+    }
+  });
+
+  test("every branch's cash, banks, receivables and payables stay positive at the end of every day", () => {
+    // Balances booked to each branch, accumulated day by day from the first entry.
+    const rows = all<{ sub: number; branch: number; kind: string; v: number }>(
+      `SELECT l.sub AS sub, l.branch_id AS branch, a.kind AS kind, TOTAL(l.debit - l.credit) AS v
+       FROM ledger l JOIN accounts a ON a.id = l.account_id
+       WHERE a.kind IN ('cash', 'bank', 'customer', 'supplier') AND l.branch_id IS NOT NULL
+       GROUP BY l.sub, l.branch_id, a.kind, l.date ORDER BY l.sub, l.branch_id, a.kind, l.date`,
+    );
+    const low = new Map<string, number>();
+    const bal = new Map<string, number>();
+    for (const r of rows) {
+      const k = `${r.kind} ${r.sub}/${r.branch}`;
+      const b = (bal.get(k) ?? 0) + r.v;
+      bal.set(k, b);
+      const shown = r.kind === "supplier" ? -b : b; // what the company owes its suppliers
+      low.set(k, Math.min(low.get(k) ?? Infinity, shown));
+    }
+    const branches = one<{ n: number }>("SELECT COUNT(*) AS n FROM branches b JOIN subscribers s ON s.id = b.sub AND s.seeded = 1").n;
+    expect(low.size).toBe(branches * 4);
+    for (const [k, v] of low) expect(v, k).toBeGreaterThanOrEqual(-0.005);
+    // The till keeps a float, and each branch's bank balance covers its payments.
+    for (const [k, v] of low) if (!k.startsWith("customer") && !k.startsWith("supplier")) expect(v, k).toBeGreaterThan(1000);
+  });
+
+  test("the annual stock-take, five days before each company's last day, sells nothing; the day before does", () => {
+    const cos = all<{ sub: number; code: string; last: string }>(
+      "SELECT s.id AS sub, s.code AS code, MAX(d.date) AS last FROM subscribers s JOIN documents d ON d.sub = s.id WHERE s.seeded = 1 GROUP BY s.id",
+    );
+    expect(cos.length).toBe(4);
+    for (const c of cos) {
+      const closed = one<{ d: string }>("SELECT date(?, '-5 day') AS d", c.last).d;
+      if (c.code !== "bina-2025") expect(closed).toBe("2026-12-10");
+      const day = (d: string) =>
+        one<{ docs: number; net: number }>(
+          `SELECT COUNT(*) AS docs, TOTAL(CASE WHEN posted = 1 AND deleted = 0 THEN (CASE type WHEN 22 THEN 1 WHEN 23 THEN -1 ELSE 0 END) * (total - dis) END) AS net
+           FROM documents WHERE sub = ? AND date = ? AND type IN (20, 22, 23)`,
+          c.sub, d,
+        );
+      expect(day(closed), c.code).toEqual({ docs: 0, net: 0 });
+      expect(day(one<{ d: string }>("SELECT date(?, '-1 day') AS d", closed).d).net, c.code).toBeGreaterThan(0);
+      expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM documents WHERE sub = ? AND date = ? AND type = 1 AND note LIKE 'جرد سنوي%'", c.sub, closed).n).toBe(1);
+      expect(one<{ v: number }>("SELECT TOTAL(amount) AS v FROM day_targets WHERE sub = ? AND day = ?", c.sub, closed).v).toBe(0);
+    }
+  });
+
   test("the company whose year ended has data up to the year's end only", () => {
     const r = one<{ to: string }>("SELECT MAX(d.date) AS [to] FROM documents d JOIN subscribers s ON s.id = d.sub WHERE s.code = 'bina-2025'");
     expect(r.to).toBe("2025-12-31");

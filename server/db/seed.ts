@@ -87,6 +87,25 @@ type Entry = { account: number; debit: Cents; credit: Cents; counter: number | n
 // rate: the company's expected sales of the item per day, which restocking follows.
 type SeedItem = { id: number; name: string; unit: string; price: Cents; cost: Cents; cls: string; pop: number; restock: boolean; rate: number };
 
+// A live sales invoice that may still be returned in part: what is left of each line to return.
+type Sold = {
+  num: string;
+  dayNo: number;
+  min: number;
+  party: number | null;
+  pay: { cash: Cents; visa: Cents; bank: Cents; credit: Cents };
+  lines: (Line & { left: number })[];
+};
+
+// Returns come back within this many days of their invoice.
+const RETURN_DAYS = 14;
+// A branch's returns of a day stay under this share of its sales of that day, and those of a
+// month under this share of its sales over the last 30 days (scaled to the month's length).
+const RETURN_DAY_SHARE = 0.35;
+const RETURN_MONTH_SHARE = 0.04;
+// The annual stock-take closes every branch this many days before the data's last day.
+const STOCK_TAKE_DAYS_BEFORE = 5;
+
 type Doc = {
   type: number;
   date: string;
@@ -154,6 +173,8 @@ export function seed(db: Database.Database, o: SeedOptions): void {
 class CompanySeed {
   private readonly r: Rng;
   private readonly start: string;
+  /** The annual stock-take: every branch closed, nothing sold or returned. */
+  readonly closedDay: string;
   private branchIds: number[] = [];
   private cashBox: number[] = [];
   private users: { id: number; role: string; branch: number | null; login: string }[] = [];
@@ -169,7 +190,14 @@ class CompanySeed {
   private passHash = "";
   private avgPrice = 80;
   private cardMoney: Cents = 0; // card and transfer takings waiting in the point-of-sale account
-  private balance = new Map<number, Cents>(); // party account -> what they owe us (customers) or we owe (suppliers)
+  // Party account -> per branch index, what they owe us (customers) or we owe them (suppliers)
+  // over live documents: payments and collections settle the branch that traded.
+  private owed = new Map<number, Cents[]>();
+  // Per branch index: the live invoices of the last RETURN_DAYS days, oldest first.
+  private sold: Sold[][] = [];
+  // Per branch index: live net sales of each of the last 30 days, and returns of the month so far.
+  private soldDays: Cents[][] = [];
+  private monthReturns: Cents[] = [];
   private cashOnHand = new Map<number, Cents>();
   private seq = new Map<number, number>();
   private readonly _cards = new Map<string, number>(); // "type:ref" -> the card's document id
@@ -185,6 +213,7 @@ class CompanySeed {
   ) {
     this.r = new Rng(`${co.code}|${o.today}`);
     this.start = addDays(addMonths(end, -15), 1);
+    this.closedDay = addDays(end, -STOCK_TAKE_DAYS_BEFORE);
     this.s = {
       branch: db.prepare("INSERT INTO branches (sub, name, seq) VALUES (?, ?, ?)"),
       user: db.prepare("INSERT INTO users (sub, login, name, pass_hash, admin, show_profit, branch_id, granted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)"),
@@ -241,6 +270,9 @@ class CompanySeed {
   private setup(): void {
     const { co, r } = this;
     co.branches.forEach((b, i) => this.branchIds.push(Number(this.s.branch!.run(this.sub, b.name, i + 1).lastInsertRowid)));
+    this.sold = this.branchIds.map(() => []);
+    this.soldDays = this.branchIds.map(() => []);
+    this.monthReturns = this.branchIds.map(() => 0);
     this.passHash = hashSecret(this.o.demoPassword);
     for (const u of co.users) {
       const branch = u.branch ? this.branchIds[u.branch - 1]! : null;
@@ -479,18 +511,17 @@ class CompanySeed {
     return m;
   }
 
-  private sale(day: string, min: number, bi: number, ret: boolean): void {
+  /** A sales invoice; gives its net value (total - dis) when it is live, else 0. */
+  private sale(day: string, dayNo: number, min: number, bi: number): Cents {
     const { r } = this;
-    const branch = this.branchIds[bi]!;
     const nLines = Math.min(6, 1 + r.poisson(this.co.basket));
-    const exportSale = !ret && this.co.exporter !== undefined && r.chance(0.002);
+    const exportSale = this.co.exporter !== undefined && r.chance(0.002);
     const picks = this.pickItems(nLines).map((item) => ({ item, qty: exportSale ? r.int(20, 80) : this.saleQty(item.price) }));
-    const loss = !ret && r.chance(0.004);
-    const disPct = loss ? 0.38 + r.next() * 0.2 : !ret && r.chance(0.17) ? r.int(2, 12) / 100 : 0;
+    const loss = r.chance(0.004);
+    const disPct = loss ? 0.38 + r.next() * 0.2 : r.chance(0.17) ? r.int(2, 12) / 100 : 0;
     const lines = this.itemLines(picks, (it) => it.price, disPct, exportSale ? "s_export" : undefined);
-    let total = 0, dis = 0, tax = 0, cost = 0;
-    for (const l of lines) { total += l.total; dis += l.dis; tax += l.tax; cost += l.cost; }
-    const gross = total - dis + tax;
+    let gross = 0;
+    for (const l of lines) gross += l.total - l.dis + l.tax;
     // How it was paid: cash, card, bank transfer, on credit (credit needs a customer).
     const how = exportSale ? 3 : r.weighted([0.42, 0.36, 0.04, 0.12, 0.06]);
     const named = how === 3 || r.chance(0.12);
@@ -505,6 +536,86 @@ class CompanySeed {
       pay.cash = Math.round(gross * (0.2 + r.next() * 0.5));
       pay.visa = gross - pay.cash;
     }
+    const opts = this.saleOpts(day);
+    const num = this.postSale(day, min, bi, false, lines, pay, cust, exportSale ? "فواتير التصدير" : "فواتير نقاط البيع", loss ? "تصفية مخزون قديم" : "", opts);
+    if (!opts.posted || opts.deleted) return 0;
+    // Exports leave the country: they are not brought back to a till.
+    if (!exportSale) this.sold[bi]!.push({ num, dayNo, min, party: cust?.id ?? null, pay, lines: lines.map((l) => ({ ...l, left: l.qty })) });
+    let net = 0;
+    for (const l of lines) net += l.total - l.dis;
+    return net;
+  }
+
+  /**
+   * A return of part of an earlier live invoice of the branch, at most RETURN_DAYS days old and
+   * sold before this minute: some of its lines, no more than what is left of each, at its prices
+   * and discount, refunded the way it was paid. Its value stays within room; gives that value.
+   */
+  private saleReturn(day: string, dayNo: number, min: number, bi: number, room: Cents): Cents {
+    const { r } = this;
+    const list = this.sold[bi]!;
+    const cands = list.filter((s) => dayNo - s.dayNo <= RETURN_DAYS && (s.dayNo < dayNo || s.min < min) && s.lines.some((l) => l.left > 0));
+    if (!cands.length || room <= 0) return 0;
+    // Most returns come back within a few days.
+    const inv = cands[r.weighted(cands.map((s) => Math.exp(-(dayNo - s.dayNo) / 3)))]!;
+    const open = inv.lines.filter((l) => l.left > 0);
+    const n = r.chance(0.6) ? 1 : r.int(1, open.length);
+    const chosen: typeof open = [];
+    while (chosen.length < n) {
+      const l = open[r.int(0, open.length - 1)]!;
+      if (!chosen.includes(l)) chosen.push(l);
+    }
+    let picks = chosen.map((l) => ({ l, qty: r.chance(0.5) ? l.left : r.int(1, l.left) }));
+    const valueOf = (p: typeof picks) => p.reduce((a, { l, qty }) => a + l.price * qty - Math.round((l.dis * qty) / l.qty), 0);
+    // Too much for the day: one piece of the cheapest line, or nothing.
+    if (valueOf(picks) > room) {
+      const cheap = chosen.reduce((a, l) => (l.price < a.price ? l : a));
+      picks = [{ l: cheap, qty: 1 }];
+      if (valueOf(picks) > room) return 0;
+    }
+    const lines: Line[] = picks.map(({ l, qty }) => {
+      const total = l.price * qty;
+      const dis = Math.round((l.dis * qty) / l.qty);
+      const tax = Math.round((total - dis) * (rateOf.get(l.cls ?? "s_std") ?? 0));
+      return { item: l.item, qty, unit: l.unit, price: l.price, total, dis, tax, cls: l.cls, cost: Math.round((l.cost * qty) / l.qty), debit: 0, credit: 0, note: "" };
+    });
+    let gross = 0;
+    for (const x of lines) gross += x.total - x.dis + x.tax;
+    // Refunded as it was paid: on account, to the card (a split payment too), by transfer, or
+    // in cash; the till pays out only what it holds, else the refund goes by transfer.
+    const cust = inv.party === null ? null : this.customers.find((c) => c.id === inv.party)!;
+    const pay = { cash: 0, visa: 0, bank: 0, credit: 0 };
+    if (inv.pay.credit > 0 && cust && this.owedAt(cust.account, bi) >= gross) pay.credit = gross;
+    else if (inv.pay.visa > 0) pay.visa = gross;
+    else if (inv.pay.bank > 0 || (this.cashOnHand.get(this.cashBox[bi]!) ?? 0) < gross) pay.bank = gross;
+    else pay.cash = gross;
+    const reason = r.pick(["إرجاع لعيب في المنتج", "استبدال بمقاس آخر", "إرجاع خلال مدة الضمان", "إرجاع"]);
+    const opts = this.saleOpts(day);
+    this.postSale(day, min, bi, true, lines, pay, cust, "مرتجعات نقاط البيع", `${reason} - من الفاتورة ${inv.num}`, opts);
+    if (opts.deleted) return 0;
+    // A return not deleted holds its pieces, posted or not, so no later return takes them again.
+    for (const { l, qty } of picks) l.left -= qty;
+    return opts.posted ? valueOf(picks) : 0;
+  }
+
+  private saleOpts(day: string): { posted: boolean; deleted: boolean; late: number; edits: number } {
+    const { r } = this;
+    const recent = daysBetween(day, this.end) <= 2;
+    return {
+      posted: !r.chance(recent ? 0.05 : 0.0015),
+      deleted: r.chance(0.006),
+      late: r.chance(0.004) ? r.int(1, 3) : 0,
+      edits: r.chance(0.04) ? r.int(1, 2) : 0,
+    };
+  }
+
+  /** Books a sales invoice or return with its entries; gives its number. */
+  private postSale(
+    day: string, min: number, bi: number, ret: boolean, lines: Line[], pay: { cash: Cents; visa: Cents; bank: Cents; credit: Cents },
+    cust: { id: number; account: number } | null, book: string, note: string, opts: { posted: boolean; deleted: boolean; late: number; edits: number },
+  ): string {
+    let cost = 0;
+    for (const l of lines) cost += l.cost;
     const s = ret ? -1 : 1;
     const dr = (a: number, v: Cents, extra: Partial<Entry> = {}): Entry => ({ account: a, debit: s > 0 ? v : 0, credit: s > 0 ? 0 : v, counter: this.acc.sales!, center: null, cls: null, note: "", ...extra });
     const cr = (a: number, v: Cents, extra: Partial<Entry> = {}): Entry => ({ account: a, debit: s > 0 ? 0 : v, credit: s > 0 ? v : 0, counter: this.cashBox[bi]!, center: null, cls: null, note: "", ...extra });
@@ -516,23 +627,13 @@ class CompanySeed {
       entries.push(cr(this.acc.vatOut!, v.tax, { cls }));
     }
     entries.push(dr(this.acc.cogs!, cost, { counter: this.acc.inventory! }), cr(this.acc.inventory!, cost, { counter: this.acc.cogs! }));
-    if (pay.credit) this.balance.set(cust!.account, (this.balance.get(cust!.account) ?? 0) + s * pay.credit);
-    this.cashOnHand.set(this.cashBox[bi]!, (this.cashOnHand.get(this.cashBox[bi]!) ?? 0) + s * pay.cash);
-    this.cardMoney += s * (pay.visa + pay.bank);
-    const recent = daysBetween(day, this.end) <= 2;
-    this.add(
-      {
-        type: ret ? 23 : 22, date: day, min, branch, party: cust?.id ?? null, book: ret ? "مرتجعات نقاط البيع" : exportSale ? "فواتير التصدير" : "فواتير نقاط البيع",
-        user: this.tillUser(bi), computer: this.co.branches[bi]!.till, pay, lines, entries,
-        note: ret ? r.pick(["إرجاع لعيب في المنتج", "استبدال بمقاس آخر", "إرجاع خلال مدة الضمان", ""]) : loss ? "تصفية مخزون قديم" : "",
-      },
-      {
-        posted: !r.chance(recent ? 0.05 : 0.0015),
-        deleted: r.chance(0.006),
-        late: r.chance(0.004) ? r.int(1, 3) : 0,
-        edits: r.chance(0.04) ? r.int(1, 2) : 0,
-      },
-    );
+    if (opts.posted && !opts.deleted) {
+      if (pay.credit) this.addOwed(cust!.account, bi, s * pay.credit);
+      this.cashOnHand.set(this.cashBox[bi]!, (this.cashOnHand.get(this.cashBox[bi]!) ?? 0) + s * pay.cash);
+      this.cardMoney += s * (pay.visa + pay.bank);
+    }
+    this.add({ type: ret ? 23 : 22, date: day, min, branch: this.branchIds[bi]!, party: cust?.id ?? null, book, user: this.tillUser(bi), computer: this.co.branches[bi]!.till, pay, lines, entries, note }, opts);
+    return String(this.seq.get(ret ? 23 : 22));
   }
 
   private einvoice(docId: number, d: Doc, gross: Cents): void {
@@ -573,7 +674,10 @@ class CompanySeed {
     const { r } = this;
     const branch = this.branchIds[bi]!;
     const imported = !ret && this.co.importer !== undefined && r.chance(0.05);
-    const sup = imported ? this.suppliers.find((s) => s.foreign)! : r.pick(this.suppliers.filter((s) => !s.foreign));
+    // A return goes back to a supplier this branch owes at least the goods' worth.
+    const locals = this.suppliers.filter((s) => !s.foreign && (!ret || this.owedAt(s.account, bi) > 0));
+    if (!locals.length) return;
+    const sup = imported ? this.suppliers.find((s) => s.foreign)! : r.pick(locals);
     // Restocking buys what has less than twenty days of sales left, for three to six weeks.
     const low = this.items
       .filter((i) => i.restock && (this.stock.get(i.id) ?? 0) < i.rate * 20)
@@ -593,6 +697,7 @@ class CompanySeed {
     }
     let gross = 0;
     for (const l of lines) gross += l.total - l.dis + l.tax;
+    if (ret && this.owedAt(sup.account, bi) < gross) return;
     const cash = !ret && !imported && r.chance(0.2);
     const s = ret ? -1 : 1;
     const entries: Entry[] = [];
@@ -602,15 +707,16 @@ class CompanySeed {
     }
     const payAcc = cash ? this.banks[0]! : sup.account;
     entries.push({ account: payAcc, debit: s > 0 ? 0 : gross, credit: s > 0 ? gross : 0, counter: this.acc.inventory!, center: null, cls: null, note: "" });
-    if (!cash) this.balance.set(sup.account, (this.balance.get(sup.account) ?? 0) + s * gross);
     const min = r.int(9 * 60, 16 * 60);
+    const opts = { posted: !r.chance(daysBetween(day, this.end) <= 3 ? 0.08 : 0.002), deleted: r.chance(0.004), late: r.chance(0.01) ? r.int(1, 3) : 0, edits: r.chance(0.08) ? 1 : 0 };
+    if (!cash && opts.posted && !opts.deleted) this.addOwed(sup.account, bi, s * gross);
     this.add(
       {
         type: ret ? 6 : 5, date: day, min, branch, party: sup.id, book: imported ? "مشتريات خارجية" : "المشتريات المحلية", user: this.storeKeeper, computer: "STORE-PC",
         pay: { cash: 0, visa: 0, bank: cash ? gross : 0, credit: cash ? 0 : gross }, lines, entries,
         note: imported ? "شحنة بحرية - ميناء جدة الإسلامي" : ret ? "إرجاع بضاعة تالفة" : "",
       },
-      { posted: !r.chance(daysBetween(day, this.end) <= 3 ? 0.08 : 0.002), deleted: r.chance(0.004), late: r.chance(0.01) ? r.int(1, 3) : 0, edits: r.chance(0.08) ? 1 : 0 },
+      opts,
     );
   }
 
@@ -645,17 +751,27 @@ class CompanySeed {
     const entries: Entry[] = [{ account: this.expense[code]!, debit: amount, credit: 0, counter: from, center, cls: vat ? "p_std" : null, note }];
     if (tax) entries.push({ account: this.acc.vatIn!, debit: tax, credit: 0, counter: from, center: null, cls: "p_std", note: "ضريبة المدخلات" });
     entries.push({ account: from, debit: 0, credit: amount + tax, counter: this.expense[code]!, center: null, cls: null, note });
-    if (from !== this.banks[0]) this.cashOnHand.set(from, (this.cashOnHand.get(from) ?? 0) - amount - tax);
-    this.money(4, day, r.int(9 * 60, 17 * 60), this.branchIds[bi]!, from, null, entries, note, this.accountant, {
+    const opts = {
       posted: !r.chance(daysBetween(day, this.end) <= 3 ? 0.06 : 0.002),
       deleted: r.chance(0.006),
       late: r.chance(0.02) ? r.int(1, 3) : 0,
       edits: r.chance(0.06) ? 1 : 0,
-    });
+    };
+    if (from !== this.banks[0] && opts.posted && !opts.deleted) this.cashOnHand.set(from, (this.cashOnHand.get(from) ?? 0) - amount - tax);
+    this.money(4, day, r.int(9 * 60, 17 * 60), this.branchIds[bi]!, from, null, entries, note, this.accountant, opts);
   }
 
   private journal(day: string, branch: number | null, entries: Entry[], note: string): void {
     this.money(1, day, this.r.int(10 * 60, 16 * 60), branch, null, null, entries, note, this.accountant, { late: this.r.chance(0.05) ? this.r.int(1, 3) : 0, edits: this.r.chance(0.05) ? 1 : 0 });
+  }
+
+  private owedAt(account: number, bi: number): Cents {
+    return this.owed.get(account)?.[bi] ?? 0;
+  }
+  private addOwed(account: number, bi: number, v: Cents): void {
+    let per = this.owed.get(account);
+    if (!per) this.owed.set(account, (per = this.branchIds.map(() => 0)));
+    per[bi] = (per[bi] ?? 0) + v;
   }
 
   private e(account: number, debit: Cents, credit: Cents, counter: number | null, note = "", extra: Partial<Entry> = {}): Entry {
@@ -673,27 +789,40 @@ class CompanySeed {
       entries.push(this.e(a, v, 0, this.acc.capital!, "", { branch: this.branchIds[i]! }));
       sum += v;
     });
+    // The company's bank balances are split over the branches in proportion to their trade, as
+    // each branch's takings and payments go through them.
+    const weights = this.co.branches.map((b) => b.sales);
+    const whole = weights.reduce((a, w) => a + w, 0);
     for (const b of this.banks) {
       const v = cents(r.int(150, 400) * 1000);
-      entries.push(this.e(b, v, 0, this.acc.capital!));
+      let left = v;
+      this.branchIds.forEach((branch, i) => {
+        const part = i === this.branchIds.length - 1 ? left : Math.round((v * weights[i]!) / whole / 100) * 100;
+        left -= part;
+        entries.push(this.e(b, part, 0, this.acc.capital!, "", { branch }));
+      });
       sum += v;
     }
+    // Stock is the company's, kept for no branch.
     let stockValue = 0;
     for (const it of this.items) stockValue += it.cost * (this.stock.get(it.id) ?? 0);
     entries.push(this.e(this.acc.inventory!, stockValue, 0, this.acc.capital!));
     sum += stockValue;
+    // Each party's opening balance belongs to the branch that traded with it.
     for (const c of this.customers) {
       if (c.foreign || !r.chance(0.6)) continue;
       const v = cents(r.int(1, 30) * 500);
-      this.balance.set(c.account, v);
-      entries.push(this.e(c.account, v, 0, this.acc.capital!));
+      const bi = r.weighted(weights);
+      this.addOwed(c.account, bi, v);
+      entries.push(this.e(c.account, v, 0, this.acc.capital!, "", { branch: this.branchIds[bi]! }));
       sum += v;
     }
     for (const s of this.suppliers) {
       if (s.foreign) continue;
       const v = cents(r.int(5, 60) * 500);
-      this.balance.set(s.account, v);
-      entries.push(this.e(s.account, 0, v, this.acc.capital!));
+      const bi = r.weighted(weights);
+      this.addOwed(s.account, bi, v);
+      entries.push(this.e(s.account, 0, v, this.acc.capital!, "", { branch: this.branchIds[bi]! }));
       sum -= v;
     }
     entries.push(this.e(this.acc.capital!, 0, sum, null));
@@ -719,25 +848,48 @@ class CompanySeed {
     const cutoff = day === this.o.today ? TODAY_CUTOFF_MIN : 24 * 60;
     const hw = hourWeights.map((w, h) => (wd === 5 && (h === 11 || h === 12) ? w * 0.15 : w));
 
-    // Sales and returns, in the order of their time, numbered in that order.
-    const sales: { min: number; bi: number; ret: boolean }[] = [];
-    co.branches.forEach((b, bi) => {
-      const mean = b.sales * weekdayFactor[wd]! * growth * payday;
-      const n = r.poisson(mean);
-      for (let i = 0; i < n; i++) sales.push({ min: r.weighted(hw) * 60 + r.int(0, 59), bi, ret: false });
-      const nr = r.poisson(mean * 0.035);
-      for (let i = 0; i < nr; i++) sales.push({ min: r.int(10 * 60, 22 * 60), bi, ret: true });
-    });
-    sales.sort((a, b) => a.min - b.min || a.bi - b.bi);
-    for (const s of sales) if (s.min < cutoff) this.sale(day, s.min, s.bi, s.ret);
+    const dayNo = daysBetween(this.start, day);
+    for (const list of this.sold) while (list.length && dayNo - list[0]!.dayNo > RETURN_DAYS) list.shift();
+    const closed = day === this.closedDay;
+    if (dom === 1) this.monthReturns.fill(0);
 
-    // Orders, purchases and the money of the day.
-    co.branches.forEach((_, bi) => {
-      if (r.chance(0.3)) this.order(day, bi, false);
-      if (wd !== 5 && r.chance(0.12)) this.order(day, bi, true);
-      if (wd !== 5 && r.chance(0.3)) this.purchase(day, bi, false);
-      if (r.chance(0.015)) this.purchase(day, bi, true);
-    });
+    // Sales, then returns of them and of earlier ones; each kind numbered in the order of its time.
+    // The stock-take day sells nothing, buys nothing and takes no orders.
+    if (!closed) {
+      const sales: { min: number; bi: number }[] = [];
+      const rets: { min: number; bi: number }[] = [];
+      co.branches.forEach((b, bi) => {
+        const mean = b.sales * weekdayFactor[wd]! * growth * payday;
+        const n = r.poisson(mean);
+        for (let i = 0; i < n; i++) sales.push({ min: r.weighted(hw) * 60 + r.int(0, 59), bi });
+        const nr = r.poisson(mean * 0.07);
+        for (let i = 0; i < nr; i++) rets.push({ min: r.int(10 * 60, 22 * 60), bi });
+      });
+      const order = (a: { min: number; bi: number }, b: { min: number; bi: number }) => a.min - b.min || a.bi - b.bi;
+      const sold = co.branches.map(() => 0);
+      const back = co.branches.map(() => 0);
+      for (const s of sales.sort(order)) if (s.min < cutoff) sold[s.bi] = sold[s.bi]! + this.sale(day, dayNo, s.min, s.bi);
+      const monthRoom = sold.map((v, bi) => Math.floor((this.keepSold(bi, v) * RETURN_MONTH_SHARE * Number(monthEnd(day).slice(8, 10))) / 30));
+      for (const s of rets.sort(order)) {
+        if (s.min >= cutoff) continue;
+        const room = Math.min(Math.floor(sold[s.bi]! * RETURN_DAY_SHARE) - back[s.bi]!, monthRoom[s.bi]! - this.monthReturns[s.bi]!);
+        const v = this.saleReturn(day, dayNo, s.min, s.bi, room);
+        back[s.bi] = back[s.bi]! + v;
+        this.monthReturns[s.bi] = this.monthReturns[s.bi]! + v;
+      }
+
+      // Orders and purchases.
+      co.branches.forEach((_, bi) => {
+        if (r.chance(0.3)) this.order(day, bi, false);
+        if (wd !== 5 && r.chance(0.12)) this.order(day, bi, true);
+        if (wd !== 5 && r.chance(0.3)) this.purchase(day, bi, false);
+        if (r.chance(0.015)) this.purchase(day, bi, true);
+      });
+    } else {
+      this.branchIds.forEach((_, bi) => this.keepSold(bi, 0));
+      this.stockTake(day);
+    }
+    // The money of the day.
     if (wd !== 5) this.collections(day);
     this.expenses(day, dom);
     this.deposits(day);
@@ -745,37 +897,60 @@ class CompanySeed {
     this.signIns(day, wd);
   }
 
+  /** Keeps a branch's net sales of the day among its last 30 days; gives their sum. */
+  private keepSold(bi: number, v: Cents): Cents {
+    const days = this.soldDays[bi]!;
+    days.push(v);
+    if (days.length > 30) days.shift();
+    return days.reduce((a, x) => a + x, 0);
+  }
+
+  /** The annual count: the shortfall found is written off the stock in one entry. */
+  private stockTake(day: string): void {
+    let value = 0;
+    for (const it of this.items) value += it.cost * Math.max(0, this.stock.get(it.id) ?? 0);
+    const short = Math.max(10000, Math.round((value * (0.002 + this.r.next() * 0.004)) / 100) * 100);
+    this.money(1, day, this.r.int(16 * 60, 18 * 60), this.branchIds[0]!, null, null, [
+      this.e(this.acc.cogs!, short, 0, this.acc.inventory!, "عجز الجرد السنوي"),
+      this.e(this.acc.inventory!, 0, short, this.acc.cogs!, "عجز الجرد السنوي"),
+    ], "جرد سنوي - تسوية عجز المخزون", this.accountant);
+  }
+
   private collections(day: string): void {
     const { r } = this;
+    // A collection settles what a customer owes at one branch: it is that branch's, paid into its
+    // cash box or the bank. A supplier is paid from the bank for one branch's purchases.
     const n = r.poisson(0.35 * this.co.branches.length);
     for (let i = 0; i < n; i++) {
-      const owing = this.customers.filter((c) => (this.balance.get(c.account) ?? 0) > 10000);
+      const owing: [typeof this.customers[number], number][] = [];
+      for (const c of this.customers) this.branchIds.forEach((_, bi) => this.owedAt(c.account, bi) > 10000 && owing.push([c, bi]));
       if (!owing.length) break;
-      const c = r.pick(owing);
-      const bal = this.balance.get(c.account)!;
+      const [c, bi] = r.pick(owing);
+      const bal = this.owedAt(c.account, bi);
       const v = Math.max(5000, Math.round((bal * (0.3 + r.next() * 0.7)) / 100) * 100);
       const amount = Math.min(v, bal);
-      const bi = r.int(0, this.branchIds.length - 1);
       const to = r.chance(0.5) ? this.banks[0]! : this.cashBox[bi]!;
-      if (to === this.cashBox[bi]) this.cashOnHand.set(to, (this.cashOnHand.get(to) ?? 0) + amount);
-      this.balance.set(c.account, bal - amount);
-      this.money(3, day, r.int(9 * 60, 18 * 60), this.branchIds[bi]!, to, c.id, [this.e(to, amount, 0, c.account, "سداد من الحساب"), this.e(c.account, 0, amount, to, "سداد من الحساب")], r.pick(["دفعة من الحساب", "سداد فواتير الشهر", "تحويل بنكي"]), this.accountant, {
+      const opts = {
         posted: !r.chance(daysBetween(day, this.end) <= 3 ? 0.06 : 0.002),
         deleted: r.chance(0.005),
         late: r.chance(0.01) ? 1 : 0,
-      });
+      };
+      if (opts.posted && !opts.deleted) {
+        if (to === this.cashBox[bi]) this.cashOnHand.set(to, (this.cashOnHand.get(to) ?? 0) + amount);
+        this.addOwed(c.account, bi, -amount);
+      }
+      this.money(3, day, r.int(9 * 60, 18 * 60), this.branchIds[bi]!, to, c.id, [this.e(to, amount, 0, c.account, "سداد من الحساب"), this.e(c.account, 0, amount, to, "سداد من الحساب")], r.pick(["دفعة من الحساب", "سداد فواتير الشهر", "تحويل بنكي"]), this.accountant, opts);
     }
     if (r.chance(0.2 * this.co.branches.length)) {
-      const owed = this.suppliers.filter((s) => (this.balance.get(s.account) ?? 0) > 50000);
+      const owed: [typeof this.suppliers[number], number][] = [];
+      for (const s of this.suppliers) this.branchIds.forEach((_, bi) => this.owedAt(s.account, bi) > 50000 && owed.push([s, bi]));
       if (owed.length) {
-        const s = r.pick(owed);
-        const bal = this.balance.get(s.account)!;
+        const [s, bi] = r.pick(owed);
+        const bal = this.owedAt(s.account, bi);
         const amount = Math.min(bal, Math.round((bal * (0.4 + r.next() * 0.6)) / 10000) * 10000 || bal);
-        this.balance.set(s.account, bal - amount);
-        this.money(4, day, r.int(9 * 60, 15 * 60), this.branchIds[0]!, this.banks[0]!, s.id, [this.e(s.account, amount, 0, this.banks[0]!, "سداد مورد"), this.e(this.banks[0]!, 0, amount, s.account, "سداد مورد")], "تحويل لسداد فواتير المورد", this.accountant, {
-          posted: !r.chance(0.003),
-          deleted: r.chance(0.004),
-        });
+        const opts = { posted: !r.chance(0.003), deleted: r.chance(0.004) };
+        if (opts.posted && !opts.deleted) this.addOwed(s.account, bi, -amount);
+        this.money(4, day, r.int(9 * 60, 15 * 60), this.branchIds[bi]!, this.banks[0]!, s.id, [this.e(s.account, amount, 0, this.banks[0]!, "سداد مورد"), this.e(this.banks[0]!, 0, amount, s.account, "سداد مورد")], "تحويل لسداد فواتير المورد", this.accountant, opts);
       }
     }
   }
@@ -916,7 +1091,8 @@ class CompanySeed {
       const avgInvoice = this.avgTicket();
       const month = new Map<string, number>();
       for (let day = monthStart(this.start); day <= last; day = addDays(day, 1)) {
-        const v = Math.round((b.sales * weekdayFactor[weekday(day)]! * avgInvoice * 1.07) / 50) * 50;
+        // The stock-take day has no target: nothing is sold on it.
+        const v = day === this.closedDay ? 0 : Math.round((b.sales * weekdayFactor[weekday(day)]! * avgInvoice * 1.07) / 50) * 50;
         this.s.dayTarget!.run(this.sub, this.branchIds[bi]!, day, v);
         month.set(monthOf(day), (month.get(monthOf(day)) ?? 0) + v);
       }

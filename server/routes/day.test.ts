@@ -158,9 +158,17 @@ describe("all branches are the sum of the branches", () => {
 });
 
 describe("the profit right", () => {
-  // 2026-12-13 has an invoice sold below cost.
-  const d = "2026-12-13";
   test("a user without it gets ShowProfit false and every profit figure 0; the same day has them for a manager", async () => {
+    // The latest day with an invoice sold below cost on which every branch made a profit.
+    const { d } = erp.db
+      .prepare(
+        `SELECT d.date AS d FROM documents d WHERE d.sub = @sub AND d.type = 22 AND d.posted = 1 AND d.deleted = 0 AND d.profit < 0
+           AND NOT EXISTS (SELECT 1 FROM branches b WHERE b.sub = @sub AND (
+             SELECT TOTAL(x.profit) FROM documents x WHERE x.sub = @sub AND x.branch_id = b.id AND x.date = d.date
+               AND x.type IN (22, 23) AND x.posted = 1 AND x.deleted = 0) <= 0)
+         ORDER BY d.date DESC LIMIT 1`,
+      )
+      .get({ sub: sub() }) as { d: string };
     const admin = await Promise.all([1, 2, 6].map((p) => metrics(d, 0, p)));
     const noura = await Promise.all([1, 2, 6].map((p) => metrics(d, 0, p, "noura")));
     const profits = (m: M[]) => [m[0]!.Cur.Profit, m[0]!.Cur.LossCount, m[0]!.Cur.LossValue, ...m[1]!.Branches.map((b: M) => b.Profit), m[2]!.MonthProfit];
