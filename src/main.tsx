@@ -14,7 +14,7 @@ import { useWatch } from "./ui/watch";
 import { App } from "./data/app";
 import { Navigator, appNav, type Builder } from "./platform/nav";
 import { NoticeHost } from "./platform/notice";
-import { StartPage } from "./ui/entry/start-page";
+import { StartPage, primeResume } from "./ui/entry/start-page";
 import { SignInPage } from "./ui/entry/sign-in-page";
 
 export { Looks };
@@ -105,6 +105,7 @@ export function ErpAdminApp(props: { initial?: Builder }) {
 export async function main(root: Element | null = document.getElementById("app")): Promise<void> {
   if (!root) throw new Error("no #app element");
   await appInit();
+  primeResume();
   render(<ErpAdminApp />, root);
 }
 

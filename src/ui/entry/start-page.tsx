@@ -10,6 +10,16 @@ import { SignInPage } from "./sign-in-page";
 import { HomePage } from "../home/home-page";
 import "./entry.css";
 
+let primed: ReturnType<typeof Session.resume> | undefined;
+
+/**
+ * Starts reading the kept sign-in before the first frame is drawn, so the sign-in request is
+ * not held up by the first render. The start page's first attempt takes this one.
+ */
+export function primeResume(): void {
+  primed ??= Session.resume();
+}
+
 /** The first page of every run: resumes a kept sign-in, or hands over to the sign-in page. */
 export function StartPage() {
   // undefined: working (spinner); a text: the last attempt stopped with it.
@@ -18,7 +28,9 @@ export function StartPage() {
 
   const run = async () => {
     setMessage(undefined);
-    const r = await Session.resume();
+    const ready = primed;
+    primed = undefined;
+    const r = await (ready ?? Session.resume());
     let kept = r.kept;
     let msg = r.message;
     if (r.who) {

@@ -39,3 +39,14 @@ describe("storeHits", () => {
     expect(storeIndex(new Js({ stores: [] })).rows).toEqual([]);
   });
 });
+
+describe("typing on", () => {
+  test("a search that extends the last one gives what a fresh search gives", () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({ slug: `c${i}`, name: i % 3 === 0 ? `شركة الأمانة ${i}` : `مؤسسة النور ${i}` }));
+    const index = storeIndex(new Js({ stores: rows }));
+    const fresh = (s: string) => storeHits(storeIndex(new Js({ stores: rows })), s);
+    for (const s of ["ش", "شر", "شركه", "شركه ", "شركه ا", "شركه الامانه 1", "شركه الامانه 12", "شركه الامانه 1", "", "مؤ", "مؤسسه 2"]) {
+      expect(storeHits(index, s)).toEqual(fresh(s));
+    }
+  });
+});
