@@ -94,7 +94,10 @@ type Sold = {
   min: number;
   party: number | null;
   pay: { cash: Cents; visa: Cents; bank: Cents; credit: Cents };
-  lines: (Line & { left: number })[];
+  lines: Line[];
+  /** Per line, the quantity not returned yet; and their sum. */
+  left: number[];
+  open: number;
 };
 
 // Returns come back within this many days of their invoice.
@@ -540,7 +543,10 @@ class CompanySeed {
     const num = this.postSale(day, min, bi, false, lines, pay, cust, exportSale ? "فواتير التصدير" : "فواتير نقاط البيع", loss ? "تصفية مخزون قديم" : "", opts);
     if (!opts.posted || opts.deleted) return 0;
     // Exports leave the country: they are not brought back to a till.
-    if (!exportSale) this.sold[bi]!.push({ num, dayNo, min, party: cust?.id ?? null, pay, lines: lines.map((l) => ({ ...l, left: l.qty })) });
+    if (!exportSale) {
+      const left = lines.map((l) => l.qty);
+      this.sold[bi]!.push({ num, dayNo, min, party: cust?.id ?? null, pay, lines, left, open: left.reduce((a, q) => a + q, 0) });
+    }
     let net = 0;
     for (const l of lines) net += l.total - l.dis;
     return net;
@@ -554,23 +560,32 @@ class CompanySeed {
   private saleReturn(day: string, dayNo: number, min: number, bi: number, room: Cents): Cents {
     const { r } = this;
     const list = this.sold[bi]!;
-    const cands = list.filter((s) => dayNo - s.dayNo <= RETURN_DAYS && (s.dayNo < dayNo || s.min < min) && s.lines.some((l) => l.left > 0));
-    if (!cands.length || room <= 0) return 0;
-    // Most returns come back within a few days.
-    const inv = cands[r.weighted(cands.map((s) => Math.exp(-(dayNo - s.dayNo) / 3)))]!;
-    const open = inv.lines.filter((l) => l.left > 0);
+    if (room <= 0) return 0;
+    // The list is oldest first and holds RETURN_DAYS days at most.
+    const cands: Sold[] = [];
+    const weights: number[] = [];
+    for (const s of list)
+      if (s.open > 0 && (s.dayNo < dayNo || s.min < min)) {
+        cands.push(s);
+        // Most returns come back within a few days.
+        weights.push(Math.exp(-(dayNo - s.dayNo) / 3));
+      }
+    if (!cands.length) return 0;
+    const inv = cands[r.weighted(weights)]!;
+    const open: number[] = [];
+    inv.left.forEach((q, i) => q > 0 && open.push(i));
     const n = r.chance(0.6) ? 1 : r.int(1, open.length);
-    const chosen: typeof open = [];
+    const chosen: number[] = [];
     while (chosen.length < n) {
-      const l = open[r.int(0, open.length - 1)]!;
-      if (!chosen.includes(l)) chosen.push(l);
+      const i = open[r.int(0, open.length - 1)]!;
+      if (!chosen.includes(i)) chosen.push(i);
     }
-    let picks = chosen.map((l) => ({ l, qty: r.chance(0.5) ? l.left : r.int(1, l.left) }));
+    let picks = chosen.map((i) => ({ i, l: inv.lines[i]!, qty: r.chance(0.5) ? inv.left[i]! : r.int(1, inv.left[i]!) }));
     const valueOf = (p: typeof picks) => p.reduce((a, { l, qty }) => a + l.price * qty - Math.round((l.dis * qty) / l.qty), 0);
-    // Too much for the day: one piece of the cheapest line, or nothing.
+    // Too much for the day or the month: one piece of the cheapest line, or nothing.
     if (valueOf(picks) > room) {
-      const cheap = chosen.reduce((a, l) => (l.price < a.price ? l : a));
-      picks = [{ l: cheap, qty: 1 }];
+      const cheap = picks.reduce((a, p) => (p.l.price < a.l.price ? p : a));
+      picks = [{ ...cheap, qty: 1 }];
       if (valueOf(picks) > room) return 0;
     }
     const lines: Line[] = picks.map(({ l, qty }) => {
@@ -594,7 +609,10 @@ class CompanySeed {
     this.postSale(day, min, bi, true, lines, pay, cust, "مرتجعات نقاط البيع", `${reason} - من الفاتورة ${inv.num}`, opts);
     if (opts.deleted) return 0;
     // A return not deleted holds its pieces, posted or not, so no later return takes them again.
-    for (const { l, qty } of picks) l.left -= qty;
+    for (const { i, qty } of picks) {
+      inv.left[i] = inv.left[i]! - qty;
+      inv.open -= qty;
+    }
     return opts.posted ? valueOf(picks) : 0;
   }
 
