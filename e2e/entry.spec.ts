@@ -113,10 +113,13 @@ test.describe("the session", () => {
     await open(page, "en");
     await signIn(page, { remember: false });
     await home(page);
+    await expect(byKey(page, "net")).toBeVisible();
     await context.clearCookies();
     const posts: string[] = [];
     page.on("request", (r) => {
-      if (r.method() === "POST") posts.push(new URL(r.url()).pathname);
+      const path = new URL(r.url()).pathname;
+      // The Today tab's own requests may still be going out; this test follows the grants page's.
+      if (r.method() === "POST" && path !== "/ErpAdmin/Day") posts.push(path);
     });
     await byKey(page, "settings").click();
     await byKey(page, "grants").click();

@@ -50,3 +50,15 @@ describe("typing on", () => {
     }
   });
 });
+
+describe("bad input", () => {
+  test("keys in any case, later wins; values in their text form; a stores that is no list fails", () => {
+    const index = storeIndex(new Js({ stores: [{ SLUG: "a1", Name: "One", name: "Uno" }, { slug: 42, name: null }, [1], null] }));
+    expect(index.rows).toEqual([
+      { slug: "a1", name: "Uno" },
+      { slug: "42", name: "" },
+    ]);
+    expect(storeIndex(new Js({})).rows).toEqual([]);
+    expect(() => storeIndex(new Js({ stores: "x" }))).toThrow(TypeError);
+  });
+});

@@ -1,5 +1,5 @@
 import { fold } from "../../core/l";
-import type { Js } from "../../net/js";
+import { Js } from "../../net/js";
 
 export interface StoreRow {
   slug: string;
@@ -19,7 +19,7 @@ const built = new WeakMap<Js, StoreIndex>();
 export function storeIndex(answer: Js): StoreIndex {
   let index = built.get(answer);
   if (!index) {
-    const rows = answer.list("stores").map((s) => ({ slug: s.s("slug"), name: s.s("name") }));
+    const rows = storeRows(answer);
     index = { rows, keys: rows.map((r) => fold(r.name + " " + r.slug)) };
     built.set(answer, index);
     // One throwaway scan, so the first keystroke does not pay for code not yet optimised.
@@ -28,6 +28,34 @@ export function storeIndex(answer: Js): StoreIndex {
   }
   return index;
 }
+
+/**
+ * The directory's entries as the reader would give them (keys in any letter case, the later
+ * one winning; a value's text form), without a reader per entry: ten thousand of those are
+ * enough garbage to put a collection on the first keystroke.
+ */
+function storeRows(answer: Js): StoreRow[] {
+  const list = answer.get("stores");
+  const rows: StoreRow[] = [];
+  if (!Array.isArray(list)) {
+    if (list !== undefined) answer.list("stores"); // fails as the reader fails on a value that is no list
+    return rows;
+  }
+  for (const e of list) {
+    if (e === null || typeof e !== "object" || Array.isArray(e)) continue;
+    let slug: unknown;
+    let name: unknown;
+    for (const k in e as Record<string, unknown>) {
+      const lower = k.length === 4 ? k.toLowerCase() : "";
+      if (lower === "slug") slug = (e as Record<string, unknown>)[k];
+      else if (lower === "name") name = (e as Record<string, unknown>)[k];
+    }
+    rows.push({ slug: text(slug), name: text(name) });
+  }
+  return rows;
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : v === undefined || v === null ? "" : new Js({ v }).s("v"));
 
 /** The entries (by position, in the directory's order) holding every folded word of the search. */
 export function storeHits(index: StoreIndex, search: string): number[] {
