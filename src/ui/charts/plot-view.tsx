@@ -290,9 +290,10 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
 
   useLayoutEffect(() => {
     const el = area.current!;
-    const measure = () => setW(el.getBoundingClientRect().width);
-    measure();
-    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    // A covered page skips layout: its width comes with the observer's report once uncovered,
+    // rather than from laying the page out now. The report carries the width, read from no layout.
+    if (!el.closest("[data-covered]")) setW(el.getBoundingClientRect().width);
+    const ro = typeof ResizeObserver === "function" ? new ResizeObserver((es) => setW(es[es.length - 1]?.contentRect.width ?? 0)) : undefined;
     ro?.observe(el);
     // Labels measured in a fallback face must be measured again once the font is in.
     const fs = typeof document !== "undefined" ? document.fonts : undefined;

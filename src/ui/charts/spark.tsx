@@ -65,9 +65,10 @@ export function Spark({ values, line, base, height = 46 }: SparkProps) {
   const [w, setW] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current!;
-    const measure = () => setW(el.getBoundingClientRect().width);
-    measure();
-    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    // A covered page skips layout: its width comes with the observer's report once uncovered,
+    // rather than from laying the page out now. The report carries the width, read from no layout.
+    if (!el.closest("[data-covered]")) setW(el.getBoundingClientRect().width);
+    const ro = typeof ResizeObserver === "function" ? new ResizeObserver((es) => setW(es[es.length - 1]?.contentRect.width ?? 0)) : undefined;
     ro?.observe(el);
     return () => ro?.disconnect();
   }, []);

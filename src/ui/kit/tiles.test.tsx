@@ -19,10 +19,15 @@ class FakeObserver {
     this.targets = [];
   }
   static resize(el: Element, width: number) {
+    FakeObserver.report([[el, width]]);
+  }
+  /** One delivery of several sizes, to each observer of the elements it watches. */
+  static report(sizes: [Element, number][]) {
     for (const o of FakeObserver.all) {
-      if (!o.targets.includes(el)) continue;
-      const entry = { target: el, contentRect: { width, height: 100 } } as unknown as ResizeObserverEntry;
-      act(() => o.cb([entry], o as unknown as ResizeObserver));
+      const entries = sizes
+        .filter(([el]) => o.targets.includes(el))
+        .map(([target, width]) => ({ target, contentRect: { width, height: 100 } }) as unknown as ResizeObserverEntry);
+      if (entries.length) act(() => o.cb(entries, o as unknown as ResizeObserver));
     }
   }
 }
@@ -152,5 +157,47 @@ describe("Fit", () => {
     sizes(box, line, 200, 160);
     FakeObserver.resize(box, 200);
     expect(line.style.transform).toBe("");
+  });
+
+  test("fits many lines from one report without reading layout, and again when a text's width changes", () => {
+    L.lang = "en";
+    const figures = ["1,000", "22,000", "333,000"];
+    const { container, rerender } = render(
+      <div dir="ltr">
+        {figures.map((f) => (
+          <Fit key={f}>{f}</Fit>
+        ))}
+      </div>,
+    );
+    const boxes = [...container.querySelectorAll<HTMLElement>(".kit-fit")];
+    const lines = [...container.querySelectorAll<HTMLElement>(".kit-fit-line")];
+    // Any read of the layout fails the test: the report carries every size.
+    for (const el of [...boxes, ...lines])
+      for (const p of ["clientWidth", "offsetWidth"])
+        Object.defineProperty(el, p, {
+          configurable: true,
+          get: () => {
+            throw new Error(`${p} read`);
+          },
+        });
+    FakeObserver.report([
+      [boxes[0]!, 100], [lines[0]!, 50],
+      [boxes[1]!, 100], [lines[1]!, 125],
+      [boxes[2]!, 100], [lines[2]!, 400],
+    ]);
+    expect(lines.map((l) => l.style.transform)).toEqual(["", "scale(0.8)", "scale(0.25)"]);
+    expect(lines.map((l) => l.style.transformOrigin)).toEqual(["left center", "left center", "left center"]);
+    // A new text that got wider is reported by its line alone.
+    FakeObserver.report([[lines[0]!, 200]]);
+    expect(lines.map((l) => l.style.transform)).toEqual(["scale(0.5)", "scale(0.8)", "scale(0.25)"]);
+    // The direction can change with no size changing: the start edge follows it.
+    rerender(
+      <div dir="rtl">
+        {figures.map((f) => (
+          <Fit key={f}>{f}</Fit>
+        ))}
+      </div>,
+    );
+    expect(lines.map((l) => l.style.transformOrigin)).toEqual(["right center", "right center", "right center"]);
   });
 });

@@ -50,33 +50,95 @@ export function StatTile(props: StatTileProps) {
   );
 }
 
+/** A mounted Fit: its two elements and their last sizes, in CSS px (NaN while unknown). */
+interface Fitted {
+  box: HTMLElement;
+  line: HTMLElement;
+  room: number;
+  need: number;
+  /** The scale last written. */
+  scale: number;
+}
+
+// One observer for every mounted Fit. Its entries carry the sizes, so fitting reads no layout
+// and writes no transform between two reads: each tile reading its width right after the
+// previous one wrote a transform forced one layout per tile. It reports only boxes and lines
+// whose size changed (new text, a resize, a font that finished loading), and nothing while a
+// page is covered (content-visibility skips its layout); uncovering reports what changed.
+const fitted = new Map<Element, Fitted>();
+let fitObserver: ResizeObserver | null = null;
+
+function fitScale(room: number, need: number): number {
+  // Floored a little so that rounding never leaves a sliver outside the box.
+  return need > room && room > 0 ? Math.floor((room / need) * 1000) / 1000 : 1;
+}
+
+function writeScale(f: Fitted): void {
+  const scale = fitScale(f.room, f.need);
+  if (scale === f.scale) return;
+  f.scale = scale;
+  f.line.style.transform = scale < 1 ? `scale(${scale})` : "";
+}
+
+function onFitResize(entries: ResizeObserverEntry[]): void {
+  const due = new Set<Fitted>();
+  for (const e of entries) {
+    const f = fitted.get(e.target);
+    if (!f) continue;
+    const border = e.borderBoxSize?.[0];
+    if (e.target === f.box) f.room = e.contentRect.width;
+    else f.need = border ? border.inlineSize : e.contentRect.width;
+    due.add(f);
+  }
+  // A size never reported (an element that kept its initial zero size) is read, all reads first.
+  for (const f of due) {
+    if (Number.isNaN(f.room)) f.room = f.box.clientWidth;
+    if (Number.isNaN(f.need)) f.need = f.line.offsetWidth;
+  }
+  for (const f of due) writeScale(f);
+}
+
 /**
  * One line that scales down to fit its box, never cut. The line keeps its natural width for
- * layout and is shrunk by a transform from its start edge; it is measured again whenever the
- * box or the text changes size (a resize, a font that finished loading).
+ * layout and is shrunk by a transform from its start edge; it is fitted again whenever the
+ * box or the line changes size.
  */
 export function Fit(props: { children: ComponentChildren; class?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const fit = () => {
-    const b = box.current;
-    const l = line.current;
-    if (!b || !l) return;
-    const room = b.clientWidth;
-    const need = l.offsetWidth;
-    // Floored a little so that rounding never leaves a sliver outside the box.
-    const scale = need > room && room > 0 ? Math.floor((room / need) * 1000) / 1000 : 1;
-    l.style.transform = scale < 1 ? `scale(${scale})` : "";
-    l.style.transformOrigin = b.closest("[dir]")?.getAttribute("dir") === "rtl" ? "right center" : "left center";
-  };
-  useLayoutEffect(fit);
+  const origin = useRef("");
   useLayoutEffect(() => {
-    if (typeof ResizeObserver !== "function" || !box.current || !line.current) return;
-    const ro = new ResizeObserver(() => fit());
-    ro.observe(box.current);
-    ro.observe(line.current);
-    return () => ro.disconnect();
+    const b = box.current!;
+    const l = line.current!;
+    const f: Fitted = { box: b, line: l, room: NaN, need: NaN, scale: 1 };
+    if (typeof ResizeObserver !== "function") {
+      // No observer: fitted once, as mounted.
+      f.room = b.clientWidth;
+      f.need = l.offsetWidth;
+      writeScale(f);
+      return;
+    }
+    fitted.set(b, f);
+    fitted.set(l, f);
+    const ro = (fitObserver ??= new ResizeObserver(onFitResize));
+    ro.observe(b);
+    ro.observe(l);
+    return () => {
+      ro.unobserve(b);
+      ro.unobserve(l);
+      fitted.delete(b);
+      fitted.delete(l);
+      if (fitted.size === 0 && fitObserver === ro) {
+        ro.disconnect();
+        fitObserver = null;
+      }
+    };
   }, []);
+  // The start edge follows the language, which can change without any size changing.
+  useLayoutEffect(() => {
+    const want = box.current!.closest("[dir]")?.getAttribute("dir") === "rtl" ? "right center" : "left center";
+    if (want !== origin.current) line.current!.style.transformOrigin = origin.current = want;
+  });
   return (
     <div ref={box} class={"kit-fit" + (props.class ? " " + props.class : "")}>
       <span ref={line} class="kit-fit-line">
@@ -117,8 +179,12 @@ export function TileGrid(props: TileGridProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (given !== undefined || !el) return;
-    setMeasured(el.clientWidth);
-    if (typeof ResizeObserver !== "function") return;
+    // The observer's first report comes after the first layout, before that frame is painted;
+    // reading the width here would force a layout per grid, and lay out a covered page.
+    if (typeof ResizeObserver !== "function") {
+      setMeasured(el.clientWidth);
+      return;
+    }
     const ro = new ResizeObserver((entries) => {
       const last = entries[entries.length - 1];
       if (last) setMeasured(last.contentRect.width);
