@@ -1,11 +1,14 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from "node:fs";
+import { get as httpGet } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { settingsFromEnv } from "./app";
 import { Body, HttpError, periodOf, type Req } from "./core/http";
 import { userById } from "./core/session";
-import { testClient } from "./testing";
+import { pickCoding } from "./static";
+import { startServer, testClient } from "./testing";
 
 // One seeded server for the whole file; tests that change state use users of their own.
 let erp: ReturnType<typeof testClient>;
@@ -390,4 +393,107 @@ describe("the built app", () => {
       web.close();
     }
   }, 30_000);
+
+  describe("compressed answers and caching", () => {
+    const js = "export const rows = [" + Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(", ") + "];\n";
+    const html = "<!doctype html><title>app</title>" + "<meta name=x>".repeat(100);
+    const font = Buffer.alloc(4000, 7);
+    let dist: string;
+    let web: ReturnType<typeof testClient>;
+    beforeAll(() => {
+      dist = mkdtempSync(join(tmpdir(), "dist-"));
+      mkdirSync(join(dist, "assets"));
+      writeFileSync(join(dist, "index.html"), html);
+      writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});".repeat(20));
+      writeFileSync(join(dist, "manifest.webmanifest"), JSON.stringify({ name: "app", icons: Array.from({ length: 30 }, (_, i) => ({ src: `/i${i}.png` })) }));
+      writeFileSync(join(dist, "assets", "index-abc123.js"), js);
+      writeFileSync(join(dist, "assets", "tiny-abc123.js"), "export {}");
+      writeFileSync(join(dist, "assets", "face-abc123.woff2"), font);
+      web = testClient({ dist, stores: 0 });
+    }, 30_000);
+    afterAll(() => web.close());
+    const get = (p: string, accept?: string) => web.app.request(p, { headers: accept === undefined ? {} : { "Accept-Encoding": accept } });
+    const bytes = async (r: Response) => Buffer.from(await r.arrayBuffer());
+
+    test.each([
+      ["gzip, deflate, br, zstd", "br"],
+      ["gzip", "gzip"],
+      ["x-gzip", "gzip"],
+      ["gzip;q=1, br;q=0.5", "gzip"],
+      ["br;q=0, gzip", "gzip"],
+      ["*", "br"],
+      ["*;q=0", "identity"],
+      ["gzip;q=0, br;q=0", "identity"],
+      ["deflate", "identity"],
+      ["", "identity"],
+      [undefined, "identity"],
+    ])("Accept-Encoding %j is answered in %s", async (accept, coding) => {
+      expect(pickCoding(accept)).toBe(coding);
+      const r = await get("/assets/index-abc123.js", accept);
+      expect(r.status).toBe(200);
+      expect(r.headers.get("Vary")).toBe("Accept-Encoding");
+      expect(r.headers.get("Content-Encoding")).toBe(coding === "identity" ? null : coding);
+      const body = await bytes(r);
+      expect(Number(r.headers.get("Content-Length"))).toBe(body.length);
+      const plain = coding === "br" ? brotliDecompressSync(body) : coding === "gzip" ? gunzipSync(body) : body;
+      expect(plain.toString()).toBe(js);
+      if (coding !== "identity") expect(body.length).toBeLessThan(js.length / 3);
+    });
+
+    test("hashed assets are cached for good; index.html, the service worker and the manifest are checked on every use", async () => {
+      for (const [p, cache] of [
+        ["/assets/index-abc123.js", "public, max-age=31536000, immutable"],
+        ["/assets/face-abc123.woff2", "public, max-age=31536000, immutable"],
+        ["/", "no-cache"],
+        ["/index.html", "no-cache"],
+        ["/sw.js", "no-cache"],
+        ["/manifest.webmanifest", "no-cache"],
+      ]) {
+        const r = await get(p!, "br");
+        expect(r.headers.get("Cache-Control"), p).toBe(cache);
+      }
+      const page = await get("/", "gzip");
+      expect(page.headers.get("Content-Encoding")).toBe("gzip");
+      expect(gunzipSync(await bytes(page)).toString()).toBe(html);
+    });
+
+    test("fonts are sent as they are, without Vary; a text too small to gain is sent plain", async () => {
+      const f = await get("/assets/face-abc123.woff2", "br, gzip");
+      expect(f.headers.get("Content-Encoding")).toBeNull();
+      expect(f.headers.get("Vary")).toBeNull();
+      expect(f.headers.get("Content-Type")).toBe("font/woff2");
+      expect(await bytes(f)).toEqual(font);
+      const tiny = await get("/assets/tiny-abc123.js", "br");
+      expect(tiny.headers.get("Content-Encoding")).toBeNull();
+      expect(await tiny.text()).toBe("export {}");
+    });
+
+    test("a file rewritten in place is compressed again, not answered from the kept form", async () => {
+      const other = join(dist, "other.html");
+      writeFileSync(other, html);
+      expect(brotliDecompressSync(await bytes(await get("/other.html", "br"))).toString()).toBe(html);
+      const next = html.replace("<title>app</title>", "<title>new build</title>");
+      writeFileSync(other, next);
+      utimesSync(other, new Date(), new Date(Date.now() + 5_000));
+      expect(brotliDecompressSync(await bytes(await get("/other.html", "br"))).toString()).toBe(next);
+    });
+
+    test("over HTTP, Content-Length is the compressed body's length", async () => {
+      const server = await startServer({ dist, stores: 0, today: "2026-12-15", demoPassword: "demo" });
+      try {
+        const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+          httpGet(`${server.url}/assets/index-abc123.js`, { headers: { "Accept-Encoding": "gzip, br" } }, (res) => {
+            const parts: Buffer[] = [];
+            res.on("data", (d: Buffer) => parts.push(d));
+            res.on("end", () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+          }).on("error", fail);
+        });
+        expect(headers["content-encoding"]).toBe("br");
+        expect(Number(headers["content-length"])).toBe(body.length);
+        expect(brotliDecompressSync(body).toString()).toBe(js);
+      } finally {
+        await server.close();
+      }
+    }, 30_000);
+  });
 });

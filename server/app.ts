@@ -8,7 +8,7 @@ import { COOKIE, findSession } from "./core/session";
 import { createIndexes, createSchema } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes } from "./routes";
-import { staticFile } from "./static";
+import { staticAnswer, staticFile } from "./static";
 
 export type Settings = {
   /** Database file, or ":memory:". */
@@ -130,16 +130,14 @@ export function buildServer(partial: Partial<Settings> = {}) {
       return c.json({ ok: false, message: t("لا يعرف الخادم هذا الطلب.", "The server does not know this request.") }, 404);
     }
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.json({ ok: false, message: "Method not allowed" }, 405);
-    const file = settings.dist ? staticFile(settings.dist, c.req.path) : null;
+    const file = settings.dist ? await staticAnswer(settings.dist, c.req.path, c.req.header("Accept-Encoding")) : null;
     if (!file) {
       // Without a built app the root still answers, so the endpoints can be used alone.
       if (c.req.path === "/" && !(settings.dist && staticFile(settings.dist, "/index.html")))
         return c.text("The app is not built: run `npx vite build`.", 200);
       return c.text("Not found", 404);
     }
-    c.header("Content-Type", file.type);
-    c.header("Cache-Control", file.immutable ? "public, max-age=31536000, immutable" : "no-cache");
-    return c.body(new Uint8Array(file.body));
+    return c.body(file.body, 200, file.headers);
   });
 
   async function endpoint(c: Context, name: Endpoint): Promise<Response> {

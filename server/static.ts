@@ -1,5 +1,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -20,7 +22,12 @@ const types: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
-export type StaticFile = { body: Buffer; type: string; immutable: boolean };
+/** Text kinds: worth compressing. Images and fonts are compressed already. */
+const textual = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_COMPRESS = 512;
+
+export type StaticFile = { body: Buffer; type: string; immutable: boolean; full: string; mtimeMs: number };
 
 /** Files of the built app; null when the path is not a file inside the folder. */
 export function staticFile(root: string, urlPath: string): StaticFile | null {
@@ -40,5 +47,101 @@ export function staticFile(root: string, urlPath: string): StaticFile | null {
   const st = statSync(full);
   if (!st.isFile()) return null;
   const type = types[extname(full).toLowerCase()] ?? "application/octet-stream";
-  return { body: readFileSync(full), type, immutable: rel.startsWith("/assets/") };
+  return { body: readFileSync(full), type, immutable: rel.startsWith("/assets/"), full, mtimeMs: st.mtimeMs };
+}
+
+export type Coding = "br" | "gzip" | "identity";
+
+/**
+ * The coding to answer in: brotli or gzip by the client's preference ("q" values, "*"),
+ * brotli on a tie; identity when neither is acceptable.
+ */
+export function pickCoding(acceptEncoding: string | undefined): Coding {
+  const q = new Map<string, number>();
+  for (const part of (acceptEncoding ?? "").split(",")) {
+    const [name = "", ...params] = part.split(";").map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^q\s*=\s*([0-9.]+)$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    q.set(name === "x-gzip" ? "gzip" : name, Number.isFinite(weight) ? weight : 0);
+  }
+  const of = (name: string) => q.get(name) ?? q.get("*") ?? 0;
+  const br = of("br");
+  const gz = of("gzip");
+  if (br <= 0 && gz <= 0) return "identity";
+  return br >= gz ? "br" : "gzip";
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** One file's compressed forms, made once (off the event loop) and kept while the file is unchanged. */
+interface Packed {
+  mtimeMs: number;
+  size: number;
+  br?: Promise<Uint8Array<ArrayBuffer>>;
+  gzip?: Promise<Uint8Array<ArrayBuffer>>;
+}
+const packed = new Map<string, Packed>();
+
+function compressed(file: StaticFile, coding: "br" | "gzip"): Promise<Uint8Array<ArrayBuffer>> {
+  let p = packed.get(file.full);
+  if (!p || p.mtimeMs !== file.mtimeMs || p.size !== file.body.length) {
+    p = { mtimeMs: file.mtimeMs, size: file.body.length };
+    packed.set(file.full, p);
+  }
+  const make = (): Promise<Buffer> =>
+    coding === "br"
+      ? brotli(file.body, {
+          params: {
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: file.body.length,
+          },
+        })
+      : gzipped(file.body, { level: 9 });
+  const entry = p;
+  let made = entry[coding];
+  if (!made) {
+    const fresh = make().then((b) => new Uint8Array(b));
+    entry[coding] = made = fresh;
+    // A failed compression is not kept: the next request tries again.
+    fresh.catch(() => {
+      if (entry[coding] === fresh) delete entry[coding];
+    });
+  }
+  return made;
+}
+
+export interface StaticAnswer {
+  body: Uint8Array<ArrayBuffer>;
+  headers: Record<string, string>;
+}
+
+/**
+ * A built file as answered: text compressed by the client's Accept-Encoding (with
+ * `Vary: Accept-Encoding`), hashed assets cached for good, everything else (index.html, the
+ * service worker, the manifest) checked again on every use. Null when there is no such file.
+ */
+export async function staticAnswer(root: string, urlPath: string, acceptEncoding?: string): Promise<StaticAnswer | null> {
+  const file = staticFile(root, urlPath);
+  if (!file) return null;
+  const headers: Record<string, string> = {
+    "Content-Type": file.type,
+    "Cache-Control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
+  };
+  let body: Uint8Array<ArrayBuffer> = new Uint8Array(file.body);
+  if (textual.test(file.type)) {
+    headers["Vary"] = "Accept-Encoding";
+    const coding = file.body.length >= MIN_COMPRESS ? pickCoding(acceptEncoding) : "identity";
+    if (coding !== "identity") {
+      body = await compressed(file, coding);
+      headers["Content-Encoding"] = coding;
+    }
+  }
+  headers["Content-Length"] = String(body.length);
+  return { body, headers };
 }
