@@ -39,6 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   L.lang = "ar";
   document.documentElement.removeAttribute("dir");
 });
@@ -199,5 +200,20 @@ describe("Fit", () => {
       </div>,
     );
     expect(lines.map((l) => l.style.transformOrigin)).toEqual(["right center", "right center", "right center"]);
+  });
+
+  test("without ResizeObserver, measures on every render", () => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    // Widths by class: the box 100, the line 20 px a character.
+    const width = (el: Element, p: string) => (p === "clientWidth" && el.classList.contains("kit-fit") ? 100 : p === "offsetWidth" && el.classList.contains("kit-fit-line") ? 20 * el.textContent!.length : 0);
+    for (const p of ["clientWidth", "offsetWidth"])
+      vi.spyOn(HTMLElement.prototype, p as "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+        return width(this, p);
+      });
+    const { container, rerender } = render(<Fit>12345678</Fit>);
+    const line = container.querySelector<HTMLElement>(".kit-fit-line")!;
+    expect(line.style.transform).toBe("scale(0.625)");
+    rerender(<Fit>1234</Fit>);
+    expect(line.style.transform).toBe("");
   });
 });

@@ -107,17 +107,12 @@ export function Fit(props: { children: ComponentChildren; class?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const origin = useRef("");
+  const state = useRef<Fitted | null>(null);
   useLayoutEffect(() => {
     const b = box.current!;
     const l = line.current!;
-    const f: Fitted = { box: b, line: l, room: NaN, need: NaN, scale: 1 };
-    if (typeof ResizeObserver !== "function") {
-      // No observer: fitted once, as mounted.
-      f.room = b.clientWidth;
-      f.need = l.offsetWidth;
-      writeScale(f);
-      return;
-    }
+    const f: Fitted = (state.current = { box: b, line: l, room: NaN, need: NaN, scale: 1 });
+    if (typeof ResizeObserver !== "function") return;
     fitted.set(b, f);
     fitted.set(l, f);
     const ro = (fitObserver ??= new ResizeObserver(onFitResize));
@@ -134,10 +129,17 @@ export function Fit(props: { children: ComponentChildren; class?: string }) {
       }
     };
   }, []);
-  // The start edge follows the language, which can change without any size changing.
   useLayoutEffect(() => {
+    // The start edge follows the language, which can change without any size changing.
     const want = box.current!.closest("[dir]")?.getAttribute("dir") === "rtl" ? "right center" : "left center";
     if (want !== origin.current) line.current!.style.transformOrigin = origin.current = want;
+    // Without an observer, measured on every render.
+    const f = state.current!;
+    if (typeof ResizeObserver !== "function") {
+      f.room = f.box.clientWidth;
+      f.need = f.line.offsetWidth;
+      writeScale(f);
+    }
   });
   return (
     <div ref={box} class={"kit-fit" + (props.class ? " " + props.class : "")}>
