@@ -176,7 +176,9 @@ export interface TileGridProps {
 /** Tiles in rows: 4 columns from 720 px of the grid's width, 3 from 520, else 2; 10 px apart. */
 export function TileGrid(props: TileGridProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState<number | null>(null);
+  // Kept as the column count: a report of another width (or only another height) with the same
+  // columns renders nothing again.
+  const [ownColumns, setOwnColumns] = useState(() => tileColumns(0));
   const given = props.width;
   useLayoutEffect(() => {
     const el = ref.current;
@@ -184,17 +186,17 @@ export function TileGrid(props: TileGridProps) {
     // The observer's first report comes after the first layout, before that frame is painted;
     // reading the width here would force a layout per grid, and lay out a covered page.
     if (typeof ResizeObserver !== "function") {
-      setMeasured(el.clientWidth);
+      setOwnColumns(tileColumns(el.clientWidth));
       return;
     }
     const ro = new ResizeObserver((entries) => {
       const last = entries[entries.length - 1];
-      if (last) setMeasured(last.contentRect.width);
+      if (last) setOwnColumns(tileColumns(last.contentRect.width));
     });
     ro.observe(el);
     return () => ro.disconnect();
   }, [given === undefined]);
-  const columns = tileColumns(given ?? measured ?? 0);
+  const columns = given !== undefined ? tileColumns(given) : ownColumns;
   const spans: number[] = [];
   for (const n of tileRows(props.tiles.length, columns)) for (let i = 0; i < n; i++) spans.push(SPAN / n);
   return (
