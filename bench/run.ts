@@ -277,11 +277,15 @@ function compressedLimit(r: perf.ColdRun): number | null {
   const b = details.bundle as perf.BundleFigures | undefined;
   if (!b) return null;
   const gz = new Map([...b.js, ...b.css].map((a) => [a.file, a]));
+  let raw = false;
   const critical = r.critical.map((e) => {
     const a = gz.get(new URL(e.url).pathname);
-    return a ? { ...e, down: e.down - a.raw + a.gz } : e;
+    // Only files that crossed the link at their full size would shrink.
+    if (!a || e.down < a.raw) return e;
+    raw = true;
+    return { ...e, down: e.down - a.raw + a.gz };
   });
-  return perf.physicalLimit(r.chain.length, critical);
+  return raw ? perf.physicalLimit(r.chain.length, critical) : null;
 }
 
 /** The lines under the table: what each figure is made of. */
