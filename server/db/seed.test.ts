@@ -34,7 +34,6 @@ function fingerprint(b: Built): unknown {
 
 describe("the demo seed", () => {
   test("seeds the whole demo within 5 s", () => {
-    console.log(`seed: ${Math.round(seedMs)} ms`);
     expect(seedMs).toBeLessThan(5000);
   });
 
@@ -266,7 +265,6 @@ describe("a directory of 10,000 extra subscribers, over HTTP", () => {
       count = body.stores.length;
     }
     times.sort((x, y) => x - y);
-    console.log(`directory of ${count} over HTTP: median ${times[4]!.toFixed(1)} ms, worst ${times[8]!.toFixed(1)} ms`);
     expect(count).toBe(10_009);
     expect(times[4]!).toBeLessThan(50);
 

@@ -306,7 +306,6 @@ describe("timing", () => {
           worst[part] = Math.max(worst[part] ?? 0, median);
         }
     }
-    console.log("ErpAdmin/Day, worst median ms per part:", Object.entries(worst).map(([p, ms]) => `${p}: ${ms.toFixed(1)}`).join(", "));
     for (const ms of Object.values(worst)) expect(ms).toBeLessThan(50);
   }, 60_000);
 });
