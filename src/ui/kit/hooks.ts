@@ -1,7 +1,7 @@
 // The bindings of Loader and TabState to a screen's life: made once with the screen, released
 // with it.
 
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { Js } from "../../net/js";
 import { Loader } from "./loader";
 import { TabState, type TabName, type TabSources } from "./tab-state";
@@ -13,6 +13,22 @@ export function useLoader(load: () => Promise<Js>): Loader {
   const [loader] = useState(() => new Loader(() => ref.current()));
   useEffect(() => () => loader.dispose(), [loader]);
   return loader;
+}
+
+/**
+ * Re-renders on every change of the loaders, including one told between this render and the
+ * subscription (a run that ended before the view was on screen).
+ */
+export function useLoaders(...loaders: Loader[]): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const seen = useRef<number[]>([]);
+  seen.current = loaders.map((l) => l.version);
+  useLayoutEffect(() => {
+    const offs = loaders.map((l) => l.subscribe(() => bump(undefined)));
+    if (loaders.some((l, i) => l.version !== seen.current[i])) bump(undefined);
+    return () => offs.forEach((off) => off());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, loaders);
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { ComponentChildren, ComponentType, VNode } from "preact";
-import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { CircleAlert, Inbox } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
+import { useLoaders } from "./hooks";
 import type { Loader } from "./loader";
 import "./loaded.css";
 
@@ -20,7 +20,7 @@ export interface LoadedProps {
 /** A Loader's state: placeholder, failure note, content, or the note above the old content. */
 export function Loaded(props: LoadedProps) {
   const { loader, quiet } = props;
-  useLoaderState(loader);
+  useLoaders(loader);
   const data = loader.data;
   const error = loader.error;
   const key = props["data-key"];
@@ -37,21 +37,6 @@ export function Loaded(props: LoadedProps) {
       {props.builder(data)}
     </div>
   );
-}
-
-/**
- * Re-renders on every change of the loader, including one told between this render and the
- * subscription (a run that ended before the view was on screen).
- */
-function useLoaderState(loader: Loader): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const seen = useRef(0);
-  seen.current = loader.version;
-  useLayoutEffect(() => {
-    const off = loader.subscribe(() => bump(undefined));
-    if (loader.version !== seen.current) bump(undefined);
-    return off;
-  }, [loader]);
 }
 
 export interface ErrorNoteProps {

@@ -2,10 +2,10 @@
 
 import { useState } from "preact/hooks";
 import { L, t } from "../../core/l";
+import { useLoaders } from "../kit/hooks";
 import { Panel } from "../kit/panel";
 import { Readings, type ReadingProps } from "../kit/readings";
 import { alertsShown, collectAlerts, followAlert, type Alert } from "./alerts";
-import { useLoaders } from "./section-views";
 import type { TodayTabState } from "./today-state";
 
 /** The panel with its gap below, or nothing when no rule fired. Never a placeholder or a failure. */

@@ -2,7 +2,7 @@
 // sales by hour, branches, the top of the day, balances, users' movements and cheques due.
 // Each draws what its rule in sections.ts gives, or nothing.
 
-import { useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import {
   ArrowDownLeft,
   ArrowUpRight,
@@ -19,7 +19,6 @@ import { Fragment } from "preact";
 import { L, t } from "../../core/l";
 import { Go } from "../../data/app";
 import type { Js } from "../../net/js";
-import type { Loader } from "../kit/loader";
 import { Delta } from "../kit/delta";
 import { Num } from "../kit/num";
 import { Panel } from "../kit/panel";
@@ -33,19 +32,6 @@ import * as rules from "./sections";
 import type { TodayTabState } from "./today-state";
 import "../kit/readings.css";
 import "./today-tab.css";
-
-/** Re-renders on every change of the loaders, including one told before the subscription. */
-export function useLoaders(...loaders: Loader[]): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const seen = useRef<number[]>([]);
-  seen.current = loaders.map((l) => l.version);
-  useLayoutEffect(() => {
-    const offs = loaders.map((l) => l.subscribe(() => bump(undefined)));
-    if (loaders.some((l, i) => l.version !== seen.current[i])) bump(undefined);
-    return () => offs.forEach((off) => off());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, loaders);
-}
 
 // Colours by role, as custom properties so that an appearance switch repaints at once; the
 // e-invoice states have fixed colours of their own.

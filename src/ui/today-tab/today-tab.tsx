@@ -10,7 +10,7 @@ import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import type { Js } from "../../net/js";
 import { Delta } from "../kit/delta";
-import { useTabState } from "../kit/hooks";
+import { useLoaders, useTabState } from "../kit/hooks";
 import { Loaded } from "../kit/loaded";
 import type { Loader } from "../kit/loader";
 import { Num } from "../kit/num";
@@ -35,7 +35,6 @@ import {
   UsersSection,
   splitEntries,
   tileViews,
-  useLoaders,
 } from "./section-views";
 import { TodayTabState } from "./today-state";
 import "./today-tab.css";
