@@ -8,7 +8,7 @@ import { COOKIE, findSession } from "./core/session";
 import { createIndexes, createSchema } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes } from "./routes";
-import { staticAnswer, staticFile } from "./static";
+import { staticAnswer } from "./static";
 
 export type Settings = {
   /** Database file, or ":memory:". */
@@ -133,7 +133,7 @@ export function buildServer(partial: Partial<Settings> = {}) {
     const file = settings.dist ? await staticAnswer(settings.dist, c.req.path, c.req.header("Accept-Encoding")) : null;
     if (!file) {
       // Without a built app the root still answers, so the endpoints can be used alone.
-      if (c.req.path === "/" && !(settings.dist && staticFile(settings.dist, "/index.html")))
+      if (c.req.path === "/")
         return c.text("The app is not built: run `npx vite build`.", 200);
       return c.text("Not found", 404);
     }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -27,10 +27,21 @@ const textual = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_COMPRESS = 512;
 
-export type StaticFile = { body: Buffer; type: string; immutable: boolean; full: string; mtimeMs: number };
+/** One built file as last read, with its compressed forms made once (off the event loop). */
+interface Kept {
+  body: Buffer<ArrayBuffer>;
+  mtimeMs: number;
+  size: number;
+  br?: Promise<Uint8Array<ArrayBuffer>>;
+  gzip?: Promise<Uint8Array<ArrayBuffer>>;
+}
+// Kept while the file is unchanged, so a request costs one stat, not a read of the whole file.
+const kept = new Map<string, Kept>();
+
+type StaticFile = { file: Kept; type: string; immutable: boolean };
 
 /** Files of the built app; null when the path is not a file inside the folder. */
-export function staticFile(root: string, urlPath: string): StaticFile | null {
+function staticFile(root: string, urlPath: string): StaticFile | null {
   let rel: string;
   try {
     rel = decodeURIComponent(urlPath);
@@ -43,11 +54,16 @@ export function staticFile(root: string, urlPath: string): StaticFile | null {
   const full = resolve(join(base, rel));
   // Stay inside the folder whatever the path holds ("..", encoded slashes).
   if (full !== base && !full.startsWith(base + sep)) return null;
-  if (!existsSync(full)) return null;
-  const st = statSync(full);
-  if (!st.isFile()) return null;
+  const st = statSync(full, { throwIfNoEntry: false });
+  if (!st?.isFile()) return null;
+  let file = kept.get(full);
+  if (!file || file.mtimeMs !== st.mtimeMs || file.size !== st.size) {
+    const body = readFileSync(full);
+    file = { body, mtimeMs: st.mtimeMs, size: body.length };
+    kept.set(full, file);
+  }
   const type = types[extname(full).toLowerCase()] ?? "application/octet-stream";
-  return { body: readFileSync(full), type, immutable: rel.startsWith("/assets/"), full, mtimeMs: st.mtimeMs };
+  return { file, type, immutable: rel.startsWith("/assets/") };
 }
 
 export type Coding = "br" | "gzip" | "identity";
@@ -78,32 +94,17 @@ export function pickCoding(acceptEncoding: string | undefined): Coding {
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** One file's compressed forms, made once (off the event loop) and kept while the file is unchanged. */
-interface Packed {
-  mtimeMs: number;
-  size: number;
-  br?: Promise<Uint8Array<ArrayBuffer>>;
-  gzip?: Promise<Uint8Array<ArrayBuffer>>;
-}
-const packed = new Map<string, Packed>();
-
-function compressed(file: StaticFile, coding: "br" | "gzip"): Promise<Uint8Array<ArrayBuffer>> {
-  let p = packed.get(file.full);
-  if (!p || p.mtimeMs !== file.mtimeMs || p.size !== file.body.length) {
-    p = { mtimeMs: file.mtimeMs, size: file.body.length };
-    packed.set(file.full, p);
-  }
+function compressed(entry: Kept, coding: "br" | "gzip"): Promise<Uint8Array<ArrayBuffer>> {
   const make = (): Promise<Buffer> =>
     coding === "br"
-      ? brotli(file.body, {
+      ? brotli(entry.body, {
           params: {
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
             [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: file.body.length,
+            [constants.BROTLI_PARAM_SIZE_HINT]: entry.body.length,
           },
         })
-      : gzipped(file.body, { level: 9 });
-  const entry = p;
+      : gzipped(entry.body, { level: 9 });
   let made = entry[coding];
   if (!made) {
     const fresh = make().then((b) => new Uint8Array(b));
@@ -127,14 +128,15 @@ export interface StaticAnswer {
  * service worker, the manifest) checked again on every use. Null when there is no such file.
  */
 export async function staticAnswer(root: string, urlPath: string, acceptEncoding?: string): Promise<StaticAnswer | null> {
-  const file = staticFile(root, urlPath);
-  if (!file) return null;
+  const found = staticFile(root, urlPath);
+  if (!found) return null;
+  const { file, type } = found;
   const headers: Record<string, string> = {
-    "Content-Type": file.type,
-    "Cache-Control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    "Content-Type": type,
+    "Cache-Control": found.immutable ? "public, max-age=31536000, immutable" : "no-cache",
   };
-  let body: Uint8Array<ArrayBuffer> = new Uint8Array(file.body);
-  if (textual.test(file.type)) {
+  let body: Uint8Array<ArrayBuffer> = file.body;
+  if (textual.test(type)) {
     headers["Vary"] = "Accept-Encoding";
     const coding = file.body.length >= MIN_COMPRESS ? pickCoding(acceptEncoding) : "identity";
     if (coding !== "identity") {
