@@ -19,21 +19,22 @@ const count = (v: unknown): number => Math.round(num(v));
 const BRANCH = "(@branch = 0 OR d.branch_id = @branch)";
 const LIVE_SALES = `d.sub = @sub AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}`;
 
-type DaySales = { sales: number; ret: number; count: number };
+type DaySales = { sales: number; ret: number; count: number; discount: number };
 
-/** Sales invoices, returns and invoice counts per day from @from to @to; one text for every caller, so the figures agree. */
+/** Sales invoices, returns, invoice counts and discounts per day from @from to @to; one text for every caller, so the figures agree. */
 function salesByDay(x: Ctx, from: string, to: string): Map<string, DaySales> {
   const rows = stmt(
     x.q.db,
     `SELECT d.date AS date,
        TOTAL(CASE d.type WHEN 22 THEN d.total - d.dis END) AS sales,
        TOTAL(CASE d.type WHEN 23 THEN d.total - d.dis END) AS ret,
-       TOTAL(d.type = 22) AS n
+       TOTAL(d.type = 22) AS n,
+       TOTAL(CASE d.type WHEN 22 THEN d.dis END) AS discount
      FROM documents d
      WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to
      GROUP BY d.date`,
-  ).all({ ...x.p, from, to }) as { date: string; sales: number; ret: number; n: number }[];
-  return new Map(rows.map((r) => [r.date, { sales: r.sales, ret: r.ret, count: count(r.n) }]));
+  ).all({ ...x.p, from, to }) as { date: string; sales: number; ret: number; n: number; discount: number }[];
+  return new Map(rows.map((r) => [r.date, { sales: r.sales, ret: r.ret, count: count(r.n), discount: r.discount }]));
 }
 
 const netOf = (s: DaySales | undefined): number => (s ? money(s.sales - s.ret) : 0);
@@ -85,13 +86,7 @@ function part1(x: Ctx): Metrics {
   ).get(p) as Row;
 
   const week = salesByDay(x, addDays(p.day, -7), addDays(p.day, -1));
-  const prevDay = addDays(p.day, -1);
-  const prev = week.get(prevDay);
-  const prevRow = stmt(
-    q.db,
-    `SELECT TOTAL(CASE WHEN d.type = 22 THEN d.dis END) AS discount
-     FROM documents d WHERE ${LIVE_SALES} AND d.date = @prevDay`,
-  ).get({ ...p, prevDay }) as Row;
+  const prev = week.get(addDays(p.day, -1));
   // The average of the seven days before the day (the day itself may still be in progress);
   // days without sales count as zero.
   let seven = 0;
@@ -131,7 +126,7 @@ function part1(x: Ctx): Metrics {
       NetSales: netOf(prev),
       SaleCount: prevCount,
       AvgInvoice: prevCount ? money(prev!.sales / prevCount) : 0,
-      Discount: money(prevRow.discount!),
+      Discount: money(prev?.discount ?? 0),
     },
     Wk: { NetSales: netOf(week.get(addDays(p.day, -7))) },
     Avg7: { NetSales: money(seven / 7) },
