@@ -4,7 +4,7 @@
 
 import { L, type Lang } from "../core/l";
 import { type Endpoint, isSignIn } from "./endpoints";
-import { Js, type JsonObject } from "./js";
+import { isObject, Js, type JsonObject } from "./js";
 import { IoTransport, type RawResponse, type Transport, TransportTimeout } from "./transport";
 
 /** The one failure screens expect from the server side; `message` is ready to show. */
@@ -41,10 +41,6 @@ const msg = {
   server: (l: Lang, status: number) => `${pick(l, "خطأ في الخادم", "Server error")} (HTTP ${status})`,
   refused: (l: Lang) => pick(l, "لم يقبل الخادم الطلب.", "The server refused the request."),
 };
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function decode(res: RawResponse): unknown {
   try {

@@ -14,7 +14,8 @@ const REAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const INT64_MAX = 2 ** 63;
 
-function isObject(v: unknown): v is JsonObject {
+/** A decoded JSON object (not null, not a list). */
+export function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 

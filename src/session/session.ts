@@ -5,7 +5,7 @@
 import { Observable } from "../core/observable";
 import { Who } from "../data/who";
 import { Api, ApiError } from "../net/api";
-import type { Js } from "../net/js";
+import { isObject, type Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
 import { platformSecureStore, type SecureStore } from "../platform/secure-store";
 
@@ -75,11 +75,10 @@ function credOf(text: string): Cred | undefined {
   } catch {
     return undefined;
   }
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
-  const o = v as Record<string, unknown>;
+  if (!isObject(v)) return undefined;
   const str = (x: unknown): string =>
     typeof x === "string" ? x : x === undefined || x === null ? "" : typeof x === "object" ? JSON.stringify(x) : String(x);
-  return { store: str(o["store"]), user: str(o["user"]), pass: str(o["pass"]), key: str(o["key"]) };
+  return { store: str(v["store"]), user: str(v["user"]), pass: str(v["pass"]), key: str(v["key"]) };
 }
 
 export class Session {
@@ -164,8 +163,8 @@ export class Session {
     return js.b("rejected") || js.b("secretKey");
   }
 
-  static _login(c: Partial<Cred>): Promise<Js> {
-    return Api.login(c.store ?? "", c.user ?? "", c.pass ?? "", c.key ?? "");
+  static _login(c: Cred): Promise<Js> {
+    return Api.login(c.store, c.user, c.pass, c.key);
   }
 
   static async signOut(): Promise<void> {
