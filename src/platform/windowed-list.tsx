@@ -3,7 +3,7 @@
 // (another search) reuses the row elements in view instead of rebuilding them.
 
 import type { Ref, VNode } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import "./platform.css";
 
 export interface WindowedListProps {
@@ -45,7 +45,10 @@ export function WindowedList(props: WindowedListProps) {
   const { count, rowHeight } = props;
   const overscan = props.overscan ?? 6;
   const box = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState({ top: 0, height: FIRST_VIEW });
+  // The latest measure lives in a ref: a scroll re-renders only when it changes the rows built.
+  const view = useRef({ top: 0, height: FIRST_VIEW });
+  const shown = useRef<readonly [number, number]>([0, 0]);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
   const lastScroll = useRef(0);
   const dragging = useRef(false);
   const cb = useRef(props);
@@ -56,7 +59,10 @@ export function WindowedList(props: WindowedListProps) {
     if (!el) return;
     const top = el.scrollTop;
     const height = el.clientHeight || FIRST_VIEW;
-    setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    view.current = { top, height };
+    const p = cb.current;
+    const [from, to] = windowOf(p.count, p.rowHeight, top, height, p.overscan ?? 6);
+    if (from !== shown.current[0] || to !== shown.current[1]) bump(undefined);
   };
 
   useLayoutEffect(() => {
@@ -106,7 +112,8 @@ export function WindowedList(props: WindowedListProps) {
     else if (r) r.current = el;
   }).current;
 
-  const [from, to] = windowOf(count, rowHeight, view.top, view.height, overscan);
+  const [from, to] = windowOf(count, rowHeight, view.current.top, view.current.height, overscan);
+  shown.current = [from, to];
   const rows: VNode[] = [];
   for (let i = from; i < to; i++) {
     rows.push(
