@@ -87,14 +87,14 @@ function RankRow(props: { item: RankItem; fmt: string; max: number }) {
   return (
     <div class={"rank-row" + (item.onTap ? " kit-tap" : "")} {...tapProps(item.onTap)}>
       <div class="rank-head">
-        <span class="rank-name">{L.mixed(item.name)}</span>
+        <span class="rank-name clamp">{L.mixed(item.name)}</span>
         <span class={"rank-value" + (item.value < 0 ? " neg" : "")}>{Fmt.show(fmt, item.value)}</span>
         {item.onTap && <EndChevron size={18} />}
       </div>
       <RankBar item={item} max={props.max} />
       {(sub !== "" || item.prev !== undefined) && (
         <div class="rank-sub">
-          <span class="rank-sub-text">{L.mixed(sub)}</span>
+          <span class="rank-sub-text clamp">{L.mixed(sub)}</span>
           {item.prev !== undefined && <Delta value={item.value} prev={item.prev} good={item.good ?? ""} size={12} />}
         </div>
       )}

@@ -43,7 +43,7 @@ export function StatTile(props: StatTileProps) {
   }
   return (
     <Panel inset={[14, 12]} class="kit-tile" data-key={props["data-key"]}>
-      <div class="kit-tile-label">{props.label}</div>
+      <div class="kit-tile-label clamp">{props.label}</div>
       <Fit class={"kit-tile-value" + (props.value < 0 ? " kit-neg" : "")}>{Fmt.show(fmt, props.value)}</Fit>
       {foot}
     </Panel>

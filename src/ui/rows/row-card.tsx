@@ -37,17 +37,17 @@ export function RowCard(props: RowCardProps) {
         </span>
         <div class="row-card-main">
           <div class="row-card-head">
-            <span class="row-card-title">{L.mixed(props.title)}</span>
+            <span class="row-card-title clamp">{L.mixed(props.title)}</span>
             {amount !== "" && <Num text={amount} class="row-card-amount" />}
           </div>
-          <div class="row-card-sub">{L.mixed(props.sub)}</div>
+          <div class="row-card-sub clamp">{L.mixed(props.sub)}</div>
           {(props.tag || aside !== "") && (
             <div class="row-card-tags">
               {props.tag}
               {aside !== "" && <span class="row-card-aside">{L.mixed(aside)}</span>}
             </div>
           )}
-          {note !== "" && <div class="row-card-note">{note}</div>}
+          {note !== "" && <div class="row-card-note clamp clamp-3">{note}</div>}
         </div>
       </div>
     </Panel>
