@@ -107,6 +107,8 @@ export function buildServer(partial: Partial<Settings> = {}) {
     db.pragma("foreign_keys = OFF");
     seed(db, { today: settings.today, demoPassword: settings.demoPassword, demoKey: settings.demoKey ?? DEFAULT_DEMO_KEY, stores: settings.stores });
   }
+  // The day the data was made for: today when seeded now, else the day of an earlier start.
+  const seededFor = seeded?.value ?? settings.today;
   createIndexes(db);
   db.pragma("foreign_keys = ON");
 
@@ -189,7 +191,7 @@ export function buildServer(partial: Partial<Settings> = {}) {
     }
   }
 
-  return { app, db, settings, close: () => db.close() };
+  return { app, db, settings, fresh: !seeded, seededFor, close: () => db.close() };
 }
 
 function langOf(c: Context): Lang {

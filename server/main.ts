@@ -45,14 +45,10 @@ const settings = { ...env, https: tls !== null };
 ensureBuilt(settings.dist ?? "dist");
 if (settings.db !== ":memory:") mkdirSync(dirname(settings.db), { recursive: true });
 const started = performance.now();
-const fresh = settings.db === ":memory:" || !existsSync(settings.db);
 const server = buildServer(settings);
-if (fresh) console.log(`Demo data seeded in ${Math.round(performance.now() - started)} ms (today ${settings.today}).`);
-else {
-  const row = server.db.prepare("SELECT value FROM meta WHERE key = 'seeded_for'").get() as { value: string } | undefined;
-  if (row && row.value !== settings.today)
-    console.log(`The data in ${settings.db} was made for ${row.value}; delete the file to make it again for ${settings.today}.`);
-}
+if (server.fresh) console.log(`Demo data seeded in ${Math.round(performance.now() - started)} ms (today ${settings.today}).`);
+else if (server.seededFor !== settings.today)
+  console.log(`The data in ${settings.db} was made for ${server.seededFor}; delete the file to make it again for ${settings.today}.`);
 
 const listener = serve(
   {
