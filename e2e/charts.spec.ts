@@ -1,32 +1,18 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { createServer, type ViteDevServer } from "vite";
+import { viteServer } from "./support";
 
 // The charts on a fixture page of their own (e2e/fixtures/charts.html) with fixed data, served by
 // a Vite server of this file: the app's build never contains it.
-let vite: ViteDevServer;
-let base = "";
+// No watching and no hot reload: a file saved meanwhile must not reload a page mid-test.
+const at = viteServer({ cacheDir: "node_modules/.vite-charts", server: { hmr: false, watch: null } });
 
-test.beforeAll(async () => {
-  // No watching and no hot reload: a file saved meanwhile must not reload a page mid-test.
-  vite = await createServer({
-    logLevel: "error",
-    cacheDir: "node_modules/.vite-charts",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
-  });
-  await vite.listen();
-  const addr = vite.httpServer!.address();
-  if (!addr || typeof addr === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${addr.port}`;
+test.beforeAll(() => {
   mkdirSync("shots", { recursive: true });
 });
 
-test.afterAll(async () => {
-  await vite?.close();
-});
-
 async function open(page: Page, lang: "ar" | "en", dark = false): Promise<void> {
-  await page.goto(`${base}/e2e/fixtures/charts.html?lang=${lang}&dark=${dark ? 1 : 0}`);
+  await page.goto(at(`/e2e/fixtures/charts.html?lang=${lang}&dark=${dark ? 1 : 0}`));
   await expect(page.locator('[data-key="chart-bars"] canvas')).toBeVisible({ timeout: 20_000 });
   await page.evaluate(() => document.fonts.ready);
 }

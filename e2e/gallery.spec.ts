@@ -1,37 +1,22 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { createServer, type ViteDevServer } from "vite";
+import { viteServer } from "./support";
 
 // The gallery is served by its own Vite server in the gallery mode: the app's build and the
 // substitute server never contain it.
-let vite: ViteDevServer;
-let base = "";
+// No file watching and no hot reload: a file saved meanwhile must not reload the page mid-test.
+// A cache of its own: another Vite server re-optimising the shared one would outdate ours.
+const at = viteServer({ mode: "gallery", cacheDir: "node_modules/.vite-gallery", server: { hmr: false, watch: null } });
 
-test.beforeAll(async () => {
-  // No file watching and no hot reload: a file saved meanwhile must not reload the page mid-test.
-  // A cache of its own: another Vite server re-optimising the shared one would outdate ours.
-  vite = await createServer({
-    mode: "gallery",
-    logLevel: "error",
-    cacheDir: "node_modules/.vite-gallery",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
-  });
-  await vite.listen();
-  const addr = vite.httpServer!.address();
-  if (!addr || typeof addr === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${addr.port}`;
+test.beforeAll(() => {
   mkdirSync("shots", { recursive: true });
-});
-
-test.afterAll(async () => {
-  await vite?.close();
 });
 
 const SECTIONS = ["period", "figures", "ranks", "splits", "rows", "charts"];
 
 /** Opens the gallery in a language and appearance, with nothing stored from an earlier run. */
 async function open(page: Page, lang: string, look: string) {
-  await page.goto(`${base}/gallery.html?lang=${lang}&look=${look}`);
+  await page.goto(at(`/gallery.html?lang=${lang}&look=${look}`));
   await page.evaluate(() => localStorage.removeItem("ea-period-exp"));
   await page.reload();
   await expect(page.locator('[data-key="g-charts"]')).toBeVisible({ timeout: 20_000 });

@@ -1,27 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { viteServer } from "./support";
 
 // The platform layer in a real browser, on a fixture page served by its own Vite server
 // (the app's build never contains it).
-let vite: ViteDevServer;
-let base = "";
-
-test.beforeAll(async () => {
-  vite = await createServer({ logLevel: "error", server: { host: "127.0.0.1", port: 0, strictPort: false } });
-  await vite.listen();
-  const addr = vite.httpServer!.address();
-  if (!addr || typeof addr === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${addr.port}`;
-});
-
-test.afterAll(async () => {
-  await vite?.close();
-});
+const at = viteServer({});
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 async function open(page: Page, lang = "ar", extra = "") {
-  await page.goto(`${base}/e2e/fixtures/platform.html?lang=${lang}${extra}`);
+  await page.goto(at(`/e2e/fixtures/platform.html?lang=${lang}${extra}`));
   await expect(key(page, "push")).toBeVisible({ timeout: 20_000 });
 }
 

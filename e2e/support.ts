@@ -1,8 +1,30 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import type { InlineConfig, ViteDevServer } from "vite";
 import { mkdirSync } from "node:fs";
 import { demoPassword } from "../playwright.config";
 
 export const demo = { store: "demo", user: "admin", pass: demoPassword, key: "demo-key", name: "مؤسسة الأمانة للتجارة" };
+
+/**
+ * A Vite dev server of the calling spec file, for pages the app's build never contains: started
+ * before its tests on a free port, closed after them. The address it gives holds once tests run.
+ */
+export function viteServer(config: InlineConfig): (path: string) => string {
+  let vite: ViteDevServer | undefined;
+  let base = "";
+  test.beforeAll(async () => {
+    const { createServer } = await import("vite");
+    vite = await createServer({ logLevel: "error", ...config, server: { host: "127.0.0.1", port: 0, strictPort: false, ...config.server } });
+    await vite.listen();
+    const addr = vite.httpServer!.address();
+    if (!addr || typeof addr === "string") throw new Error("no port");
+    base = `http://127.0.0.1:${addr.port}`;
+  });
+  test.afterAll(async () => {
+    await vite?.close();
+  });
+  return (path) => base + path;
+}
 
 export const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
