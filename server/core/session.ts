@@ -5,7 +5,7 @@ import { stmt } from "./sql";
 
 export const COOKIE = "erp_sid";
 
-type UserRow = {
+export type UserRow = {
   uid: number;
   sub: number;
   code: string;
@@ -16,7 +16,9 @@ type UserRow = {
   branch_id: number | null;
 };
 
-const userSql = `SELECT u.id AS uid, u.sub, s.code, u.login, u.name, u.admin, u.show_profit, u.branch_id
+/** The users with their subscriber's code, as a `UserRow`; `extra` adds columns (", u.x"). */
+export const userSql = (extra = ""): string =>
+  `SELECT u.id AS uid, u.sub, s.code, u.login, u.name, u.admin, u.show_profit, u.branch_id${extra}
   FROM users u JOIN subscribers s ON s.id = u.sub`;
 
 export function toSessionUser(r: UserRow): SessionUser {
@@ -33,7 +35,7 @@ export function toSessionUser(r: UserRow): SessionUser {
 }
 
 export function userById(db: Database.Database, uid: number): SessionUser | null {
-  const r = stmt(db, `${userSql} WHERE u.id = ?`).get(uid) as UserRow | undefined;
+  const r = stmt(db, `${userSql()} WHERE u.id = ?`).get(uid) as UserRow | undefined;
   return r ? toSessionUser(r) : null;
 }
 

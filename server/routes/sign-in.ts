@@ -2,7 +2,7 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { verifySecret } from "../core/crypto";
 import { hhmm } from "../core/dates";
 import { defineRoutes, Refusal, type Req } from "../core/http";
-import { COOKIE, endSession, openSession, toSessionUser } from "../core/session";
+import { COOKIE, endSession, openSession, toSessionUser, userSql, type UserRow } from "../core/session";
 import { stmt } from "../core/sql";
 import { profileOf } from "./boot";
 
@@ -10,7 +10,7 @@ const MAX_FAILURES = 5;
 const WINDOW_MS = 5 * 60 * 1000;
 
 type SubRow = { id: number; code: string; key_hash: string | null };
-type UserRow = { uid: number; sub: number; code: string; login: string; name: string; admin: number; show_profit: number; branch_id: number | null; granted: number; pass_hash: string };
+type SignInRow = UserRow & { granted: number; pass_hash: string };
 
 // The fields of a sign-in; anything else than short text is a plain refusal, not an error.
 function field(q: Req, key: string): string | null {
@@ -19,6 +19,9 @@ function field(q: Req, key: string): string | null {
   if (typeof v !== "string" || v.length > 256) return null;
   return v;
 }
+
+// The session cookie's attributes, the same when it is set and when it is cleared.
+const cookieOptions = (q: Req) => ({ httpOnly: true, sameSite: "Strict", secure: q.settings.https === true, path: "/" }) as const;
 
 function refuse(message: string, flags: { rejected?: boolean; secretKey?: boolean }): never {
   throw new Refusal(message, { rejected: flags.rejected ?? false, secretKey: flags.secretKey ?? false });
@@ -56,11 +59,7 @@ export const signInRoutes = defineRoutes({
 
     const sub = stmt(q.db, "SELECT id, code, key_hash FROM subscribers WHERE code = ? AND seeded = 1").get(code) as SubRow | undefined;
     const user = sub
-      ? (stmt(
-          q.db,
-          `SELECT u.id AS uid, u.sub, s.code, u.login, u.name, u.admin, u.show_profit, u.branch_id, u.granted, u.pass_hash
-           FROM users u JOIN subscribers s ON s.id = u.sub WHERE u.sub = ? AND u.login = ?`,
-        ).get(sub.id, login) as UserRow | undefined)
+      ? (stmt(q.db, `${userSql(", u.granted, u.pass_hash")} WHERE u.sub = ? AND u.login = ?`).get(sub.id, login) as SignInRow | undefined)
       : undefined;
     if (!sub) {
       // Same cost as a real check, so the answer's timing tells nothing.
@@ -90,7 +89,7 @@ export const signInRoutes = defineRoutes({
     // A new session id at every sign-in; the one the browser held ends here.
     endSession(q.db, getCookie(q.c, COOKIE));
     const token = openSession(q.db, user.uid, user.sub, q.settings.sessionTtl);
-    setCookie(q.c, COOKIE, token, { httpOnly: true, sameSite: "Strict", secure: q.settings.https === true, path: "/" });
+    setCookie(q.c, COOKIE, token, cookieOptions(q));
     const d = new Date(now);
     stmt(q.db, "INSERT INTO sign_ins (sub, user_id, date, time, computer) VALUES (?, ?, ?, ?, 'WEB')").run(
       user.sub,
@@ -103,7 +102,7 @@ export const signInRoutes = defineRoutes({
 
   "ErpAdminSign/Logout": (q) => {
     endSession(q.db, getCookie(q.c, COOKIE));
-    deleteCookie(q.c, COOKIE, { path: "/", httpOnly: true, sameSite: "Strict", secure: q.settings.https === true });
+    deleteCookie(q.c, COOKIE, cookieOptions(q));
     return {};
   },
 });
