@@ -167,7 +167,6 @@ export function buildServer(partial: Partial<Settings> = {}) {
     if (!isPublic(name)) {
       user = findSession(db, getCookie(c, COOKIE), settings.sessionTtl);
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
-      c.set("user" as never, user as never);
     }
     const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
     if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
@@ -183,8 +182,7 @@ export function buildServer(partial: Partial<Settings> = {}) {
       return c.json({ ok: true, message: "", ...answer });
     } catch (e) {
       if (e instanceof Refusal) return c.json({ ok: false, message: e.message, ...e.extra });
-      if (e instanceof HttpError)
-        return fail(e.status, e.message || (e.status === 401 ? t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again.") : ""));
+      if (e instanceof HttpError) return fail(e.status, e.message);
       // Never echo internals to the peer; the server log has the detail.
       console.error(`${name}:`, e);
       return fail(500, t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request."));

@@ -77,13 +77,6 @@ export type Routes = { [E in Endpoint]?: Handler<E> };
 /** A group of routes; a key that is not an endpoint's name is a type error. */
 export const defineRoutes = (routes: Routes): Routes => routes;
 
-/** The session's user of a request, or a 401 refusal. */
-export function requireUser(c: Context): SessionUser {
-  const u = c.get("user" as never) as SessionUser | undefined;
-  if (!u) throw new HttpError(401, "");
-  return u;
-}
-
 /**
  * Reads the fields of a request's JSON object. A missing field gives the default; a field of
  * the wrong kind is refused (400) with a worded message naming it.
