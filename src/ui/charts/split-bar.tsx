@@ -1,7 +1,8 @@
 import type { LucideIcon } from "lucide-preact";
 import { cssColor, type Color } from "../kit/color";
 import { Dot } from "../kit/dot";
-import { EndChevron, tapProps } from "../kit/rank-list";
+import { tapProps } from "../kit/panel";
+import { EndChevron } from "../kit/rank-list";
 import { pairs, splitFigure, splitTotal, splitWeights } from "./split";
 import "../kit/panel.css";
 import "./split-bar.css";

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, HTMLAttributes } from "preact";
 import { L } from "../../core/l";
 import { cssColor, type Color } from "./color";
 import "./panel.css";
@@ -52,24 +52,25 @@ export function Panel(props: PanelProps) {
       </section>
     );
   }
-  const tap = props.onTap;
   return (
-    <div
-      class={cls}
-      style={style}
-      role="button"
-      tabIndex={0}
-      aria-label={props.label}
-      data-key={props["data-key"]}
-      onClick={() => tap()}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") {
-          e.preventDefault();
-          tap();
-        }
-      }}
-    >
+    <div class={cls} style={style} aria-label={props.label} data-key={props["data-key"]} {...tapProps(props.onTap)}>
       {body}
     </div>
   );
+}
+
+/** Keyboard and pointer activation for a non-button element that acts as one. */
+export function tapProps(onTap: (() => void) | undefined): HTMLAttributes<HTMLDivElement> {
+  if (!onTap) return {};
+  return {
+    role: "button",
+    tabIndex: 0,
+    onClick: () => onTap(),
+    onKeyDown: (e) => {
+      if (e.key === "Enter" || e.key === " ") {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  };
 }

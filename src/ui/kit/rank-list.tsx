@@ -1,10 +1,10 @@
-import type { HTMLAttributes } from "preact";
 import { useState } from "preact/hooks";
 import { ChevronLeft, ChevronRight } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { Fmt } from "../../core/fmt";
 import { cssColor, type Color } from "./color";
 import { Delta } from "./delta";
+import { tapProps } from "./panel";
 import { partWeights, rankFill, rankFolds, rankMax, rankRole, rankShown } from "./rank";
 import "./panel.css";
 import "./rank-list.css";
@@ -41,22 +41,6 @@ const VAR: Record<ReturnType<typeof rankRole>, string> = { actDel: "var(--act-de
 export function EndChevron(props: { size: number }) {
   const Icon = L.lang === "ar" ? ChevronLeft : ChevronRight;
   return <Icon class="end-chevron" size={props.size} aria-hidden="true" />;
-}
-
-/** Keyboard and pointer activation for a non-button element that acts as one. */
-export function tapProps(onTap: (() => void) | undefined): HTMLAttributes<HTMLDivElement> {
-  if (!onTap) return {};
-  return {
-    role: "button",
-    tabIndex: 0,
-    onClick: () => onTap(),
-    onKeyDown: (e) => {
-      if (e.key === "Enter" || e.key === " ") {
-        e.preventDefault();
-        onTap();
-      }
-    },
-  };
 }
 
 function RankBar(props: { item: RankItem; max: number }) {

@@ -2,6 +2,7 @@ import { ChevronRight, CircleAlert, CircleCheck, Info, TriangleAlert } from "luc
 import { Fragment } from "preact";
 import { L } from "../../core/l";
 import { toneName } from "./color";
+import { tapProps } from "./panel";
 import "./tone.css";
 import "./readings.css";
 
@@ -41,19 +42,7 @@ export function Reading(props: ReadingProps) {
     );
   }
   return (
-    <div
-      class={cls + " kit-tap"}
-      role="button"
-      tabIndex={0}
-      data-key={props["data-key"]}
-      onClick={() => tap()}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") {
-          e.preventDefault();
-          tap();
-        }
-      }}
-    >
+    <div class={cls + " kit-tap"} data-key={props["data-key"]} {...tapProps(tap)}>
       {body}
     </div>
   );
