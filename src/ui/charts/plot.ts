@@ -13,7 +13,7 @@ const TOP = 8;
 const LEFT = 40;
 /** Left value labels (40) and the free right margin (10). */
 const SIDES = 50;
-export const CARD_W = 158;
+const CARD_W = 158;
 
 /** One series; `color` is 0xAARRGGBB. `values` may be shorter than the slots. */
 export class Ser {
@@ -198,7 +198,7 @@ export function labelEvery(widest: number, slot: number): number {
 }
 
 /** A label's left edge: centred, except that a line's end labels stay inside the chart. */
-export function labelLeft(f: Frame, i: number, width: number): number {
+function labelLeft(f: Frame, i: number, width: number): number {
   const k = !f.line || f.n === 1 ? 0.5 : i === 0 ? 0.25 : i === f.n - 1 ? 0.75 : 0.5;
   return f.x(i) - width * k;
 }

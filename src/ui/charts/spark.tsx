@@ -18,7 +18,7 @@ export function sparkPoints(values: readonly number[], w: number, h: number): Fl
 }
 
 /** Paints a sparkline into w × h (already scaled): the area, the line, the ringed last point. */
-export function paintSpark(ctx: CanvasRenderingContext2D, values: readonly number[], line: Argb, base: Argb, w: number, h: number): void {
+function paintSpark(ctx: CanvasRenderingContext2D, values: readonly number[], line: Argb, base: Argb, w: number, h: number): void {
   ctx.clearRect(0, 0, w, h);
   const p = sparkPoints(values, w, h);
   const m = p.length;

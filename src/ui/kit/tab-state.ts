@@ -33,7 +33,7 @@ export function shownTab(selected: number, api: number): number {
 }
 
 /** The app's own sources: branch, language, the tab's period, tick and `Go.tab`. */
-export function appSources(tab: TabName): TabSources {
+function appSources(tab: TabName): TabSources {
   const changes: Notifier[] = [App.branch, L.changed];
   if (tab !== "today") changes.push(App.period(tab));
   return { changes, tick: App.tick, selection: Go.tab, shown: (s) => shownTab(s, App.who.api) };

@@ -151,7 +151,7 @@ export function Fit(props: { children: ComponentChildren; class?: string }) {
 }
 
 /** Columns of a tile grid by its own width. */
-export function tileColumns(width: number): number {
+function tileColumns(width: number): number {
   return width >= 720 ? 4 : width >= 520 ? 3 : 2;
 }
 
