@@ -200,23 +200,19 @@ function part3(x: Ctx): Metrics {
      GROUP BY i.id HAVING value > 0
      ORDER BY value DESC, i.code LIMIT ${TOP}`,
   ).all(p) as { name: string; value: number; qty: number }[];
+  // Customers and sellers ranked by their documents' net; `who` is the joined table's alias.
+  const top = (join: string, who: string) =>
+    stmt(
+      q.db,
+      `SELECT ${who}.name AS name, TOTAL(${net}) AS value, TOTAL(d.type = 22) AS qty
+       FROM documents d ${join}
+       WHERE ${LIVE_SALES} AND d.date = @day
+       GROUP BY ${who}.id HAVING value > 0
+       ORDER BY value DESC, ${who}.id LIMIT ${TOP}`,
+    ).all(p) as { name: string; value: number; qty: number }[];
   // Walk-in sales carry no customer: they are in no customer's line.
-  const customers = stmt(
-    q.db,
-    `SELECT c.name AS name, TOTAL(${net}) AS value, TOTAL(d.type = 22) AS qty
-     FROM documents d JOIN parties c ON c.id = d.party_id
-     WHERE ${LIVE_SALES} AND d.date = @day
-     GROUP BY c.id HAVING value > 0
-     ORDER BY value DESC, c.id LIMIT ${TOP}`,
-  ).all(p) as { name: string; value: number; qty: number }[];
-  const sellers = stmt(
-    q.db,
-    `SELECT u.name AS name, TOTAL(${net}) AS value, TOTAL(d.type = 22) AS qty
-     FROM documents d JOIN users u ON u.id = d.user_id
-     WHERE ${LIVE_SALES} AND d.date = @day
-     GROUP BY u.id HAVING value > 0
-     ORDER BY value DESC, u.id LIMIT ${TOP}`,
-  ).all(p) as { name: string; value: number; qty: number }[];
+  const customers = top("JOIN parties c ON c.id = d.party_id", "c");
+  const sellers = top("JOIN users u ON u.id = d.user_id", "u");
   return { TopItems: rank(items, false), TopCustomers: rank(customers, true), Users: rank(sellers, true) };
 }
 
