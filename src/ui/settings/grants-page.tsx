@@ -3,7 +3,7 @@ import { Inbox, Search } from "lucide-preact";
 import { t } from "../../core/l";
 import { Api, ApiError } from "../../net/api";
 import type { Js } from "../../net/js";
-import { Loader } from "../kit/loader";
+import { useLoader } from "../kit/hooks";
 import { Loaded, Empty } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";
@@ -15,7 +15,7 @@ import "./settings.css";
 
 /** Where a manager decides which of the company's ERP users may use the app. */
 export function GrantsPage() {
-  const [users] = useState(() => new Loader(() => Api.must("ErpAdmin/Users")));
+  const users = useLoader(() => Api.must("ErpAdmin/Users"));
   const [filter, setFilter] = useState("");
   const [overrides, setOverrides] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [pending, setPending] = useState<ReadonlySet<number>>(new Set());
@@ -26,7 +26,6 @@ export function GrantsPage() {
     void users.run();
     return () => {
       live.current = false;
-      users.dispose();
     };
   }, []);
 
