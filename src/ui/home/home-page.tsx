@@ -148,7 +148,7 @@ function BranchSheet(props: { close: (id?: number) => void }) {
             onClick={() => props.close(b.id)}
           >
             {b.id === 0 ? <Building2 size={22} aria-hidden="true" /> : <Store size={22} aria-hidden="true" />}
-            <span class="branch-name">{b.id === 0 ? b.name : b.name}</span>
+            <span class="branch-name">{b.name}</span>
             {on && <Check size={20} aria-hidden="true" />}
           </button>
         );
