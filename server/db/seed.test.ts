@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildServer } from "../app";
 import { startServer } from "../testing";
@@ -277,4 +280,23 @@ describe("a directory of 10,000 extra subscribers, over HTTP", () => {
     expect(boot.status).toBe(200);
     expect(((await boot.json()) as { today: string }).today).toBe("2026-12-15");
   });
+});
+
+describe("a database file", () => {
+  test("is seeded once: a later start keeps its data and says which day it was made for", () => {
+    const dir = mkdtempSync(join(tmpdir(), "erp-db-"));
+    const db = join(dir, "erp.sqlite");
+    try {
+      const first = buildServer({ ...settings, db });
+      const count = (b: Built) => (b.db.prepare("SELECT COUNT(*) AS n FROM documents").get() as { n: number }).n;
+      const docs = count(first);
+      expect([first.fresh, first.seededFor]).toEqual([true, "2026-12-15"]);
+      first.close();
+      const again = buildServer({ ...settings, db, today: "2026-12-20" });
+      expect([again.fresh, again.seededFor, count(again)]).toEqual([false, "2026-12-15", docs]);
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
