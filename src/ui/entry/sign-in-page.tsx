@@ -4,7 +4,7 @@ import { L, t } from "../../core/l";
 import { Api, ApiError } from "../../net/api";
 import { Session, SignInRefused } from "../../session/session";
 import { App } from "../../data/app";
-import { Loader } from "../kit/loader";
+import { useLoader } from "../kit/hooks";
 import { ErrorNote } from "../kit/loaded";
 import { appNav } from "../../platform/nav";
 import { BrandMark } from "../brand";
@@ -25,7 +25,7 @@ export function SignInPage(props: { message?: string }) {
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const [badKey, setBadKey] = useState(false);
-  const [stores] = useState(() => new Loader(() => Api.stores()));
+  const stores = useLoader(() => Api.stores());
   const live = useRef(true);
   const chosen = useRef(false);
   const userRef = useRef<HTMLInputElement>(null);
@@ -45,7 +45,6 @@ export function SignInPage(props: { message?: string }) {
     });
     return () => {
       live.current = false;
-      stores.dispose();
     };
   }, []);
 
