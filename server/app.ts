@@ -36,9 +36,9 @@ export type Settings = {
   tlsKey?: string;
 };
 
-export const DEFAULT_DEMO_KEY = "demo-key";
+const DEFAULT_DEMO_KEY = "demo-key";
 
-export function defaultSettings(): Settings {
+function defaultSettings(): Settings {
   return { db: ":memory:", today: localToday(), demoPassword: "demo", sessionTtl: 1800, latencyMs: 0, stores: 0, demoKey: DEFAULT_DEMO_KEY };
 }
 

@@ -9,7 +9,7 @@ export function isYmd(s: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
 }
 
-export const toDate = (ymd: string): Date => new Date(ymd + "T00:00:00Z");
+const toDate = (ymd: string): Date => new Date(ymd + "T00:00:00Z");
 export const ymd = (d: Date): string => d.toISOString().slice(0, 10);
 
 export function addDays(day: string, n: number): string {

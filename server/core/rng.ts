@@ -1,6 +1,6 @@
 // A small seeded generator (mulberry32): the same seed gives the same demo data everywhere.
 
-export function seedOf(text: string): number {
+function seedOf(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
