@@ -22,7 +22,7 @@ function Segments<V extends string>(props: { label: string; value: V; options: {
           role="radio"
           lang={o.lang}
           aria-checked={o.value === props.value}
-          class={`seg-item${o.value === props.value ? " on" : ""}`}
+          class={o.value === props.value ? "on" : undefined}
           data-key={`${props.dataKey}-${o.value}`}
           onClick={() => props.onPick(o.value)}
         >
@@ -42,9 +42,9 @@ export function SettingsPage() {
   const out = async () => {
     const ok = await showDialog<boolean>((close) => (
       <div class="dlg" role="alertdialog" aria-labelledby="out-title" aria-describedby="out-text">
-        <h2 id="out-title" class="dlg-title">{t("تسجيل الخروج؟", "Sign out?")}</h2>
-        <p id="out-text" class="dlg-text">{t("يُنسى الدخول المحفوظ على هذا الجهاز.", "The sign-in kept on this device is forgotten.")}</p>
-        <div class="dlg-actions">
+        <h2 id="out-title" class="dialog-title">{t("تسجيل الخروج؟", "Sign out?")}</h2>
+        <p id="out-text" class="dialog-body">{t("يُنسى الدخول المحفوظ على هذا الجهاز.", "The sign-in kept on this device is forgotten.")}</p>
+        <div class="dialog-actions">
           <button type="button" class="btn-text" onClick={() => close(false)}>
             {t("إلغاء", "Cancel")}
           </button>
