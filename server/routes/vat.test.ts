@@ -149,6 +149,8 @@ describe("the tax period of the return", () => {
       expect(r.decl.corrections).toBe(row.corrections);
       expect(r.decl.carried).toBe(row.carried);
     }
+    // The quarter in progress, to today, is the same period.
+    expect((await ret("2026-10-01", "2026-12-15")).period).toMatchObject({ name: "Q4 2026", deadline: "2027-01-31", finished: false, ready: false });
     // A month is not a period of a quarterly filer.
     expect((await ret("2026-11-01", "2026-11-30")).period).toBeNull();
   });
@@ -156,6 +158,8 @@ describe("the tax period of the return", () => {
   test("the monthly filer's last month has ended, is not filed yet and is due at the end of the next month", async () => {
     const r = await ret("2026-11-01", "2026-11-30", 0, "ibdaa-77/admin");
     expect(r.period).toMatchObject({ name: "November 2026", deadline: "2026-12-31", finished: false, ready: true });
+    expect((await ret("2026-12-01", "2026-12-15", 0, "ibdaa-77/admin")).period).toMatchObject({ name: "December 2026", deadline: "2027-01-31", ready: false });
+    expect((await ret("2026-12-01", "2026-12-14", 0, "ibdaa-77/admin")).period).toBeNull();
   });
 
   test.each([
@@ -179,7 +183,7 @@ describe("the tax periods of a year", () => {
       for (const x of list) {
         const r = await ret(x.from, x.to);
         expect(x.due).toBe(r.due);
-        expect(x.partial).toBe(x.to === "2026-12-31");
+        expect(x.partial).toBe(x.to === "2026-12-15");
       }
     // Months of a quarterly filer carry no deadline; its quarters do.
     expect(p.months.every((m: M) => m.deadline === "" && !m.finished)).toBe(true);

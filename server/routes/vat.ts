@@ -72,21 +72,29 @@ export const booksToday = (q: Req, s: Sub): string => (q.settings.today > s.year
 
 /**
  * The tax period a range is, of the kind the subscriber files: the ERP's own when one has exactly
- * that range, else a calendar month or quarter of that kind (not filed yet).
+ * that range, else a calendar month or quarter of that kind (not filed yet). A period in progress
+ * is also matched by its first day up to today, the range the app's "this month" and "this
+ * quarter" give, since its figures stop there anyway.
  */
 function periodFor(q: Req, sub: number, s: Sub, from: string, to: string): VatPeriod | null {
-  const today = booksToday(q, s);
+  const today = q.settings.today;
   const row = stmt(
     q.db,
-    "SELECT name, deadline, finished, corrections, carried FROM vat_periods WHERE sub = ? AND date_from = ? AND date_to = ? ORDER BY id LIMIT 1",
-  ).get(sub, from, to) as { name: string; deadline: string; finished: number; corrections: number; carried: number } | undefined;
-  const kind = calendarKind(from, to);
+    `SELECT name, date_to AS end, deadline, finished, corrections, carried FROM vat_periods
+     WHERE sub = @sub AND date_from = @from AND (date_to = @to OR (@to = @today AND date_to > @to))
+     ORDER BY date_to = @to DESC, id LIMIT 1`,
+  ).get({ sub, from, to, today }) as { name: string; end: string; deadline: string; finished: number; corrections: number; carried: number } | undefined;
   if (row) {
+    const kind = calendarKind(from, row.end);
     const finished = row.finished === 1;
     const name = kind ? calendarName(q, kind, from) : row.name;
-    return { name, from, to, deadline: row.deadline, finished, ready: to < today && !finished, corrections: cents(row.corrections * 100), carried: cents(row.carried * 100) };
+    return { name, from, to: row.end, deadline: row.deadline, finished, ready: row.end < today && !finished, corrections: cents(row.corrections * 100), carried: cents(row.carried * 100) };
   }
-  if (kind && kind === s.vat_freq) return { name: calendarName(q, kind, from), from, to, deadline: deadlineOf(to), finished: false, ready: to < today, corrections: 0, carried: 0 };
+  const ends = to === today ? [monthEnd(from), monthEnd(addMonths(from, 2))].filter((e) => e >= to) : [to];
+  for (const end of ends) {
+    const kind = calendarKind(from, end);
+    if (kind && kind === s.vat_freq) return { name: calendarName(q, kind, from), from, to: end, deadline: deadlineOf(end), finished: false, ready: end < today, corrections: 0, carried: 0 };
+  }
   return null;
 }
 
@@ -297,10 +305,13 @@ function periodsAnswer(q: Req<"ErpAdmin/VatPeriods">): Record<string, unknown> {
   const asked = q.body.date("to");
   const branch = branchOf(q, q.body.int("branch"));
   const sub = q.user.sub;
-  const s = subOf(q.db, sub);
-  const today = booksToday(q, s);
+  const today = q.settings.today;
   const year = asked.slice(0, 4);
-  const listed = (id: string, from: string, to: string, fallbackName: string): Listed => {
+  const listed = (id: string, from: string, end: string, fallbackName: string): Listed => {
+    // The period in progress runs to today: its figures stop there, and the tab's "this month"
+    // or "this quarter" is that very range.
+    const partial = from <= today && today <= end;
+    const to = partial ? today : end;
     const r = vatReturn(q, sub, from, to, branch);
     return {
       id,
@@ -308,7 +319,7 @@ function periodsAnswer(q: Req<"ErpAdmin/VatPeriods">): Record<string, unknown> {
       from,
       to,
       due: out(r.due),
-      partial: from <= today && today <= to,
+      partial,
       deadline: r.period?.deadline ?? "",
       finished: r.period?.finished ?? false,
     };
