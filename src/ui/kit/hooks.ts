@@ -4,7 +4,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { Js } from "../../net/js";
 import { Loader } from "./loader";
-import { TabState, type TabName, type TabSources } from "./tab-state";
+import type { TabName } from "../../data/tabs";
+import { TabState, type TabSources } from "./tab-state";
 
 /** A Loader made on the first render and disposed when the screen goes. The load function may change between renders. */
 export function useLoader(load: () => Promise<Js>): Loader {

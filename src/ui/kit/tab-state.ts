@@ -5,12 +5,12 @@
 import { Notifier, type Observable } from "../../core/observable";
 import { L } from "../../core/l";
 import { App, Go } from "../../data/app";
+import { shownTab, tabIndex, type TabName } from "../../data/tabs";
 
-/** The five home tabs by name; their indexes are the values of `Go.tab`. */
-export type TabName = "today" | "vat" | "act" | "rep" | "exp";
-
-/** `Go.tab` of each tab: 0 Today, 1 VAT invoices, 2 Activity, 3 Reports, 4 Expenses. */
-export const tabIndex: Record<TabName, number> = { today: 0, vat: 1, act: 2, rep: 3, exp: 4 };
+/** What every home tab view receives: whether it is the selected tab. */
+export interface TabProps {
+  active: boolean;
+}
 
 /** Where a tab's reasons to load come from. */
 export interface TabSources {
@@ -24,12 +24,6 @@ export interface TabSources {
   shown?: (selected: number) => number;
   /** Runs a function once right after the current frame has been drawn; gives its cancel. */
   afterFrame?: (fn: () => void) => () => void;
-}
-
-/** The tab the home page shows: the selection when offered (Expenses needs feature level 4), else Today. */
-export function shownTab(selected: number, api: number): number {
-  const offered = selected === 4 ? api >= 4 : Number.isInteger(selected) && selected >= 0 && selected <= 3;
-  return offered ? selected : 0;
 }
 
 /** The app's own sources: branch, language, the tab's period, tick and `Go.tab`. */

@@ -97,7 +97,7 @@ export function collectAlerts(parts: AlertParts): Alert[] {
 export function followAlert(tap: AlertTap, period: Period): void {
   if (tap === "vat") Go.vat(period);
   else if (tap === "act") Go.activity(period);
-  else Go.tab.value = 3;
+  else Go.to("rep");
 }
 
 /** How many alerts the panel shows, and whether it offers "Show all" / "Show less". */
