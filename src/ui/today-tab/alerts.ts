@@ -5,8 +5,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { Go } from "../../data/app";
 import type { Period } from "../../data/period";
-import type { Js } from "../../net/js";
-import { obj } from "./sections";
+import { obj, type Js } from "../../net/js";
 
 export type AlertTone = "bad" | "warn" | "info";
 

@@ -9,7 +9,7 @@ import { Api } from "../../net/api";
 import { Js } from "../../net/js";
 import { Loader } from "../kit/loader";
 import { afterFrame } from "../kit/tab-state";
-import { dayPeriod, sameDay, type DayView } from "./sections";
+import { dayPeriod, type DayView } from "./sections";
 
 export const PARTS = 7;
 
@@ -47,7 +47,7 @@ export class TodayTabState extends Notifier {
   }
 
   get _isToday(): boolean {
-    return sameDay(this._day, App.today);
+    return Fmt.sameDay(this._day, App.today);
   }
 
   /** The day shown as the section rules see it. */
@@ -62,9 +62,9 @@ export class TodayTabState extends Notifier {
 
   /** Runs the seven parts; ends when all have finished. */
   load(clear: boolean): Promise<void> {
-    if (!sameDay(this._seenToday, App.today)) {
+    if (!Fmt.sameDay(this._seenToday, App.today)) {
       // Someone looking at today follows today; someone looking at another day stays there.
-      if (sameDay(this._day, this._seenToday)) {
+      if (Fmt.sameDay(this._day, this._seenToday)) {
         this._day = Fmt.dayOf(App.today);
         this.notify();
       }
