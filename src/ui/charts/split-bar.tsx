@@ -75,8 +75,8 @@ export function splitEntries(items: readonly Split[]): SplitEntry[] {
 
 export interface SplitPanelProps {
   title: string;
-  sub?: string;
-  items: readonly Split[];
+  /** What the section's rule gives: a sub-line and the parts, or nothing to show. */
+  split: { sub?: string; items: readonly Split[] } | null;
   /** Kind letter of `Fmt.by`. */
   fmt: string;
   /** The tab the whole panel leads to, with the period it hands over. */
@@ -84,10 +84,12 @@ export interface SplitPanelProps {
   "data-key"?: string;
 }
 
-/** A titled panel of one split bar; a whole-card tap to another tab when it leads there. */
+/** A titled panel of one split bar, or nothing; a whole-card tap to another tab when it leads there. */
 export function SplitPanel(props: SplitPanelProps) {
-  const bar = <SplitBar items={splitEntries(props.items)} fmt={props.fmt} />;
-  const head = { title: props.title, sub: props.sub, inset: 16, "data-key": props["data-key"] };
+  const { split } = props;
+  if (!split) return null;
+  const bar = <SplitBar items={splitEntries(split.items)} fmt={props.fmt} />;
+  const head = { title: props.title, sub: split.sub, inset: 16, "data-key": props["data-key"] };
   return props.lead ? (
     <LeadPanel {...head} lead={props.lead}>
       {bar}

@@ -7,9 +7,14 @@ import { L } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { shownTab, tabIndex, type TabName } from "../../data/tabs";
 
+/** Runs a function once after a frame has been drawn; gives its cancel. */
+export type AfterFrame = (fn: () => void) => () => void;
+
 /** What every home tab view receives: whether it is the selected tab. */
 export interface TabProps {
   active: boolean;
+  /** The frame timer the tab's state waits on; tests hand in one they drive. */
+  afterFrame?: AfterFrame;
 }
 
 /** Where a tab's reasons to load come from. */
@@ -23,7 +28,7 @@ export interface TabSources {
   /** The tab the home page shows for a selection (it shows Today for a tab it does not offer). */
   shown?: (selected: number) => number;
   /** Runs a function once right after the current frame has been drawn; gives its cancel. */
-  afterFrame?: (fn: () => void) => () => void;
+  afterFrame?: AfterFrame;
 }
 
 /** The app's own sources: branch, language, the tab's period, tick and `Go.tab`. */
@@ -34,7 +39,7 @@ function appSources(tab: TabName): TabSources {
 }
 
 /** After the frame being drawn: past the next animation frame, then past its paint. */
-export function afterFrame(fn: () => void): () => void {
+export const afterFrame: AfterFrame = (fn) => {
   if (typeof requestAnimationFrame !== "function") {
     const id = setTimeout(fn, 0);
     return () => clearTimeout(id);
@@ -47,7 +52,7 @@ export function afterFrame(fn: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
-}
+};
 
 /** One notifier that tells whenever any of its sources tells; attached only while listened to. */
 class AnyOf extends Notifier {

@@ -44,11 +44,11 @@ export function MonthSection(props: { m: Js; day: Date }) {
       <div class="today-facts">
         {mo.facts.map((f) => (
           <div class="today-fact" key={f.key} data-key={`fact-${f.key}`}>
-            <div class="today-fact-label">{f.label}</div>
+            <div class="today-fact-label clamp">{f.label}</div>
             <Fit class="today-fact-value">
               <Num text={f.value} />
             </Fit>
-            {f.note && <div class="today-fact-note">{f.note}</div>}
+            {f.note && <div class="today-fact-note clamp">{f.note}</div>}
           </div>
         ))}
       </div>
@@ -59,18 +59,8 @@ export function MonthSection(props: { m: Js; day: Date }) {
 // ---- VAT invoices of the day ----
 
 export function EInvoicesSection(props: { m: Js; state: TodayTabState }) {
-  const e = rules.eInvoices(props.m);
-  if (!e) return null;
-  return (
-    <SplitPanel
-      title={t("الفواتير الضريبية في هذا اليوم", "VAT invoices this day")}
-      sub={e.sub}
-      items={e.items}
-      fmt="n"
-      lead={{ tab: "vat", period: props.state.period }}
-      data-key="einv"
-    />
-  );
+  const title = t("الفواتير الضريبية في هذا اليوم", "VAT invoices this day");
+  return <SplitPanel title={title} split={rules.eInvoices(props.m)} fmt="n" lead={{ tab: "vat", period: props.state.period }} data-key="einv" />;
 }
 
 // ---- sales by hour ----
@@ -143,18 +133,8 @@ export function BalancesSection(props: { m: Js }) {
 }
 
 export function UsersSection(props: { m: Js; state: TodayTabState }) {
-  const u = rules.users(props.m);
-  if (!u) return null;
-  return (
-    <SplitPanel
-      title={t("حركات المستخدمين", "Users' movements")}
-      sub={u.sub}
-      items={u.items}
-      fmt="n"
-      lead={{ tab: "act", period: props.state.period }}
-      data-key="users"
-    />
-  );
+  const title = t("حركات المستخدمين", "Users' movements");
+  return <SplitPanel title={title} split={rules.users(props.m)} fmt="n" lead={{ tab: "act", period: props.state.period }} data-key="users" />;
 }
 
 export function ChequesSection(props: { m: Js }) {
@@ -170,8 +150,8 @@ export function ChequesSection(props: { m: Js }) {
             <div class="today-chq">
               <Arrow class={c.pay ? "today-chq-pay" : "today-chq-get"} size={20} aria-hidden="true" />
               <div class="today-chq-body">
-                <div class="today-chq-title">{c.title}</div>
-                <div class="today-chq-line">{c.line}</div>
+                <div class="today-chq-title clamp">{c.title}</div>
+                <div class="today-chq-line ellipsis">{c.line}</div>
               </div>
               <Num text={c.amount} class="today-chq-amount" />
             </div>

@@ -8,7 +8,7 @@ import type { Period } from "../../data/period";
 import { Api } from "../../net/api";
 import { Js } from "../../net/js";
 import { Loader } from "../kit/loader";
-import { afterFrame } from "../kit/tab-state";
+import { afterFrame, type AfterFrame } from "../kit/tab-state";
 import { dayPeriod, type DayView } from "./sections";
 
 export const PARTS = 7;
@@ -27,7 +27,8 @@ export class TodayTabState extends Notifier {
   // the old figures (a new day, branch or language) is painted before seven requests are made.
   private _wait: Promise<void> | null = null;
 
-  constructor() {
+  /** `frames` is what a later load waits on before asking; tests hand in one they drive. */
+  constructor(private readonly _frames: AfterFrame = afterFrame) {
     super();
     this._day = Fmt.dayOf(App.today);
     this._seenToday = Fmt.dayOf(App.today);
@@ -79,7 +80,7 @@ export class TodayTabState extends Notifier {
   }
 
   private _runAll(clear: boolean): Promise<void> {
-    this._wait = this._loads++ === 0 ? null : new Promise<void>((done) => afterFrame(done));
+    this._wait = this._loads++ === 0 ? null : new Promise<void>((done) => this._frames(done));
     return Promise.all(this.loaders.map((l) => l.run({ clear }))).then(() => undefined);
   }
 

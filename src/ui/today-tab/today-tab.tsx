@@ -46,8 +46,8 @@ const SPARK_CAPTION = 16;
 const HERO_PLACEHOLDER = 250;
 const P = PANEL_PLACEHOLDER;
 
-export function TodayTab(_props: TabProps) {
-  const [state] = useState(() => new TodayTabState());
+export function TodayTab(props: TabProps) {
+  const [state] = useState(() => new TodayTabState(props.afterFrame));
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
@@ -220,7 +220,5 @@ function TrendBlock(props: { state: TodayTabState; net: number }) {
 // ---- how sales were paid ----
 
 function PaySection(props: { m: Js }) {
-  const p = payments(props.m);
-  if (!p) return null;
-  return <SplitPanel title={t("كيف دُفعت المبيعات", "How sales were paid")} sub={p.sub} items={p.items} fmt="m" data-key="pay" />;
+  return <SplitPanel title={t("كيف دُفعت المبيعات", "How sales were paid")} split={payments(props.m)} fmt="m" data-key="pay" />;
 }
