@@ -1,5 +1,5 @@
 // The registers written after the days: cheques, sales targets, VAT periods.
-import { addDays, addMonths, monthEnd, monthOf, monthStart, weekday } from "../../core/dates";
+import { addDays, addMonths, eachDay, monthEnd, monthOf, monthStart, weekday } from "../../core/dates";
 import { Business } from "./business";
 import { c2, cents, weekdayFactor } from "./model";
 
@@ -7,7 +7,7 @@ export class CompanySeed extends Business {
   run(): void {
     this.setup();
     this.opening();
-    for (let day = this.start; day <= this.end; day = addDays(day, 1)) this.day(day);
+    for (const day of eachDay(this.start, this.end)) this.day(day);
     for (const [id, q] of this.stock) this.s.itemStock!.run(q, id);
     this.cheques();
     this.targets();
@@ -37,7 +37,7 @@ export class CompanySeed extends Business {
     this.co.branches.forEach((b, bi) => {
       const avgInvoice = this.avgTicket();
       const month = new Map<string, number>();
-      for (let day = monthStart(this.start); day <= last; day = addDays(day, 1)) {
+      for (const day of eachDay(monthStart(this.start), last)) {
         // The stock-take day has no target: nothing is sold on it.
         const v = day === this.closedDay ? 0 : Math.round((b.sales * weekdayFactor[weekday(day)]! * avgInvoice * 1.07) / 50) * 50;
         this.s.dayTarget!.run(this.sub, this.branchIds[bi]!, day, v);
