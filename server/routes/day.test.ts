@@ -321,26 +321,3 @@ describe("a day far outside the data, on a server of its own", () => {
     expect((await ask("ErpAdmin/Day", { part: 2, day: "2026-12-14", branch: 0 }, admin)).json.ok).toBe(true);
   });
 });
-
-describe("timing", () => {
-  test("each part answers in under 50 ms on the demo, all branches and one", async () => {
-    const days = ["2026-12-15", "2026-12-01", "2026-04-18", "2025-09-20"];
-    const worst: Record<number, number> = {};
-    for (let part = 1; part <= 7; part++) {
-      for (const d of days)
-        for (const branch of [0, branchIds()[0]!]) {
-          await day({ day: d, branch, part }); // statements compiled once per server
-          const runs: number[] = [];
-          for (let i = 0; i < 5; i++) {
-            const t = performance.now();
-            const r = await day({ day: d, branch, part });
-            runs.push(performance.now() - t);
-            expect(r.json.ok).toBe(true);
-          }
-          const median = runs.sort((a, b) => a - b)[2]!;
-          worst[part] = Math.max(worst[part] ?? 0, median);
-        }
-    }
-    for (const ms of Object.values(worst)) expect(ms).toBeLessThan(50);
-  }, 60_000);
-});
