@@ -137,6 +137,20 @@ describe("the return's form", () => {
   });
 });
 
+describe("a return whose entries carry no tax class", () => {
+  test("the company that linked its classes from April: zero boxes and the unlinked flag before, figures after", async () => {
+    const q1 = await ret("2025-01-01", "2025-03-31", 0, "bina-2025/admin");
+    expect(q1.unlinked).toBe(true);
+    expect(q1.decl.net).toBe(0);
+    expect(q1.sales.tax).toBeGreaterThan(0);
+    const q2 = await ret("2025-04-01", "2025-06-30", 0, "bina-2025/admin");
+    expect(q2.unlinked).toBe(false);
+    expect(box(q2.decl.sales, 1).vat).toBeGreaterThan(0);
+    // A period with nothing at all is not "unlinked": there is no VAT to link.
+    expect((await ret("2022-01-01", "2022-01-31", 0, "bina-2025/admin")).unlinked).toBe(false);
+  });
+});
+
 describe("the tax period of the return", () => {
   test("a quarter of the quarterly filer is its period, with deadline, state and the ERP's corrections", async () => {
     const sub = subOf("demo");

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { branchOf, defineRoutes, periodOf, type Req } from "../core/http";
 import { stmt } from "../core/sql";
+import { BRANCH, DocType, LIVE } from "../db/ledger";
 import { addMonths, daysBetween, monthEnd } from "../core/dates";
 
 // The VAT tab's three answers: the e-invoices of a period by upload state, the VAT return as the
@@ -100,7 +101,7 @@ function periodFor(q: Req, sub: number, s: Sub, from: string, to: string): VatPe
 
 // "@branch = 0" reads every branch; entries booked without a branch count only then.
 const LEDGER_BRANCH = "(@branch = 0 OR l.branch_id = @branch)";
-const DOC_BRANCH = "(@branch = 0 OR d.branch_id = @branch)";
+const T = DocType;
 
 /** The return of a range for a branch (0: all), as the ERP's VAT report gives it. */
 export function vatReturn(q: Req, sub: number, from: string, to: string, branch: number): Return {
@@ -144,14 +145,14 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
     q.db,
     `SELECT d.type AS type, COUNT(*) AS n, TOTAL(ROUND(d.total * 100) - ROUND(d.dis * 100)) AS net, TOTAL(ROUND(d.tax * 100)) AS tax
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (22, 23, 5, 6) AND d.posted = 1 AND d.deleted = 0 AND d.date BETWEEN @from AND @to AND ${DOC_BRANCH}
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}, ${T.purchase}, ${T.purchaseReturn}) AND ${LIVE} AND d.date BETWEEN @from AND @to AND ${BRANCH}
      GROUP BY d.type`,
   ).all(p) as { type: number; n: number; net: number; tax: number }[];
   const kind = (type: number): Kind => {
     const r = docs.find((d) => d.type === type);
     return { count: r?.n ?? 0, net: cents(r?.net), tax: cents(r?.tax) };
   };
-  const kinds = { sales: kind(22), returns: kind(23), purchases: kind(5), purchaseReturns: kind(6) };
+  const kinds = { sales: kind(T.sale), returns: kind(T.saleReturn), purchases: kind(T.purchase), purchaseReturns: kind(T.purchaseReturn) };
   const period = periodFor(q, sub, s, from, to);
   const corrections = period?.corrections ?? 0;
   const carried = period?.carried ?? 0;
@@ -224,7 +225,7 @@ export function yearBefore(day: string): string {
 
 // The e-invoices of sales invoices and returns, posted or not, of live documents.
 const EINV = `FROM documents d JOIN einvoices e ON e.doc_id = d.id
-  WHERE d.sub = @sub AND d.type IN (22, 23) AND d.deleted = 0 AND ${DOC_BRANCH}`;
+  WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.deleted = 0 AND ${BRANCH}`;
 const STATES = [
   [1, "done"],
   [2, "pending"],

@@ -9,7 +9,7 @@ import { useTabState } from "../kit/hooks";
 import { Loaded } from "../kit/loaded";
 import { PeriodBar } from "../kit/period-bar";
 import { ScreenList } from "../kit/screen-list";
-import type { TabProps } from "../home/tabs";
+import type { TabProps } from "../kit/tab-state";
 import { PeriodsPanel } from "./periods-panel";
 import { ReturnPanel } from "./return-panel";
 import { EInvSections } from "./status-views";
