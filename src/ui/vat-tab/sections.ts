@@ -4,25 +4,9 @@
 
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
-import { Js } from "../../net/js";
+import { obj, rows, type Js } from "../../net/js";
 import { periodSpan } from "../kit/period-rules";
 import { EState } from "./e-state";
-
-// ---- reading the answers ----
-// Missing or malformed values read as 0, false, "" or empty, so a partial answer still draws.
-
-export function obj(js: Js | null | undefined, key: string): Js {
-  return js?.oN(key) ?? new Js();
-}
-
-export function rows(js: Js | null | undefined, key: string): Js[] {
-  if (!js) return [];
-  try {
-    return js.list(key);
-  } catch {
-    return [];
-  }
-}
 
 /** Amounts whose absolute value is below half a cent count as zero. */
 const ZERO = 0.005;
