@@ -8,6 +8,7 @@ import { storesRoutes } from "./stores";
 import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
+import { expensesRoutes } from "./expenses";
 import { reportsRoutes } from "./reports";
 
 const groups: Routes[] = [
@@ -16,6 +17,7 @@ const groups: Routes[] = [
   bootRoutes,
   usersRoutes,
   dayRoutes,
+  expensesRoutes,
   reportsRoutes,
 ];
 

@@ -132,18 +132,31 @@ describe("agreement with the rest of the server", () => {
     }
   });
 
-  test("the expenses report's total is the ledger's expenses of the period and branch", async () => {
-    for (const branch of [0, ...branchIds()]) {
-      const a = await report("expenses", "2026-11-01", "2026-11-30", branch, { lang: "en" });
-      const sql = erp.db
-        .prepare(
-          `SELECT TOTAL(l.debit - l.credit) AS v FROM ledger l JOIN accounts a ON a.id = l.account_id
-           WHERE a.sub = ? AND a.kind = 'expense' AND l.date BETWEEN '2026-11-01' AND '2026-11-30' AND (? = 0 OR l.branch_id = ?)`,
-        )
-        .get(sub(), branch, branch) as { v: number };
-      expect(tileOf(a, "Expenses of the period").value).toBeCloseTo(sql.v, 2);
-      expect(sql.v).toBeGreaterThan(0);
-    }
+  test.each([
+    ["a month", "2026-11-01", "2026-11-30"],
+    ["a week", "2026-12-09", TODAY],
+    ["a year so far", "2026-01-01", TODAY],
+  ])("the expenses report tells the Expenses tab's total, kinds and readings for %s", async (_, from, to) => {
+    for (const branch of [0, ...branchIds()])
+      for (const lang of ["ar", "en"] as const) {
+        const tab = await post("ErpAdmin/Expenses", { from, to, branch }, { lang });
+        const a = await report("expenses", from, to, branch, { lang });
+        expect(a.blocks[0].items[0].value).toBeCloseTo(tab.total, 2);
+        expect(a.blocks[0].items[0].prev).toBeCloseTo(tab.prev, 2);
+        const kinds = a.blocks.find((b: A) => b.kind === "list").items as A[];
+        expect(kinds.map((k) => [k.name, k.value, k.prev])).toEqual(tab.cats.map((k: A) => [k.name, k.value, k.prev]));
+        expect(a.readings.slice(0, tab.readings.length)).toEqual(tab.readings.slice(0, 6));
+        expect([a.prevFrom, a.prevTo]).toEqual([tab.prevFrom, tab.prevTo]);
+      }
+    // And the tab's total is the ledger's, so the two agree with the books, not only with each other.
+    const sql = erp.db
+      .prepare(
+        `SELECT TOTAL(l.debit - l.credit) AS v FROM ledger l JOIN accounts a ON a.id = l.account_id
+         WHERE a.sub = ? AND a.kind = 'expense' AND l.date BETWEEN ? AND ?`,
+      )
+      .get(sub(), from, to) as { v: number };
+    expect((await report("expenses", from, to, 0, { lang: "en" })).blocks[0].items[0].value).toBeCloseTo(sql.v, 2);
+    expect(sql.v).toBeGreaterThan(0);
   });
 });
 

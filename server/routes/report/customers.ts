@@ -1,4 +1,5 @@
 import { money, stmt } from "../../core/sql";
+import { DocType as T } from "../../db/ledger";
 import { changeText, dayText, item, LIVE_SALES, list, m, n, NET, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const TOP = 10;
@@ -22,9 +23,9 @@ export function customersReport(c: Ctx): ReportBody {
       `SELECT pt.id AS id, pt.name AS name,
          TOTAL(CASE WHEN d.date BETWEEN @from AND @to THEN ${NET} END) AS cur,
          TOTAL(CASE WHEN d.date BETWEEN @prevFrom AND @prevTo THEN ${NET} END) AS prev,
-         TOTAL(d.type = 22 AND d.date BETWEEN @from AND @to) AS invoices,
-         MIN(CASE d.type WHEN 22 THEN d.date END) AS first,
-         MAX(CASE WHEN d.type = 22 AND d.date <= @to THEN d.date END) AS last
+         TOTAL(d.type = ${T.sale} AND d.date BETWEEN @from AND @to) AS invoices,
+         MIN(CASE d.type WHEN ${T.sale} THEN d.date END) AS first,
+         MAX(CASE WHEN d.type = ${T.sale} AND d.date <= @to THEN d.date END) AS last
        FROM documents d JOIN parties pt ON pt.id = d.party_id
        WHERE ${LIVE_SALES} AND d.date <= @to
        GROUP BY pt.id`,

@@ -1,4 +1,5 @@
 import { stmt } from "../../core/sql";
+import { DocType as T } from "../../db/ledger";
 import { BRANCH, item, list, m, n, p, q, pct, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const TOP = 10;
@@ -15,19 +16,19 @@ interface ItemRow {
 }
 
 // A line's net: an invoice line's total after discount; a return line's taken off.
-const LINE_NET = "(CASE d.type WHEN 22 THEN l.total - l.dis ELSE l.dis - l.total END)";
-const LINE_PROFIT = "(CASE d.type WHEN 22 THEN l.total - l.dis - l.cost ELSE l.cost - l.total + l.dis END)";
+const LINE_NET = `(CASE d.type WHEN ${T.sale} THEN l.total - l.dis ELSE l.dis - l.total END)`;
+const LINE_PROFIT = `(CASE d.type WHEN ${T.sale} THEN l.total - l.dis - l.cost ELSE l.cost - l.total + l.dis END)`;
 
 function itemSales(c: Ctx, from: string, to: string): Map<number, ItemRow> {
   const rows = stmt(
     c.db,
     `SELECT i.id AS id, i.name AS name, TOTAL(${LINE_NET}) AS net,
-       TOTAL(CASE d.type WHEN 22 THEN l.qty ELSE -l.qty END) AS qty,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN l.qty ELSE -l.qty END) AS qty,
        TOTAL(${LINE_PROFIT}) AS profit,
-       TOTAL(CASE WHEN d.type = 22 AND l.total - l.dis < l.cost THEN l.cost - l.total + l.dis END) AS loss,
-       TOTAL(d.type = 22 AND l.total - l.dis < l.cost) AS lossLines
+       TOTAL(CASE WHEN d.type = ${T.sale} AND l.total - l.dis < l.cost THEN l.cost - l.total + l.dis END) AS loss,
+       TOTAL(d.type = ${T.sale} AND l.total - l.dis < l.cost) AS lossLines
      FROM documents d JOIN doc_lines l ON l.doc_id = d.id JOIN items i ON i.id = l.item_id
-     WHERE d.sub = @sub AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
        AND d.date BETWEEN @from AND @to
      GROUP BY i.id`,
   ).all(p(c, from, to)) as ItemRow[];
@@ -89,11 +90,11 @@ export function itemsReport(c: Ctx): ReportBody {
     c.db,
     `SELECT i.id AS id, i.name AS name, i.stock AS stock, i.unit AS unit,
        (SELECT MAX(d.date) FROM doc_lines l JOIN documents d ON d.id = l.doc_id
-        WHERE l.item_id = i.id AND d.sub = @sub AND d.type = 22 AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date < @from) AS last
+        WHERE l.item_id = i.id AND d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date < @from) AS last
      FROM items i
      WHERE i.sub = @sub AND i.stock > 0 AND i.id NOT IN (
        SELECT l.item_id FROM documents d JOIN doc_lines l ON l.doc_id = d.id
-       WHERE d.sub = @sub AND d.type = 22 AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to AND l.item_id IS NOT NULL)
+       WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to AND l.item_id IS NOT NULL)
      ORDER BY i.stock DESC, i.code`,
   ).all(p(c)) as { id: number; name: string; stock: number; unit: string; last: string | null }[];
   if (unsold.length)

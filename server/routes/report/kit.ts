@@ -6,6 +6,7 @@
 import type Database from "better-sqlite3";
 import type { Lang } from "../../core/http";
 import { money } from "../../core/sql";
+import { SALE_NET } from "../../db/ledger";
 
 export type Tone = "good" | "warn" | "bad" | "info";
 
@@ -161,12 +162,9 @@ export function trim(readings: Reading[]): Reading[] {
 
 // ---- the ledger pieces every report reads ----
 
-/** Binds "@branch": 0 reads every branch. */
-export const BRANCH = "(@branch = 0 OR d.branch_id = @branch)";
-/** Posted, live sales invoices (22) and returns (23) of the subscriber and branch. */
-export const LIVE_SALES = `d.sub = @sub AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}`;
-/** A sales document's net: an invoice's total after discount, a return's the same taken off. */
-export const NET = "(CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END)";
+export { BRANCH, LIVE_SALES } from "../../db/ledger";
+/** A sales document's net before VAT, in brackets to stand inside any expression. */
+export const NET = `(${SALE_NET})`;
 
 /** The named parameters of a period. */
 export const p = (c: Ctx, from = c.from, to = c.to) => ({ sub: c.sub, branch: c.branch, from, to });

@@ -1,5 +1,6 @@
 import { addDays } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
+import { DocType as T } from "../../db/ledger";
 import { BRANCH, item, list, m, n, p, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 /** An invoice's discount is unusual above twice the usual rate of discounted invoices, and never below 15%. */
@@ -28,18 +29,18 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
        COUNT(DISTINCT CASE WHEN a.act = 2 THEN d.id END) AS edited,
        TOTAL(CASE WHEN a.act = 3 THEN d.total - d.dis END) AS deletedValue
      FROM activity a JOIN documents d ON d.id = a.doc_id
-     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = 22 AND ${BRANCH}`,
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}`,
   ).get(q) as Record<string, number>;
   const sales = stmt(
     c.db,
-    `SELECT TOTAL(d.type = 22 AND d.total > 0 AND d.dis * 100.0 / d.total > @limit) AS high,
-       TOTAL(CASE WHEN d.type = 22 AND d.total > 0 AND d.dis * 100.0 / d.total > @limit THEN d.dis - d.total * @usual / 100.0 END) AS excess,
-       TOTAL(d.type = 22 AND d.profit < 0) AS below,
-       TOTAL(CASE WHEN d.type = 22 AND d.profit < 0 THEN -d.profit END) AS loss,
-       TOTAL(d.type = 23) AS returns,
-       TOTAL(CASE WHEN d.type = 23 THEN d.total - d.dis END) AS returned
+    `SELECT TOTAL(d.type = ${T.sale} AND d.total > 0 AND d.dis * 100.0 / d.total > @limit) AS high,
+       TOTAL(CASE WHEN d.type = ${T.sale} AND d.total > 0 AND d.dis * 100.0 / d.total > @limit THEN d.dis - d.total * @usual / 100.0 END) AS excess,
+       TOTAL(d.type = ${T.sale} AND d.profit < 0) AS below,
+       TOTAL(CASE WHEN d.type = ${T.sale} AND d.profit < 0 THEN -d.profit END) AS loss,
+       TOTAL(d.type = ${T.saleReturn}) AS returns,
+       TOTAL(CASE WHEN d.type = ${T.saleReturn} THEN d.total - d.dis END) AS returned
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get({ ...q, limit, usual }) as Record<string, number>;
   // Entered on a later day than the date they carry (cards have no date of their own).
   const back = stmt(
@@ -73,13 +74,13 @@ export function leaksReport(c: Ctx): ReportBody {
   const u = stmt(
     c.db,
     `SELECT TOTAL(d.dis) AS dis, TOTAL(d.total) AS total FROM documents d
-     WHERE d.sub = @sub AND d.type = 22 AND d.posted = 1 AND d.deleted = 0 AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+     WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get(p(c, addDays(c.from, -90), addDays(c.from, -1))) as { dis: number; total: number };
   const usual = pctOf(u.dis, u.total);
   const limit = unusualFrom(usual);
   const cur = leaksOf(c, c.from, c.to, limit, usual);
   const prev = leaksOf(c, c.prevFrom, c.prevTo, limit, usual);
-  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = 22 AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(p(c)) as { v: number };
+  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(p(c)) as { v: number };
 
   const tiles = [
     tile(c.t("فواتير بيع محذوفة", "Deleted sales invoices"), cur.deleted, { fmt: "n", prev: prev.deleted, good: "down" }),
@@ -98,7 +99,7 @@ export function leaksReport(c: Ctx): ReportBody {
     c.db,
     `SELECT u.name AS name, COUNT(DISTINCT CASE WHEN a.act = 3 THEN a.doc_id END) AS deleted, COUNT(DISTINCT CASE WHEN a.act = 2 THEN a.doc_id END) AS edited
      FROM activity a JOIN documents d ON d.id = a.doc_id JOIN users u ON u.id = a.user_id
-     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = 22 AND ${BRANCH}
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}
      GROUP BY u.id ORDER BY deleted + edited DESC, u.id`,
   ).all(p(c)) as { name: string; deleted: number; edited: number }[];
   const blocks: Block[] = [{ kind: "tiles", items: tiles }];

@@ -1,4 +1,5 @@
 import { money, stmt } from "../../core/sql";
+import { DocType as T } from "../../db/ledger";
 import { salesTotals } from "./sales";
 import { BRANCH, changeOf, changeText, item, list, m, n, p, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
@@ -6,10 +7,10 @@ import { BRANCH, changeOf, changeText, item, list, m, n, p, pct, pctOf, tile, tr
 function purchaseTotals(c: Ctx, from: string, to: string) {
   const r = stmt(
     c.db,
-    `SELECT TOTAL(CASE d.type WHEN 5 THEN d.total - d.dis END) AS bought, TOTAL(CASE d.type WHEN 6 THEN d.total - d.dis END) AS returned,
-       TOTAL(d.type = 5) AS invoices, TOTAL(d.type = 6) AS returns
+    `SELECT TOTAL(CASE d.type WHEN ${T.purchase} THEN d.total - d.dis END) AS bought, TOTAL(CASE d.type WHEN ${T.purchaseReturn} THEN d.total - d.dis END) AS returned,
+       TOTAL(d.type = ${T.purchase}) AS invoices, TOTAL(d.type = ${T.purchaseReturn}) AS returns
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (5, 6) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get(p(c, from, to)) as { bought: number; returned: number; invoices: number; returns: number };
   return { bought: money(r.bought), returned: money(r.returned), net: money(r.bought - r.returned), invoices: Math.round(r.invoices), returns: Math.round(r.returns) };
 }
@@ -18,12 +19,12 @@ function bySupplier(c: Ctx) {
   return stmt(
     c.db,
     `SELECT pt.id AS id, pt.name AS name,
-       TOTAL(CASE WHEN d.date BETWEEN @from AND @to THEN (CASE d.type WHEN 5 THEN d.total - d.dis ELSE d.dis - d.total END) END) AS cur,
-       TOTAL(CASE WHEN d.date BETWEEN @prevFrom AND @prevTo THEN (CASE d.type WHEN 5 THEN d.total - d.dis ELSE d.dis - d.total END) END) AS prev,
-       TOTAL(d.type = 5 AND d.date BETWEEN @from AND @to) AS invoices,
-       TOTAL(CASE WHEN d.type = 6 AND d.date BETWEEN @from AND @to THEN d.total - d.dis END) AS returned
+       TOTAL(CASE WHEN d.date BETWEEN @from AND @to THEN (CASE d.type WHEN ${T.purchase} THEN d.total - d.dis ELSE d.dis - d.total END) END) AS cur,
+       TOTAL(CASE WHEN d.date BETWEEN @prevFrom AND @prevTo THEN (CASE d.type WHEN ${T.purchase} THEN d.total - d.dis ELSE d.dis - d.total END) END) AS prev,
+       TOTAL(d.type = ${T.purchase} AND d.date BETWEEN @from AND @to) AS invoices,
+       TOTAL(CASE WHEN d.type = ${T.purchaseReturn} AND d.date BETWEEN @from AND @to THEN d.total - d.dis END) AS returned
      FROM documents d JOIN parties pt ON pt.id = d.party_id
-     WHERE d.sub = @sub AND d.type IN (5, 6) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
+     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
        AND (d.date BETWEEN @from AND @to OR d.date BETWEEN @prevFrom AND @prevTo)
      GROUP BY pt.id ORDER BY cur DESC, pt.id`,
   ).all({ sub: c.sub, branch: c.branch, from: c.from, to: c.to, prevFrom: c.prevFrom, prevTo: c.prevTo }) as { id: number; name: string; cur: number; prev: number; invoices: number; returned: number }[];

@@ -1,5 +1,6 @@
 import { addDays, daysBetween, monthOf } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
+import { DocType as T, netOf, salesByDay as ledgerSalesByDay } from "../../db/ledger";
 import { changeOf, changeText, LIVE_SALES, m, n, p, pct, pctOf, tile, trim, weekdayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 export interface SalesTotals {
@@ -18,11 +19,11 @@ export interface SalesTotals {
 export function salesTotals(c: Ctx, from: string, to: string): SalesTotals {
   const r = stmt(
     c.db,
-    `SELECT TOTAL(CASE d.type WHEN 22 THEN d.total - d.dis END) AS sales,
-       TOTAL(CASE d.type WHEN 23 THEN d.total - d.dis END) AS ret,
-       TOTAL(d.type = 22) AS invoices, TOTAL(d.type = 23) AS returns,
-       TOTAL(CASE d.type WHEN 22 THEN d.dis END) AS discount,
-       TOTAL(CASE d.type WHEN 22 THEN d.total END) AS listed,
+    `SELECT TOTAL(CASE d.type WHEN ${T.sale} THEN d.total - d.dis END) AS sales,
+       TOTAL(CASE d.type WHEN ${T.saleReturn} THEN d.total - d.dis END) AS ret,
+       TOTAL(d.type = ${T.sale}) AS invoices, TOTAL(d.type = ${T.saleReturn}) AS returns,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.dis END) AS discount,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.total END) AS listed,
        TOTAL(d.profit) AS profit
      FROM documents d WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to`,
   ).get(p(c, from, to)) as Record<string, number>;
@@ -40,12 +41,8 @@ export function salesTotals(c: Ctx, from: string, to: string): SalesTotals {
 
 /** Net sales and invoices per day of a period; days without sales are missing. */
 export function salesByDay(c: Ctx, from: string, to: string): Map<string, { net: number; invoices: number }> {
-  const rows = stmt(
-    c.db,
-    `SELECT d.date AS day, TOTAL(CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END) AS net, TOTAL(d.type = 22) AS invoices
-     FROM documents d WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to GROUP BY d.date`,
-  ).all(p(c, from, to)) as { day: string; net: number; invoices: number }[];
-  return new Map(rows.map((r) => [r.day, { net: money(r.net), invoices: Math.round(r.invoices) }]));
+  const days = ledgerSalesByDay(c.db, { sub: c.sub, branch: c.branch, from, to });
+  return new Map([...days].map(([day, s]) => [day, { net: netOf(s), invoices: s.count }]));
 }
 
 /** Longer periods are drawn month by month. */

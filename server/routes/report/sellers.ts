@@ -1,4 +1,5 @@
 import { money, stmt } from "../../core/sql";
+import { DocType as T } from "../../db/ledger";
 import { item, LIVE_SALES, list, m, n, pct, pctOf, tile, trim, type Ctx, type Reading, type ReportBody } from "./kit";
 
 interface SellerRow {
@@ -14,10 +15,10 @@ function bySeller(c: Ctx, from: string, to: string): SellerRow[] {
   return stmt(
     c.db,
     `SELECT u.id AS id, u.name AS name,
-       TOTAL(CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END) AS net,
-       TOTAL(d.type = 22) AS invoices,
-       TOTAL(CASE d.type WHEN 22 THEN d.dis END) AS discount,
-       TOTAL(CASE d.type WHEN 22 THEN d.total END) AS listed
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.total - d.dis ELSE d.dis - d.total END) AS net,
+       TOTAL(d.type = ${T.sale}) AS invoices,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.dis END) AS discount,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.total END) AS listed
      FROM documents d JOIN users u ON u.id = d.user_id
      WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to
      GROUP BY u.id ORDER BY net DESC, u.id`,
