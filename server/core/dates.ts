@@ -45,3 +45,20 @@ export function localToday(now = new Date()): string {
 
 export const hhmm = (minutes: number): string =>
   `${String(Math.floor(minutes / 60) % 24).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+
+/**
+ * The period a period is compared with. A period that starts on the first of a month compares
+ * with the same days as many months earlier as it spans (a month with the month before, a
+ * quarter with the quarter before, a year so far with the same days of the year before; a
+ * period ending on a month's last day ends on that month's last day too). Any other period
+ * compares with as many days ending the day before it starts.
+ */
+export function prevPeriod(from: string, to: string): { from: string; to: string } {
+  if (from.endsWith("-01")) {
+    const months = (Number(to.slice(0, 4)) - Number(from.slice(0, 4))) * 12 + Number(to.slice(5, 7)) - Number(from.slice(5, 7)) + 1;
+    const end = addMonths(to, -months);
+    return { from: addMonths(from, -months), to: to === monthEnd(to) ? monthEnd(end) : end };
+  }
+  const days = daysBetween(from, to) + 1;
+  return { from: addDays(from, -days), to: addDays(from, -1) };
+}
