@@ -2,6 +2,7 @@
 // sign-ins, posts from other origins, stale sessions, requests the HTTP layer refuses itself.
 import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { settingsFromEnv } from "./app";
 import { startServer, testClient } from "./testing";
 
 let erp: ReturnType<typeof testClient>;
@@ -177,5 +178,14 @@ describe("requests the HTTP layer refuses itself", () => {
     expect(head).toMatch(/x-content-type-options: nosniff/i);
     expect(head).toMatch(/cache-control: no-store/i);
     expect(JSON.parse(body)).toEqual({ ok: false, message: expect.stringContaining("The request is not valid.") });
+  });
+});
+
+test("the new settings come from the environment; what is not an origin is left out", () => {
+  expect(settingsFromEnv({})).toMatchObject({ sessionMax: 43_200, appOrigins: [], trustProxy: false });
+  expect(settingsFromEnv({ SESSION_MAX: "3600", APP_ORIGINS: "https://a.example, nonsense, http://localhost:5173/path, ftp://x.example", TRUST_PROXY: "1" })).toMatchObject({
+    sessionMax: 3600,
+    appOrigins: ["https://a.example", "http://localhost:5173"],
+    trustProxy: true,
   });
 });
