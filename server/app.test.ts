@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { settingsFromEnv } from "./app";
-import { Body, HttpError, periodOf, type Req } from "./core/http";
+import { Body, periodOf, Refusal, type Req } from "./core/http";
 import { userById } from "./core/session";
 import { pickCoding } from "./static";
 import { startServer, testClient } from "./testing";
@@ -314,10 +314,10 @@ describe("bad requests", () => {
     expect(unknown.json).toEqual({ ok: false, message: "The server does not know this request." });
   });
 
-  test("a field of the wrong kind is 400 with its name", async () => {
+  test("a field of the wrong kind is refused in words with its name", async () => {
     await erp.signIn("admin");
     const r = await erp.post("ErpAdmin/Grant", { uid: "one", on: true });
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(200);
     expect(r.json).toEqual({ ok: false, message: 'The field "uid" is not valid.' });
   });
 
@@ -336,12 +336,12 @@ describe("bad requests", () => {
 describe("route helpers", () => {
   const t = (_ar: string, en: string) => en;
   const req = (login: string, body: Record<string, unknown>) =>
-    ({ body: new Body(body, t), t, db: erp.db, user: userById(erp.db, uidOf(login)) }) as unknown as Req<"ErpAdmin/Activity">;
+    ({ body: new Body(body, t, "2026-12-15"), t, db: erp.db, user: userById(erp.db, uidOf(login)) }) as unknown as Req<"ErpAdmin/Activity">;
   const refusal = (f: () => unknown) => {
     try {
       f();
     } catch (e) {
-      return e instanceof HttpError ? `${e.status} ${e.message}` : String(e);
+      return e instanceof Refusal ? `refused: ${e.message}` : String(e);
     }
     return "none";
   };
@@ -351,23 +351,47 @@ describe("route helpers", () => {
     [{ from: "2026-12-01", to: "2026-12-15", branch: "3" }, "admin", { from: "2026-12-01", to: "2026-12-15", branch: 3 }],
     [{ from: "2026-12-01", to: "2026-12-15", branch: 0 }, "khaled", { from: "2026-12-01", to: "2026-12-15", branch: 2 }],
     [{ from: "2026-12-01", to: "2026-12-15", branch: 4 }, "khaled", { from: "2026-12-01", to: "2026-12-15", branch: 2 }],
+    [{ from: "2021-12-15", to: "2027-12-15" }, "admin", { from: "2021-12-15", to: "2027-12-15", branch: 0 }],
   ])("a period %j for %s reads as %j", (body, login, want) => {
     expect(periodOf(req(login, body))).toEqual(want);
   });
 
   test.each([
-    [{ from: "2026-02-30", to: "2026-03-01", branch: 0 }, '400 The field "from" is not valid.'],
-    [{ from: "2026-12-15", to: "2026-12-01", branch: 0 }, "400 The period starts after it ends."],
-    [{ from: "2026-12-01", to: "2026-12-15", branch: 99 }, "400 There is no branch with this number."],
-    [{ from: "2026-12-01", to: "2026-12-15", branch: 1.5e12 }, '400 The field "branch" is not valid.'],
-    [{ from: "2026-12-01", branch: 0 }, '400 The field "to" is not valid.'],
+    [{ from: "2026-02-30", to: "2026-03-01", branch: 0 }, 'refused: The field "from" is not valid.'],
+    [{ from: "2026-12-15", to: "2026-12-01", branch: 0 }, "refused: The period starts after it ends."],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 99 }, "refused: There is no branch with this number."],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 1.5e12 }, 'refused: The field "branch" is not valid.'],
+    [{ from: "2026-12-01", branch: 0 }, 'refused: The field "to" is not valid.'],
+    [{ from: "2021-12-14", to: "2026-12-01" }, 'refused: The field "from" is outside the dates the server holds: 2021-12-15 to 2027-12-15.'],
+    [{ from: "2026-12-01", to: "9999-12-31" }, 'refused: The field "to" is outside the dates the server holds: 2021-12-15 to 2027-12-15.'],
+    [{ from: "0000-01-01", to: "2026-12-01" }, 'refused: The field "from" is not valid.'],
   ])("a period %j is refused", (body, want) => {
     expect(refusal(() => periodOf(req("admin", body)))).toBe(want);
   });
 
+  test.each<[string, (b: Body) => unknown, Record<string, unknown>, unknown]>([
+    ["skip missing", (b) => b.skip(), {}, 0],
+    ["skip", (b) => b.skip(), { skip: 40 }, 40],
+    ["skip below 0", (b) => b.skip(), { skip: -1 }, 'refused: The field "skip" is not valid.'],
+    ["skip a text", (b) => b.skip(), { skip: "many" }, 'refused: The field "skip" is not valid.'],
+    ["one of a set", (b) => b.oneOf("status", ["all", "problem"], "all"), { status: "problem" }, "problem"],
+    ["one of a set, missing", (b) => b.oneOf("status", ["all", "problem"], "all"), {}, "all"],
+    ["one of a set, another text", (b) => b.oneOf("status", ["all", "problem"], "all"), { status: "__proto__" }, 'refused: The field "status" is not valid.'],
+    ["a named day out of range", (b) => b.date("day", ["اليوم", "The day"]), { day: "2030-01-01" }, "refused: The day is outside the dates the server holds: 2021-12-15 to 2027-12-15."],
+  ])("body reader: %s", (_, read, raw, want) => {
+    const body = new Body(raw, t, "2026-12-15");
+    let got: unknown;
+    try {
+      got = read(body);
+    } catch (e) {
+      got = e instanceof Refusal ? `refused: ${e.message}` : e;
+    }
+    expect(got).toEqual(want);
+  });
+
   test("a branch of another company is refused", () => {
     const other = (erp.db.prepare("SELECT b.id FROM branches b JOIN subscribers s ON s.id = b.sub WHERE s.code = 'roya-3'").get() as { id: number }).id;
-    expect(refusal(() => periodOf(req("admin", { from: "2026-12-01", to: "2026-12-02", branch: other })))).toBe("400 There is no branch with this number.");
+    expect(refusal(() => periodOf(req("admin", { from: "2026-12-01", to: "2026-12-02", branch: other })))).toBe("refused: There is no branch with this number.");
   });
 
   test("the added latency holds every endpoint answer", async () => {

@@ -1,5 +1,7 @@
+import { spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
+import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import { buildServer, securityHeaders, type Settings } from "./app";
 import { listen } from "./core/node";
@@ -25,6 +27,34 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<{ u
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * Starts the server in a process of its own (127.0.0.1, a free port, an in-memory database), for
+ * tests where the server must not share the test's event loop: one that hangs is then stopped
+ * with SIGKILL, which a loop that never yields cannot refuse.
+ */
+export async function spawnServer(settings: Partial<Settings> = {}): Promise<{ url: string; stop(): void }> {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const main = `const { startServer } = await import("./server/testing.ts");
+    const s = await startServer(JSON.parse(process.env.ERP_TEST_SETTINGS));
+    console.log(s.url);`;
+  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", main], {
+    cwd: root,
+    env: { ...process.env, ERP_TEST_SETTINGS: JSON.stringify(settings) },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stop = () => void child.kill("SIGKILL");
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (b: Buffer) => {
+      out += b.toString();
+      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (m) resolve(m[0]);
+    });
+    child.on("exit", (code) => reject(new Error(`the server process ended (${code}) before listening`)));
+  });
+  return { url, stop };
 }
 
 type PostOptions = { lang?: "ar" | "en"; raw?: string; method?: string; headers?: Record<string, string>; from?: string };
