@@ -27,10 +27,11 @@ describe("a directory of 10,000 extra subscribers, over HTTP", () => {
 
     const login = await fetch(`${big.url}/ErpAdminSign/Login`, {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ server: "demo", userName: "admin", password: "demo", secretKey: "demo-key" }),
     });
     const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
-    const boot = await fetch(`${big.url}/ErpAdmin/Boot`, { method: "POST", body: "{}", headers: { Cookie: cookie } });
+    const boot = await fetch(`${big.url}/ErpAdmin/Boot`, { method: "POST", body: "{}", headers: { Cookie: cookie, "Content-Type": "application/json" } });
     expect(boot.status).toBe(200);
     expect(((await boot.json()) as { today: string }).today).toBe("2026-12-15");
   });
