@@ -145,11 +145,14 @@ const text = (lang: Lang) => (ar: string, en: string) => (lang === "en" ? en : a
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Opens the database (creating and seeding it when new) and builds the HTTP app over it. */
-export function buildServer(partial: Partial<Settings> = {}) {
+/**
+ * Opens the database (creating and seeding it when new) and builds the HTTP app over it. With an
+ * image (a serialized database, as tests copy one seeded database), it runs over an in-memory copy.
+ */
+export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   const settings: Settings = { ...defaultSettings(), ...partial };
   if (!isYmd(settings.today)) throw new Error(`today is not a yyyy-mm-dd date: ${settings.today}`);
-  const db = new Database(settings.db);
+  const db = image ? new Database(image) : new Database(settings.db);
   if (settings.db !== ":memory:") db.pragma("journal_mode = WAL");
   createSchema(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_for'").get() as { value: string } | undefined;
