@@ -91,18 +91,30 @@ describe("sign-in", () => {
     expect(r.json).toMatchObject({ ok: true, store: { slug: "ibdaa-77" }, eInvoice: false, api: 4 });
   });
 
-  test("after 5 failures in 5 minutes even the right password waits, then gets in", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date("2026-12-15T10:00:00Z"));
-    for (let i = 0; i < 5; i++) expect((await erp.signIn("reem", { server: "roya-3", password: `x${i}` })).json.rejected).toBe(true);
-    const held = await erp.signIn("reem", { server: "roya-3" });
-    expect(held.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 5 minutes and try again.", rejected: false, secretKey: false });
-    const heldAr = await erp.signIn("reem", { server: "roya-3", lang: "ar" });
-    expect(heldAr.json.message).toBe("محاولات دخول خاطئة كثيرة. انتظر 5 دقيقة ثم أعد المحاولة.");
-    // Another user of the same company is not held back.
-    expect((await erp.signIn("admin", { server: "roya-3" })).json.ok).toBe(true);
-    vi.setSystemTime(new Date("2026-12-15T10:05:01Z"));
-    expect((await erp.signIn("reem", { server: "roya-3" })).json.ok).toBe(true);
+  test("after 4 failures one source waits, longer each time; the same user elsewhere is not held", async () => {
+    let now = new Date("2026-12-15T10:00:00Z").getTime();
+    erp.settings.now = () => now;
+    try {
+      const from = "203.0.113.9";
+      for (let i = 0; i < 4; i++) expect((await erp.signIn("reem", { server: "roya-3", password: `x${i}`, from })).json.rejected).toBe(true);
+      const held = await erp.signIn("reem", { server: "roya-3", from });
+      expect(held.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 15 seconds and try again.", rejected: false, secretKey: false });
+      expect((await erp.signIn("reem", { server: "roya-3", from, lang: "ar" })).json.message).toBe("محاولات دخول خاطئة كثيرة. انتظر 15 ثانية ثم أعد المحاولة.");
+      // The owner, from another address, gets in at once.
+      expect((await erp.signIn("reem", { server: "roya-3", from: "198.51.100.7" })).json.ok).toBe(true);
+      // Past the wait, one more failure doubles it.
+      now += 15_000;
+      expect((await erp.signIn("reem", { server: "roya-3", password: "x4", from })).json.rejected).toBe(true);
+      now += 15_000;
+      expect((await erp.signIn("reem", { server: "roya-3", from })).json.message).toBe("Too many failed sign-ins. Wait 15 seconds and try again.");
+      now += 15_000;
+      expect((await erp.signIn("reem", { server: "roya-3", from })).json.ok).toBe(true);
+      // A success forgets the failures.
+      expect((await erp.signIn("reem", { server: "roya-3", password: "x5", from })).json.rejected).toBe(true);
+      expect((await erp.signIn("reem", { server: "roya-3", from })).json.ok).toBe(true);
+    } finally {
+      erp.settings.now = () => Date.now();
+    }
   });
 
   test.each([
@@ -288,7 +300,7 @@ describe("bad requests", () => {
         c.close();
       },
     });
-    const res = await erp.app.request("/Orvel/Stores", { method: "POST", body: stream, duplex: "half" } as RequestInit);
+    const res = await erp.app.request("/Orvel/Stores", { method: "POST", body: stream, duplex: "half", headers: { "Content-Type": "application/json" } } as RequestInit);
     expect(res.status).toBe(413);
   });
 

@@ -9,6 +9,7 @@ import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
 import { expensesRoutes } from "./expenses";
+import { reportsRoutes } from "./reports";
 import { vatRoutes } from "./vat";
 
 const groups: Routes[] = [
@@ -18,6 +19,7 @@ const groups: Routes[] = [
   usersRoutes,
   dayRoutes,
   expensesRoutes,
+  reportsRoutes,
   vatRoutes,
 ];
 
