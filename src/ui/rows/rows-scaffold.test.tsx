@@ -58,10 +58,14 @@ describe("delayed search", () => {
     const { field, onSearch, container } = mount(rows);
     const clear = () => container.querySelector('[data-key="rows-clear"]');
     expect(clear()).toBeNull();
-    await act(() => fireEvent.input(field, { target: { value: "12" } }));
+    await act(() => {
+      fireEvent.input(field, { target: { value: "12" } });
+    });
     expect(clear()?.getAttribute("title")).toBe("مسح");
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
-    await act(() => fireEvent.click(clear()!));
+    await act(() => {
+      fireEvent.click(clear()!);
+    });
     expect(field.value).toBe("");
     expect(clear()).toBeNull();
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
@@ -136,7 +140,9 @@ describe("the list area", () => {
     await flush();
     expect(container.querySelectorAll(".card")).toHaveLength(4);
     expect(container.querySelector('[data-key="rows-error"]')?.textContent).toContain("The server took too long.");
-    await act(() => fireEvent.click(getByText("أعد المحاولة")));
+    await act(() => {
+      fireEvent.click(getByText("أعد المحاولة"));
+    });
     expect(calls[2]!.body).toEqual({ act: 3, skip: 4 });
     expect(container.querySelector('[data-key="rows-error"]')).toBeNull();
   });
