@@ -6,6 +6,7 @@ import { localToday, isYmd } from "./core/dates";
 import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
 import { COOKIE, findSession } from "./core/session";
 import { createIndexes, createSchema } from "./db/schema";
+import { purgeSomeDeleted } from "./db/purged";
 import { seed } from "./db/seed";
 import { routes } from "./routes";
 import { staticAnswer } from "./static";
@@ -106,6 +107,7 @@ export function buildServer(partial: Partial<Settings> = {}) {
     // Keys are checked by the seed's own construction; checking each bulk insert costs time.
     db.pragma("foreign_keys = OFF");
     seed(db, { today: settings.today, demoPassword: settings.demoPassword, demoKey: settings.demoKey ?? DEFAULT_DEMO_KEY, stores: settings.stores });
+    purgeSomeDeleted(db);
   }
   // The day the data was made for: today when seeded now, else the day of an earlier start.
   const seededFor = seeded?.value ?? settings.today;

@@ -8,6 +8,7 @@ import { storesRoutes } from "./stores";
 import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
+import { activityRoutes } from "./activity";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -15,6 +16,7 @@ const groups: Routes[] = [
   bootRoutes,
   usersRoutes,
   dayRoutes,
+  activityRoutes,
 ];
 
 function join(list: Routes[]): Routes {
