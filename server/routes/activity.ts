@@ -145,6 +145,8 @@ export const activityRoutes = defineRoutes({
     const more = rows.length > PAGE_ROWS;
     return {
       rows: rows.slice(0, PAGE_ROWS).map((r) => ({
+        // The movement's own id: a stable key for the list.
+        id: r.id,
         act: r.act,
         num: r.num,
         typeName: r.typeName,
