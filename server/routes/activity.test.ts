@@ -145,6 +145,20 @@ describe("ErpAdmin/Activity against ErpAdmin/ActivityRows", () => {
     expect((a.idle as M[]).some((i) => movers.has(i.name))).toBe(false);
   });
 
+  test("a day's counts equal the Today tab's, purged documents' steps included", async () => {
+    const days = sql<{ date: string }>(
+      "SELECT DISTINCT a.date FROM activity a LEFT JOIN documents d ON d.id = a.doc_id WHERE a.sub = ? AND d.id IS NULL AND a.date >= '2026-09-01' LIMIT 3",
+      demo(),
+    );
+    expect(days.length).toBeGreaterThan(0);
+    for (const { date } of days)
+      for (const branch of [0, ...branchIds()]) {
+        const a = await ok("ErpAdmin/Activity", { from: date, to: date, branch });
+        const m = (await ok("ErpAdmin/Day", { day: date, branch, part: 4 })).metrics;
+        expect([m.ActAdd, m.ActEdit, m.ActDel], `${date} branch ${branch}`).toEqual([a.add, a.edit, a.del]);
+      }
+  });
+
   test("kinds are named in the request's language", async () => {
     const body = { from: "2026-12-01", to: "2026-12-15", branch: 0 };
     const ar = await ok("ErpAdmin/Activity", body, { lang: "ar" });

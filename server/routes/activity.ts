@@ -8,13 +8,12 @@ import { fold } from "../../src/core/l";
 import { daysBetween } from "../core/dates";
 import { defineRoutes, periodOf, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
+import { DocType } from "../db/ledger";
 
 /** Rows in one page of "ErpAdmin/ActivityRows". */
 export const PAGE_ROWS = 30;
 /** A period longer than this is drawn by month. */
 const LINE_BY_DAY_MAX = 62;
-const SALE_INVOICE = 22;
-const SALE_RETURN = 23;
 
 // The search folds both sides with the app's own folding, so "احمد" finds "أحمد" and case
 // does not matter. Registered once per database, before any statement that uses it.
@@ -113,8 +112,7 @@ export const activityRoutes = defineRoutes({
 
   "ErpAdmin/ActivityRows": (q) => {
     const p = period(q);
-    const skip = q.body.int("skip");
-    if (skip < 0) throw new Refusal(q.t("رقم البداية في القائمة غير صالح.", "The list's starting row is not valid."));
+    const skip = q.body.skip();
     const act = q.body.int("act");
     if (act < 0 || act > 3) throw new Refusal(q.t("نوع الإجراء غير معروف.", "Unknown kind of action."));
     const args = {
@@ -208,7 +206,7 @@ export const activityRoutes = defineRoutes({
         note: d.note,
         user: d.user,
       };
-      if (u.showProfit && (type === SALE_INVOICE || type === SALE_RETURN)) head.profit = money(d.profit);
+      if (u.showProfit && (type === DocType.sale || type === DocType.saleReturn)) head.profit = money(d.profit);
       answer.head = head;
       answer.lines = isMoney
         ? (
@@ -248,7 +246,7 @@ export const activityRoutes = defineRoutes({
     const doc = stmt(q.db, "SELECT id, branch_id FROM documents WHERE id = ? AND sub = ? AND type = ?").get(id, u.sub, type) as
       | { id: number; branch_id: number | null }
       | undefined;
-    const visible = doc && (type === SALE_INVOICE || type === SALE_RETURN) && (u.branchLock <= 0 || doc.branch_id === u.branchLock);
+    const visible = doc && (type === DocType.sale || type === DocType.saleReturn) && (u.branchLock <= 0 || doc.branch_id === u.branchLock);
     const einv = visible ? (stmt(q.db, "SELECT id FROM einvoices WHERE doc_id = ? AND sub = ?").get(id, u.sub) as { id: number } | undefined) : undefined;
     const tries = einv
       ? (stmt(q.db, "SELECT id, date, time, status FROM einv_tries WHERE einv_id = ? ORDER BY seq").all(einv.id) as {

@@ -8,6 +8,8 @@ import { storesRoutes } from "./stores";
 import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
+import { expensesRoutes } from "./expenses";
+import { reportsRoutes } from "./reports";
 import { activityRoutes } from "./activity";
 
 const groups: Routes[] = [
@@ -16,6 +18,8 @@ const groups: Routes[] = [
   bootRoutes,
   usersRoutes,
   dayRoutes,
+  expensesRoutes,
+  reportsRoutes,
   activityRoutes,
 ];
 
