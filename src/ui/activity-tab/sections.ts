@@ -2,7 +2,7 @@
 
 import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
-import type { Js } from "../../net/js";
+import { rows, type Js } from "../../net/js";
 import { Act } from "./act";
 
 /** A kind of movement offered by the movements page's kind filter. */
@@ -64,20 +64,20 @@ export function userSub(e: Js): string {
 
 /** The kinds of the answer's "types", for the movements page's filter. */
 export function kindsOf(data: Js | null | undefined): Kind[] {
-  return (data?.list("types") ?? []).map((e) => ({ code: e.i("type"), name: e.s("name") }));
+  return rows(data, "types").map((e) => ({ code: e.i("type"), name: e.s("name") }));
 }
 
 export function activityBody(data: Js): ActivityBody {
   const totals = counts(data);
   const total = totals[0] + totals[1] + totals[2];
-  const idleAll = data.list("idle");
-  const lineAll = data.list("line");
+  const idleAll = rows(data, "idle");
+  const lineAll = rows(data, "line");
   return {
     nothing: total === 0 && idleAll.length === 0,
     totals,
     total,
-    users: data.list("users").map((u) => ({ id: u.i("uid"), name: u.s("name"), all: u.i("all"), parts: counts(u), sub: userSub(u) })),
-    types: data.list("types").map((k) => ({ id: k.i("type"), name: k.s("name"), all: k.i("all"), parts: counts(k), sub: summary(k) })),
+    users: rows(data, "users").map((u) => ({ id: u.i("uid"), name: u.s("name"), all: u.i("all"), parts: counts(u), sub: userSub(u) })),
+    types: rows(data, "types").map((k) => ({ id: k.i("type"), name: k.s("name"), all: k.i("all"), parts: counts(k), sub: summary(k) })),
     line:
       lineAll.length >= 2
         ? {

@@ -3,7 +3,7 @@
 
 import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
-import type { Js } from "../../net/js";
+import { obj, rows, type Js } from "../../net/js";
 import { Act } from "../activity-tab/act";
 
 const SALE_INVOICE = 22;
@@ -126,7 +126,7 @@ export interface Step {
 }
 
 export function logSteps(data: Js): Step[] {
-  return data.list("log").map((s) => {
+  return rows(data, "log").map((s) => {
     const act = Act.of(s.i("act"));
     const c = s.s("computer");
     return {
@@ -159,8 +159,8 @@ const UNSENT = 3;
 
 /** Null: the section shows nothing. */
 export function uploadView(e: Js, row: Js | undefined, state: UploadState | undefined): UploadView | null {
-  const env = e.o("env");
-  const tries = e.list("tries");
+  const env = obj(e, "env");
+  const tries = rows(e, "tries");
   if (!env.b("on") || (tries.length === 0 && !row)) return null;
   const st = row ? state : undefined;
   return {
@@ -170,7 +170,7 @@ export function uploadView(e: Js, row: Js | undefined, state: UploadState | unde
     none: tries.length > 0 ? "" : st?.code === UNSENT ? t("لم تُرسل بعد.", "Not sent yet.") : t("لا تفاصيل محفوظة عن إرسالها.", "No details of its upload were kept."),
     tries: tries.map((tr) => ({
       head: `${tr.s("date")} ${tr.s("time")}  ·  ${tr.s("status")}`,
-      messages: tr.list("messages").map((m) => ({ error: m.b("error"), code: m.s("code"), text: m.s("text") })),
+      messages: rows(tr, "messages").map((m) => ({ error: m.b("error"), code: m.s("code"), text: m.s("text") })),
     })),
   };
 }
