@@ -10,6 +10,7 @@ import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
 import { expensesRoutes } from "./expenses";
 import { reportsRoutes } from "./reports";
+import { vatRoutes } from "./vat";
 import { activityRoutes } from "./activity";
 
 const groups: Routes[] = [
@@ -20,6 +21,7 @@ const groups: Routes[] = [
   dayRoutes,
   expensesRoutes,
   reportsRoutes,
+  vatRoutes,
   activityRoutes,
 ];
 
