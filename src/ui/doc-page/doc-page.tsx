@@ -17,7 +17,9 @@ import { Tag } from "../kit/tag";
 import { Fit } from "../kit/tiles";
 import { Readings } from "../kit/readings";
 import { PageBar } from "../page-bar";
-import { accountLine, hasUpload, headView, itemLine, linesSub, linesTitle, logSteps, uploadView, type HeadTag, type UploadState } from "./doc";
+import { accountLine, hasUpload, headView, itemLine, linesSub, linesTitle, logSteps, uploadView, type HeadTag } from "./doc";
+import { EState } from "../vat-tab/e-state";
+import { STATE_ICONS } from "../vat-tab/status-views";
 import "./doc-page.css";
 
 export interface DocPageProps {
@@ -25,8 +27,6 @@ export interface DocPageProps {
   id: number;
   /** The invoices page's row, when opened from there. */
   row?: Js;
-  /** The upload state of the row's "cls" (the invoices page knows the states). */
-  stateOf?: (cls: number) => UploadState;
 }
 
 const TAG_ICON = { deleted: Trash2, posted: Check, unposted: undefined } as const;
@@ -42,7 +42,7 @@ export function DocPage(props: DocPageProps) {
     if (vat) void e.run();
   }, []);
   const refresh = () => Promise.all([d.run(), vat ? e.run() : undefined]);
-  const state = props.row && props.stateOf ? props.stateOf(props.row.i("cls")) : undefined;
+  const state = props.row ? EState.of(props.row.i("cls")) : undefined;
   return (
     <div class="doc-page" data-key="doc">
       <PageBar title={d.data?.s("typeName") ?? ""} />
@@ -112,14 +112,14 @@ function HeadTagView(props: { tag: HeadTag }) {
   return <Tag text={props.tag.text} tone={props.tag.tone} icon={TAG_ICON[props.tag.kind]} data-key="doc-tag" />;
 }
 
-function Upload(props: { data: Js; row?: Js; state?: UploadState }) {
+function Upload(props: { data: Js; row?: Js; state?: EState }) {
   const v = uploadView(props.data, props.row, props.state);
   if (!v) return <div class="doc-gap-small" />;
   return (
     <Panel
       title={t("الرفع الضريبي", "VAT upload")}
       sub={v.envName}
-      trailing={v.tag ? <Tag text={v.tag.text} tone={v.tag.tone} /> : undefined}
+      trailing={v.tag && props.state ? <Tag text={v.tag.text} tone={v.tag.tone} icon={STATE_ICONS[props.state.icon]} data-key="doc-upload-tag" /> : undefined}
       data-key="doc-upload"
     >
       {v.error !== "" && <Readings items={[{ tone: "bad", text: v.error }]} />}
