@@ -57,7 +57,7 @@ export function HomePage() {
 
   useBackHandler(() => {
     if (shownTab(Go.tab.value, App.who.api) === 0) return false;
-    Go.tab.value = 0;
+    Go.to("today");
     return true;
   }, tab !== 0);
 
