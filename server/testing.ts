@@ -4,7 +4,8 @@ import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
-import { buildServer, securityHeaders, type Settings } from "./app";
+import { buildServer, securityHeaders } from "./app";
+import type { Settings } from "./core/settings";
 import { listen } from "./core/node";
 
 /** What the seeded database of a test run is made for (the defaults of `testClient`). */

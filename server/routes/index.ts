@@ -10,6 +10,7 @@ import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
 import { expensesRoutes } from "./expenses";
 import { reportsRoutes } from "./reports";
+import { vatRoutes } from "./vat";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -19,6 +20,7 @@ const groups: Routes[] = [
   dayRoutes,
   expensesRoutes,
   reportsRoutes,
+  vatRoutes,
 ];
 
 function join(list: Routes[]): Routes {
