@@ -66,7 +66,9 @@ export default defineConfig(({ mode }) => ({
     // project's global setup; its test files open copies of it).
     projects: [
       { extends: true, test: { name: "app", include: ["src/**/*.test.{ts,tsx}", "bench/**/*.test.ts"] } },
-      { extends: true, test: { name: "server", include: ["server/**/*.test.ts"], globalSetup: ["server/test-setup.ts"] } },
+      // Timeouts guard against a hang, not speed (which `npm run bench` measures): a query-heavy
+      // test may take seconds on a loaded machine.
+      { extends: true, test: { name: "server", include: ["server/**/*.test.ts"], globalSetup: ["server/test-setup.ts"], testTimeout: 30_000, hookTimeout: 60_000 } },
     ],
     environment: "node",
     server: { deps: { inline: ["react-day-picker"] } },
