@@ -9,6 +9,8 @@ import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
 import { expensesRoutes } from "./expenses";
+import { reportsRoutes } from "./reports";
+import { vatRoutes } from "./vat";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -17,6 +19,8 @@ const groups: Routes[] = [
   usersRoutes,
   dayRoutes,
   expensesRoutes,
+  reportsRoutes,
+  vatRoutes,
 ];
 
 function join(list: Routes[]): Routes {
