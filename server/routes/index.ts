@@ -11,6 +11,7 @@ import { dayRoutes } from "./day";
 import { expensesRoutes } from "./expenses";
 import { reportsRoutes } from "./reports";
 import { vatRoutes } from "./vat";
+import { activityRoutes } from "./activity";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -21,6 +22,7 @@ const groups: Routes[] = [
   expensesRoutes,
   reportsRoutes,
   vatRoutes,
+  activityRoutes,
 ];
 
 function join(list: Routes[]): Routes {

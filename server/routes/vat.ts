@@ -308,12 +308,16 @@ function periodsAnswer(q: Req<"ErpAdmin/VatPeriods">): Record<string, unknown> {
   const sub = q.user.sub;
   const today = q.settings.today;
   const year = asked.slice(0, 4);
+  const seen = new Map<string, Return>();
   const listed = (id: string, from: string, end: string, fallbackName: string): Listed => {
     // The period in progress runs to today: its figures stop there, and the tab's "this month"
     // or "this quarter" is that very range.
     const partial = from <= today && today <= end;
     const to = partial ? today : end;
-    const r = vatReturn(q, sub, from, to, branch);
+    // The ERP's periods are mostly the calendar's quarters or months: each range is read once.
+    const k = `${from}|${to}`;
+    let r = seen.get(k);
+    if (!r) seen.set(k, (r = vatReturn(q, sub, from, to, branch)));
     return {
       id,
       name: r.period?.name ?? fallbackName,

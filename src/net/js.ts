@@ -177,22 +177,17 @@ export function obj(js: Js | null | undefined, key: string): Js {
   return js?.oN(key) ?? new Js();
 }
 
-/** The objects of a list; nothing when the value is not a list. */
-export function rows(js: Js | null | undefined, key: string): Js[] {
+function listOr<T>(js: Js | null | undefined, read: (js: Js) => T[]): T[] {
   if (!js) return [];
   try {
-    return js.list(key);
+    return read(js);
   } catch {
     return [];
   }
 }
 
+/** The objects of a list; nothing when the value is not a list. */
+export const rows = (js: Js | null | undefined, key: string): Js[] => listOr(js, (j) => j.list(key));
+
 /** The numbers of a list; nothing when the value is not a list. */
-export function numbers(js: Js | null | undefined, key: string): number[] {
-  if (!js) return [];
-  try {
-    return js.nums(key);
-  } catch {
-    return [];
-  }
-}
+export const numbers = (js: Js | null | undefined, key: string): number[] => listOr(js, (j) => j.nums(key));
