@@ -40,7 +40,8 @@ function textOf(v: unknown): string {
   if (typeof v === "string") return v;
   // JSON.parse yields one number type, so 12.0 from the server cannot be told from 12:
   // a whole double reads without ".0" here.
-  if (typeof v === "number") return String(v);
+  // A number past the double's range ("1e400" on the wire) parses as Infinity: it has no text.
+  if (typeof v === "number") return Number.isFinite(v) ? String(v) : "";
   if (typeof v === "boolean") return v ? "true" : "false";
   if (v === null || v === undefined) return "null";
   try {
