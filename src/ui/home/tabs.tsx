@@ -22,7 +22,7 @@ const views: Record<TabName, TabView> = {
   vat: { label: () => t("الضريبية", "VAT invoices"), icon: Receipt },
   exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet },
   act: { label: () => t("الحركات", "Activity"), icon: History },
-  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine },
+  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine, body: () => import("../reports-tab/reports-tab").then((m) => m.ReportsTab) },
 };
 
 export type TabEntry = (typeof TABS)[number] & TabView;
