@@ -1,6 +1,6 @@
 import { stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { BRANCH, item, list, m, n, p, q, pct, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { BRANCH, item, list, m, n, p, q, pct, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 const TOP = 10;
 
@@ -117,7 +117,7 @@ export function itemsReport(c: Ctx): ReportBody {
   if (lead)
     readings.push({
       tone: "info",
-      text: c.t(`${lead.name} أكثر الأصناف مبيعاً: ${m(lead.net)}، أي ${pct(pctOf(lead.net, total))} من المبيعات.`, `${lead.name} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, total))} of sales.`),
+      text: c.t(`${nm(lead.name)} أكثر الأصناف مبيعاً: ${m(lead.net)}، أي ${pct(pctOf(lead.net, total))} من المبيعات.`, `${nm(lead.name)} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, total))} of sales.`),
     });
   else readings.push({ tone: "info", text: c.t("لم يُبع أي صنف في هذه الفترة.", "No item was sold in this period.") });
   const top3 = top.slice(0, 3).reduce((s, r) => s + r.net, 0);
