@@ -11,7 +11,7 @@ import { PeriodBar } from "../kit/period-bar";
 import { RankList } from "../kit/rank-list";
 import { Readings } from "../kit/readings";
 import { ScreenList } from "../kit/screen-list";
-import { afterFrame } from "../kit/tab-state";
+import { afterFrame, type AfterFrame } from "../kit/tab-state";
 import { TileGrid, tileViews } from "../kit/tiles";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, Ser } from "../charts/plot";
@@ -26,6 +26,8 @@ export interface ReportPageProps {
   id: string;
   title: string;
   now: boolean;
+  /** When the first frame is drawn; tests hand in their own. */
+  afterFrame?: AfterFrame;
 }
 
 export function ReportPage(props: ReportPageProps) {
@@ -33,7 +35,7 @@ export function ReportPage(props: ReportPageProps) {
   const loader = Answers.of(id);
   useEffect(() => {
     // Asked once the first frame is drawn, unless the tab has read it already.
-    const cancel = loader.data ? null : afterFrame(() => void Answers.ask(id));
+    const cancel = loader.data ? null : (props.afterFrame ?? afterFrame)(() => void Answers.ask(id));
     const off = App.period("rep").subscribe(() => void Answers.ask(id));
     return () => {
       cancel?.();
