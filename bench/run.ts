@@ -13,7 +13,9 @@ import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
 import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
 import { REPORT_GOAL_MS, TAB_GOAL_RATIO, TAB_ROUNDS, reportTimes, reportsTab } from "./reports.bench";
+import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
+import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench/out");
@@ -21,8 +23,8 @@ const dist = join(out, "dist");
 const TODAY = "2026-12-15";
 const STORES = 10_000;
 const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "demo-key" };
-/** The whole run stays under five minutes: a measure starting later is skipped. */
-const BUDGET_MS = 270_000;
+/** The whole run stays near five minutes (the server's load runs take 45 s of it): a measure starting later is skipped. */
+const BUDGET_MS = 315_000;
 const started = Date.now();
 const loadAtStart = loadavg()[0]!;
 
@@ -100,6 +102,13 @@ async function main(): Promise<void> {
     return [{ measure: "fold over 10,000 entries (Node)", figure: `${ms(m, 2)} median of 31 passes`, goal: `≤ ${FOLD_GOAL_MS} ms`, result: verdict(m <= FOLD_GOAL_MS) }];
   });
 
+  const deadline = "transport: a 500 ms deadline behind a 400 ms head";
+  await measure([[deadline, `< ${DEADLINE_GOAL_MS} ms`]], async () => {
+    const took = await transportBench();
+    details.transport = { timeoutMs: took };
+    return [{ measure: deadline, figure: ms(took, 0), goal: `< ${DEADLINE_GOAL_MS} ms`, result: verdict(took < DEADLINE_GOAL_MS) }];
+  });
+
   const serverRows: [string, string][] = [
     ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
     ["server: 10,000-subscriber directory, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
@@ -124,6 +133,39 @@ async function main(): Promise<void> {
     const each = Object.entries(f.byId).map(([id, v]) => `${id} ${v.toFixed(0)}`).join(", ");
     return [{ measure: reportRow[0], figure: `worst ${ms(f.worst)} (${f.worstId}); ${each} ms`, goal: reportRow[1], result: verdict(f.worst <= REPORT_GOAL_MS) }];
   });
+
+  // The server alone, each on a process of its own over loopback, before Chromium shares the machine.
+  await measure([["Boot p99 beside 16 clients failing sign-ins", `< ${FLOOD_GOAL_P99_MS} ms`]], async () => {
+    const f = await floodBench();
+    details.flood = f;
+    return [
+      {
+        measure: "Boot p99 beside 16 clients failing sign-ins",
+        figure: `${ms(f.bootP99Ms)} (median ${ms(f.bootP50Ms)}, ${f.boots} Boots; quiet p99 ${ms(f.quietBootP99Ms)}; ${f.attempts} failures in ${f.seconds} s, ${f.cut} cut without hashing)`,
+        goal: `< ${FLOOD_GOAL_P99_MS} ms`,
+        result: verdict(f.bootP99Ms < FLOOD_GOAL_P99_MS),
+      },
+    ];
+  });
+  await measure(
+    [
+      ["load: 200 clients, Boot and Day parts, 20 s", `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`],
+      ["load: server memory (RSS)", "—"],
+    ],
+    async () => {
+      const f = await loadBench();
+      details.load = f;
+      return [
+        {
+          measure: "load: 200 clients, Boot and Day parts, 20 s",
+          figure: `${f.perSecond.toFixed(0)}/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}, max ${ms(f.maxMs, 0)}; ${f.requests} answers, ${f.errors} errors; sign-ins p50 ${ms(f.signInP50Ms, 0)}, p99 ${ms(f.signInP99Ms, 0)}`,
+          goal: `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`,
+          result: verdict(f.p99Ms <= LOAD_GOAL_P99_MS && f.errors === 0),
+        },
+        { measure: "load: server memory (RSS)", figure: `${f.rssBeforeMB.toFixed(0)} MB before, ${f.rssAfterMB.toFixed(0)} MB after, peak ${f.rssPeakMB.toFixed(0)} MB`, goal: "—", result: "info" },
+      ];
+    },
+  );
 
   let built = true;
   try {
