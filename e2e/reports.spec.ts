@@ -89,23 +89,31 @@ test.describe("the Reports tab", () => {
 
   test("a failing report shows its cloud-off mark, adds nothing and still counts", async ({ page }) => {
     await ready(page);
+    let failing = true;
+    let stockAsked = 0;
     await page.route("**/ErpAdmin/Report", (route) => {
       const id = JSON.parse(route.request().postData() ?? "{}").id;
-      if (id === "stock") return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: false, message: "The stock figures are being counted" }) });
-      return route.continue();
+      if (id !== "stock") return route.continue();
+      stockAsked++;
+      if (!failing) return route.continue();
+      return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: false, message: "The stock figures are being counted" }) });
     });
     await byKey(page, "tab-3").click();
     await allRead(page);
     await expect(byKey(page, "rep-stock").locator("[data-mark]")).toHaveAttribute("data-mark", "off");
     await expect(byKey(page, "decide")).not.toContainText("Stock");
-    // Its page shows the failure with Try again, which succeeds once the server answers.
+    expect(stockAsked).toBe(1);
+    // Its page has no answer, so it asks once more; that fails too and shows the note with Try again.
     await byKey(page, "rep-stock").click();
+    await expect.poll(() => stockAsked).toBe(2);
     await expect(byKey(page, "report-stock").getByRole("alert")).toContainText("The stock figures are being counted");
-    await page.unroute("**/ErpAdmin/Report");
+    failing = false;
     await page.getByRole("button", { name: "Try again" }).click();
     await expect(byKey(page, "report-short")).toBeVisible();
+    expect(stockAsked).toBe(3);
     await page.locator(".page-bar-back").click();
-    await expect(byKey(page, "rep-stock").locator("[data-mark]")).not.toHaveAttribute("data-mark", "off");
+    // The card reads the same answer.
+    await expect(byKey(page, "rep-stock").locator("[data-mark]")).toHaveAttribute("data-mark", "bad");
   });
 
   test("the leaks report leads to the movements of the same period", async ({ page }) => {
