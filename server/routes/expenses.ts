@@ -204,6 +204,8 @@ function dayWords(day: string, lang: Lang, year = false): string {
 }
 
 const pct = (x: number): string => Fmt.pct(Math.abs(x));
+/** A name from the books, isolated so that one in the other script keeps its own direction inside the sentence. */
+const nm = (name: string): string => `\u2068${name}\u2069`;
 const m = (x: number): string => Fmt.money(x);
 
 /** Short statements about the period, each computed from its figures; the most telling first. */
@@ -252,8 +254,8 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
       tone: "info",
       text:
         a.cats.length === 1
-          ? t(`كل المصروفات من نوع «${top.name}».`, `All of the expenses were ${top.name}.`)
-          : t(`أكبر أنواع المصروفات «${top.name}»: ${m(top.value)}، أي ${pct(share)} من المجموع.`, `The largest kind was ${top.name}: ${m(top.value)}, ${pct(share)} of the total.`),
+          ? t(`كل المصروفات من نوع «${nm(top.name)}».`, `All of the expenses were ${nm(top.name)}.`)
+          : t(`أكبر أنواع المصروفات «${nm(top.name)}»: ${m(top.value)}، أي ${pct(share)} من المجموع.`, `The largest kind was ${nm(top.name)}: ${m(top.value)}, ${pct(share)} of the total.`),
     });
   }
 
@@ -288,10 +290,10 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
       text:
         grew.prev > 0.005
           ? t(
-              `ارتفع حساب «${grew.name}» على غير العادة ${pct(((grew.value - grew.prev) / grew.prev) * 100)}: ${m(grew.value)} مقابل ${m(grew.prev)}.`,
-              `Unusual growth in ${grew.name}: ${m(grew.value)} against ${m(grew.prev)}, up ${pct(((grew.value - grew.prev) / grew.prev) * 100)}.`,
+              `ارتفع حساب «${nm(grew.name)}» على غير العادة ${pct(((grew.value - grew.prev) / grew.prev) * 100)}: ${m(grew.value)} مقابل ${m(grew.prev)}.`,
+              `Unusual growth in ${nm(grew.name)}: ${m(grew.value)} against ${m(grew.prev)}, up ${pct(((grew.value - grew.prev) / grew.prev) * 100)}.`,
             )
-          : t(`في حساب «${grew.name}» ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${grew.name}: ${m(grew.value)}, with nothing in the previous period.`),
+          : t(`في حساب «${nm(grew.name)}» ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${nm(grew.name)}: ${m(grew.value)}, with nothing in the previous period.`),
     });
 
   // 5. Reversals and settlements credited back.
@@ -313,18 +315,17 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
   // 6. The largest single entry.
   const big = stmt(
     db,
-    `SELECT l.date AS date, l.debit - l.credit AS amount, a.name AS account, CASE WHEN l.note <> '' THEN l.note ELSE d.note END AS note
-     FROM accounts a JOIN ledger l ON l.account_id = a.id JOIN documents d ON d.id = l.doc_id
+    `SELECT l.date AS date, l.debit - l.credit AS amount, a.name AS account
+     FROM accounts a JOIN ledger l ON l.account_id = a.id
      WHERE a.sub = @sub AND a.kind = 'expense' AND l.date BETWEEN @from AND @to AND (@branch = 0 OR l.branch_id = @branch)
      ORDER BY l.debit - l.credit DESC, l.date DESC, l.id DESC LIMIT 1`,
-  ).get(p) as { date: string; amount: number; account: string; note: string } | undefined;
+  ).get(p) as { date: string; amount: number; account: string } | undefined;
   if (big && big.amount > 0.5 && out.length < 6) {
-    const note = big.note ? ` (${big.note})` : "";
     out.push({
       tone: "info",
       text: t(
-        `أكبر قيد في الفترة ${m(big.amount)} على «${big.account}» في ${dayWords(big.date, lang)}${note}.`,
-        `The largest single entry was ${m(big.amount)} to ${big.account} on ${dayWords(big.date, lang)}${note}.`,
+        `أكبر قيد في الفترة ${m(big.amount)} على «${nm(big.account)}» في ${dayWords(big.date, lang)}.`,
+        `The largest single entry was ${m(big.amount)} to ${nm(big.account)} on ${dayWords(big.date, lang)}.`,
       ),
     });
   }

@@ -11,6 +11,7 @@ import { SettingsPage } from "../settings/settings-page";
 import { currentTab, offeredTabs, tabBodies } from "./tabs";
 // The tab bodies register themselves in the registry.
 import "../today-tab";
+import "../expenses-tab";
 import "./home.css";
 
 const AWAY_MS = 180_000;
