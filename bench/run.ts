@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
+import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
 import * as perf from "./app-perf";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -96,6 +97,23 @@ async function main(): Promise<void> {
     const m = foldBench();
     details.fold = { medianMs: m };
     return [{ measure: "fold over 10,000 entries (Node)", figure: `${ms(m, 2)} median of 31 passes`, goal: `≤ ${FOLD_GOAL_MS} ms`, result: verdict(m <= FOLD_GOAL_MS) }];
+  });
+
+  const serverRows: [string, string][] = [
+    ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
+    ["server: 10,000-subscriber directory, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
+    ["server: each Day part, worst median of 5", `< ${DAY_PART_GOAL_MS} ms`],
+  ];
+  await measure(serverRows, async () => {
+    const f = await serverBench();
+    details.server = f;
+    const worst = Math.max(...Object.values(f.dayPartMs));
+    const parts = Object.entries(f.dayPartMs).map(([p, v]) => `${p}: ${v.toFixed(1)}`).join(", ");
+    return [
+      { measure: serverRows[0]![0], figure: ms(f.seedMs, 0), goal: serverRows[0]![1], result: verdict(f.seedMs <= SEED_GOAL_MS) },
+      { measure: serverRows[1]![0], figure: `${ms(f.directoryMedianMs)} (${f.directoryRows.toLocaleString("en")} rows)`, goal: serverRows[1]![1], result: verdict(f.directoryMedianMs < DIRECTORY_GOAL_MS) },
+      { measure: serverRows[2]![0], figure: `${ms(worst)} (part ${parts} ms)`, goal: serverRows[2]![1], result: verdict(worst < DAY_PART_GOAL_MS) },
+    ];
   });
 
   let built = true;

@@ -19,6 +19,14 @@ export type Settings = {
   demoPassword: string;
   /** Session lifetime in seconds, counted from the session's last use. */
   sessionTtl: number;
+  /** Absolute session lifetime in seconds from the sign-in, however busy the session. */
+  sessionMax: number;
+  /** Origins besides the server's own whose pages may post to the endpoints (the app served elsewhere). */
+  appOrigins: string[];
+  /** Behind our own reverse proxy: the client address and origin come from its X-Forwarded-* headers. */
+  trustProxy: boolean;
+  /** The server's clock, in ms since the epoch (tests put their own in). */
+  now: () => number;
   /** Added delay per endpoint answer, in ms. */
   latencyMs: number;
   /** Extra subscribers in the directory, for benchmarks. */
@@ -39,7 +47,19 @@ export type Settings = {
 const DEFAULT_DEMO_KEY = "demo-key";
 
 function defaultSettings(): Settings {
-  return { db: ":memory:", today: localToday(), demoPassword: "demo", sessionTtl: 1800, latencyMs: 0, stores: 0, demoKey: DEFAULT_DEMO_KEY };
+  return {
+    db: ":memory:",
+    today: localToday(),
+    demoPassword: "demo",
+    sessionTtl: 1800,
+    sessionMax: 12 * 3600,
+    appOrigins: [],
+    trustProxy: false,
+    now: () => Date.now(),
+    latencyMs: 0,
+    stores: 0,
+    demoKey: DEFAULT_DEMO_KEY,
+  };
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -55,6 +75,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     today: env.ERP_TODAY && isYmd(env.ERP_TODAY) ? env.ERP_TODAY : d.today,
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     sessionTtl: num(env.SESSION_TTL, d.sessionTtl) || d.sessionTtl,
+    sessionMax: num(env.SESSION_MAX, d.sessionMax) || d.sessionMax,
+    appOrigins: originsOf(env.APP_ORIGINS),
+    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    now: d.now,
     latencyMs: num(env.ERP_LATENCY_MS, d.latencyMs),
     stores: Math.floor(num(env.ERP_STORES, d.stores)),
     dist: "dist",
@@ -65,6 +89,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
   };
+}
+
+/** "https://a.example, http://localhost:5173" as origins; anything that is not one is left out. */
+function originsOf(v: string | undefined): string[] {
+  const out: string[] = [];
+  for (const part of (v ?? "").split(",")) {
+    try {
+      const u = new URL(part.trim());
+      if ((u.protocol === "http:" || u.protocol === "https:") && u.origin !== "null") out.push(u.origin);
+    } catch {
+      /* not an origin */
+    }
+  }
+  return out;
 }
 
 // The app loads only same-origin module scripts and style sheets; Preact sets styles through
@@ -82,6 +120,19 @@ export const csp = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join("; ");
+
+/** The headers of every answer, also those the Node layer writes itself. */
+export function securityHeaders(https: boolean): [string, string][] {
+  const h: [string, string][] = [
+    ["Content-Security-Policy", csp],
+    ["X-Content-Type-Options", "nosniff"],
+    ["Referrer-Policy", "no-referrer"],
+    ["X-Frame-Options", "DENY"],
+    ["Cross-Origin-Opener-Policy", "same-origin"],
+  ];
+  if (https) h.push(["Strict-Transport-Security", "max-age=31536000"]);
+  return h;
+}
 
 const MAX_BODY = 64 * 1024;
 const known = new Set<string>(endpoints);
@@ -115,13 +166,55 @@ export function buildServer(partial: Partial<Settings> = {}) {
   const app = new Hono();
   app.use("*", async (c, next) => {
     await next();
-    c.header("Content-Security-Policy", csp);
-    c.header("X-Content-Type-Options", "nosniff");
-    c.header("Referrer-Policy", "no-referrer");
-    c.header("X-Frame-Options", "DENY");
-    c.header("Cross-Origin-Opener-Policy", "same-origin");
-    if (settings.https) c.header("Strict-Transport-Security", "max-age=31536000");
+    for (const [k, v] of securityHeaders(settings.https === true)) c.header(k, v);
+    // Answers of the endpoints hold a user's figures: no cache, shared or private, keeps them.
+    if (!c.res.headers.has("Cache-Control")) c.header("Cache-Control", "no-store");
   });
+
+  // Only the app's own pages may post, and only JSON: a cookie sent along from another origin
+  // of the same site (another port, a sibling host) or a form's text/plain post is refused
+  // before anything reads it.
+  app.use("*", async (c, next) => {
+    const origin = c.req.header("Origin");
+    const foreign = origin !== undefined && origin !== ownOrigin(c) && settings.appOrigins.includes(origin);
+    if (foreign) {
+      c.header("Access-Control-Allow-Origin", origin);
+      c.header("Access-Control-Allow-Credentials", "true");
+      c.header("Vary", "Origin");
+    }
+    if (c.req.method === "OPTIONS" && foreign) {
+      c.header("Access-Control-Allow-Methods", "POST");
+      c.header("Access-Control-Allow-Headers", "Content-Type, X-Erp-Lang, X-Erp-Build");
+      c.header("Access-Control-Max-Age", "600");
+      return c.body(null, 204);
+    }
+    if (c.req.method !== "POST") return next();
+    const t = text(langOf(c));
+    if (!fromOurPage(c, origin)) return c.json({ ok: false, message: t("لم يأتِ هذا الطلب من صفحة التطبيق.", "This request did not come from the app's page.") }, 403);
+    const type = (c.req.header("Content-Type") ?? "").split(";")[0]!.trim().toLowerCase();
+    if (type !== "application/json") return c.json({ ok: false, message: t("يُرسل الطلب بصيغة JSON وحدها.", "The request must be sent as JSON.") }, 415);
+    return next();
+  });
+
+  /** The origin the browser saw: the request's own, or behind our proxy the one it forwards. */
+  function ownOrigin(c: Context): string {
+    const url = new URL(c.req.url);
+    if (settings.trustProxy) {
+      const proto = (c.req.header("X-Forwarded-Proto") ?? "").split(",")[0]!.trim();
+      const host = (c.req.header("X-Forwarded-Host") ?? "").split(",")[0]!.trim();
+      if (proto === "http" || proto === "https") url.protocol = proto;
+      if (host) url.host = host;
+    }
+    return url.origin;
+  }
+
+  function fromOurPage(c: Context, origin: string | undefined): boolean {
+    if (origin !== undefined) return origin === ownOrigin(c) || settings.appOrigins.includes(origin);
+    // Browsers that leave Origin out still say where a request comes from; a client that sends
+    // neither is no browser, and carries no one else's cookie.
+    const site = c.req.header("Sec-Fetch-Site");
+    return site === undefined || site === "same-origin" || site === "none";
+  }
 
   app.all("*", async (c) => {
     const path = c.req.path.slice(1);
@@ -165,12 +258,12 @@ export function buildServer(partial: Partial<Settings> = {}) {
 
     let user: SessionUser | null = null;
     if (!isPublic(name)) {
-      user = findSession(db, getCookie(c, COOKIE), settings.sessionTtl);
+      user = findSession(db, getCookie(c, COOKIE), { ttlS: settings.sessionTtl, maxS: settings.sessionMax }, settings.now());
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
     }
     const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
     if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
-    const q = { name, body: new Body(parsed as Record<string, unknown>, t), lang, t, db, settings, c, user } as Req;
+    const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user } as Req;
     try {
       const answer = await handler(q);
       if (answer instanceof JsonText) {

@@ -9,11 +9,8 @@ type Built = ReturnType<typeof buildServer>;
 const settings = { db: ":memory:", today: "2026-12-15", demoPassword: "demo" };
 
 let a: Built;
-let seedMs = 0;
 beforeAll(() => {
-  const t = performance.now();
   a = buildServer(settings);
-  seedMs = performance.now() - t;
 }, 30_000);
 afterAll(() => a.close());
 
@@ -36,10 +33,6 @@ function fingerprint(b: Built): unknown {
 }
 
 describe("the demo seed", () => {
-  test("seeds the whole demo within 5 s", () => {
-    expect(seedMs).toBeLessThan(5000);
-  });
-
   test("is deterministic: the same settings give the same data, another today other data", () => {
     const b = buildServer(settings);
     const c = buildServer({ ...settings, today: "2026-12-16" });
@@ -256,27 +249,21 @@ describe("a directory of 10,000 extra subscribers, over HTTP", () => {
   }, 30_000);
   afterAll(() => big.close());
 
-  test("answers in under 50 ms, and the sign-in works through a real cookie", async () => {
+  // Its speed (under 50 ms) is measured by `npm run bench`.
+  test("lists every subscriber, the same when kept, and the sign-in works through a real cookie", async () => {
     const ask = () => fetch(`${big.url}/Orvel/Stores`, { method: "POST", body: "{}", headers: { "Content-Type": "application/json" } });
-    await (await ask()).json(); // the first answer is written and kept
-    const times: number[] = [];
-    let count = 0;
-    for (let i = 0; i < 9; i++) {
-      const t = performance.now();
-      const body = (await (await ask()).json()) as { stores: unknown[] };
-      times.push(performance.now() - t);
-      count = body.stores.length;
-    }
-    times.sort((x, y) => x - y);
-    expect(count).toBe(10_009);
-    expect(times[4]!).toBeLessThan(50);
+    const first = (await (await ask()).json()) as { stores: unknown[] }; // the first answer is written and kept
+    const kept = (await (await ask()).json()) as { stores: unknown[] };
+    expect(first.stores.length).toBe(10_009);
+    expect(kept).toEqual(first);
 
     const login = await fetch(`${big.url}/ErpAdminSign/Login`, {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ server: "demo", userName: "admin", password: "demo", secretKey: "demo-key" }),
     });
     const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
-    const boot = await fetch(`${big.url}/ErpAdmin/Boot`, { method: "POST", body: "{}", headers: { Cookie: cookie } });
+    const boot = await fetch(`${big.url}/ErpAdmin/Boot`, { method: "POST", body: "{}", headers: { Cookie: cookie, "Content-Type": "application/json" } });
     expect(boot.status).toBe(200);
     expect(((await boot.json()) as { today: string }).today).toBe("2026-12-15");
   });

@@ -9,6 +9,7 @@ import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
 import { expensesRoutes } from "./expenses";
+import { reportsRoutes } from "./reports";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -17,6 +18,7 @@ const groups: Routes[] = [
   usersRoutes,
   dayRoutes,
   expensesRoutes,
+  reportsRoutes,
 ];
 
 function join(list: Routes[]): Routes {

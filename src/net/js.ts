@@ -167,3 +167,31 @@ export class Js {
     throw wrongType(key, "a list", v);
   }
 }
+
+// Lenient reads for figures a view can do without: a missing or malformed value reads as
+// empty, so that the section whose rule then says "nothing" disappears instead of failing.
+
+/** A nested object, or an empty one for anything else. */
+export function obj(js: Js | null | undefined, key: string): Js {
+  return js?.oN(key) ?? new Js();
+}
+
+/** The objects of a list; nothing when the value is not a list. */
+export function rows(js: Js | null | undefined, key: string): Js[] {
+  if (!js) return [];
+  try {
+    return js.list(key);
+  } catch {
+    return [];
+  }
+}
+
+/** The numbers of a list; nothing when the value is not a list. */
+export function numbers(js: Js | null | undefined, key: string): number[] {
+  if (!js) return [];
+  try {
+    return js.nums(key);
+  } catch {
+    return [];
+  }
+}

@@ -1,38 +1,36 @@
+// The home page's tab table: what the bar and the body of each tab in `TABS` (data/tabs.ts)
+// show. Adding a tab's body is one line here: its lazy loader in `body`.
+
 import type { ComponentType } from "preact";
 import { CalendarDays, ChartLine, Receipt, Wallet, History } from "lucide-preact";
 import { t } from "../../core/l";
+import { TABS, tabOffered, type TabName } from "../../data/tabs";
+import type { TabProps } from "../kit/tab-state";
 
-/** What every home tab view receives: whether it is the selected tab. */
-export interface TabProps {
-  active: boolean;
-}
+/** Loads a tab's view; called when the tab is first shown. */
+export type TabBody = () => Promise<ComponentType<TabProps>>;
 
-export interface TabEntry {
-  index: number;
+export interface TabView {
   label: () => string;
   icon: ComponentType<{ size?: number }>;
-  /** Minimum server feature level for the tab to exist. */
-  api: number;
+  /** Absent until the tab is built: its place stays empty. */
+  body?: TabBody;
 }
 
-// The bar's order; tab bodies are ordered by index.
-export const tabEntries: TabEntry[] = [
-  { index: 0, label: () => t("اليوم", "Today"), icon: CalendarDays, api: 0 },
-  { index: 1, label: () => t("الضريبية", "VAT invoices"), icon: Receipt, api: 0 },
-  { index: 4, label: () => t("المصروفات", "Expenses"), icon: Wallet, api: 4 },
-  { index: 2, label: () => t("الحركات", "Activity"), icon: History, api: 0 },
-  { index: 3, label: () => t("التقارير", "Reports"), icon: ChartLine, api: 0 },
-];
+const views: Record<TabName, TabView> = {
+  today: { label: () => t("اليوم", "Today"), icon: CalendarDays, body: () => import("../today-tab/today-tab").then((m) => m.TodayTab) },
+  vat: { label: () => t("الضريبية", "VAT invoices"), icon: Receipt },
+  exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet },
+  act: { label: () => t("الحركات", "Activity"), icon: History },
+  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine },
+};
+
+export type TabEntry = (typeof TABS)[number] & TabView;
+
+/** Every tab, in the bar's order. */
+export const tabEntries: readonly TabEntry[] = TABS.map((e) => ({ ...e, ...views[e.name] }));
 
 /** The tabs offered at a feature level, in the bar's order. */
 export function offeredTabs(api: number): TabEntry[] {
-  return tabEntries.filter((e) => api >= e.api);
+  return tabEntries.filter((e) => tabOffered(e, api));
 }
-
-/** `Go.tab` when the bar offers it, else Today. */
-export function currentTab(goTab: number, api: number): number {
-  return offeredTabs(api).some((e) => e.index === goTab) ? goTab : 0;
-}
-
-/** The tab bodies by index; a missing body is an empty placeholder. */
-export const tabBodies: Partial<Record<number, ComponentType<TabProps>>> = {};
