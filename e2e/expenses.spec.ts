@@ -28,6 +28,19 @@ async function ready(page: Page, lang: "ar" | "en" = "ar", look: "light" | "dark
   await expect(byKey(page, "exp-sum")).toBeVisible({ timeout: 15_000 });
 }
 
+/** Signs in as the manager of another company (no secret key). */
+async function signInTo(page: Page, code: string) {
+  await byKey(page, "store").click();
+  await byKey(page, "store-search").fill(code.split("-")[0]!);
+  await byKey(page, `store-${code}`).click();
+  await byKey(page, "user").fill("admin");
+  await byKey(page, "pass").fill(demoPassword);
+  const remember = byKey(page, "remember");
+  if (await remember.isChecked()) await remember.click();
+  await byKey(page, "go").click();
+  await home(page);
+}
+
 test.describe("the Expenses tab", () => {
   for (const lang of ["ar", "en"] as const) {
     test(`shows the server's total of the month so far, left to right, with every section (${lang})`, async ({ page }) => {
@@ -107,19 +120,20 @@ test.describe("the Expenses tab", () => {
 
   test("the tab is absent for a company on an older server", async ({ page }) => {
     await open(page, "en");
-    await byKey(page, "store").click();
-    await byKey(page, "store-search").fill("roya");
-    await byKey(page, "store-roya-3").click();
-    await byKey(page, "user").fill("admin");
-    await byKey(page, "pass").fill(demoPassword);
-    const remember = byKey(page, "remember");
-    if (await remember.isChecked()) await remember.click();
-    await byKey(page, "go").click();
-    await home(page);
+    await signInTo(page, "roya-3");
     await expect(byKey(page, "tab-0")).toBeVisible();
     await expect(byKey(page, "tab-3")).toBeVisible();
     await expect(byKey(page, "tab-4")).toHaveCount(0);
   });
+});
+
+test("a company whose chart has no expense accounts is told so", async ({ page }) => {
+  await open(page, "ar");
+  await signInTo(page, "nada-6");
+  await byKey(page, "tab-4").click();
+  await expect(byKey(page, "exp-none")).toContainText("لم يُعثر على حسابات مصروفات في دليل الحسابات.");
+  await expect(byKey(page, "exp-total")).toHaveCount(0);
+  await shot(page, "expenses-tab-ar-light-none");
 });
 
 test.describe("the expense entries page, as a user sees it", () => {

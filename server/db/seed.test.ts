@@ -219,7 +219,7 @@ describe("the demo seed", () => {
     const cos = all<{ sub: number; code: string; last: string }>(
       "SELECT s.id AS sub, s.code AS code, MAX(d.date) AS last FROM subscribers s JOIN documents d ON d.sub = s.id WHERE s.seeded = 1 GROUP BY s.id",
     );
-    expect(cos.length).toBe(4);
+    expect(cos.length).toBe(5);
     for (const c of cos) {
       const closed = one<{ d: string }>("SELECT date(?, '-5 day') AS d", c.last).d;
       if (c.code !== "bina-2025") expect(closed).toBe("2026-12-10");
@@ -254,7 +254,7 @@ describe("a directory of 10,000 extra subscribers, over HTTP", () => {
     const ask = () => fetch(`${big.url}/Orvel/Stores`, { method: "POST", body: "{}", headers: { "Content-Type": "application/json" } });
     const first = (await (await ask()).json()) as { stores: unknown[] }; // the first answer is written and kept
     const kept = (await (await ask()).json()) as { stores: unknown[] };
-    expect(first.stores.length).toBe(10_009);
+    expect(first.stores.length).toBe(10_010);
     expect(kept).toEqual(first);
 
     const login = await fetch(`${big.url}/ErpAdminSign/Login`, {

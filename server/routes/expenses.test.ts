@@ -14,6 +14,9 @@ beforeAll(async () => {
     expect((await erp.signIn(login)).json.ok).toBe(true);
     cookies.set(login, erp.cookie);
   }
+  erp.cookie = "";
+  expect((await erp.signIn("admin", { server: "nada-6" })).json.ok).toBe(true);
+  cookies.set("nada", erp.cookie);
 }, 30_000);
 afterAll(() => erp.close());
 
@@ -174,12 +177,13 @@ describe("who sees what", () => {
     expect(sum(rows, "amount")).toBeCloseTo(acc.value, 2);
   });
 
-  test("a chart without expense accounts answers found false", () => {
-    // A subscriber listed in the directory only has no chart at all.
-    const j = expensesOf(erp.db, subOf("shifa-12"), { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: true });
+  test("a company whose chart has no expense accounts answers found false, with every key", async () => {
+    const j = await expenses("2026-11-01", "2026-11-30", 0, { as: "nada" });
     expect(j.found).toBe(false);
-    expect(j.accounts).toEqual([]);
-    expect(j.total).toBe(0);
+    expect(j).toMatchObject({ total: 0, prev: 0, accounts: [], cats: [], line: [], readings: [], prevFrom: "2026-10-01", prevTo: "2026-10-31" });
+    expect(j.sales).toBeGreaterThan(0);
+    // A subscriber with no chart at all (listed in the directory only) reads the same.
+    expect(expensesOf(erp.db, subOf("shifa-12"), { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: true }).found).toBe(false);
   });
 });
 

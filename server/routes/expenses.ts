@@ -3,6 +3,7 @@ import { fold } from "../../src/core/l";
 import { Fmt } from "../../src/core/fmt";
 import { defineRoutes, periodOf, Refusal, type Lang, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
+import { LIVE_SALES, SALE_NET } from "../db/ledger";
 import { addDays, addMonths, daysBetween, monthStart, prevPeriod } from "../core/dates";
 
 // What the company spent: ledger entries on expense accounts, debit less credit (a credit is a
@@ -76,17 +77,16 @@ export function expensesOf(db: Database.Database, sub: number, span: Span, branc
      GROUP BY a.id`,
   ).all(p) as AccountRow[];
 
+  // Net sales as the Today tab counts them (the ledger module's pieces), for both periods in one pass.
   const sales = stmt(
     db,
     `SELECT
-       TOTAL(CASE WHEN d.date >= @from THEN (CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END) END) AS cur,
-       TOTAL(CASE WHEN d.date <= @pto THEN (CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END) END) AS prev,
+       TOTAL(CASE WHEN d.date >= @from THEN ${SALE_NET} END) AS cur,
+       TOTAL(CASE WHEN d.date <= @pto THEN ${SALE_NET} END) AS prev,
        TOTAL(CASE WHEN d.date >= @from THEN d.profit END) AS gp,
        TOTAL(CASE WHEN d.date <= @pto THEN d.profit END) AS gpPrev
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0
-       AND (@branch = 0 OR d.branch_id = @branch)
-       AND d.date BETWEEN @pfrom AND @to AND (d.date >= @from OR d.date <= @pto)`,
+     WHERE ${LIVE_SALES} AND d.date BETWEEN @pfrom AND @to AND (d.date >= @from OR d.date <= @pto)`,
   ).get(p) as { cur: number; prev: number; gp: number; gpPrev: number };
 
   const out: ExpenseAnswer = {

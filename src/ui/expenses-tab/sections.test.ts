@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { Fmt } from "../../core/fmt";
 import { L } from "../../core/l";
 import { Js, type JsonObject } from "../../net/js";
-import * as r from "./rules";
+import * as r from "./sections";
 
 const today = Fmt.date(2026, 12, 15);
 const ctx = (o: Partial<r.ExpCtx> = {}): r.ExpCtx => ({ today, branchOpen: true, branchName: "All branches", ...o });

@@ -4,8 +4,9 @@
 
 import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
-import { Js } from "../../net/js";
+import { rows, type Js } from "../../net/js";
 import { periodSpan } from "../kit/period-rules";
+import type { Tile } from "../kit/roles";
 
 /** What the rules need of the app besides the answer. */
 export interface ExpCtx {
@@ -29,14 +30,6 @@ export interface ExpRow {
   aid?: number;
 }
 
-export interface ExpTile {
-  label: string;
-  value: number;
-  fmt: string;
-  prev?: number;
-  good: "up" | "down";
-}
-
 export interface ExpBody {
   found: boolean;
   total: {
@@ -48,7 +41,7 @@ export interface ExpBody {
     /** "previous 1,234 · 1 Nov to 15 Nov". */
     line: string;
   };
-  tiles: ExpTile[];
+  tiles: Tile[];
   readings: { tone: string; text: string }[];
   branches?: { sub?: string; rows: ExpRow[] };
   cats?: ExpRow[];
@@ -57,16 +50,7 @@ export interface ExpBody {
   accounts?: { rows: ExpRow[] } | { empty: string };
 }
 
-// ---- reading the answer ----
-
-/** The objects of a list; nothing when the value is not a list. */
-function listOf(js: Js, key: string): Js[] {
-  try {
-    return js.list(key);
-  } catch {
-    return [];
-  }
-}
+// ---- reading the answer (the lenient `rows` of net/js: a malformed list reads empty) ----
 
 const clampDays = (n: number): number => Math.min(100_000, Math.max(1, n));
 
@@ -100,12 +84,12 @@ export function totalPart(js: Js, ctx: ExpCtx): ExpBody["total"] {
   return { value: total, bad: total < -0.5, delta: prev > 0.005 ? { value: total, prev } : undefined, line };
 }
 
-export function tilesPart(js: Js): ExpTile[] {
+export function tilesPart(js: Js): Tile[] {
   const total = js.d("total");
   const prev = js.d("prev");
   const days = clampDays(js.i("days"));
   const prevDays = clampDays(js.i("prevDays"));
-  const out: ExpTile[] = [{ label: t("في اليوم", "Per day"), value: total / days, fmt: "m", prev: prev / prevDays, good: "down" }];
+  const out: Tile[] = [{ label: t("في اليوم", "Per day"), value: total / days, fmt: "m", prev: prev / prevDays, good: "down" }];
   const sales = js.d("sales");
   if (sales > 0.005) {
     const salesPrev = js.d("salesPrev");
@@ -123,33 +107,33 @@ export function tilesPart(js: Js): ExpTile[] {
 }
 
 export function readingsPart(js: Js): ExpBody["readings"] {
-  return listOf(js, "readings").map((r) => ({ tone: r.s("tone"), text: r.s("text") }));
+  return rows(js, "readings").map((r) => ({ tone: r.s("tone"), text: r.s("text") }));
 }
 
 export function branchesPart(js: Js, ctx: ExpCtx): ExpBody["branches"] {
-  const list = listOf(js, "branches");
+  const list = rows(js, "branches");
   if (list.length === 0) return undefined;
   let base = 0;
   for (const b of list) if (b.d("value") > 0) base += b.d("value");
-  const rows = list.map((b): ExpRow => {
+  const out = list.map((b): ExpRow => {
     const value = b.d("value");
     const row: ExpRow = { name: b.s("name"), value, prev: b.d("prev"), sub: base > 0.5 && value > 0 ? Fmt.pct((value / base) * 100) : "" };
     const id = positiveId(b.get("id"));
     if (ctx.branchOpen && id > 0) row.id = id;
     return row;
   });
-  return { sub: ctx.branchOpen ? t("اضغط فرعاً لترى مصروفاته وحده", "Tap a branch to see its expenses alone") : undefined, rows };
+  return { sub: ctx.branchOpen ? t("اضغط فرعاً لترى مصروفاته وحده", "Tap a branch to see its expenses alone") : undefined, rows: out };
 }
 
 export function catsPart(js: Js): ExpRow[] | undefined {
-  const list = listOf(js, "cats");
+  const list = rows(js, "cats");
   if (list.length < 2) return undefined;
   const total = js.d("total");
   return list.map((c) => ({ name: c.s("name"), value: c.d("value"), prev: c.d("prev"), sub: shareText(c.d("value"), total) }));
 }
 
 export function chartPart(js: Js): ExpBody["chart"] {
-  const list = listOf(js, "line");
+  const list = rows(js, "line");
   if (list.length < 2 || !list.some((s) => Math.abs(s.d("value")) >= 0.005)) return undefined;
   const byMonth = js.b("byMonth");
   return {
@@ -161,15 +145,15 @@ export function chartPart(js: Js): ExpBody["chart"] {
 
 export function accountsPart(js: Js): ExpBody["accounts"] {
   const total = js.d("total");
-  const kinds = new Map(listOf(js, "cats").map((c) => [c.s("key"), c.s("name")]));
-  const rows = listOf(js, "accounts")
+  const kinds = new Map(rows(js, "cats").map((c) => [c.s("key"), c.s("name")]));
+  const list = rows(js, "accounts")
     .filter((a) => Math.abs(a.d("value")) >= 0.005 || Math.abs(a.d("prev")) >= 0.005)
     .map((a): ExpRow => {
       const value = a.d("value");
       const sub = [kinds.get(a.s("cat")) ?? "", shareText(value, total)].filter((s) => s !== "").join(" · ");
       return { name: a.s("name"), value, prev: a.d("prev"), sub, aid: a.i("aid") };
     });
-  if (rows.length > 0) return { rows };
+  if (list.length > 0) return { rows: list };
   if (Math.abs(total) < 0.5) return { empty: t("لا مصروفات مرحّلة في هذه الفترة.", "No posted expenses in this period.") };
   return undefined;
 }

@@ -20,7 +20,7 @@ export interface TabView {
 const views: Record<TabName, TabView> = {
   today: { label: () => t("اليوم", "Today"), icon: CalendarDays, body: () => import("../today-tab/today-tab").then((m) => m.TodayTab) },
   vat: { label: () => t("الضريبية", "VAT invoices"), icon: Receipt },
-  exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet },
+  exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet, body: () => import("../expenses-tab/expenses-tab").then((m) => m.ExpensesTab) },
   act: { label: () => t("الحركات", "Activity"), icon: History },
   rep: { label: () => t("التقارير", "Reports"), icon: ChartLine },
 };
