@@ -2,6 +2,7 @@
 // branch, kind, day and account. The server computes every figure; sections.ts decides what shows.
 
 import { App } from "../../data/app";
+import { TABS, tabOffered } from "../../data/tabs";
 import type { Who } from "../../data/who";
 import { Api } from "../../net/api";
 import { useLoader, useTabState } from "../kit/hooks";
@@ -29,5 +30,5 @@ export function ExpensesTab(_props: TabProps) {
   );
 }
 
-/** Whether the signed-in user's server offers the tab. */
-ExpensesTab.has = (who: Pick<Who, "api"> = App.who): boolean => who.api >= 4;
+/** Whether the signed-in user's server offers the tab (feature level 4), by the tab table's one rule. */
+ExpensesTab.has = (who: Pick<Who, "api"> = App.who): boolean => tabOffered(TABS.find((e) => e.name === "exp")!, who.api);
