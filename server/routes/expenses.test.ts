@@ -225,14 +225,20 @@ describe("the entries of an account", () => {
     const body = { from: "2025-09-01", to: "2026-12-15", branch: 0 };
     const aid = (erp.db.prepare("SELECT id FROM accounts WHERE sub = ? AND code = '6302'").get(subOf("demo")) as { id: number }).id;
     const every = await allRows({ ...body, aid });
-    // "فاتوره" without its teh marbuta, and with a stray hamza form, finds "فاتورة المياه".
-    for (const q of ["فاتوره المياه", "  فاتورة   المياه ", "المیاه".replace("ی", "ي")]) {
+    // "فاتوره" without its teh marbuta, and white space as typed, find "فاتورة المياه".
+    for (const q of ["فاتوره المياه", "  فاتورة   المياه "]) {
       const hits = await allRows({ ...body, aid, q });
       expect(hits.length).toBeGreaterThan(0);
-      expect(hits).toHaveLength(every.filter((r) => fold(r.note).includes(fold(q))).length);
+      expect(hits).toHaveLength(every.filter((r) => r.note === "فاتورة المياه").length);
     }
+    // An alef without its hamza finds "إصلاح".
+    const repairs = (erp.db.prepare("SELECT id FROM accounts WHERE sub = ? AND code = '6501'").get(subOf("demo")) as { id: number }).id;
+    const fixes = await allRows({ ...body, aid: repairs, q: "اصلاح" });
+    expect(fixes.length).toBeGreaterThan(0);
+    expect(fixes.every((r) => r.note.startsWith("إصلاح"))).toBe(true);
     const doc = every[3]!.doc;
-    const byDoc = await allRows({ ...body, aid, q: doc });
+    // A document number typed in Arabic-Indic digits.
+    const byDoc = await allRows({ ...body, aid, q: doc.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d))) });
     expect(byDoc.some((r) => r.doc === doc)).toBe(true);
     expect(byDoc.every((r) => r.doc.includes(doc) || fold(r.note).includes(doc) || fold(r.counter).includes(doc))).toBe(true);
     const byCounter = await allRows({ ...body, aid, q: "البنك الاهلي" });
