@@ -12,6 +12,7 @@ import type { Browser } from "playwright-core";
 import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
 import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, EXPENSES_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
+import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -97,6 +98,13 @@ async function main(): Promise<void> {
     const m = foldBench();
     details.fold = { medianMs: m };
     return [{ measure: "fold over 10,000 entries (Node)", figure: `${ms(m, 2)} median of 31 passes`, goal: `≤ ${FOLD_GOAL_MS} ms`, result: verdict(m <= FOLD_GOAL_MS) }];
+  });
+
+  const deadline = "transport: a 500 ms deadline behind a 400 ms head";
+  await measure([[deadline, `< ${DEADLINE_GOAL_MS} ms`]], async () => {
+    const took = await transportBench();
+    details.transport = { timeoutMs: took };
+    return [{ measure: deadline, figure: ms(took, 0), goal: `< ${DEADLINE_GOAL_MS} ms`, result: verdict(took < DEADLINE_GOAL_MS) }];
   });
 
   const serverRows: [string, string][] = [

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { settingsFromEnv } from "./app";
+import { settingsFromEnv } from "./core/settings";
 import { Body, periodOf, Refusal, type Req } from "./core/http";
 import { userById } from "./core/session";
 import { pickCoding } from "./static";

@@ -2,7 +2,7 @@
 // sign-ins, posts from other origins, stale sessions, requests the HTTP layer refuses itself.
 import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { settingsFromEnv } from "./app";
+import { settingsFromEnv } from "./core/settings";
 import { startServer, testClient } from "./testing";
 
 let erp: ReturnType<typeof testClient>;

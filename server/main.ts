@@ -3,7 +3,8 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { buildServer, securityHeaders, settingsFromEnv } from "./app";
+import { buildServer, securityHeaders } from "./app";
+import { settingsFromEnv } from "./core/settings";
 import { listen } from "./core/node";
 import { demoSignIns } from "./db/companies";
 

@@ -1,14 +1,40 @@
 import { spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
+import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
-import { buildServer, securityHeaders, type Settings } from "./app";
+import { buildServer, securityHeaders } from "./app";
+import type { Settings } from "./core/settings";
 import { listen } from "./core/node";
+
+/** What the seeded database of a test run is made for (the defaults of `testClient`). */
+export const IMAGE_SEED = { today: "2026-12-15", demoPassword: "demo", demoKey: "demo-key", stores: 0 };
+
+/** Names the file of the test run's seeded database (written by server/test-setup.ts). */
+export const IMAGE_ENV = "ERP_TEST_IMAGE";
+
+let image: Buffer | undefined;
+// The defaults buildServer takes for the seeding settings a test leaves out ("today" has none
+// that would match: it is the machine's date).
+const defaultsFor: Partial<Settings> = { demoPassword: "demo", demoKey: "demo-key", stores: 0 };
+
+/**
+ * Builds a server; over an in-memory database with the seeding settings of the run's image, it
+ * opens a copy of that image instead of seeding again (seeding costs 2–3 s, a copy a few ms).
+ */
+export function buildTestServer(settings: Partial<Settings>): ReturnType<typeof buildServer> {
+  const file = process.env[IMAGE_ENV];
+  const s = { ...settings };
+  const same = (Object.keys(IMAGE_SEED) as (keyof typeof IMAGE_SEED)[]).every((k) => (s[k] ?? defaultsFor[k]) === IMAGE_SEED[k]);
+  if (!file || s.db !== ":memory:" || !same) return buildServer(settings);
+  image ??= readFileSync(file);
+  return buildServer(settings, image);
+}
 
 /** Starts the server on 127.0.0.1 on a free port, over an in-memory database unless told. */
 export async function startServer(settings: Partial<Settings> = {}): Promise<{ url: string; db: Database.Database; settings: Settings; close(): Promise<void> }> {
-  const built = buildServer({ db: ":memory:", ...settings });
+  const built = buildTestServer({ db: ":memory:", ...settings });
   const server = await new Promise<Server>((resolve) => {
     listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false) }, resolve);
   });
@@ -67,7 +93,7 @@ export const socketEnv = (remoteAddress: string) => ({ incoming: { socket: { rem
  * `post` gives the status and the parsed JSON answer.
  */
 export function testClient(settings: Partial<Settings> = {}) {
-  const built = buildServer({ db: ":memory:", today: "2026-12-15", demoPassword: "demo", ...settings });
+  const built = buildTestServer({ db: ":memory:", today: "2026-12-15", demoPassword: "demo", ...settings });
   let cookie = "";
   async function post(endpoint: string, body: unknown = {}, o: PostOptions = {}) {
     const res = await built.app.request(`/${endpoint}`, {

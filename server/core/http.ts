@@ -2,7 +2,7 @@ import { gzipSync } from "node:zlib";
 import type { Context } from "hono";
 import type Database from "better-sqlite3";
 import type { Endpoint } from "../../src/net/endpoints";
-import type { Settings } from "../app";
+import type { Settings } from "./settings";
 import { addMonths, isYmd } from "./dates";
 import { stmt } from "./sql";
 

@@ -25,6 +25,8 @@ export type CompanyDef = {
   vatFreq: "month" | "quarter";
   /** The financial year ended at the end of the year before today's. */
   yearEnded: boolean;
+  /** Month of the financial year from which the ledger's VAT entries carry their tax class; none before. */
+  vatLinkedFrom?: number;
   branches: { name: string; sales: number; till: string }[];
   /** Mean items per invoice minus one, and the spread of quantities. */
   basket: number;
@@ -243,6 +245,7 @@ export const companies: CompanyDef[] = [
     einv: { on: true, kind: "integration", env: "بيئة المحاكاة", test: true },
     vatFreq: "quarter",
     yearEnded: true,
+    vatLinkedFrom: 4,
     branches: [
       { name: "مستودع السلي", sales: 3, till: "POS-S1" },
       { name: "فرع الخرج", sales: 1.5, till: "POS-S2" },

@@ -215,13 +215,14 @@ function part4(x: Ctx): Metrics {
      FROM documents d
      WHERE d.sub = @sub AND d.date = @day AND d.type IN (${T.purchaseOrder}, ${T.saleOrder}) AND d.deleted = 0 AND ${BRANCH}`,
   ).get(p) as Row;
-  // Cards belong to no branch: they count under all branches only.
+  // Cards belong to no branch: they count under all branches only. The log keeps its document's
+  // branch, so the steps of a purged document still count.
   const act = stmt(
     q.db,
     `SELECT TOTAL(a.act = 1) AS added, TOTAL(a.act = 2) AS edited, TOTAL(a.act = 3) AS deleted,
        COUNT(DISTINCT a.user_id) AS users
-     FROM activity a JOIN documents d ON d.id = a.doc_id
-     WHERE a.sub = @sub AND a.date = @day AND ${BRANCH}`,
+     FROM activity a
+     WHERE a.sub = @sub AND a.date = @day AND (@branch = 0 OR a.branch_id = @branch)`,
   ).get(p) as Row;
   // Sign-ins carry no branch: with one chosen, those of its own users and of whoever worked on its documents.
   const logins = stmt(
@@ -229,8 +230,7 @@ function part4(x: Ctx): Metrics {
     `SELECT COUNT(*) AS n FROM sign_ins s
      WHERE s.sub = @sub AND s.date = @day AND (@branch = 0
        OR s.user_id IN (SELECT id FROM users WHERE sub = @sub AND branch_id = @branch)
-       OR s.user_id IN (SELECT a.user_id FROM activity a JOIN documents d ON d.id = a.doc_id
-                        WHERE a.sub = @sub AND a.date = @day AND d.branch_id = @branch))`,
+       OR s.user_id IN (SELECT a.user_id FROM activity a WHERE a.sub = @sub AND a.date = @day AND a.branch_id = @branch))`,
   ).get(p) as Row;
   return {
     CashBal: money(b.get("cash") ?? 0),

@@ -238,7 +238,7 @@ describe("the entries of an account", () => {
     expect(fixes.every((r) => r.note.startsWith("إصلاح"))).toBe(true);
     const doc = every[3]!.doc;
     // A document number typed in Arabic-Indic digits.
-    const byDoc = await allRows({ ...body, aid, q: doc.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d))) });
+    const byDoc = await allRows({ ...body, aid, q: doc.replace(/\d/g, (d: string) => String.fromCharCode(0x660 + Number(d))) });
     expect(byDoc.some((r) => r.doc === doc)).toBe(true);
     expect(byDoc.every((r) => r.doc.includes(doc) || fold(r.note).includes(doc) || fold(r.counter).includes(doc))).toBe(true);
     const byCounter = await allRows({ ...body, aid, q: "البنك الاهلي" });

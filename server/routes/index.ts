@@ -10,6 +10,8 @@ import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
 import { expensesRoutes } from "./expenses";
 import { reportsRoutes } from "./reports";
+import { vatRoutes } from "./vat";
+import { activityRoutes } from "./activity";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -19,6 +21,8 @@ const groups: Routes[] = [
   dayRoutes,
   expensesRoutes,
   reportsRoutes,
+  vatRoutes,
+  activityRoutes,
 ];
 
 function join(list: Routes[]): Routes {

@@ -6,7 +6,7 @@ import { defineRoutes, Refusal, type Req } from "../core/http";
 import { COOKIE, endSession, openSession, toSessionUser, userSql, type UserRow } from "../core/session";
 import { stmt } from "../core/sql";
 import { clientAddress, FailureBuckets, FAILURE_WINDOW_MS, waitAfter } from "../core/throttle";
-import { profileOf } from "./boot";
+import { profileOf } from "../core/profile";
 
 // One set of address buckets per server (its database).
 const buckets = new WeakMap<Database.Database, FailureBuckets>();

@@ -8,7 +8,6 @@ import { Observable } from "../core/observable";
 import { Api } from "../net/api";
 import type { Period3 } from "../net/endpoints";
 import { Prefs, type PrefStore } from "../platform/prefs";
-import { Session } from "../session/session";
 import { Period } from "./period";
 import { periodDefaults, tabIndex, type TabKey, type TabName } from "./tabs";
 import { Who } from "./who";
@@ -45,7 +44,7 @@ export class App {
    * working. Reading it before any sign-in is a programming error.
    */
   static get who(): Who {
-    const w = Session.who.value;
+    const w = Who.current.value;
     if (w) App._lastWho = w;
     if (!App._lastWho) throw new Error("App.who read before sign-in");
     return App._lastWho;
@@ -55,7 +54,7 @@ export class App {
   static async boot(): Promise<void> {
     const js = await Api.must("ErpAdmin/Boot");
     const who = new Who(js.o("who"));
-    Session.who.value = who;
+    Who.current.value = who;
 
     let today = Fmt.parse(js.s("today")) ?? new Date();
     const yearEnd = Fmt.parse(who.yearTo);
@@ -115,7 +114,7 @@ export class App {
   /** Selects a branch and keeps the choice for the current subscriber. */
   static setBranch(id: number): void {
     App.branch.value = id;
-    const slug = Session.who.value?.slug ?? "";
+    const slug = Who.current.value?.slug ?? "";
     void App._prefs?.setInt(BRANCH + slug, id);
   }
 

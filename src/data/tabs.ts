@@ -1,6 +1,6 @@
 // The home tabs' identities: index (the value of `Go.tab`), name, the period they keep and
 // the server level they need. Everything else about a tab — label, icon, body — is keyed by
-// these names in the home page's table (ui/home/tabs.tsx). No DOM here.
+// these names in the home page's table (ui/home/tab-table.tsx). No DOM here.
 
 import type { PresetKey } from "./period";
 

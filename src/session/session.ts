@@ -2,7 +2,6 @@
 // optional kept copy in the secure store, the published profile, and sign-out.
 // The password and the secret key live only in memory and in the secure store; never logged.
 
-import { Observable } from "../core/observable";
 import { Who } from "../data/who";
 import { Api, ApiError } from "../net/api";
 import { isObject, type Js } from "../net/js";
@@ -83,7 +82,7 @@ function credOf(text: string): Cred | undefined {
 
 export class Session {
   /** The signed-in profile; undefined at start and after sign-out. */
-  static readonly who = new Observable<Who | undefined>(undefined);
+  static readonly who = Who.current;
   static creds: SecureCredStore = new SecureCredStore();
   /** Installed at start-up: back to the sign-in page, showing the message. */
   static onSignedOut: ((message?: string) => void) | undefined = undefined;

@@ -7,6 +7,7 @@ import { hashSecret } from "../../core/crypto";
 import { companies, fillerStore, listedOnly } from "../companies";
 import type { SeedOptions } from "./model";
 import { seedReference } from "./reference";
+import { purgeSomeDeleted } from "./purged";
 import { CompanySeed } from "./registers";
 
 export type { SeedOptions } from "./model";
@@ -43,6 +44,7 @@ export function seed(db: Database.Database, o: SeedOptions): void {
       );
       new CompanySeed(db, co, subId, o, co.yearEnded ? yearTo : o.today, yearFrom).run();
     }
+    purgeSomeDeleted(db);
     for (const [code, name] of listedOnly) ins.sub.run(code, name, "", null, 4, 0, "", "", 0, "month", `${year}-01-01`, `${year}-12-31`, 0);
     for (let i = 0; i < o.stores; i++) {
       const [code, name] = fillerStore(i);

@@ -12,6 +12,7 @@ export class CompanySeed extends Business {
     this.cheques();
     this.targets();
     this.vatPeriods();
+    this.unlinkedVat();
   }
 
   protected cheques(): void {
@@ -70,8 +71,23 @@ export class CompanySeed extends Business {
         const deadline = monthEnd(addMonths(to, 1));
         const name = quarter ? `الربع ${names[i]} ${y}` : `${months[i]} ${y}`;
         const finished = deadline < this.o.today ? 1 : 0;
-        this.s.vatPeriod!.run(this.sub, name, from, to, deadline, finished, r.chance(0.15) ? c2(cents(r.int(-900, 900))) : 0, 0);
+        const corrections = r.chance(0.15) ? c2(cents(r.int(-900, 900))) : 0;
+        // A credit left from an earlier return, carried into this one.
+        const carried = r.chance(0.25) ? c2(cents(-r.int(150, 2400))) : 0;
+        this.s.vatPeriod!.run(this.sub, name, from, to, deadline, finished, corrections, carried);
       }
     }
+  }
+
+  /**
+   * A company that linked its tax classes to the return's boxes only some months into its year:
+   * the ledger entries before then carry no class, so the VAT report is zero there while the
+   * invoices carry VAT.
+   */
+  protected unlinkedVat(): void {
+    const month = this.co.vatLinkedFrom;
+    if (!month) return;
+    const from = `${this.yearFrom.slice(0, 4)}-${String(month).padStart(2, "0")}-01`;
+    this.db.prepare("UPDATE ledger SET tax_class = NULL WHERE sub = ? AND date < ?").run(this.sub, from);
   }
 }

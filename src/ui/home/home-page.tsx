@@ -11,7 +11,7 @@ import type { TabProps } from "../kit/tab-state";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
 import { longAway, refreshAfterAway } from "./away";
-import { offeredTabs, tabEntries, type TabEntry } from "./tabs";
+import { offeredTabs, tabEntries, type TabEntry } from "./tab-table";
 import "./home.css";
 
 // Each tab's code is fetched once, when it is first shown; a failed fetch is tried again on the next visit.

@@ -2,13 +2,12 @@ import { ChevronRight, LogOut, ShieldCheck, User } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { Session } from "../../session/session";
 import { Looks } from "../looks";
-import { appNav } from "../../platform/nav";
+import { appNav, screens } from "../../platform/nav";
 import { showDialog } from "../../platform/dialog";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";
 import { useWatch } from "../watch";
 import { PageBar } from "../page-bar";
-import { SignInPage } from "../entry/sign-in-page";
 import { GrantsPage } from "./grants-page";
 import "./settings.css";
 
@@ -55,7 +54,7 @@ export function SettingsPage() {
       </div>
     ));
     if (ok !== true) return;
-    appNav.pushAndRemoveUntil(() => <SignInPage />, () => false);
+    appNav.pushAndRemoveUntil(() => screens.signIn(), () => false);
     await Session.signOut();
   };
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { longAway } from "./away";
-import { offeredTabs } from "./tabs";
+import { offeredTabs } from "./tab-table";
 
 describe("home tabs", () => {
   test.each([
