@@ -14,6 +14,7 @@ import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
 import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, EXPENSES_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
+import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench/out");
@@ -21,8 +22,8 @@ const dist = join(out, "dist");
 const TODAY = "2026-12-15";
 const STORES = 10_000;
 const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "demo-key" };
-/** The whole run stays under five minutes: a measure starting later is skipped. */
-const BUDGET_MS = 270_000;
+/** The whole run stays near five minutes (the server's load runs take 45 s of it): a measure starting later is skipped. */
+const BUDGET_MS = 315_000;
 const started = Date.now();
 const loadAtStart = loadavg()[0]!;
 
@@ -125,6 +126,39 @@ async function main(): Promise<void> {
       { measure: serverRows[3]![0], figure: `${ms(f.expensesYearMs)} (all branches and one)`, goal: serverRows[3]![1], result: verdict(f.expensesYearMs <= EXPENSES_GOAL_MS) },
     ];
   });
+
+  // The server alone, each on a process of its own over loopback, before Chromium shares the machine.
+  await measure([["Boot p99 beside 16 clients failing sign-ins", `< ${FLOOD_GOAL_P99_MS} ms`]], async () => {
+    const f = await floodBench();
+    details.flood = f;
+    return [
+      {
+        measure: "Boot p99 beside 16 clients failing sign-ins",
+        figure: `${ms(f.bootP99Ms)} (median ${ms(f.bootP50Ms)}, ${f.boots} Boots; quiet p99 ${ms(f.quietBootP99Ms)}; ${f.attempts} failures in ${f.seconds} s, ${f.cut} cut without hashing)`,
+        goal: `< ${FLOOD_GOAL_P99_MS} ms`,
+        result: verdict(f.bootP99Ms < FLOOD_GOAL_P99_MS),
+      },
+    ];
+  });
+  await measure(
+    [
+      ["load: 200 clients, Boot and Day parts, 20 s", `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`],
+      ["load: server memory (RSS)", "—"],
+    ],
+    async () => {
+      const f = await loadBench();
+      details.load = f;
+      return [
+        {
+          measure: "load: 200 clients, Boot and Day parts, 20 s",
+          figure: `${f.perSecond.toFixed(0)}/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}, max ${ms(f.maxMs, 0)}; ${f.requests} answers, ${f.errors} errors; sign-ins p50 ${ms(f.signInP50Ms, 0)}, p99 ${ms(f.signInP99Ms, 0)}`,
+          goal: `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`,
+          result: verdict(f.p99Ms <= LOAD_GOAL_P99_MS && f.errors === 0),
+        },
+        { measure: "load: server memory (RSS)", figure: `${f.rssBeforeMB.toFixed(0)} MB before, ${f.rssAfterMB.toFixed(0)} MB after, peak ${f.rssPeakMB.toFixed(0)} MB`, goal: "—", result: "info" },
+      ];
+    },
+  );
 
   let built = true;
   try {

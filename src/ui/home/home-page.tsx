@@ -5,6 +5,7 @@ import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
+import { showNotice } from "../../platform/notice";
 import { showSheet } from "../../platform/sheet";
 import { lifecycle } from "../../platform/lifecycle";
 import type { TabProps } from "../kit/tab-state";
@@ -56,7 +57,7 @@ export function HomePage() {
 
   useBackHandler(() => {
     if (shownTab(Go.tab.value, App.who.api) === 0) return false;
-    Go.tab.value = 0;
+    Go.to("today");
     return true;
   }, tab !== 0);
 
@@ -133,20 +134,22 @@ export function HomePage() {
 }
 
 /** A tab's body once its code is in; nothing before that, nor for a tab not built yet. */
-function TabSlot(props: { entry: TabEntry; active: boolean }) {
-  const { entry } = props;
+export function TabSlot(props: { entry: TabEntry; active: boolean }) {
+  const { entry, active } = props;
   const [Body, setBody] = useState<ComponentType<TabProps> | null>(null);
   useEffect(() => {
+    // A fetch that failed (a lost connection, an app updated meanwhile) is tried again when the tab is next selected.
+    if (Body || !active) return;
     let live = true;
     loadBody(entry)?.then(
       (b) => live && setBody(() => b),
-      () => undefined,
+      () => live && showNotice(t("تعذّر فتح هذا القسم، أعد المحاولة.", "Could not open this tab. Try again.")),
     );
     return () => {
       live = false;
     };
-  }, [entry]);
-  return Body ? <Body active={props.active} /> : null;
+  }, [entry, active, Body]);
+  return Body ? <Body active={active} /> : null;
 }
 
 function BranchSheet(props: { close: (id?: number) => void }) {
