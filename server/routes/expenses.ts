@@ -4,7 +4,7 @@ import { Fmt } from "../../src/core/fmt";
 import { defineRoutes, periodOf, Refusal, type Lang, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
 import { LIVE_SALES, SALE_NET } from "../db/ledger";
-import { addDays, addMonths, daysBetween, monthStart, prevPeriod } from "../core/dates";
+import { addMonths, daysBetween, eachDay, monthStart, prevPeriod } from "../core/dates";
 
 // What the company spent: ledger entries on expense accounts, debit less credit (a credit is a
 // reversal or a settlement), for a period against the period it is compared with. The Reports
@@ -189,7 +189,7 @@ function lineOf(db: Database.Database, p: Params, byMonth: boolean): ExpenseAnsw
   const out: ExpenseAnswer["line"] = [];
   // Bounded by the period's own length, which the period check keeps within the data's years.
   if (byMonth) for (let m = monthStart(p.from); m <= p.to; m = addMonths(m, 1)) out.push({ slot: m.slice(0, 7), value: money(at.get(m.slice(0, 7)) ?? 0) });
-  else for (let d = p.from; d <= p.to; d = addDays(d, 1)) out.push({ slot: d, value: money(at.get(d) ?? 0) });
+  else for (const d of eachDay(p.from, p.to)) out.push({ slot: d, value: money(at.get(d) ?? 0) });
   return out;
 }
 
