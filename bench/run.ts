@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
-import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
+import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, EXPENSES_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
 import { REPORT_GOAL_MS, TAB_GOAL_RATIO, TAB_ROUNDS, reportTimes, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
@@ -113,6 +113,7 @@ async function main(): Promise<void> {
     ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
     ["server: 10,000-subscriber directory, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
     ["server: each Day part, worst median of 5", `< ${DAY_PART_GOAL_MS} ms`],
+    ["server: Expenses for a year, worst median of 9", `≤ ${EXPENSES_GOAL_MS} ms`],
   ];
   await measure(serverRows, async () => {
     const f = await serverBench();
@@ -123,6 +124,7 @@ async function main(): Promise<void> {
       { measure: serverRows[0]![0], figure: ms(f.seedMs, 0), goal: serverRows[0]![1], result: verdict(f.seedMs <= SEED_GOAL_MS) },
       { measure: serverRows[1]![0], figure: `${ms(f.directoryMedianMs)} (${f.directoryRows.toLocaleString("en")} rows)`, goal: serverRows[1]![1], result: verdict(f.directoryMedianMs < DIRECTORY_GOAL_MS) },
       { measure: serverRows[2]![0], figure: `${ms(worst)} (part ${parts} ms)`, goal: serverRows[2]![1], result: verdict(worst < DAY_PART_GOAL_MS) },
+      { measure: serverRows[3]![0], figure: `${ms(f.expensesYearMs)} (all branches and one)`, goal: serverRows[3]![1], result: verdict(f.expensesYearMs <= EXPENSES_GOAL_MS) },
     ];
   });
 
