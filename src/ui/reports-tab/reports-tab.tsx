@@ -68,8 +68,8 @@ function DecisionsPanel(props: { state: ReportsTabState }) {
   return (
     <Panel title={t("ما يحتاج قرارك", "What needs your decision")} sub={p.sub} data-key="decide">
       {p.progress !== null && (
-        <div class="progress reports-progress" role="progressbar" aria-valuemin={0} aria-valuemax={state.reports.length} aria-valuenow={state.done}>
-          <div class="progress-bar" style={{ width: `${p.progress * 100}%` }} />
+        <div class="progress reports-progress" data-bar="track" role="progressbar" aria-label={t("قراءة التقارير", "Reading the reports")} aria-valuemin={0} aria-valuemax={state.reports.length} aria-valuenow={state.done}>
+          <div class="progress-bar" data-bar="fill" style={{ width: `${p.progress * 100}%` }} />
         </div>
       )}
       {p.allClear ? (
