@@ -98,7 +98,7 @@ function Card(props: { report: Entry; mark: Mark }) {
   const Icon = reportIcon(report.icon);
   const m = mark ? MARKS[mark] : null;
   return (
-    <Panel inset={14} onTap={() => openReport(report)} label={report.title} class="reports-card" data-key={`rep-${report.id}`}>
+    <Panel inset={14} onTap={() => openReport(report)} class="reports-card" data-key={`rep-${report.id}`}>
       <div class="reports-card-top">
         <span class="reports-icon" aria-hidden="true">
           <Icon size={21} />
