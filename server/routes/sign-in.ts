@@ -89,11 +89,11 @@ export const signInRoutes = defineRoutes({
     if (sub.key_hash) {
       if (!secretKey.trim()) {
         failed();
-        refuse(q.t("هذا المشترك يطلب المفتاح السري.", "This subscriber needs its secret key."), { secretKey: true });
+        refuse(q.t("هذا المشترك يطلب الرمز السري.", "This subscriber needs its secret key."), { secretKey: true });
       }
       if (!(await verifySecret(secretKey.trim(), sub.key_hash))) {
         failed();
-        refuse(q.t("المفتاح السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
+        refuse(q.t("الرمز السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
       }
     }
     const passOk = await verifySecret(password, user?.pass_hash ?? null);

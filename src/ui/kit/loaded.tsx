@@ -1,4 +1,5 @@
 import type { ComponentChildren, ComponentType, VNode } from "preact";
+import { useState } from "preact/hooks";
 import { CircleAlert, Inbox } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
@@ -26,6 +27,15 @@ export function Part(props: { loader: Loader; height: number; build: (js: Js) =>
   );
 }
 
+// The failure each loader last announced: "Try again" that fails the same way again shows its
+// note anew (the run clears the error) but does not read it out again.
+const announced = new WeakMap<Loader, string>();
+function announce(loader: Loader, message: string): boolean {
+  if (announced.get(loader) === message) return false;
+  announced.set(loader, message);
+  return true;
+}
+
 /** A Loader's state: placeholder, failure note, content, or the note above the old content. */
 export function Loaded(props: LoadedProps) {
   const { loader, quiet } = props;
@@ -37,12 +47,15 @@ export function Loaded(props: LoadedProps) {
   if (!data) {
     if (!error) return <Skeleton height={props.skeletonHeight} data-key={key} />;
     if (quiet) return <div class="kit-loaded-none" data-key={key} />;
-    return <ErrorNote message={error.message} onRetry={() => void loader.run()} data-key={key} />;
+    return <ErrorNote message={error.message} onRetry={() => void loader.run()} announce={announce(loader, error.message)} data-key={key} />;
   }
-  if (!error || quiet) return <div class="kit-loaded" data-key={key}>{props.builder(data)}</div>;
+  if (!error || quiet) {
+    if (!error) announced.delete(loader);
+    return <div class="kit-loaded" data-key={key}>{props.builder(data)}</div>;
+  }
   return (
     <div class="kit-loaded kit-loaded-failed" data-key={key}>
-      <ErrorNote message={error.message} onRetry={() => void loader.run()} />
+      <ErrorNote message={error.message} onRetry={() => void loader.run()} announce={announce(loader, error.message)} />
       {props.builder(data)}
     </div>
   );
@@ -53,12 +66,16 @@ export interface ErrorNoteProps {
   message: string;
   /** Given: a "Try again" button at the end of the row. */
   onRetry?: () => void;
+  /** Read out when it appears (default); false for a note that repeats the one just read. */
+  announce?: boolean;
   "data-key"?: string;
 }
 
 export function ErrorNote(props: ErrorNoteProps) {
+  // Fixed for the note's life: an alert is read when it appears, not when it is drawn again.
+  const [loud] = useState(props.announce ?? true);
   return (
-    <div class="kit-error" role="alert" data-key={props["data-key"]}>
+    <div class="kit-error" role={loud ? "alert" : undefined} data-key={props["data-key"]}>
       <CircleAlert class="kit-error-icon" size={20} aria-hidden="true" />
       <div class="kit-error-text">{props.message}</div>
       {props.onRetry && (
