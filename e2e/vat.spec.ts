@@ -95,8 +95,11 @@ test.describe("the VAT tab", () => {
     // The second quarter is no preset: a custom range.
     await byKey(page, `period-${p.sys.find((x: Answer) => x.from === "2026-04-01").id}`).click();
     await expect(byKey(page, "p-vat-custom")).toHaveClass(/\bon\b/);
-    // The third is last quarter's preset.
+    // The third is last quarter's preset; the tab scrolls back up to its return.
+    await byKey(page, `period-${q3.id}`).scrollIntoViewIfNeeded();
+    expect(await byKey(page, "vat").evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await byKey(page, `period-${q3.id}`).click();
+    await expect.poll(() => byKey(page, "vat").evaluate((el) => el.scrollTop)).toBe(0);
     await expect(byKey(page, "p-vat-lastQuarter")).toHaveClass(/\bon\b/);
     await expect(byKey(page, "ret-amount")).toHaveText(Fmt.exact(Math.abs(want.due)));
     await expect(byKey(page, "ret-tag")).toHaveText("Finished");

@@ -60,7 +60,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<{ u
  * tests where the server must not share the test's event loop: one that hangs is then stopped
  * with SIGKILL, which a loop that never yields cannot refuse.
  */
-export async function spawnServer(settings: Partial<Settings> = {}): Promise<{ url: string; stop(): void }> {
+export async function spawnServer(settings: Partial<Settings> = {}): Promise<{ url: string; pid: number; stop(): void }> {
   const root = fileURLToPath(new URL("..", import.meta.url));
   const main = `const { startServer } = await import("./server/testing.ts");
     const s = await startServer(JSON.parse(process.env.ERP_TEST_SETTINGS));
@@ -80,7 +80,7 @@ export async function spawnServer(settings: Partial<Settings> = {}): Promise<{ u
     });
     child.on("exit", (code) => reject(new Error(`the server process ended (${code}) before listening`)));
   });
-  return { url, stop };
+  return { url, pid: child.pid!, stop };
 }
 
 type PostOptions = { lang?: "ar" | "en"; raw?: string; method?: string; headers?: Record<string, string>; from?: string };

@@ -233,6 +233,9 @@ const STATES = [
   [4, "rejected"],
   [5, "failed"],
 ] as const;
+// The authority's environments as the ERP keeps them (in Arabic), worded in English when asked.
+const ENV_EN: Record<string, string> = { "البيئة الفعلية": "Production environment", "بيئة المحاكاة": "Simulation environment" };
+
 /** Beyond this many days the chart goes by month. */
 const DAYS_CHART = 62;
 
@@ -281,7 +284,7 @@ function eInvAnswer(q: Req<"ErpAdmin/EInv">): Record<string, unknown> {
   ).all(p) as { text: string; cls: number; count: number }[];
 
   const answer: Record<string, unknown> = {
-    env: { on: s.einv_on === 1, name: s.einv_env, test: s.einv_test === 1 },
+    env: { on: s.einv_on === 1, name: q.t(s.einv_env, ENV_EN[s.einv_env] ?? s.einv_env), test: s.einv_test === 1 },
     total,
     ...Object.fromEntries(STATES.map(([cls, key]) => [key, { count: byCls.get(cls) ?? 0 }])),
     line,
@@ -308,12 +311,16 @@ function periodsAnswer(q: Req<"ErpAdmin/VatPeriods">): Record<string, unknown> {
   const sub = q.user.sub;
   const today = q.settings.today;
   const year = asked.slice(0, 4);
+  const seen = new Map<string, Return>();
   const listed = (id: string, from: string, end: string, fallbackName: string): Listed => {
     // The period in progress runs to today: its figures stop there, and the tab's "this month"
     // or "this quarter" is that very range.
     const partial = from <= today && today <= end;
     const to = partial ? today : end;
-    const r = vatReturn(q, sub, from, to, branch);
+    // The ERP's periods are mostly the calendar's quarters or months: each range is read once.
+    const k = `${from}|${to}`;
+    let r = seen.get(k);
+    if (!r) seen.set(k, (r = vatReturn(q, sub, from, to, branch)));
     return {
       id,
       name: r.period?.name ?? fallbackName,

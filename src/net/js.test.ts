@@ -52,6 +52,9 @@ describe("s", () => {
     ["12.0", "12"],
     ["true", "true"],
     ["false", "false"],
+    // Past the double's range the decoder gives Infinity, which has no text to show.
+    ["1e400", ""],
+    ["-1e400", ""],
   ])("%s gives %j", (raw, want) => {
     expect(js(`{"v":${raw}}`).s("v")).toBe(want);
   });

@@ -40,7 +40,8 @@ function textOf(v: unknown): string {
   if (typeof v === "string") return v;
   // JSON.parse yields one number type, so 12.0 from the server cannot be told from 12:
   // a whole double reads without ".0" here.
-  if (typeof v === "number") return String(v);
+  // A number past the double's range ("1e400" on the wire) parses as Infinity: it has no text.
+  if (typeof v === "number") return Number.isFinite(v) ? String(v) : "";
   if (typeof v === "boolean") return v ? "true" : "false";
   if (v === null || v === undefined) return "null";
   try {
@@ -176,22 +177,17 @@ export function obj(js: Js | null | undefined, key: string): Js {
   return js?.oN(key) ?? new Js();
 }
 
-/** The objects of a list; nothing when the value is not a list. */
-export function rows(js: Js | null | undefined, key: string): Js[] {
+function listOr<T>(js: Js | null | undefined, read: (js: Js) => T[]): T[] {
   if (!js) return [];
   try {
-    return js.list(key);
+    return read(js);
   } catch {
     return [];
   }
 }
 
+/** The objects of a list; nothing when the value is not a list. */
+export const rows = (js: Js | null | undefined, key: string): Js[] => listOr(js, (j) => j.list(key));
+
 /** The numbers of a list; nothing when the value is not a list. */
-export function numbers(js: Js | null | undefined, key: string): number[] {
-  if (!js) return [];
-  try {
-    return js.nums(key);
-  } catch {
-    return [];
-  }
-}
+export const numbers = (js: Js | null | undefined, key: string): number[] => listOr(js, (j) => j.nums(key));

@@ -5,6 +5,7 @@ import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
+import { showNotice } from "../../platform/notice";
 import { showSheet } from "../../platform/sheet";
 import { lifecycle } from "../../platform/lifecycle";
 import type { TabProps } from "../kit/tab-state";
@@ -16,13 +17,18 @@ import "./home.css";
 
 // Each tab's code is fetched once, when it is first shown; a failed fetch is tried again on the next visit.
 const bodies = new Map<TabName, Promise<ComponentType<TabProps>>>();
+// The bodies whose code is in, so that a tab shown after that is drawn in the same render.
+const ready = new Map<TabName, ComponentType<TabProps>>();
 function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
   if (!e.body) return undefined;
   let p = bodies.get(e.name);
   if (!p) {
     p = e.body();
     bodies.set(e.name, p);
-    p.catch(() => bodies.delete(e.name));
+    p.then(
+      (b) => ready.set(e.name, b),
+      () => bodies.delete(e.name),
+    );
   }
   return p;
 }
@@ -56,7 +62,7 @@ export function HomePage() {
 
   useBackHandler(() => {
     if (shownTab(Go.tab.value, App.who.api) === 0) return false;
-    Go.tab.value = 0;
+    Go.to("today");
     return true;
   }, tab !== 0);
 
@@ -133,20 +139,22 @@ export function HomePage() {
 }
 
 /** A tab's body once its code is in; nothing before that, nor for a tab not built yet. */
-function TabSlot(props: { entry: TabEntry; active: boolean }) {
-  const { entry } = props;
-  const [Body, setBody] = useState<ComponentType<TabProps> | null>(null);
+export function TabSlot(props: { entry: TabEntry; active: boolean }) {
+  const { entry, active } = props;
+  const [Body, setBody] = useState<ComponentType<TabProps> | null>(() => ready.get(entry.name) ?? null);
   useEffect(() => {
+    // A fetch that failed (a lost connection, an app updated meanwhile) is tried again when the tab is next selected.
+    if (Body || !active) return;
     let live = true;
     loadBody(entry)?.then(
       (b) => live && setBody(() => b),
-      () => undefined,
+      () => live && showNotice(t("تعذّر فتح هذا القسم، أعد المحاولة.", "Could not open this tab. Try again.")),
     );
     return () => {
       live = false;
     };
-  }, [entry]);
-  return Body ? <Body active={props.active} /> : null;
+  }, [entry, active, Body]);
+  return Body ? <Body active={active} /> : null;
 }
 
 function BranchSheet(props: { close: (id?: number) => void }) {
