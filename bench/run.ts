@@ -26,8 +26,11 @@ const STORES = 10_000;
 const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "demo-key" };
 /** The whole run stays near five minutes (the server's load runs take 45 s of it): a measure starting later is skipped. */
 const BUDGET_MS = 315_000;
+/** A cold start's figure against the round trips and bytes of its chain. */
+const COLD_GOAL = 1.15;
 const started = Date.now();
 const loadAtStart = loadavg()[0]!;
+const only = (process.env.BENCH_ONLY ?? "").toLowerCase().split(",").map((w) => w.trim()).filter(Boolean);
 
 type Result = "pass" | "fail" | "info" | "n/a";
 interface Row {
@@ -66,6 +69,8 @@ function withTimeout<T>(p: Promise<T>, limit: number): Promise<T> {
  * the run goes on.
  */
 async function measure(names: [measure: string, goal: string][], fn: () => Promise<Row[]> | Row[], limit = 120_000): Promise<void> {
+  // BENCH_ONLY=a,b: only the measures whose names hold one of these words (to re-measure a few).
+  if (only.length && !names.some(([m]) => only.some((w) => m.toLowerCase().includes(w)))) return;
   const left = BUDGET_MS - (Date.now() - started);
   try {
     if (left < 5_000) throw new Error("skipped: the run's time budget is spent");
@@ -192,6 +197,7 @@ async function main(): Promise<void> {
   }
 
   let initial: { js: string[]; css: string[] } = { js: [], css: [] };
+  if (built) initial = perf.initialAssets(dist);
   await measure(
     [
       ["initial JS, gzip -9", "≤ 60 kB"],
@@ -265,37 +271,40 @@ async function main(): Promise<void> {
 
   // The cold start leaves its page open on the home page for the language switch and the heap.
   let home: Awaited<ReturnType<typeof perf.coldStart>> | undefined;
-  const coldName = "cold start, kept sign-in (slow phone)";
-  await measure(
-    [[coldName, "≤ 1.2 × limit"]],
-    async () => {
-      const { url, b } = ready();
-      home = await perf.coldStart(b, url, creds, initial, 3);
-      const f = home.figures;
-      const runs = f.runs.map((r) => ({
-        ms: r.ms,
-        target: r.target,
-        fcpMs: r.fcpMs,
-        limitMs: r.limitMs,
-        chain: r.chain.map((e) => e.what),
-        // What the same start would cost if the server sent the built files compressed.
-        limitIfCompressedMs: compressedLimit(r),
-        log: r.log,
-      }));
-      details.coldStart = { ...f, runs };
-      const what = f.target === "net" ? "→ Today headline" : "→ home page*";
-      if (f.target !== "net") notes.push("* the build has no Today tab yet: the cold start is measured to the home page's settings button ([data-key=settings]), not to the headline");
-      return [
-        {
-          measure: `${coldName} ${what}`,
-          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)}; ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length})`,
-          goal: "≤ 1.2 × limit",
-          result: verdict(f.ratio <= 1.2),
-        },
-      ];
-    },
-    150_000,
-  );
+  const coldGoal = `≤ ${COLD_GOAL} × limit`;
+  const coldRow = (lang: "ar" | "en") => `cold start, kept sign-in → Today headline (${lang === "ar" ? "Arabic" : "English"}, slow phone)`;
+  for (const lang of ["en", "ar"] as const) {
+    await measure(
+      [[coldRow(lang), coldGoal]],
+      async () => {
+        const { url, b } = ready();
+        const r = await perf.coldStart(b, url, creds, initial, 3, lang);
+        // The Arabic run, the app's default, stays open for the measures after it.
+        if (lang === "ar") home = r;
+        else await r.ctx.close();
+        const f = r.figures;
+        const runs = f.runs.map((x) => ({
+          ms: x.ms,
+          fcpMs: x.fcpMs,
+          limitMs: x.limitMs,
+          chain: x.chain.map((e) => e.what),
+          // What the same start would cost if the server sent the built files compressed.
+          limitIfCompressedMs: compressedLimit(x),
+          log: x.log,
+        }));
+        details[lang === "ar" ? "coldStart" : "coldStartEn"] = { ...f, runs };
+        return [
+          {
+            measure: coldRow(lang),
+            figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.COLD_CHAIN.join(" → ")}); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; load ${loadavg()[0]!.toFixed(1)})`,
+            goal: coldGoal,
+            result: verdict(f.ratio <= COLD_GOAL),
+          },
+        ];
+      },
+      150_000,
+    );
+  }
 
   await measure([["language switch, tap → paint (4× CPU)", "≤ 50 ms"]], async () => {
     if (!home) throw new Error("no home page: the cold start did not finish");
@@ -395,7 +404,7 @@ async function main(): Promise<void> {
   for (const n of notes) console.log(`note: ${n}`);
 
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, "results.json"), JSON.stringify({ when: new Date().toISOString(), seconds: total, machine, settings: { today: TODAY, stores: STORES, emulation: perf.SLOW, viewport: perf.PHONE }, rows, notes, details }, null, 2));
+  writeFileSync(join(out, only.length ? "results-part.json" : "results.json"), JSON.stringify({ when: new Date().toISOString(), seconds: total, machine, settings: { today: TODAY, stores: STORES, emulation: perf.SLOW, viewport: perf.PHONE }, rows, notes, details }, null, 2));
   console.log(`\nwritten: bench/out/results.json`);
 }
 
