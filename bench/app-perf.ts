@@ -3,7 +3,7 @@
 // an emulated mid-range phone, a language switch on the loaded Today tab, and the JS heap after
 // every tab. Called by bench/run.ts; each function measures one thing and throws when it cannot.
 
-import { readFileSync, existsSync } from "node:fs";
+import { readFileSync, existsSync, readdirSync } from "node:fs";
 import { join, resolve, dirname } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
@@ -644,4 +644,54 @@ export async function heapAfterTabs(page: Page, cdp: CDPSession): Promise<HeapFi
   const { metrics } = await cdp.send("Performance.getMetrics");
   const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN;
   return { usedMB: get("JSHeapUsedSize") / 2 ** 20, totalMB: get("JSHeapTotalSize") / 2 ** 20, tabs };
+}
+
+// ---------------------------------------------------------------------------------------------
+// (f) Each home tab's own code: its lazily loaded chunk and the chunks it pulls in that the
+// start did not load, gzipped.
+
+export interface TabChunk {
+  tab: string;
+  /** The tab's chunk file, /assets/…; undefined when the build has none (the tab is in the initial code). */
+  file?: string;
+  gz: number;
+  /** The further chunks it imports that are not initial, with their gzipped sizes. */
+  with: Asset[];
+}
+
+export const TAB_CHUNKS: [tab: string, prefix: string][] = [
+  ["Today", "today-tab"],
+  ["VAT invoices", "vat-tab"],
+  ["Expenses", "expenses-tab"],
+  ["Activity", "activity-tab"],
+  ["Reports", "reports-tab"],
+];
+
+export function tabChunks(dist: string, initial: { js: string[] }): TabChunk[] {
+  const files = existsSync(join(dist, "assets")) ? readdirSync(join(dist, "assets")) : [];
+  const asset = (url: string): Asset => {
+    const body = readFileSync(join(dist, url));
+    return { file: url, raw: body.length, gz: gz9(body) };
+  };
+  return TAB_CHUNKS.map(([tab, prefix]) => {
+    const name = files.find((f) => f.startsWith(prefix + "-") && f.endsWith(".js"));
+    if (!name) return { tab, gz: 0, with: [] };
+    const file = `/assets/${name}`;
+    // Its static imports, transitively, less what the start already loaded.
+    const seen = new Set<string>([file]);
+    const queue = [file];
+    while (queue.length) {
+      const url = queue.pop()!;
+      const code = readFileSync(join(dist, url), "utf8");
+      for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*${}\s,]+from\s*)?["']([^"']+\.js)["']/g)) {
+        const next = new URL(m[1]!, new URL(url, "http://x/")).pathname;
+        if (!seen.has(next) && !initial.js.includes(next)) {
+          seen.add(next);
+          queue.push(next);
+        }
+      }
+    }
+    seen.delete(file);
+    return { tab, file, gz: asset(file).gz, with: [...seen].map(asset) };
+  });
 }

@@ -28,6 +28,8 @@ const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "de
 const BUDGET_MS = 315_000;
 /** A cold start's figure against the round trips and bytes of its chain. */
 const COLD_GOAL = 1.15;
+/** The code every start loads, gzipped. */
+const JS_GOAL_KB = 50;
 const started = Date.now();
 const loadAtStart = loadavg()[0]!;
 const only = (process.env.BENCH_ONLY ?? "").toLowerCase().split(",").map((w) => w.trim()).filter(Boolean);
@@ -200,8 +202,9 @@ async function main(): Promise<void> {
   if (built) initial = perf.initialAssets(dist);
   await measure(
     [
-      ["initial JS, gzip -9", "≤ 60 kB"],
+      ["initial JS, gzip -9", `≤ ${JS_GOAL_KB} kB`],
       ["initial CSS, gzip -9", "≤ 15 kB"],
+      ...perf.TAB_CHUNKS.map(([tab]): [string, string] => [`${tab} tab's code, loaded when first shown`, "its own chunk"]),
     ],
     () => {
       if (!built) throw new Error("no build");
@@ -211,9 +214,19 @@ async function main(): Promise<void> {
       details.bundle = { ...b, entrySources: entry ? perf.chunkSources(dist, entry.file) : [] };
       const raw = (as: perf.Asset[]) => kb(as.reduce((a, x) => a + x.raw, 0));
       const files = (as: perf.Asset[]) => `${as.length} file${as.length === 1 ? "" : "s"}`;
+      const tabs = perf.tabChunks(dist, initial);
+      details.tabChunks = tabs;
       return [
-        { measure: "initial JS, gzip -9", figure: `${kb(b.jsGz)} (${raw(b.js)} raw, ${files(b.js)})`, goal: "≤ 60 kB", result: verdict(b.jsGz <= 60_000) },
+        { measure: "initial JS, gzip -9", figure: `${kb(b.jsGz)} (${raw(b.js)} raw, ${files(b.js)})`, goal: `≤ ${JS_GOAL_KB} kB`, result: verdict(b.jsGz <= JS_GOAL_KB * 1000) },
         { measure: "initial CSS, gzip -9", figure: `${kb(b.cssGz)} (${raw(b.css)} raw, ${files(b.css)})`, goal: "≤ 15 kB", result: verdict(b.cssGz <= 15_000) },
+        ...tabs.map((t): Row => ({
+          measure: `${t.tab} tab's code, loaded when first shown`,
+          figure: t.file
+            ? `${t.file.replace("/assets/", "")} ${kb(t.gz)}${t.with.length ? ` + ${t.with.map((w) => `${w.file.replace("/assets/", "").replace(/-[\w-]{8}\.js$/, "")} ${kb(w.gz)}`).join(" + ")}` : ""}`
+            : "no chunk of its own: in the initial code",
+          goal: "its own chunk",
+          result: verdict(t.file !== undefined),
+        })),
       ];
     },
   );
