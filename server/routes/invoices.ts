@@ -41,6 +41,10 @@ export const statusWords = (q: Req, status: string): string => {
   return w ? q.t(w[0], w[1]) : status;
 };
 
+// The authority's environments as the ERP keeps them (in Arabic), worded in English when asked.
+const ENV_EN: Record<string, string> = { "البيئة الفعلية": "Production environment", "بيئة المحاكاة": "Simulation environment" };
+export const envName = (q: Req, stored: string): string => q.t(stored, ENV_EN[stored] ?? stored);
+
 // The search folds both sides as the app folds its own texts (letter forms, case, digits).
 const folded = new WeakSet<Database.Database>();
 function withFold(db: Database.Database): Database.Database {
