@@ -216,8 +216,8 @@ describe("directory and boot", () => {
       { slug: "ibdaa-77", name: "مكتبة الإبداع" },
       { slug: "bina-2025", name: "شركة البناء الأولى" },
     ]);
-    expect(stores.length).toBe(9);
-    expect(stores.filter((s) => /\d/.test(s.slug)).length).toBe(8);
+    expect(stores.length).toBe(10);
+    expect(stores.filter((s) => /\d/.test(s.slug)).length).toBe(9);
   });
 
   test("boot: the profile under who, the server's today and the branches in order", async () => {

@@ -38,6 +38,8 @@ export type CompanyDef = {
   importer?: string;
   /** A customer abroad: exports, zero-rated. */
   exporter?: string;
+  /** False: the chart of accounts has no expense accounts (a workshop whose costs its owner pays himself). */
+  expenseChart?: boolean;
 };
 
 const grocery: ItemDef[] = [
@@ -117,6 +119,15 @@ const building: ItemDef[] = [
   ["غراء بلاط 20 كغ", "كيس", 26],
   ["عازل مائي 20 كغ", "سطل", 185],
   ["باب خشب داخلي", "قطعة", 690],
+];
+
+const tailoring: ItemDef[] = [
+  ["تفصيل ثوب رجالي", "ثوب", 180],
+  ["تفصيل عباءة نسائية", "عباءة", 240],
+  ["تقصير ثوب", "قطعة", 25],
+  ["تركيب سحاب", "قطعة", 15],
+  ["قماش ثياب ياباني للمتر", "متر", 38],
+  ["أزرار كبك فضية", "طقم", 30],
 ];
 
 const pos = (i: number, name: string, branch: number): UserDef => ({ login: `cashier${i}`, name, branch, role: "pos" });
@@ -249,6 +260,26 @@ export const companies: CompanyDef[] = [
     items: building,
     customers: ["شركة الإعمار المتقدمة", "مؤسسة البنيان المرصوص", "مقاولات الأركان", "عبدالرحمن سعد الجابري"],
     suppliers: ["مصانع الأسمنت الوطنية", "شركة حديد الجزيرة", "مؤسسة مواد البناء الحديثة"],
+  },
+  {
+    code: "nada-6",
+    name: "مشغل الندى للخياطة",
+    nameEn: "Al-Nada Tailoring",
+    key: false,
+    api: 4,
+    einv: { on: false, kind: "", env: "", test: false },
+    vatFreq: "quarter",
+    yearEnded: false,
+    branches: [{ name: "المشغل الرئيسي", sales: 2.5, till: "POS-N1" }],
+    basket: 0.4,
+    users: [
+      { login: "admin", name: "ندى القحطاني", admin: true, profit: true, granted: true, role: "look" },
+      pos(1, "هالة العتيبي", 1),
+    ],
+    items: tailoring,
+    customers: ["فندق الواحة", "مدارس الريادة الأهلية"],
+    suppliers: ["مؤسسة الأقمشة الحديثة"],
+    expenseChart: false,
   },
 ];
 

@@ -217,7 +217,7 @@ describe("the demo seed", () => {
     const cos = all<{ sub: number; code: string; last: string }>(
       "SELECT s.id AS sub, s.code AS code, MAX(d.date) AS last FROM subscribers s JOIN documents d ON d.sub = s.id WHERE s.seeded = 1 GROUP BY s.id",
     );
-    expect(cos.length).toBe(4);
+    expect(cos.length).toBe(5);
     for (const c of cos) {
       const closed = one<{ d: string }>("SELECT date(?, '-5 day') AS d", c.last).d;
       if (c.code !== "bina-2025") expect(closed).toBe("2026-12-10");

@@ -22,7 +22,7 @@ describe("a directory of 10,000 extra subscribers, over HTTP", () => {
     const ask = () => fetch(`${big.url}/Orvel/Stores`, { method: "POST", body: "{}", headers: { "Content-Type": "application/json" } });
     const first = (await (await ask()).json()) as { stores: unknown[] }; // the first answer is written and kept
     const kept = (await (await ask()).json()) as { stores: unknown[] };
-    expect(first.stores.length).toBe(10_009);
+    expect(first.stores.length).toBe(10_010);
     expect(kept).toEqual(first);
 
     const login = await fetch(`${big.url}/ErpAdminSign/Login`, {

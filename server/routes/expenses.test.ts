@@ -14,6 +14,9 @@ beforeAll(async () => {
     expect((await erp.signIn(login)).json.ok).toBe(true);
     cookies.set(login, erp.cookie);
   }
+  erp.cookie = "";
+  expect((await erp.signIn("admin", { server: "nada-6" })).json.ok).toBe(true);
+  cookies.set("nada", erp.cookie);
 }, 30_000);
 afterAll(() => erp.close());
 
@@ -174,12 +177,13 @@ describe("who sees what", () => {
     expect(sum(rows, "amount")).toBeCloseTo(acc.value, 2);
   });
 
-  test("a chart without expense accounts answers found false", () => {
-    // A subscriber listed in the directory only has no chart at all.
-    const j = expensesOf(erp.db, subOf("shifa-12"), { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: true });
+  test("a company whose chart has no expense accounts answers found false, with every key", async () => {
+    const j = await expenses("2026-11-01", "2026-11-30", 0, { as: "nada" });
     expect(j.found).toBe(false);
-    expect(j.accounts).toEqual([]);
-    expect(j.total).toBe(0);
+    expect(j).toMatchObject({ total: 0, prev: 0, accounts: [], cats: [], line: [], readings: [], prevFrom: "2026-10-01", prevTo: "2026-10-31" });
+    expect(j.sales).toBeGreaterThan(0);
+    // A subscriber with no chart at all (listed in the directory only) reads the same.
+    expect(expensesOf(erp.db, subOf("shifa-12"), { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: true }).found).toBe(false);
   });
 });
 
@@ -221,14 +225,20 @@ describe("the entries of an account", () => {
     const body = { from: "2025-09-01", to: "2026-12-15", branch: 0 };
     const aid = (erp.db.prepare("SELECT id FROM accounts WHERE sub = ? AND code = '6302'").get(subOf("demo")) as { id: number }).id;
     const every = await allRows({ ...body, aid });
-    // "فاتوره" without its teh marbuta, and with a stray hamza form, finds "فاتورة المياه".
-    for (const q of ["فاتوره المياه", "  فاتورة   المياه ", "المیاه".replace("ی", "ي")]) {
+    // "فاتوره" without its teh marbuta, and white space as typed, find "فاتورة المياه".
+    for (const q of ["فاتوره المياه", "  فاتورة   المياه "]) {
       const hits = await allRows({ ...body, aid, q });
       expect(hits.length).toBeGreaterThan(0);
-      expect(hits).toHaveLength(every.filter((r) => fold(r.note).includes(fold(q))).length);
+      expect(hits).toHaveLength(every.filter((r) => r.note === "فاتورة المياه").length);
     }
+    // An alef without its hamza finds "إصلاح".
+    const repairs = (erp.db.prepare("SELECT id FROM accounts WHERE sub = ? AND code = '6501'").get(subOf("demo")) as { id: number }).id;
+    const fixes = await allRows({ ...body, aid: repairs, q: "اصلاح" });
+    expect(fixes.length).toBeGreaterThan(0);
+    expect(fixes.every((r) => r.note.startsWith("إصلاح"))).toBe(true);
     const doc = every[3]!.doc;
-    const byDoc = await allRows({ ...body, aid, q: doc });
+    // A document number typed in Arabic-Indic digits.
+    const byDoc = await allRows({ ...body, aid, q: doc.replace(/\d/g, (d: string) => String.fromCharCode(0x660 + Number(d))) });
     expect(byDoc.some((r) => r.doc === doc)).toBe(true);
     expect(byDoc.every((r) => r.doc.includes(doc) || fold(r.note).includes(doc) || fold(r.counter).includes(doc))).toBe(true);
     const byCounter = await allRows({ ...body, aid, q: "البنك الاهلي" });

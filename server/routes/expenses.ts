@@ -3,7 +3,8 @@ import { fold } from "../../src/core/l";
 import { Fmt } from "../../src/core/fmt";
 import { defineRoutes, periodOf, Refusal, type Lang, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
-import { addDays, addMonths, daysBetween, monthStart, prevPeriod } from "../core/dates";
+import { LIVE_SALES, SALE_NET } from "../db/ledger";
+import { addMonths, daysBetween, eachDay, monthStart, prevPeriod } from "../core/dates";
 
 // What the company spent: ledger entries on expense accounts, debit less credit (a credit is a
 // reversal or a settlement), for a period against the period it is compared with. The Reports
@@ -76,17 +77,16 @@ export function expensesOf(db: Database.Database, sub: number, span: Span, branc
      GROUP BY a.id`,
   ).all(p) as AccountRow[];
 
+  // Net sales as the Today tab counts them (the ledger module's pieces), for both periods in one pass.
   const sales = stmt(
     db,
     `SELECT
-       TOTAL(CASE WHEN d.date >= @from THEN (CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END) END) AS cur,
-       TOTAL(CASE WHEN d.date <= @pto THEN (CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END) END) AS prev,
+       TOTAL(CASE WHEN d.date >= @from THEN ${SALE_NET} END) AS cur,
+       TOTAL(CASE WHEN d.date <= @pto THEN ${SALE_NET} END) AS prev,
        TOTAL(CASE WHEN d.date >= @from THEN d.profit END) AS gp,
        TOTAL(CASE WHEN d.date <= @pto THEN d.profit END) AS gpPrev
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0
-       AND (@branch = 0 OR d.branch_id = @branch)
-       AND d.date BETWEEN @pfrom AND @to AND (d.date >= @from OR d.date <= @pto)`,
+     WHERE ${LIVE_SALES} AND d.date BETWEEN @pfrom AND @to AND (d.date >= @from OR d.date <= @pto)`,
   ).get(p) as { cur: number; prev: number; gp: number; gpPrev: number };
 
   const out: ExpenseAnswer = {
@@ -189,7 +189,7 @@ function lineOf(db: Database.Database, p: Params, byMonth: boolean): ExpenseAnsw
   const out: ExpenseAnswer["line"] = [];
   // Bounded by the period's own length, which the period check keeps within the data's years.
   if (byMonth) for (let m = monthStart(p.from); m <= p.to; m = addMonths(m, 1)) out.push({ slot: m.slice(0, 7), value: money(at.get(m.slice(0, 7)) ?? 0) });
-  else for (let d = p.from; d <= p.to; d = addDays(d, 1)) out.push({ slot: d, value: money(at.get(d) ?? 0) });
+  else for (const d of eachDay(p.from, p.to)) out.push({ slot: d, value: money(at.get(d) ?? 0) });
   return out;
 }
 
@@ -204,6 +204,8 @@ function dayWords(day: string, lang: Lang, year = false): string {
 }
 
 const pct = (x: number): string => Fmt.pct(Math.abs(x));
+/** A name from the books, isolated so that one in the other script keeps its own direction inside the sentence. */
+const nm = (name: string): string => `\u2068${name}\u2069`;
 const m = (x: number): string => Fmt.money(x);
 
 /** Short statements about the period, each computed from its figures; the most telling first. */
@@ -244,16 +246,18 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
     });
   if (!(total > 0.5)) return out;
 
-  // 2. The largest kind and its share.
+  // 2. The largest kind and its share of what was spent (reversals elsewhere never lift it past 100%).
   const top = a.cats[0];
   if (top && top.value > 0) {
-    const share = (top.value / total) * 100;
+    let spent = 0;
+    for (const c of a.cats) if (c.value > 0) spent += c.value;
+    const share = (top.value / spent) * 100;
     out.push({
       tone: "info",
       text:
         a.cats.length === 1
-          ? t(`كل المصروفات من نوع «${top.name}».`, `All of the expenses were ${top.name}.`)
-          : t(`أكبر أنواع المصروفات «${top.name}»: ${m(top.value)}، أي ${pct(share)} من المجموع.`, `The largest kind was ${top.name}: ${m(top.value)}, ${pct(share)} of the total.`),
+          ? t(`كل المصروفات من نوع «${nm(top.name)}».`, `All of the expenses were of one kind: ${nm(top.name)}.`)
+          : t(`أكبر أنواع المصروفات «${nm(top.name)}»: ${m(top.value)}، أي ${pct(share)} من المجموع.`, `The largest kind was ${nm(top.name)}: ${m(top.value)}, ${pct(share)} of the total.`),
     });
   }
 
@@ -288,10 +292,10 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
       text:
         grew.prev > 0.005
           ? t(
-              `ارتفع حساب «${grew.name}» على غير العادة ${pct(((grew.value - grew.prev) / grew.prev) * 100)}: ${m(grew.value)} مقابل ${m(grew.prev)}.`,
-              `Unusual growth in ${grew.name}: ${m(grew.value)} against ${m(grew.prev)}, up ${pct(((grew.value - grew.prev) / grew.prev) * 100)}.`,
+              `ارتفع حساب «${nm(grew.name)}» على غير العادة ${pct(((grew.value - grew.prev) / grew.prev) * 100)}: ${m(grew.value)} مقابل ${m(grew.prev)}.`,
+              `Unusual growth in ${nm(grew.name)}: ${m(grew.value)} against ${m(grew.prev)}, up ${pct(((grew.value - grew.prev) / grew.prev) * 100)}.`,
             )
-          : t(`في حساب «${grew.name}» ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${grew.name}: ${m(grew.value)}, with nothing in the previous period.`),
+          : t(`ظهرت في حساب «${nm(grew.name)}» مصروفات قدرها ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${nm(grew.name)}: ${m(grew.value)}, with nothing in the previous period.`),
     });
 
   // 5. Reversals and settlements credited back.
@@ -313,18 +317,17 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
   // 6. The largest single entry.
   const big = stmt(
     db,
-    `SELECT l.date AS date, l.debit - l.credit AS amount, a.name AS account, CASE WHEN l.note <> '' THEN l.note ELSE d.note END AS note
-     FROM accounts a JOIN ledger l ON l.account_id = a.id JOIN documents d ON d.id = l.doc_id
+    `SELECT l.date AS date, l.debit - l.credit AS amount, a.name AS account
+     FROM accounts a JOIN ledger l ON l.account_id = a.id
      WHERE a.sub = @sub AND a.kind = 'expense' AND l.date BETWEEN @from AND @to AND (@branch = 0 OR l.branch_id = @branch)
      ORDER BY l.debit - l.credit DESC, l.date DESC, l.id DESC LIMIT 1`,
-  ).get(p) as { date: string; amount: number; account: string; note: string } | undefined;
+  ).get(p) as { date: string; amount: number; account: string } | undefined;
   if (big && big.amount > 0.5 && out.length < 6) {
-    const note = big.note ? ` (${big.note})` : "";
     out.push({
       tone: "info",
       text: t(
-        `أكبر قيد في الفترة ${m(big.amount)} على «${big.account}» في ${dayWords(big.date, lang)}${note}.`,
-        `The largest single entry was ${m(big.amount)} to ${big.account} on ${dayWords(big.date, lang)}${note}.`,
+        `أكبر قيد في الفترة ${m(big.amount)} على «${nm(big.account)}» في ${dayWords(big.date, lang)}.`,
+        `The largest single entry was ${m(big.amount)} to ${nm(big.account)} on ${dayWords(big.date, lang)}.`,
       ),
     });
   }

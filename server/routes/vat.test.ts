@@ -294,6 +294,8 @@ describe("e-invoices", () => {
     expect(e.env.on).toBe(false);
     expect(e.total).toBe(0);
     const b = await einv("2025-11-01", "2025-11-30", 0, "bina-2025/admin");
-    expect(b.env).toEqual({ on: true, name: expect.any(String), test: true });
+    expect(b.env).toEqual({ on: true, name: "Simulation environment", test: true });
+    erp.cookie = cookies.get("bina-2025/admin")!;
+    expect((await erp.post("ErpAdmin/EInv", { from: "2025-11-01", to: "2025-11-30", branch: 0 }, { lang: "ar" })).json.env.name).toBe("بيئة المحاكاة");
   });
 });

@@ -233,6 +233,9 @@ const STATES = [
   [4, "rejected"],
   [5, "failed"],
 ] as const;
+// The authority's environments as the ERP keeps them (in Arabic), worded in English when asked.
+const ENV_EN: Record<string, string> = { "البيئة الفعلية": "Production environment", "بيئة المحاكاة": "Simulation environment" };
+
 /** Beyond this many days the chart goes by month. */
 const DAYS_CHART = 62;
 
@@ -281,7 +284,7 @@ function eInvAnswer(q: Req<"ErpAdmin/EInv">): Record<string, unknown> {
   ).all(p) as { text: string; cls: number; count: number }[];
 
   const answer: Record<string, unknown> = {
-    env: { on: s.einv_on === 1, name: s.einv_env, test: s.einv_test === 1 },
+    env: { on: s.einv_on === 1, name: q.t(s.einv_env, ENV_EN[s.einv_env] ?? s.einv_env), test: s.einv_test === 1 },
     total,
     ...Object.fromEntries(STATES.map(([cls, key]) => [key, { count: byCls.get(cls) ?? 0 }])),
     line,

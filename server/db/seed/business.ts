@@ -57,7 +57,7 @@ export class Business extends Documents {
     }
     // The money of the day.
     if (wd !== 5) this.collections(day);
-    this.expenses(day, dom);
+    if (this.co.expenseChart !== false) this.expenses(day, dom);
     this.deposits(day);
     this.cardEdits(day);
     this.signIns(day, wd);

@@ -141,7 +141,7 @@ export class MasterData {
       ["bank", "6801", "عمولات بنكية"],
       ["depreciation", "6901", "إهلاك الأثاث والأجهزة"],
     ];
-    for (const [cat, code, name] of exp) this.expense[code] = this.account(code, name, "expense", cat);
+    if (this.co.expenseChart !== false) for (const [cat, code, name] of exp) this.expense[code] = this.account(code, name, "expense", cat);
     for (const name of ["الإدارة العامة", "المبيعات", "المستودع", "التوصيل"]) this.centers.push(Number(this.s.center!.run(this.sub, name).lastInsertRowid));
     co.customers.forEach((name, i) => {
       const account = this.account(`1201${String(i + 1).padStart(3, "0")}`, name, "customer");

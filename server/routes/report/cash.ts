@@ -1,6 +1,6 @@
-import { addDays } from "../../core/dates";
+import { addDays, eachDay } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
-import { changeOf, dayText, item, list, m, pct, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { changeOf, dayText, item, list, m, pct, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 const DAYS = 30;
 
@@ -29,7 +29,7 @@ export function cashReport(c: Ctx): ReportBody {
   ).all({ ...q, first }) as { day: string; v: number }[];
   const moved = new Map(moves.map((r) => [r.day, r.v]));
   const labels: string[] = [];
-  for (let d = first; d <= c.today; d = addDays(d, 1)) labels.push(d);
+  labels.push(...eachDay(first, c.today));
   const values = new Array<number>(labels.length);
   let run = total;
   for (let i = labels.length - 1; i >= 0; i--) {
@@ -125,7 +125,7 @@ export function cashReport(c: Ctx): ReportBody {
   if (neg.length)
     readings.push({
       tone: "bad",
-      text: c.t(`أرصدة سالبة في: ${neg.map((a) => a.name).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => a.name).join(", ")}. Check the entries.`),
+      text: c.t(`أرصدة سالبة في: ${neg.map((a) => nm(a.name)).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => nm(a.name)).join(", ")}. Check the entries.`),
     });
   return { readings: trim(readings), blocks };
 }

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, monthOf } from "../../core/dates";
+import { daysBetween, eachDay, monthOf } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { DocType as T, netOf, salesByDay as ledgerSalesByDay } from "../../db/ledger";
 import { changeOf, changeText, LIVE_SALES, m, n, p, pct, pctOf, tile, trim, weekdayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
@@ -55,7 +55,7 @@ function compareChart(c: Ctx): Block {
   const byMonth = daysBetween(c.from, c.to) + 1 > DAILY_UP_TO;
   const slots = (from: string, to: string) => {
     const out: string[] = [];
-    for (let d = from; d <= to; d = addDays(d, 1)) if (!byMonth || out[out.length - 1] !== monthOf(d)) out.push(byMonth ? monthOf(d) : d);
+    for (const d of eachDay(from, to)) if (!byMonth || out[out.length - 1] !== monthOf(d)) out.push(byMonth ? monthOf(d) : d);
     return out;
   };
   const sum = (map: Map<string, { net: number }>, slot: string) => {

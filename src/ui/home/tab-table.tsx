@@ -20,9 +20,9 @@ export interface TabView {
 const views: Record<TabName, TabView> = {
   today: { label: () => t("اليوم", "Today"), icon: CalendarDays, body: () => import("../today-tab/today-tab").then((m) => m.TodayTab) },
   vat: { label: () => t("الضريبية", "VAT invoices"), icon: Receipt, body: () => import("../vat-tab/vat-tab").then((m) => m.VatTab) },
-  exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet },
+  exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet, body: () => import("../expenses-tab/expenses-tab").then((m) => m.ExpensesTab) },
   act: { label: () => t("الحركات", "Activity"), icon: History, body: () => import("../activity-tab/activity-tab").then((m) => m.ActivityTab) },
-  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine },
+  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine, body: () => import("../reports-tab/reports-tab").then((m) => m.ReportsTab) },
 };
 
 export type TabEntry = (typeof TABS)[number] & TabView;
