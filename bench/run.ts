@@ -15,6 +15,7 @@ import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, EXPENSES_GOAL_MS, SEED_GOAL_MS, se
 import { REPORT_GOAL_MS, TAB_GOAL_RATIO, TAB_ROUNDS, reportTimes, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
+import { ACTIVITY_GOAL_MS, activityAnswerBench, MOVES_FRAME_GOAL_MS, MOVES_HEAP_GOAL_MB, MOVES_ROWS, movesScroll } from "./moves.bench";
 import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -128,6 +129,19 @@ async function main(): Promise<void> {
     ];
   });
 
+  const activityName = "server: Activity for this year, median of 9";
+  await measure([[activityName, `≤ ${ACTIVITY_GOAL_MS} ms`]], async () => {
+    const f = await activityAnswerBench();
+    details.activity = f;
+    return [
+      {
+        measure: activityName,
+        figure: `${ms(f.allMs)} all branches, ${ms(f.branchMs)} one (${f.movements.toLocaleString("en")} movements)`,
+        goal: `≤ ${ACTIVITY_GOAL_MS} ms`,
+        result: verdict(Math.max(f.allMs, f.branchMs) <= ACTIVITY_GOAL_MS),
+      },
+    ];
+  });
   const reportRow: [string, string] = ["server: each report for a year, median of 5", `each ≤ ${REPORT_GOAL_MS} ms`];
   await measure([reportRow], async () => {
     const f = await reportTimes();
@@ -304,6 +318,29 @@ async function main(): Promise<void> {
     details.heap = f;
     return [{ measure: "JS heap after every tab, after GC", figure: `${f.usedMB.toFixed(2)} MB used of ${f.totalMB.toFixed(2)} MB (${f.tabs.length} tabs)`, goal: "—", result: "info" }];
   });
+
+  const movesRows: [string, string][] = [
+    [`movements: ${MOVES_ROWS.toLocaleString("en")} rows scrolled at 4× CPU`, `no frame > ${MOVES_FRAME_GOAL_MS} ms, no layout shift`],
+    ["movements: JS heap after, after GC", `≤ ${MOVES_HEAP_GOAL_MB} MB`],
+  ];
+  await measure(
+    movesRows,
+    async () => {
+      const { url, b } = ready();
+      const f = await movesScroll(b, url, creds);
+      details.moves = f;
+      return [
+        {
+          measure: movesRows[0]![0],
+          figure: `worst ${ms(f.worstFrameMs)}, p95 ${ms(f.p95FrameMs)}, ${f.framesOver}/${f.frames} frames over; shift ${f.layoutShift.toFixed(3)}; ${f.builtRows} cards built`,
+          goal: movesRows[0]![1],
+          result: verdict(f.framesOver === 0 && f.layoutShift === 0),
+        },
+        { measure: movesRows[1]![0], figure: `${f.heapMB.toFixed(2)} MB (${f.rows.toLocaleString("en")} rows held)`, goal: movesRows[1]![1], result: verdict(f.heapMB <= MOVES_HEAP_GOAL_MB) },
+      ];
+    },
+    200_000,
+  );
 
   const tabRow: [string, string] = ["Reports tab → eleven answers read (slow phone)", `≤ ${TAB_GOAL_RATIO} × limit`];
   await measure(
