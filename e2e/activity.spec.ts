@@ -79,6 +79,7 @@ test.describe("the Activity tab", () => {
     await byKey(page, "act-list").click();
     await expect(byKey(page, "move-0")).toBeVisible();
     expect(sent.map((b) => b.skip)).toEqual([0]);
+    expect(sent[0]).toMatchObject({ uid: -1, type: 0, act: 0, q: "" });
     const list = byKey(page, "rows-list");
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const state = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight, built: el.querySelectorAll("[data-index]").length }));
@@ -91,6 +92,20 @@ test.describe("the Activity tab", () => {
     await expect.poll(() => sent.map((b) => b.skip)).toEqual([0, 30, 60]);
     // Only the rows near the view are built.
     expect(await page.locator('[data-key^="move-"]').count()).toBeLessThan(40);
+  });
+
+  test("a user's row opens that user's movements, titled by the name, without the name on each card", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    const a = await server(page, "ErpAdmin/Activity", { from: monthStart, to: today, branch: 0 });
+    const u = a.users[1] as M;
+    const sent = posts(page);
+    await byKey(page, "act-users").getByText(u.name, { exact: true }).click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    expect(sent[0]).toMatchObject({ uid: u.uid, type: 0, act: 0 });
+    await expect(byKey(page, "moves").locator(".page-bar-title")).toHaveText(u.name);
+    const subs = (await page.locator('[data-key^="move-"] .row-card-sub').allTextContents()).map(plain);
+    expect(subs.length).toBeGreaterThan(0);
+    for (const s of subs) expect(s).not.toContain(u.name);
   });
 
   test("a row opens its document, whose log shows the row's act", async ({ page }) => {
@@ -122,6 +137,7 @@ test.describe("the Activity tab", () => {
     await expect(byKey(page, "doc-missing")).toContainText("لا يوجد مستند بهذا الرقم في النظام الآن");
     await expect(byKey(page, "doc-log").locator('[data-act="3"]')).toBeVisible();
     await expect(byKey(page, "doc-lines")).toHaveCount(0);
+    await shot(page, "act-doc-purged-ar-light");
   });
 });
 
@@ -133,6 +149,8 @@ test.describe("screens to look at", () => {
         await shot(page, `act-tab-${lang}-${look}`);
         await byKey(page, "act-users").scrollIntoViewIfNeeded();
         await shot(page, `act-tab2-${lang}-${look}`);
+        await byKey(page, "act-idle").scrollIntoViewIfNeeded();
+        await shot(page, `act-tab3-${lang}-${look}`);
         await byKey(page, "act-list").scrollIntoViewIfNeeded();
         await byKey(page, "act-list").click();
         await expect(byKey(page, "move-3")).toBeVisible();

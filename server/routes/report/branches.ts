@@ -1,6 +1,6 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { changeOf, changeText, item, list, m, pct, pctOf, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { changeOf, changeText, item, list, m, pct, pctOf, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 interface BranchRow {
   id: number;
@@ -58,7 +58,7 @@ export function branchesReport(c: Ctx): ReportBody {
   if (rows.length === 1) {
     const r = rows[0]!;
     const vs = changeText(c, r.cur, r.prev);
-    readings.push({ tone: "info", text: c.t(`يعرض هذا التقرير ${r.name} وحده.`, `This report covers ${r.name} alone.`) });
+    readings.push({ tone: "info", text: c.t(`يعرض هذا التقرير ${nm(r.name)} وحده.`, `This report covers ${nm(r.name)} alone.`) });
     readings.push({
       tone: (fell(r) ?? 0) <= -10 ? "warn" : "info",
       text: c.t(`صافي مبيعاته ${m(r.cur)}${vs ? "، " + vs : ""}.`, `Its net sales were ${m(r.cur)}${vs ? ", " + vs : ""}.`),
@@ -68,7 +68,7 @@ export function branchesReport(c: Ctx): ReportBody {
     if (total > 0.5)
       readings.push({
         tone: "info",
-        text: c.t(`${top.name} في المقدمة بمبيعات ${m(top.cur)}، أي ${pct(pctOf(top.cur, total))} من الكل.`, `${top.name} leads with ${m(top.cur)}, ${pct(pctOf(top.cur, total))} of all sales.`),
+        text: c.t(`${nm(top.name)} في المقدمة بمبيعات ${m(top.cur)}، أي ${pct(pctOf(top.cur, total))} من الكل.`, `${nm(top.name)} leads with ${m(top.cur)}, ${pct(pctOf(top.cur, total))} of all sales.`),
       });
     const compared = rows.filter((r) => fell(r) !== null);
     const worst = compared.length ? compared.reduce((a, b) => (fell(b)! < fell(a)! ? b : a)) : null;
@@ -76,20 +76,20 @@ export function branchesReport(c: Ctx): ReportBody {
       readings.push({
         tone: "warn",
         text: c.t(
-          `${worst.name} تراجع أكثر من غيره: ${m(worst.cur)} بعد ${m(worst.prev)} (${pct(-fell(worst)!)} أقل). اسأل مديره عن السبب.`,
-          `${worst.name} fell most: ${m(worst.cur)} after ${m(worst.prev)} (${pct(-fell(worst)!)} less). Ask its manager why.`,
+          `${nm(worst.name)} تراجع أكثر من غيره: ${m(worst.cur)} بعد ${m(worst.prev)} (${pct(-fell(worst)!)} أقل). اسأل مديره عن السبب.`,
+          `${nm(worst.name)} fell most: ${m(worst.cur)} after ${m(worst.prev)} (${pct(-fell(worst)!)} less). Ask its manager why.`,
         ),
       });
     else if (compared.length)
       readings.push({ tone: "good", text: c.t("لم يتراجع أي فرع بأكثر من 10% عن الفترة السابقة.", "No branch fell by more than 10% on the period before.") });
     const best = compared.length ? compared.reduce((a, b) => (fell(b)! > fell(a)! ? b : a)) : null;
     if (best && fell(best)! >= 5 && best !== worst)
-      readings.push({ tone: "good", text: c.t(`${best.name} نما أكثر من غيره: ${changeText(c, best.cur, best.prev)}.`, `${best.name} grew most: ${changeText(c, best.cur, best.prev)}.`) });
+      readings.push({ tone: "good", text: c.t(`${nm(best.name)} نما أكثر من غيره: ${changeText(c, best.cur, best.prev)}.`, `${nm(best.name)} grew most: ${changeText(c, best.cur, best.prev)}.`) });
     const idle = rows.filter((r) => r.cur <= 0.005);
     if (idle.length)
       readings.push({
         tone: "warn",
-        text: c.t(`فروع بلا مبيعات في هذه الفترة: ${idle.map((r) => r.name).join("، ")}.`, `Branches without sales in this period: ${idle.map((r) => r.name).join(", ")}.`),
+        text: c.t(`فروع بلا مبيعات في هذه الفترة: ${idle.map((r) => nm(r.name)).join("، ")}.`, `Branches without sales in this period: ${idle.map((r) => nm(r.name)).join(", ")}.`),
       });
   }
   if (readings.length < 2) readings.push({ tone: "info", text: c.t(`صافي المبيعات ${m(total)}.`, `Net sales were ${m(total)}.`) });

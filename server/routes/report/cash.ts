@@ -1,6 +1,6 @@
 import { addDays, eachDay } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
-import { changeOf, dayText, item, list, m, pct, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { changeOf, dayText, item, list, m, pct, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 const DAYS = 30;
 
@@ -125,7 +125,7 @@ export function cashReport(c: Ctx): ReportBody {
   if (neg.length)
     readings.push({
       tone: "bad",
-      text: c.t(`أرصدة سالبة في: ${neg.map((a) => a.name).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => a.name).join(", ")}. Check the entries.`),
+      text: c.t(`أرصدة سالبة في: ${neg.map((a) => nm(a.name)).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => nm(a.name)).join(", ")}. Check the entries.`),
     });
   return { readings: trim(readings), blocks };
 }

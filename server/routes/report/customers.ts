@@ -1,6 +1,6 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { changeText, dayText, item, LIVE_SALES, list, m, n, NET, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { changeText, dayText, item, LIVE_SALES, list, m, n, NET, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 const TOP = 10;
 
@@ -94,10 +94,10 @@ export function customersReport(c: Ctx): ReportBody {
       text:
         share >= 30 && buying.length > 2
           ? c.t(
-              `عميل واحد هو ${lead.name} يشتري ${pct(share)} مما يشتريه العملاء المسجلون: خسارته مكلفة، فحافظ عليه ووسّع قاعدة العملاء.`,
-              `${lead.name} alone buys ${pct(share)} of what named customers buy: losing them would be costly, so keep them and widen the base.`,
+              `عميل واحد هو ${nm(lead.name)} يشتري ${pct(share)} مما يشتريه العملاء المسجلون: خسارته مكلفة، فحافظ عليه ووسّع قاعدة العملاء.`,
+              `${nm(lead.name)} alone buys ${pct(share)} of what named customers buy: losing them would be costly, so keep them and widen the base.`,
             )
-          : c.t(`${lead.name} أكبر العملاء بمشتريات ${m(lead.cur)}${changeText(c, lead.cur, lead.prev) ? "، " + changeText(c, lead.cur, lead.prev) : ""}.`, `${lead.name} bought most: ${m(lead.cur)}${changeText(c, lead.cur, lead.prev) ? ", " + changeText(c, lead.cur, lead.prev) : ""}.`),
+          : c.t(`${nm(lead.name)} أكبر العملاء بمشتريات ${m(lead.cur)}${changeText(c, lead.cur, lead.prev) ? "، " + changeText(c, lead.cur, lead.prev) : ""}.`, `${nm(lead.name)} bought most: ${m(lead.cur)}${changeText(c, lead.cur, lead.prev) ? ", " + changeText(c, lead.cur, lead.prev) : ""}.`),
     });
   }
   if (lost.length) {
@@ -105,8 +105,8 @@ export function customersReport(c: Ctx): ReportBody {
     readings.push({
       tone: "warn",
       text: c.t(
-        `عملاء اشتروا في الفترة السابقة بـ ${m(value)} ولم يعودوا: ${lost.slice(0, 3).map((r) => r.name).join("، ")}${lost.length > 3 ? " وغيرهم" : ""}. اتصل بهم.`,
-        `${n(lost.length)} customer${lost.length === 1 ? "" : "s"} who bought ${m(value)} last period did not come back: ${lost.slice(0, 3).map((r) => r.name).join(", ")}${lost.length > 3 ? " and others" : ""}. Call them.`,
+        `عملاء اشتروا في الفترة السابقة بـ ${m(value)} ولم يعودوا: ${lost.slice(0, 3).map((r) => nm(r.name)).join("، ")}${lost.length > 3 ? " وغيرهم" : ""}. اتصل بهم.`,
+        `${n(lost.length)} customer${lost.length === 1 ? "" : "s"} who bought ${m(value)} last period did not come back: ${lost.slice(0, 3).map((r) => nm(r.name)).join(", ")}${lost.length > 3 ? " and others" : ""}. Call them.`,
       ),
     });
   } else if (before.length) readings.push({ tone: "good", text: c.t("كل من اشترى في الفترة السابقة اشترى في هذه أيضاً.", "Everyone who bought last period bought again in this one.") });

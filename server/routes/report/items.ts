@@ -1,6 +1,6 @@
 import { stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { BRANCH, item, list, m, n, p, q, pct, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { BRANCH, item, list, m, n, q, pct, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 const TOP = 10;
 
@@ -13,31 +13,37 @@ interface ItemRow {
   /** What the lines sold below cost lost, as a positive amount. */
   loss: number;
   lossLines: number;
+  /** Invoice lines of the item: 0 when it did not sell. */
+  sold: number;
 }
 
 // A line's net: an invoice line's total after discount; a return line's taken off.
 const LINE_NET = `(CASE d.type WHEN ${T.sale} THEN l.total - l.dis ELSE l.dis - l.total END)`;
 const LINE_PROFIT = `(CASE d.type WHEN ${T.sale} THEN l.total - l.dis - l.cost ELSE l.cost - l.total + l.dis END)`;
 
-function itemSales(c: Ctx, from: string, to: string): Map<number, ItemRow> {
+/** Both periods in one pass over the lines: this period's figures, and the one before's. */
+function itemSales(c: Ctx): { cur: Map<number, ItemRow>; prev: Map<number, ItemRow> } {
   const rows = stmt(
     c.db,
-    `SELECT i.id AS id, i.name AS name, TOTAL(${LINE_NET}) AS net,
+    `SELECT i.id AS id, i.name AS name, d.date >= @from AS now, TOTAL(${LINE_NET}) AS net,
        TOTAL(CASE d.type WHEN ${T.sale} THEN l.qty ELSE -l.qty END) AS qty,
        TOTAL(${LINE_PROFIT}) AS profit,
        TOTAL(CASE WHEN d.type = ${T.sale} AND l.total - l.dis < l.cost THEN l.cost - l.total + l.dis END) AS loss,
-       TOTAL(d.type = ${T.sale} AND l.total - l.dis < l.cost) AS lossLines
+       TOTAL(d.type = ${T.sale} AND l.total - l.dis < l.cost) AS lossLines,
+       TOTAL(d.type = ${T.sale}) AS sold
      FROM documents d JOIN doc_lines l ON l.doc_id = d.id JOIN items i ON i.id = l.item_id
      WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
-       AND d.date BETWEEN @from AND @to
-     GROUP BY i.id`,
-  ).all(p(c, from, to)) as ItemRow[];
-  return new Map(rows.map((r) => [r.id, r]));
+       AND d.date BETWEEN @prevFrom AND @to AND (d.date >= @from OR d.date <= @prevTo)
+     GROUP BY now, i.id`,
+  ).all({ sub: c.sub, branch: c.branch, from: c.from, to: c.to, prevFrom: c.prevFrom, prevTo: c.prevTo }) as (ItemRow & { now: number })[];
+  const cur = new Map<number, ItemRow>();
+  const prev = new Map<number, ItemRow>();
+  for (const r of rows) (r.now ? cur : prev).set(r.id, r);
+  return { cur, prev };
 }
 
 export function itemsReport(c: Ctx): ReportBody {
-  const cur = itemSales(c, c.from, c.to);
-  const prev = itemSales(c, c.prevFrom, c.prevTo);
+  const { cur, prev } = itemSales(c);
   const all = [...cur.values()];
   const total = all.reduce((s, r) => s + r.net, 0);
   const blocks: Block[] = [];
@@ -85,18 +91,15 @@ export function itemsReport(c: Ctx): ReportBody {
       );
   }
 
-  // In stock but not sold in the period, with the day each was last sold.
-  const unsold = stmt(
+  // In stock but not sold in the period, with the day each was last sold before it.
+  const lastSold = stmt(
     c.db,
-    `SELECT i.id AS id, i.name AS name, i.stock AS stock, i.unit AS unit,
-       (SELECT MAX(d.date) FROM doc_lines l JOIN documents d ON d.id = l.doc_id
-        WHERE l.item_id = i.id AND d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date < @from) AS last
-     FROM items i
-     WHERE i.sub = @sub AND i.stock > 0 AND i.id NOT IN (
-       SELECT l.item_id FROM documents d JOIN doc_lines l ON l.doc_id = d.id
-       WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to AND l.item_id IS NOT NULL)
-     ORDER BY i.stock DESC, i.code`,
-  ).all(p(c)) as { id: number; name: string; stock: number; unit: string; last: string | null }[];
+    `SELECT MAX(d.date) AS last FROM doc_lines l JOIN documents d ON d.id = l.doc_id
+     WHERE l.item_id = @id AND d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date < @from`,
+  );
+  const unsold = (stmt(c.db, "SELECT i.id AS id, i.name AS name, i.stock AS stock FROM items i WHERE i.sub = @sub AND i.stock > 0 ORDER BY i.stock DESC, i.code").all({ sub: c.sub }) as { id: number; name: string; stock: number }[])
+    .filter((r) => !(cur.get(r.id)?.sold ?? 0))
+    .map((r) => ({ ...r, last: (lastSold.get({ id: r.id, sub: c.sub, branch: c.branch, from: c.from }) as { last: string | null }).last }));
   if (unsold.length)
     blocks.push(
       list(
@@ -117,7 +120,7 @@ export function itemsReport(c: Ctx): ReportBody {
   if (lead)
     readings.push({
       tone: "info",
-      text: c.t(`${lead.name} أكثر الأصناف مبيعاً: ${m(lead.net)}، أي ${pct(pctOf(lead.net, total))} من المبيعات.`, `${lead.name} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, total))} of sales.`),
+      text: c.t(`${nm(lead.name)} أكثر الأصناف مبيعاً: ${m(lead.net)}، أي ${pct(pctOf(lead.net, total))} من المبيعات.`, `${nm(lead.name)} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, total))} of sales.`),
     });
   else readings.push({ tone: "info", text: c.t("لم يُبع أي صنف في هذه الفترة.", "No item was sold in this period.") });
   const top3 = top.slice(0, 3).reduce((s, r) => s + r.net, 0);

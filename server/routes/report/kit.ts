@@ -177,3 +177,9 @@ export function daysText(c: Ctx, k: number): string {
   if (r === 2) return "يومان";
   return r >= 3 && r <= 10 ? `${n(r)} أيام` : `${n(r)} يوماً`;
 }
+
+/**
+ * A name inside a sentence (a customer, an item, a branch), isolated so that a name in the other
+ * script, or one holding digits, keeps its own order and leaves the sentence's alone.
+ */
+export const nm = (name: string): string => `\u2068${name}\u2069`;

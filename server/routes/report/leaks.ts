@@ -85,7 +85,7 @@ export function leaksReport(c: Ctx): ReportBody {
   const tiles = [
     tile(c.t("فواتير بيع محذوفة", "Deleted sales invoices"), cur.deleted, { fmt: "n", prev: prev.deleted, good: "down" }),
     tile(c.t("فواتير بيع معدّلة", "Edited sales invoices"), cur.edited, { fmt: "n", prev: prev.edited, good: "down" }),
-    tile(c.t("خصومات فوق المعتاد", "Discounts above the usual"), cur.highDiscount, { fmt: "n", prev: prev.highDiscount, good: "down" }),
+    tile(c.t("خصومات فوق المعتاد", "Unusual discounts"), cur.highDiscount, { fmt: "n", prev: prev.highDiscount, good: "down" }),
   ];
   if (c.showProfit) tiles.push(tile(c.t("فواتير بيعت دون التكلفة", "Invoices sold below cost"), cur.belowCost, { fmt: "n", prev: prev.belowCost, good: "down" }));
   tiles.push(

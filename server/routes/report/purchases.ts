@@ -1,7 +1,7 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { salesTotals } from "./sales";
-import { BRANCH, changeOf, changeText, item, list, m, n, p, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { BRANCH, changeOf, changeText, item, list, m, n, p, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 // Purchase invoices (5) after discount, less purchase returns (6); before VAT.
 function purchaseTotals(c: Ctx, from: string, to: string) {
@@ -81,8 +81,8 @@ export function purchasesReport(c: Ctx): ReportBody {
       tone: share >= 60 && active.length > 1 ? "warn" : "info",
       text:
         share >= 60 && active.length > 1
-          ? c.t(`${pct(share)} من المشتريات من مورد واحد هو ${lead.name}: اطلب عروض أسعار من موردين آخرين.`, `${pct(share)} of purchases came from ${lead.name} alone: ask other suppliers for quotes.`)
-          : c.t(`أكبر الموردين ${lead.name} بمشتريات ${m(lead.cur)}، أي ${pct(share)} من الكل.`, `The largest supplier was ${lead.name} with ${m(lead.cur)}, ${pct(share)} of all.`),
+          ? c.t(`${pct(share)} من المشتريات من مورد واحد هو ${nm(lead.name)}: اطلب عروض أسعار من موردين آخرين.`, `${pct(share)} of purchases came from ${nm(lead.name)} alone: ask other suppliers for quotes.`)
+          : c.t(`أكبر الموردين ${nm(lead.name)} بمشتريات ${m(lead.cur)}، أي ${pct(share)} من الكل.`, `The largest supplier was ${nm(lead.name)} with ${m(lead.cur)}, ${pct(share)} of all.`),
     });
   }
   if (cur.returned > 0.005)

@@ -88,7 +88,7 @@ export function receivablesReport(c: Ctx): ReportBody {
     {
       kind: "tiles",
       items: [
-        tile(c.t("على العملاء", "Owed by customers"), total, { note: c.t(`العملاء المدينون: ${n(debtors.length)}`, `${n(debtors.length)} customer${debtors.length === 1 ? "" : "s"} owe`) }),
+        tile(c.t("المستحق على العملاء", "Owed by customers"), total, { note: c.t(`العملاء المدينون: ${n(debtors.length)}`, `${n(debtors.length)} customer${debtors.length === 1 ? "" : "s"} owe`) }),
         ...buckets.map((v, i) => tile(names[i]!, v, { note: total > 0.5 ? c.t(`${pct(pctOf(v, total))} من الدين`, `${pct(pctOf(v, total))} of the debt`) : "" })),
       ],
     },
@@ -130,14 +130,14 @@ export function receivablesReport(c: Ctx): ReportBody {
     readings.push({
       tone: "bad",
       text: c.t(
-        `${m(buckets[3]!)} مضى عليها أكثر من 90 يوماً: طالب بها الآن أو أوقف البيع الآجل لأصحابها.`,
-        `${m(buckets[3]!)} is over 90 days old: ask for it now, or stop selling on account to those customers.`,
+        `مبلغ ${m(buckets[3]!)} مضى عليه أكثر من 90 يوماً: طالب به الآن أو أوقف البيع الآجل لأصحابه.`,
+        `${m(buckets[3]!)} owed is over 90 days old: ask for it now, or stop selling on account to those customers.`,
       ),
     });
   if (buckets[2]! > 0.5)
     readings.push({
       tone: "warn",
-      text: c.t(`${m(buckets[2]!)} عمرها بين 61 و90 يوماً، وستتأخر أكثر إن لم تُتابَع.`, `${m(buckets[2]!)} is 61 to 90 days old and will be overdue soon unless followed up.`),
+      text: c.t(`مبلغ ${m(buckets[2]!)} عمره بين 61 و90 يوماً، وسيتأخر أكثر إن لم يُتابَع.`, `${m(buckets[2]!)} owed is 61 to 90 days old and will soon be overdue unless followed up.`),
     });
   if (buckets[2]! <= 0.5 && buckets[3]! <= 0.5 && total > 0.5)
     readings.push({ tone: "good", text: c.t("لا دين على العملاء أقدم من 60 يوماً.", "No customer debt is older than 60 days.") });

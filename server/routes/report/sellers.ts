@@ -1,6 +1,6 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { item, LIVE_SALES, list, m, n, pct, pctOf, tile, trim, type Ctx, type Reading, type ReportBody } from "./kit";
+import { item, LIVE_SALES, list, m, n, pct, pctOf, tile, trim, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 interface SellerRow {
   id: number;
@@ -93,13 +93,13 @@ export function sellersReport(c: Ctx): ReportBody {
   const readings: Reading[] = [];
   const lead = rows[0];
   if (lead && net > 0.5)
-    readings.push({ tone: "info", text: c.t(`${lead.name} باع أكثر من غيره: ${m(lead.net)}، أي ${pct(pctOf(lead.net, net))} من المبيعات.`, `${lead.name} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, net))} of sales.`) });
+    readings.push({ tone: "info", text: c.t(`${nm(lead.name)} باع أكثر من غيره: ${m(lead.net)}، أي ${pct(pctOf(lead.net, net))} من المبيعات.`, `${nm(lead.name)} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, net))} of sales.`) });
   for (const r of out)
     readings.push({
       tone: "warn",
       text: c.t(
-        `خصومات ${r.name} ${pct(rate(r))} من قيمة فواتيره، والمعتاد ${pct(overall)}: راجع معه سبب الخصومات (${m(r.discount)}).`,
-        `${r.name} gives discounts of ${pct(rate(r))} of the invoices' value against ${pct(overall)} for everyone: go over the reasons with them (${m(r.discount)} in all).`,
+        `خصومات ${nm(r.name)} ${pct(rate(r))} من قيمة فواتيره، والمعتاد ${pct(overall)}: راجع معه سبب الخصومات (${m(r.discount)}).`,
+        `${nm(r.name)} gives discounts of ${pct(rate(r))} of the invoices' value against ${pct(overall)} for everyone: go over the reasons with them (${m(r.discount)} in all).`,
       ),
     });
   if (!out.length && rows.length > 1)

@@ -1,7 +1,7 @@
 import { addDays } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { dayText, item, list, m, n, q, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { dayText, item, list, m, n, q, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 const IDLE_DAYS = 90;
 
@@ -71,8 +71,8 @@ export function stockReport(c: Ctx): ReportBody {
     readings.push({
       tone: "bad",
       text: c.t(
-        `أصناف رصيدها سالب: ${negative.slice(0, 3).map((r) => `${r.name} (${q(r.stock)})`).join("، ")}${negative.length > 3 ? " وغيرها" : ""}. اجردها وسجّل المشتريات الناقصة، فأرقام المخزون لا تصح بدونها.`,
-        `Negative balances: ${negative.slice(0, 3).map((r) => `${r.name} (${q(r.stock)})`).join(", ")}${negative.length > 3 ? " and others" : ""}. Count them and post the missing purchases; the stock figures are wrong without them.`,
+        `أصناف رصيدها سالب: ${negative.slice(0, 3).map((r) => `${nm(r.name)} (${q(r.stock)})`).join("، ")}${negative.length > 3 ? " وغيرها" : ""}. اجردها وسجّل المشتريات الناقصة، فأرقام المخزون لا تصح بدونها.`,
+        `Negative balances: ${negative.slice(0, 3).map((r) => `${nm(r.name)} (${q(r.stock)})`).join(", ")}${negative.length > 3 ? " and others" : ""}. Count them and post the missing purchases; the stock figures are wrong without them.`,
       ),
     });
   else readings.push({ tone: "good", text: c.t("لا صنف برصيد سالب.", "No item has a negative balance.") });

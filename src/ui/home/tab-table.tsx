@@ -22,7 +22,7 @@ const views: Record<TabName, TabView> = {
   vat: { label: () => t("الضريبية", "VAT invoices"), icon: Receipt, body: () => import("../vat-tab/vat-tab").then((m) => m.VatTab) },
   exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet, body: () => import("../expenses-tab/expenses-tab").then((m) => m.ExpensesTab) },
   act: { label: () => t("الحركات", "Activity"), icon: History, body: () => import("../activity-tab/activity-tab").then((m) => m.ActivityTab) },
-  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine },
+  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine, body: () => import("../reports-tab/reports-tab").then((m) => m.ReportsTab) },
 };
 
 export type TabEntry = (typeof TABS)[number] & TabView;
