@@ -54,7 +54,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 
 CREATE TABLE IF NOT EXISTS sign_in_failures (
-  key TEXT NOT NULL,                   -- subscriber code + user name, lower-cased
+  key TEXT NOT NULL,                   -- subscriber code, user name (lower-cased) and client address
   at INTEGER NOT NULL
 );
 
