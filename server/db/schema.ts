@@ -28,7 +28,8 @@ CREATE TABLE IF NOT EXISTS branches (
   id INTEGER PRIMARY KEY,
   sub INTEGER NOT NULL REFERENCES subscribers(id),
   name TEXT NOT NULL,
-  seq INTEGER NOT NULL
+  seq INTEGER NOT NULL,
+  einv_env TEXT NOT NULL DEFAULT ''   -- the authority environment its e-invoices go to; '': the subscriber's
 );
 
 CREATE TABLE IF NOT EXISTS users (
