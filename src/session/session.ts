@@ -6,7 +6,7 @@ import { Who } from "../data/who";
 import { Api, ApiError } from "../net/api";
 import { isObject, type Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
-import { platformSecureStore, type SecureStore } from "../platform/secure-store";
+import { platformSecureStore, type LockState, type SecureStore } from "../platform/secure-store";
 
 /** A refused sign-in; `secretKey` is set when the server blames the subscriber's secret key. */
 export class SignInRefused extends Error {
@@ -55,6 +55,21 @@ export class SecureCredStore {
     } catch {
       /* nothing more can be done */
     }
+  }
+
+  /** Whether the kept sign-in opens only after the device's unlock; "none" where it cannot. */
+  async lockState(): Promise<LockState> {
+    try {
+      return (await this._store.lockState?.()) ?? "none";
+    } catch {
+      return "none";
+    }
+  }
+
+  /** Turns the device lock on or off; fails when the device's prompt is cancelled or fails. */
+  async setLock(on: boolean, label: string): Promise<void> {
+    if (!this._store.setLock) throw new Error("no device lock here");
+    await this._store.setLock(on, label);
   }
 }
 
