@@ -173,7 +173,7 @@ async function main(): Promise<void> {
   await measure(
     [
       ["load: 200 clients, Boot and Day parts, 20 s", `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`],
-      ["load: server memory (RSS)", "—"],
+      ["load: server memory (RSS) and CPU", "—"],
     ],
     async () => {
       const f = await loadBench();
@@ -185,7 +185,12 @@ async function main(): Promise<void> {
           goal: `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`,
           result: verdict(f.p99Ms <= LOAD_GOAL_P99_MS && f.errors === 0),
         },
-        { measure: "load: server memory (RSS)", figure: `${f.rssBeforeMB.toFixed(0)} MB before, ${f.rssAfterMB.toFixed(0)} MB after, peak ${f.rssPeakMB.toFixed(0)} MB`, goal: "—", result: "info" },
+        {
+          measure: "load: server memory (RSS) and CPU",
+          figure: `${f.rssBeforeMB.toFixed(0)} MB before, ${f.rssAfterMB.toFixed(0)} MB after, peak ${f.rssPeakMB.toFixed(0)} MB; server ${f.serverCores.toFixed(2)} cores, load's own ${f.clientCores.toFixed(2)}`,
+          goal: "—",
+          result: "info",
+        },
       ];
     },
   );

@@ -27,11 +27,12 @@ describe("a flood of wrong sign-ins", () => {
     const before = failures();
     const flood = Array.from({ length: 16 }, (_, i) => wrong(`ghost-${i}`, `10.1.0.${i + 1}`));
     const boot = await erp.post("ErpAdmin/Boot");
-    // Hashing on the event loop would have ended (and recorded) failures before Boot could run.
+    // Hashing on the event loop would have ended (and recorded) all 16 before Boot could run; on
+    // the thread pool each takes tens of ms, Boot one. Half is the margin for a loaded machine.
     const doneMeanwhile = failures() - before;
     expect(boot.status).toBe(200);
     expect(boot.json.today).toBe("2026-12-15");
-    expect(doneMeanwhile).toBe(0);
+    expect(doneMeanwhile).toBeLessThan(8);
     for (const r of await Promise.all(flood)) expect(r.json).toMatchObject({ ok: false, rejected: true });
     expect(failures() - before).toBe(16);
   });

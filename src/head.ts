@@ -6,7 +6,7 @@
 
 import { IoTransport, type RawResponse } from "./net/transport";
 import { BUILT_BASE, LOGIN, langOf, LANG_PREF, loginBody, urlOf, wireHeaders, type Lang } from "./net/wire";
-import { platformSecureStore } from "./platform/secure-store";
+import { WebSecureStore } from "./platform/secure-store";
 import { CRED_ENTRY, credOf } from "./session/cred";
 
 export interface HeadLogin {
@@ -30,7 +30,12 @@ function pref(key: string): string | undefined {
 }
 
 async function start(): Promise<HeadLogin | undefined> {
-  const text = await platformSecureStore().read(CRED_ENTRY);
+  const idb = globalThis.indexedDB;
+  const subtle = globalThis.crypto?.subtle;
+  if (!idb || !subtle) return undefined;
+  // Without the device lock: an entry sealed by it throws here, and the app's own read asks
+  // for the device's unlock, once.
+  const text = await new WebSecureStore(idb, subtle).read(CRED_ENTRY);
   const cred = text ? credOf(text) : undefined;
   if (!text || !cred) return undefined;
   const lang = langOf(pref(LANG_PREF));

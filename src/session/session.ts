@@ -7,7 +7,7 @@ import { Who } from "../data/who";
 import { Api, ApiError } from "../net/api";
 import type { Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
-import { platformSecureStore, type SecureStore } from "../platform/secure-store";
+import { platformSecureStore, type LockState, type SecureStore } from "../platform/secure-store";
 import type { HeadLogin } from "../head";
 import { CRED_ENTRY, credOf, credText, type Cred } from "./cred";
 
@@ -58,6 +58,21 @@ export class SecureCredStore {
     } catch {
       /* nothing more can be done */
     }
+  }
+
+  /** Whether the kept sign-in opens only after the device's unlock; "none" where it cannot. */
+  async lockState(): Promise<LockState> {
+    try {
+      return (await this._store.lockState?.()) ?? "none";
+    } catch {
+      return "none";
+    }
+  }
+
+  /** Turns the device lock on or off; fails when the device's prompt is cancelled or fails. */
+  async setLock(on: boolean, label: string): Promise<void> {
+    if (!this._store.setLock) throw new Error("no device lock here");
+    await this._store.setLock(on, label);
   }
 }
 
