@@ -18,6 +18,8 @@ export interface EndpointTime {
   endpoint: Endpoint;
   /** What was asked, in words. */
   asked: string;
+  /** Which one, where one endpoint answers several (a Day part, a report). */
+  item?: string;
   /** The worst median; NaN when the server does not answer it (not built yet). */
   ms: number;
   goalMs: number;
@@ -61,12 +63,14 @@ export async function endpointTimes(): Promise<EndpointTime[]> {
     const clerk = users?.find((u) => !u.admin);
     const reports = ((await erp.post("ErpAdmin/Reports", {})).json.reports as { id: string }[] | undefined) ?? [];
 
-    const plan: [Endpoint, string, object[], number?][] = [
+    const plan: [Endpoint, string, object[], number?, string?][] = [
       ["ErpAdmin/Boot", "the profile, today, the branches", [{}]],
-      ...[1, 2, 3, 4, 5, 6, 7].map((part): [Endpoint, string, object[]] => [
+      ...[1, 2, 3, 4, 5, 6, 7].map((part): [Endpoint, string, object[], number, string] => [
         "ErpAdmin/Day",
-        `part ${part} of today and of a day in April`,
+        "today and a day in April",
         [TODAY, "2026-04-18"].flatMap((day) => [0, first].map((branch) => ({ day, branch, part }))),
+        ENDPOINT_GOAL_MS,
+        `part ${part}`,
       ]),
       ["ErpAdmin/Activity", "a year", both()],
       ["ErpAdmin/ActivityRows", "a year, the first page", both({ skip: 0 })],
@@ -74,7 +78,7 @@ export async function endpointTimes(): Promise<EndpointTime[]> {
       ["ErpAdmin/Expenses", "a year", both()],
       ["ErpAdmin/ExpenseRows", "a year, the first page", both({ skip: 0 })],
       ["ErpAdmin/Reports", "the list", [{}]],
-      ...reports.map((r): [Endpoint, string, object[], number] => ["ErpAdmin/Report", `${r.id}, a year`, both({ id: r.id }), REPORT_GOAL_MS]),
+      ...reports.map((r): [Endpoint, string, object[], number, string] => ["ErpAdmin/Report", "a year", both({ id: r.id }), REPORT_GOAL_MS, r.id]),
       ["ErpAdmin/EInv", "a year", both()],
       ["ErpAdmin/VatReturn", "a year", both()],
       ["ErpAdmin/VatPeriods", "up to today", [0, first].map((branch) => ({ to: TODAY, branch }))],
@@ -85,18 +89,18 @@ export async function endpointTimes(): Promise<EndpointTime[]> {
       ["ErpAdmin/Grant", "one user's grant", clerk ? [{ uid: clerk.uid, on: clerk.granted }] : []],
     ];
     const out: EndpointTime[] = [];
-    for (const [endpoint, asked, bodies, goal] of plan) {
+    for (const [endpoint, asked, bodies, goal, item] of plan) {
       if (bodies.length === 0) {
-        out.push({ endpoint, asked, ms: NaN, goalMs: goal ?? ENDPOINT_GOAL_MS, missing: "nothing to ask it for" });
+        out.push({ endpoint, asked, item, ms: NaN, goalMs: goal ?? ENDPOINT_GOAL_MS, missing: "nothing to ask it for" });
         continue;
       }
       const r = await time(erp.post, endpoint, bodies);
-      out.push({ endpoint, asked, ms: r.ms, goalMs: goal ?? ENDPOINT_GOAL_MS, missing: r.missing });
+      out.push({ endpoint, asked, item, ms: r.ms, goalMs: goal ?? ENDPOINT_GOAL_MS, missing: r.missing });
     }
     // The sign-in hashes the password (and the subscriber's key) by design; timed once more here.
     const s0 = performance.now();
     await erp.signIn("admin");
-    out.push({ endpoint: "ErpAdminSign/Login", asked: "the demo manager with the key (scrypt)", ms: Math.min(signInMs, performance.now() - s0), goalMs: ENDPOINT_GOAL_MS });
+    out.push({ endpoint: "ErpAdminSign/Login", asked: "the demo manager with the key, one scrypt", ms: Math.min(signInMs, performance.now() - s0), goalMs: ENDPOINT_GOAL_MS });
     const l0 = performance.now();
     await erp.post("ErpAdminSign/Logout", {});
     out.push({ endpoint: "ErpAdminSign/Logout", asked: "ends the session", ms: performance.now() - l0, goalMs: ENDPOINT_GOAL_MS });
@@ -109,5 +113,5 @@ export async function endpointTimes(): Promise<EndpointTime[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  for (const t of await endpointTimes()) console.log(`${t.endpoint.padEnd(22)} ${t.asked.padEnd(40)} ${Number.isFinite(t.ms) ? t.ms.toFixed(1) + " ms" : t.missing}`);
+  for (const t of await endpointTimes()) console.log(`${t.endpoint.padEnd(22)} ${(t.item ? `${t.item}: ` : "") + t.asked.padEnd(40)} ${Number.isFinite(t.ms) ? t.ms.toFixed(1) + " ms" : t.missing}`);
 }

@@ -11,11 +11,12 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
-import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, EXPENSES_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
-import { REPORT_GOAL_MS, TAB_GOAL_RATIO, TAB_ROUNDS, reportTimes, reportsTab } from "./reports.bench";
+import { DIRECTORY_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
+import { ENDPOINT_GOAL_MS, REPORT_GOAL_MS, endpointTimes, type EndpointTime } from "./endpoints.bench";
+import { TAB_GOAL_RATIO, TAB_ROUNDS, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
-import { ACTIVITY_GOAL_MS, activityAnswerBench, MOVES_FRAME_GOAL_MS, MOVES_HEAP_GOAL_MB, MOVES_ROWS, movesScroll } from "./moves.bench";
+import { MOVES_FRAME_GOAL_MS, MOVES_HEAP_GOAL_MB, MOVES_ROWS, movesScroll } from "./moves.bench";
 import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -119,42 +120,33 @@ async function main(): Promise<void> {
 
   const serverRows: [string, string][] = [
     ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
-    ["server: 10,000-subscriber directory, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
-    ["server: each Day part, worst median of 5", `< ${DAY_PART_GOAL_MS} ms`],
-    ["server: Expenses for a year, worst median of 9", `≤ ${EXPENSES_GOAL_MS} ms`],
+    ["server: Orvel/Stores, 10,000-subscriber directory over HTTP, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
   ];
   await measure(serverRows, async () => {
     const f = await serverBench();
     details.server = f;
-    const worst = Math.max(...Object.values(f.dayPartMs));
-    const parts = Object.entries(f.dayPartMs).map(([p, v]) => `${p}: ${v.toFixed(1)}`).join(", ");
     return [
       { measure: serverRows[0]![0], figure: ms(f.seedMs, 0), goal: serverRows[0]![1], result: verdict(f.seedMs <= SEED_GOAL_MS) },
       { measure: serverRows[1]![0], figure: `${ms(f.directoryMedianMs)} (${f.directoryRows.toLocaleString("en")} rows)`, goal: serverRows[1]![1], result: verdict(f.directoryMedianMs < DIRECTORY_GOAL_MS) },
-      { measure: serverRows[2]![0], figure: `${ms(worst)} (part ${parts} ms)`, goal: serverRows[2]![1], result: verdict(worst < DAY_PART_GOAL_MS) },
-      { measure: serverRows[3]![0], figure: `${ms(f.expensesYearMs)} (all branches and one)`, goal: serverRows[3]![1], result: verdict(f.expensesYearMs <= EXPENSES_GOAL_MS) },
     ];
   });
 
-  const activityName = "server: Activity for this year, median of 9";
-  await measure([[activityName, `≤ ${ACTIVITY_GOAL_MS} ms`]], async () => {
-    const f = await activityAnswerBench();
-    details.activity = f;
-    return [
-      {
-        measure: activityName,
-        figure: `${ms(f.allMs)} all branches, ${ms(f.branchMs)} one (${f.movements.toLocaleString("en")} movements)`,
-        goal: `≤ ${ACTIVITY_GOAL_MS} ms`,
-        result: verdict(Math.max(f.allMs, f.branchMs) <= ACTIVITY_GOAL_MS),
-      },
-    ];
-  });
-  const reportRow: [string, string] = ["server: each report for a year, median of 5", `each ≤ ${REPORT_GOAL_MS} ms`];
-  await measure([reportRow], async () => {
-    const f = await reportTimes();
-    details.reports = f;
-    const each = Object.entries(f.byId).map(([id, v]) => `${id} ${v.toFixed(0)}`).join(", ");
-    return [{ measure: reportRow[0], figure: `worst ${ms(f.worst)} (${f.worstId}); ${each} ms`, goal: reportRow[1], result: verdict(f.worst <= REPORT_GOAL_MS) }];
+  // Every other endpoint, one row each (the Day parts and the reports one row for all of them).
+  const endpointRow = "server: every endpoint, worst median of 5 (all branches and one)";
+  await measure([[endpointRow, `each ≤ ${ENDPOINT_GOAL_MS} ms, reports ≤ ${REPORT_GOAL_MS} ms`]], async () => {
+    const all = await endpointTimes();
+    details.endpoints = all;
+    const groups = new Map<string, EndpointTime[]>();
+    for (const t of all) groups.set(t.endpoint, [...(groups.get(t.endpoint) ?? []), t]);
+    return [...groups].map(([endpoint, ts]): Row => {
+      const timed = ts.filter((t) => Number.isFinite(t.ms));
+      const goal = `≤ ${ts[0]!.goalMs} ms`;
+      const measure = `server: ${endpoint}${ts.length > 1 ? `, each of ${ts.length}` : ""} (${ts[0]!.asked})`;
+      if (timed.length === 0) return { measure, figure: `n/a (${ts[0]!.missing})`, goal, result: "n/a" };
+      const worst = timed.reduce((a, b) => (b.ms > a.ms ? b : a));
+      const each = ts.length > 1 ? `; ${ts.map((t) => `${t.item} ${Number.isFinite(t.ms) ? t.ms.toFixed(1) : "n/a"}`).join(", ")}` : "";
+      return { measure, figure: `${ts.length > 1 ? "worst " : ""}${ms(worst.ms)}${each}`, goal, result: verdict(timed.every((t) => t.ms <= t.goalMs) && timed.length === ts.length) };
+    });
   });
 
   // The server alone, each on a process of its own over loopback, before Chromium shares the machine.
@@ -423,7 +415,7 @@ async function main(): Promise<void> {
 
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, only.length ? "results-part.json" : "results.json"), JSON.stringify({ when: new Date().toISOString(), seconds: total, machine, settings: { today: TODAY, stores: STORES, emulation: perf.SLOW, viewport: perf.PHONE }, rows, notes, details }, null, 2));
-  console.log(`\nwritten: bench/out/results.json`);
+  console.log(`\nwritten: bench/out/${only.length ? "results-part.json" : "results.json"}`);
 }
 
 /** Round trips and bytes of a cold start with the built JS and CSS sent gzipped instead. */

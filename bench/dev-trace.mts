@@ -1,0 +1,40 @@
+import { startServer } from "../server/testing";
+import * as perf from "./app-perf";
+const dist = "bench/out/dist";
+const server = await startServer({ today: "2026-12-15", stores: 10000, dist, demoPassword: "demo", demoKey: "demo-key" });
+const b = await perf.launch();
+const initial = perf.initialAssets(dist);
+const ctx = await perf.keptSignIn(b, server.url, { store: "demo", user: "admin", pass: "demo", key: "demo-key" });
+await ctx.clearCookies();
+const page = await ctx.newPage();
+await page.goto("/bench-blank");
+await page.evaluate((l) => localStorage.setItem("ea-lang", l), process.env.LANG_ ?? "ar");
+const cdp = await ctx.newCDPSession(page);
+await cdp.send("Network.enable");
+await cdp.send("Network.clearBrowserCache");
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+const events: any[] = [];
+cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
+await cdp.send("Tracing.start", { categories: "devtools.timeline,blink.user_timing,loading", transferMode: "ReportEvents" });
+await page.goto("/", { waitUntil: "commit" });
+await page.waitForFunction(() => performance.getEntriesByName("ea-headline").length > 0, null, { timeout: 60000, polling: 100 });
+await page.waitForTimeout(300);
+const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+await cdp.send("Tracing.end");
+await done;
+const nav = events.find((e) => e.name === "navigationStart" || e.name === "markAsMainFrame" ) ;
+const marks = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType("mark").map((m) => [m.name, m.startTime])));
+// time origin: find the user timing mark ea-headline in trace to align
+const th = events.find((e) => e.name === "ea-headline");
+const origin = th ? th.ts / 1000 - marks["ea-headline"] : 0;
+const from = Number(process.env.FROM ?? 1000), to = Number(process.env.TO ?? 1500);
+const main = events.filter((e) => e.ph === "X" && e.dur > 2000 && ["RunTask"].includes(e.name));
+const tops = events.filter((e) => e.ph === "X" && e.dur > 1500 && !["RunTask", "ThreadControllerImpl::RunTask"].includes(e.name));
+for (const e of [...main, ...tops].sort((a, b) => a.ts - b.ts)) {
+  const t = e.ts / 1000 - origin;
+  if (t < from || t > to) continue;
+  console.log(t.toFixed(0).padStart(6), (e.dur / 1000).toFixed(1).padStart(6), e.tid, e.name, JSON.stringify(e.args?.data ?? {}).slice(0, 100));
+}
+console.log(marks);
+await b.close(); await server.close(); process.exit(0);
