@@ -532,8 +532,10 @@ export interface LangFigures {
   /** ms: tap → next paint; eventMs: Event Timing's duration; handlerMs: the click's handlers and the re-render they run. */
   samples: { to: string; ms: number; eventMs: number | null; handlerMs: number | null }[];
   median: number;
+  p95: number;
   worst: number;
-  over: "today" | "home";
+  /** The tab under the settings page. */
+  over: string;
   /** Back from settings to the rebuilt page below, to its first paint. */
   backMs: number;
 }
@@ -585,8 +587,7 @@ const ARM_BACK = `(() => {
   });
 })()`;
 
-export async function languageSwitch(page: Page, cdp: CDPSession, rounds = 5): Promise<LangFigures> {
-  const over = (await page.locator('[data-key="today"]').count()) > 0 ? "today" : "home";
+export async function languageSwitch(page: Page, cdp: CDPSession, rounds = 10, over = "Today"): Promise<LangFigures> {
   await throttle(cdp, 1, false);
   await byKey(page, "settings").click();
   await byKey(page, "lang-en").waitFor({ state: "visible" });
@@ -608,7 +609,57 @@ export async function languageSwitch(page: Page, cdp: CDPSession, rounds = 5): P
   const backMs = (await page.evaluate("window.__back")) as number;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const ms = samples.map((s) => s.ms);
-  return { samples, median: median(ms), worst: max(ms), over, backMs };
+  return { samples, median: median(ms), p95: percentile(ms, 0.95), worst: max(ms), over, backMs };
+}
+
+/** The nearest-rank percentile. */
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)]! : NaN;
+}
+
+// ---------------------------------------------------------------------------------------------
+// (d2) A tap on each home tab, at 4× CPU on the slow link: the interaction's duration from its
+// Event Timing entries (input to the next frame painted after its handlers), INP-style: the
+// longest of the tap's pointer and click entries.
+
+export interface TapFigure {
+  tab: string;
+  key: string;
+  /** ms; 0 when no entry reached the 16 ms the browser reports from. */
+  ms: number;
+  /** The tab was built by this tap. */
+  first: boolean;
+  /** The entries' names and durations. */
+  entries: string;
+}
+
+const ARM_TAP = `(() => {
+  const seen = (window.__tap = []);
+  const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.interactionId) seen.push({ name: e.name, id: e.interactionId, d: e.duration, start: e.startTime, ps: e.processingStart, pe: e.processingEnd }); });
+  po.observe({ type: "event", durationThreshold: 16 });
+  window.__tapOff = () => po.disconnect();
+})()`;
+
+export async function tabTaps(page: Page, cdp: CDPSession): Promise<TapFigure[]> {
+  await throttle(cdp, SLOW.cpu, true);
+  const out: TapFigure[] = [];
+  // Today last: the others are built by their tap, Today is already built.
+  const order: [string, string][] = [["VAT invoices", "tab-1"], ["Expenses", "tab-4"], ["Activity", "tab-2"], ["Reports", "tab-3"], ["Today", "tab-0"]];
+  for (const [tab, key] of order) {
+    const el = byKey(page, key);
+    if ((await el.count()) === 0) continue;
+    await page.waitForTimeout(600);
+    await page.evaluate(ARM_TAP);
+    await el.click();
+    // Event Timing reports after the frame; the tab's own loads may run on meanwhile.
+    await page.waitForTimeout(1500);
+    const seen = (await page.evaluate("(window.__tapOff(), window.__tap)")) as { name: string; id: number; d: number }[];
+    const ms = seen.reduce((a, e) => Math.max(a, e.d), 0);
+    out.push({ tab, key, ms, first: key !== "tab-0", entries: seen.map((e) => `${e.name} ${e.d}`).join(", ") });
+  }
+  await throttle(cdp, 1, false);
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------

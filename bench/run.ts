@@ -31,6 +31,9 @@ const BUDGET_MS = 315_000;
 const COLD_GOAL = 1.15;
 /** The code every start loads, gzipped. */
 const JS_GOAL_KB = 50;
+const LANG_GOAL_MS = 50;
+/** A tap to its first frame, a tab's first build included. */
+const TAP_GOAL_MS = 100;
 const started = Date.now();
 const loadAtStart = loadavg()[0]!;
 const only = (process.env.BENCH_ONLY ?? "").toLowerCase().split(",").map((w) => w.trim()).filter(Boolean);
@@ -316,19 +319,42 @@ async function main(): Promise<void> {
     );
   }
 
-  await measure([["language switch, tap → paint (4× CPU)", "≤ 50 ms"]], async () => {
+  const langRow = (over: string) => `language switch over a loaded ${over} tab, tap → paint (4× CPU)`;
+  const langGoal = `p95 ≤ ${LANG_GOAL_MS} ms`;
+  const langSwitch = (over: string, key: string) => async (): Promise<Row[]> => {
     if (!home) throw new Error("no home page: the cold start did not finish");
-    const f = await perf.languageSwitch(home.page, home.cdp);
-    details.languageSwitch = f;
-    if (f.over !== "today") notes.push("† the language switch is measured with settings over the home page: the build has no Today tab yet");
+    const f = await perf.languageSwitch(home.page, home.cdp, 10, over);
+    details[key] = f;
     return [
       {
-        measure: `language switch, tap → paint (4× CPU)${f.over === "today" ? "" : " †"}`,
-        figure: `median ${ms(f.median)}, worst ${ms(f.worst)} (${f.samples.length} switches)`,
-        goal: "≤ 50 ms",
-        result: verdict(f.median <= 50),
+        measure: langRow(over),
+        figure: `p95 ${ms(f.p95)}, median ${ms(f.median)} (${f.samples.length} switches; load ${loadavg()[0]!.toFixed(1)})`,
+        goal: langGoal,
+        result: verdict(f.p95 <= LANG_GOAL_MS),
       },
     ];
+  };
+  await measure([[langRow("Today"), langGoal]], langSwitch("Today", "languageSwitch"));
+
+  const tapRows = perf.TAB_CHUNKS.map(([tab]): [string, string] => [`tap on the ${tab} tab → its first frame (Event Timing, 4× CPU)`, `≤ ${TAP_GOAL_MS} ms`]);
+  await measure(tapRows, async () => {
+    if (!home) throw new Error("no home page: the cold start did not finish");
+    const taps = await perf.tabTaps(home.page, home.cdp);
+    details.tabTaps = taps;
+    return tapRows.flatMap(([m, goal], i) => {
+      const t = taps.find((x) => x.tab === perf.TAB_CHUNKS[i]![0]);
+      if (!t) return [{ measure: m, figure: "n/a (the tab is not offered)", goal, result: "n/a" as Result }];
+      return [{ measure: m, figure: `${t.ms ? ms(t.ms, 0) : "< 16 ms"}${t.first ? ", its first build" : ", built before"}`, goal, result: verdict(t.ms <= TAP_GOAL_MS) }];
+    });
+  });
+
+  await measure([[langRow("Reports"), langGoal]], async () => {
+    if (!home) throw new Error("no home page: the cold start did not finish");
+    await home.page.locator('[data-key="tab-3"]').click();
+    // Loaded: every report's card in.
+    await home.page.waitForFunction(() => document.querySelectorAll('[data-key^="rep-"]').length >= 11, null, { timeout: 30_000 });
+    await home.page.waitForTimeout(500);
+    return langSwitch("Reports", "languageSwitchReports")();
   });
 
   await measure([["JS heap after every tab, after GC", "—"]], async () => {
