@@ -43,12 +43,18 @@ async function expectShown(page: Page, views: Locator[]) {
   }
 }
 
+/** The covered page is left out of the rendering work once it has settled: the point of hiding it. */
+async function expectAsleep(view: Locator) {
+  await expect.poll(() => view.evaluate((el) => getComputedStyle(el.closest(".pf-route")!).contentVisibility)).toBe("hidden");
+}
+
 async function pickerTrip(page: Page, search: string, how: "enter" | "tap", code: string) {
   await byKey(page, "store").tap();
   await expect(byKey(page, "store-search")).toBeFocused();
   await expect(page.locator(".entry-title")).toBeHidden();
   // A moment on the picker, then typed key by key as a thumb does.
   await page.waitForTimeout(300);
+  await expectAsleep(page.locator(".entry-title"));
   await page.keyboard.type(search, { delay: 30 });
   if (how === "enter") await page.keyboard.press("Enter");
   else await byKey(page, `store-${code}`).tap();
@@ -80,6 +86,25 @@ for (const lang of ["ar", "en"] as const) {
     await expect(byKey(page, "user")).toHaveValue(demo.user);
   });
 
+  test(`the sign-in page shows after the picker opened while its switch was still moving (${lang})`, async ({ page }) => {
+    await open(page, lang);
+    const views = [page.locator(".entry-title"), byKey(page, "remember"), byKey(page, "key")];
+    await byKey(page, "user").fill(demo.user);
+    for (const code of ["roya-3", "demo", "roya-3"]) {
+      await byKey(page, "key").fill(demo.key);
+      // The switch's thumb slides for 150 ms; the picker covers the page at once.
+      await byKey(page, "remember").tap();
+      await byKey(page, "store").tap();
+      await expect(byKey(page, "store-search")).toBeFocused();
+      await page.keyboard.type(code);
+      await expect(byKey(page, `store-${code}`)).toBeVisible();
+      await page.keyboard.press("Enter");
+      await expect(byKey(page, "store-search")).toHaveCount(0);
+      await expectShown(page, views);
+      await expect(byKey(page, "key")).toHaveValue("");
+    }
+  });
+
   test(`the pages below the picker and below settings show when the user comes back (${lang})`, async ({ page }) => {
     await open(page, lang);
     const title = page.locator(".entry-title");
@@ -99,6 +124,7 @@ for (const lang of ["ar", "en"] as const) {
       await byKey(page, "settings").tap();
       await expect(byKey(page, "out")).toBeVisible();
       await expect(views[0]!).toBeHidden();
+      await expectAsleep(views[0]!);
       if (to) {
         await byKey(page, `lang-${to}`).tap();
         await expect(page.locator("html")).toHaveAttribute("lang", to);
