@@ -500,6 +500,9 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
     else el.focus({ preventScroll: true });
   }, [top]);
 
+  // A covered page is taken out of the rendering work (data-asleep) only once no transition or
+  // finite animation runs in it: in Chromium, skipping a subtree while one starts, stops or has
+  // just begun there can leave the page blank for good when it is shown again.
   useLayoutEffect(() => {
     const el = layer.current;
     if (!el) return;
