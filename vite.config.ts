@@ -62,7 +62,14 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "bench/**/*.test.ts"],
+    // Two projects so that only a run with server tests seeds the demo (once, in the server
+    // project's global setup; its test files open copies of it).
+    projects: [
+      { extends: true, test: { name: "app", include: ["src/**/*.test.{ts,tsx}", "bench/**/*.test.ts"] } },
+      // Timeouts guard against a hang, not speed (which `npm run bench` measures): a query-heavy
+      // test may take seconds on a loaded machine.
+      { extends: true, test: { name: "server", include: ["server/**/*.test.ts"], globalSetup: ["server/test-setup.ts"], testTimeout: 30_000, hookTimeout: 60_000 } },
+    ],
     environment: "node",
     server: { deps: { inline: ["react-day-picker"] } },
     alias: { react: "preact/compat", "react-dom": "preact/compat" },

@@ -11,7 +11,12 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
+import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, EXPENSES_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
+import { REPORT_GOAL_MS, TAB_GOAL_RATIO, TAB_ROUNDS, reportTimes, reportsTab } from "./reports.bench";
+import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
+import { ACTIVITY_GOAL_MS, activityAnswerBench, MOVES_FRAME_GOAL_MS, MOVES_HEAP_GOAL_MB, MOVES_ROWS, movesScroll } from "./moves.bench";
+import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench/out");
@@ -19,8 +24,8 @@ const dist = join(out, "dist");
 const TODAY = "2026-12-15";
 const STORES = 10_000;
 const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "demo-key" };
-/** The whole run stays under five minutes: a measure starting later is skipped. */
-const BUDGET_MS = 270_000;
+/** The whole run stays near five minutes (the server's load runs take 45 s of it): a measure starting later is skipped. */
+const BUDGET_MS = 315_000;
 const started = Date.now();
 const loadAtStart = loadavg()[0]!;
 
@@ -97,6 +102,91 @@ async function main(): Promise<void> {
     details.fold = { medianMs: m };
     return [{ measure: "fold over 10,000 entries (Node)", figure: `${ms(m, 2)} median of 31 passes`, goal: `≤ ${FOLD_GOAL_MS} ms`, result: verdict(m <= FOLD_GOAL_MS) }];
   });
+
+  const deadline = "transport: a 500 ms deadline behind a 400 ms head";
+  await measure([[deadline, `< ${DEADLINE_GOAL_MS} ms`]], async () => {
+    const took = await transportBench();
+    details.transport = { timeoutMs: took };
+    return [{ measure: deadline, figure: ms(took, 0), goal: `< ${DEADLINE_GOAL_MS} ms`, result: verdict(took < DEADLINE_GOAL_MS) }];
+  });
+
+  const serverRows: [string, string][] = [
+    ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
+    ["server: 10,000-subscriber directory, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
+    ["server: each Day part, worst median of 5", `< ${DAY_PART_GOAL_MS} ms`],
+    ["server: Expenses for a year, worst median of 9", `≤ ${EXPENSES_GOAL_MS} ms`],
+  ];
+  await measure(serverRows, async () => {
+    const f = await serverBench();
+    details.server = f;
+    const worst = Math.max(...Object.values(f.dayPartMs));
+    const parts = Object.entries(f.dayPartMs).map(([p, v]) => `${p}: ${v.toFixed(1)}`).join(", ");
+    return [
+      { measure: serverRows[0]![0], figure: ms(f.seedMs, 0), goal: serverRows[0]![1], result: verdict(f.seedMs <= SEED_GOAL_MS) },
+      { measure: serverRows[1]![0], figure: `${ms(f.directoryMedianMs)} (${f.directoryRows.toLocaleString("en")} rows)`, goal: serverRows[1]![1], result: verdict(f.directoryMedianMs < DIRECTORY_GOAL_MS) },
+      { measure: serverRows[2]![0], figure: `${ms(worst)} (part ${parts} ms)`, goal: serverRows[2]![1], result: verdict(worst < DAY_PART_GOAL_MS) },
+      { measure: serverRows[3]![0], figure: `${ms(f.expensesYearMs)} (all branches and one)`, goal: serverRows[3]![1], result: verdict(f.expensesYearMs <= EXPENSES_GOAL_MS) },
+    ];
+  });
+
+  const activityName = "server: Activity for this year, median of 9";
+  await measure([[activityName, `≤ ${ACTIVITY_GOAL_MS} ms`]], async () => {
+    const f = await activityAnswerBench();
+    details.activity = f;
+    return [
+      {
+        measure: activityName,
+        figure: `${ms(f.allMs)} all branches, ${ms(f.branchMs)} one (${f.movements.toLocaleString("en")} movements)`,
+        goal: `≤ ${ACTIVITY_GOAL_MS} ms`,
+        result: verdict(Math.max(f.allMs, f.branchMs) <= ACTIVITY_GOAL_MS),
+      },
+    ];
+  });
+  const reportRow: [string, string] = ["server: each report for a year, median of 5", `each ≤ ${REPORT_GOAL_MS} ms`];
+  await measure([reportRow], async () => {
+    const f = await reportTimes();
+    details.reports = f;
+    const each = Object.entries(f.byId).map(([id, v]) => `${id} ${v.toFixed(0)}`).join(", ");
+    return [{ measure: reportRow[0], figure: `worst ${ms(f.worst)} (${f.worstId}); ${each} ms`, goal: reportRow[1], result: verdict(f.worst <= REPORT_GOAL_MS) }];
+  });
+
+  // The server alone, each on a process of its own over loopback, before Chromium shares the machine.
+  await measure([["Boot p99 beside 16 clients failing sign-ins", `< ${FLOOD_GOAL_P99_MS} ms`]], async () => {
+    const f = await floodBench();
+    details.flood = f;
+    return [
+      {
+        measure: "Boot p99 beside 16 clients failing sign-ins",
+        figure: `${ms(f.bootP99Ms)} (median ${ms(f.bootP50Ms)}, ${f.boots} Boots; quiet p99 ${ms(f.quietBootP99Ms)}; ${f.attempts} failures in ${f.seconds} s, ${f.cut} cut without hashing)`,
+        goal: `< ${FLOOD_GOAL_P99_MS} ms`,
+        result: verdict(f.bootP99Ms < FLOOD_GOAL_P99_MS),
+      },
+    ];
+  });
+  await measure(
+    [
+      ["load: 200 clients, Boot and Day parts, 20 s", `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`],
+      ["load: server memory (RSS) and CPU", "—"],
+    ],
+    async () => {
+      const f = await loadBench();
+      details.load = f;
+      return [
+        {
+          measure: "load: 200 clients, Boot and Day parts, 20 s",
+          figure: `${f.perSecond.toFixed(0)}/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}, max ${ms(f.maxMs, 0)}; ${f.requests} answers, ${f.errors} errors; sign-ins p50 ${ms(f.signInP50Ms, 0)}, p99 ${ms(f.signInP99Ms, 0)}`,
+          goal: `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`,
+          result: verdict(f.p99Ms <= LOAD_GOAL_P99_MS && f.errors === 0),
+        },
+        {
+          measure: "load: server memory (RSS) and CPU",
+          figure: `${f.rssBeforeMB.toFixed(0)} MB before, ${f.rssAfterMB.toFixed(0)} MB after, peak ${f.rssPeakMB.toFixed(0)} MB; server ${f.serverCores.toFixed(2)} cores, load's own ${f.clientCores.toFixed(2)}`,
+          goal: "—",
+          result: "info",
+        },
+      ];
+    },
+  );
 
   let built = true;
   try {
@@ -234,6 +324,48 @@ async function main(): Promise<void> {
     return [{ measure: "JS heap after every tab, after GC", figure: `${f.usedMB.toFixed(2)} MB used of ${f.totalMB.toFixed(2)} MB (${f.tabs.length} tabs)`, goal: "—", result: "info" }];
   });
 
+  const movesRows: [string, string][] = [
+    [`movements: ${MOVES_ROWS.toLocaleString("en")} rows scrolled at 4× CPU`, `no frame > ${MOVES_FRAME_GOAL_MS} ms, no layout shift`],
+    ["movements: JS heap after, after GC", `≤ ${MOVES_HEAP_GOAL_MB} MB`],
+  ];
+  await measure(
+    movesRows,
+    async () => {
+      const { url, b } = ready();
+      const f = await movesScroll(b, url, creds);
+      details.moves = f;
+      return [
+        {
+          measure: movesRows[0]![0],
+          figure: `worst ${ms(f.worstFrameMs)}, p95 ${ms(f.p95FrameMs)}, ${f.framesOver}/${f.frames} frames over; shift ${f.layoutShift.toFixed(3)}; ${f.builtRows} cards built`,
+          goal: movesRows[0]![1],
+          result: verdict(f.framesOver === 0 && f.layoutShift === 0),
+        },
+        { measure: movesRows[1]![0], figure: `${f.heapMB.toFixed(2)} MB (${f.rows.toLocaleString("en")} rows held)`, goal: movesRows[1]![1], result: verdict(f.heapMB <= MOVES_HEAP_GOAL_MB) },
+      ];
+    },
+    200_000,
+  );
+
+  const tabRow: [string, string] = ["Reports tab → eleven answers read (slow phone)", `≤ ${TAB_GOAL_RATIO} × limit`];
+  await measure(
+    [tabRow],
+    async () => {
+      const { url, b } = ready();
+      const f = await reportsTab(b, url, creds, 3);
+      details.reportsTab = f;
+      return [
+        {
+          measure: tabRow[0],
+          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${TAB_ROUNDS} round trips + bytes); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length})`,
+          goal: tabRow[1],
+          result: verdict(f.ratio <= TAB_GOAL_RATIO),
+        },
+      ];
+    },
+    150_000,
+  );
+
   await home?.ctx.close().catch(() => undefined);
   await browser?.close().catch(() => undefined);
   await server?.close().catch(() => undefined);
@@ -310,6 +442,12 @@ function explain(): string {
     }
     out.push(`  * = the dependency chain counted for the limit. Headline painted at ${r.ms.toFixed(0)} ms, ${Math.max(0, r.ms - prevEnd).toFixed(0)} ms after its last request ended.`);
     if (r.limitIfCompressedMs !== null) out.push(`  The same start with the JS and CSS sent gzipped would have a limit of ${r.limitIfCompressedMs.toFixed(0)} ms (the server sends them uncompressed).`);
+  }
+  const rt = details.reportsTab as { runs: { ms: number; limitMs: number; requests: { what: string; start: number; end: number; down: number }[] }[] } | undefined;
+  if (rt && rt.runs.length) {
+    const r = [...rt.runs].sort((a, b) => a.ms - b.ms)[rt.runs.length >> 1]!;
+    out.push(`Reports tab, the median run (${r.ms.toFixed(0)} ms, limit ${r.limitMs.toFixed(0)} ms), its requests from the first (ms, bytes received):`);
+    for (const e of [...r.requests].sort((a, b) => a.start - b.start)) out.push(`    ${e.what.padEnd(40)} ${e.start.toFixed(0).padStart(5)} → ${e.end.toFixed(0).padStart(5)}  ${String(e.down).padStart(7)} B`);
   }
   const b = details.bundle as (perf.BundleFigures & { entrySources: { source: string; bytes: number; gz: number }[] }) | undefined;
   if (b) {

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { settingsFromEnv } from "./app";
-import { Body, HttpError, periodOf, type Req } from "./core/http";
+import { settingsFromEnv } from "./core/settings";
+import { Body, periodOf, Refusal, type Req } from "./core/http";
 import { userById } from "./core/session";
 import { pickCoding } from "./static";
 import { startServer, testClient } from "./testing";
@@ -91,18 +91,30 @@ describe("sign-in", () => {
     expect(r.json).toMatchObject({ ok: true, store: { slug: "ibdaa-77" }, eInvoice: false, api: 4 });
   });
 
-  test("after 5 failures in 5 minutes even the right password waits, then gets in", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date("2026-12-15T10:00:00Z"));
-    for (let i = 0; i < 5; i++) expect((await erp.signIn("reem", { server: "roya-3", password: `x${i}` })).json.rejected).toBe(true);
-    const held = await erp.signIn("reem", { server: "roya-3" });
-    expect(held.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 5 minutes and try again.", rejected: false, secretKey: false });
-    const heldAr = await erp.signIn("reem", { server: "roya-3", lang: "ar" });
-    expect(heldAr.json.message).toBe("محاولات دخول خاطئة كثيرة. انتظر 5 دقيقة ثم أعد المحاولة.");
-    // Another user of the same company is not held back.
-    expect((await erp.signIn("admin", { server: "roya-3" })).json.ok).toBe(true);
-    vi.setSystemTime(new Date("2026-12-15T10:05:01Z"));
-    expect((await erp.signIn("reem", { server: "roya-3" })).json.ok).toBe(true);
+  test("after 4 failures one source waits, longer each time; the same user elsewhere is not held", async () => {
+    let now = new Date("2026-12-15T10:00:00Z").getTime();
+    erp.settings.now = () => now;
+    try {
+      const from = "203.0.113.9";
+      for (let i = 0; i < 4; i++) expect((await erp.signIn("reem", { server: "roya-3", password: `x${i}`, from })).json.rejected).toBe(true);
+      const held = await erp.signIn("reem", { server: "roya-3", from });
+      expect(held.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 15 seconds and try again.", rejected: false, secretKey: false });
+      expect((await erp.signIn("reem", { server: "roya-3", from, lang: "ar" })).json.message).toBe("محاولات دخول خاطئة كثيرة. انتظر 15 ثانية ثم أعد المحاولة.");
+      // The owner, from another address, gets in at once.
+      expect((await erp.signIn("reem", { server: "roya-3", from: "198.51.100.7" })).json.ok).toBe(true);
+      // Past the wait, one more failure doubles it.
+      now += 15_000;
+      expect((await erp.signIn("reem", { server: "roya-3", password: "x4", from })).json.rejected).toBe(true);
+      now += 15_000;
+      expect((await erp.signIn("reem", { server: "roya-3", from })).json.message).toBe("Too many failed sign-ins. Wait 15 seconds and try again.");
+      now += 15_000;
+      expect((await erp.signIn("reem", { server: "roya-3", from })).json.ok).toBe(true);
+      // A success forgets the failures.
+      expect((await erp.signIn("reem", { server: "roya-3", password: "x5", from })).json.rejected).toBe(true);
+      expect((await erp.signIn("reem", { server: "roya-3", from })).json.ok).toBe(true);
+    } finally {
+      erp.settings.now = () => Date.now();
+    }
   });
 
   test.each([
@@ -204,8 +216,8 @@ describe("directory and boot", () => {
       { slug: "ibdaa-77", name: "مكتبة الإبداع" },
       { slug: "bina-2025", name: "شركة البناء الأولى" },
     ]);
-    expect(stores.length).toBe(9);
-    expect(stores.filter((s) => /\d/.test(s.slug)).length).toBe(8);
+    expect(stores.length).toBe(10);
+    expect(stores.filter((s) => /\d/.test(s.slug)).length).toBe(9);
   });
 
   test("boot: the profile under who, the server's today and the branches in order", async () => {
@@ -288,7 +300,7 @@ describe("bad requests", () => {
         c.close();
       },
     });
-    const res = await erp.app.request("/Orvel/Stores", { method: "POST", body: stream, duplex: "half" } as RequestInit);
+    const res = await erp.app.request("/Orvel/Stores", { method: "POST", body: stream, duplex: "half", headers: { "Content-Type": "application/json" } } as RequestInit);
     expect(res.status).toBe(413);
   });
 
@@ -302,10 +314,10 @@ describe("bad requests", () => {
     expect(unknown.json).toEqual({ ok: false, message: "The server does not know this request." });
   });
 
-  test("a field of the wrong kind is 400 with its name", async () => {
+  test("a field of the wrong kind is refused in words with its name", async () => {
     await erp.signIn("admin");
     const r = await erp.post("ErpAdmin/Grant", { uid: "one", on: true });
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(200);
     expect(r.json).toEqual({ ok: false, message: 'The field "uid" is not valid.' });
   });
 
@@ -324,12 +336,12 @@ describe("bad requests", () => {
 describe("route helpers", () => {
   const t = (_ar: string, en: string) => en;
   const req = (login: string, body: Record<string, unknown>) =>
-    ({ body: new Body(body, t), t, db: erp.db, user: userById(erp.db, uidOf(login)) }) as unknown as Req<"ErpAdmin/Activity">;
+    ({ body: new Body(body, t, "2026-12-15"), t, db: erp.db, user: userById(erp.db, uidOf(login)) }) as unknown as Req<"ErpAdmin/Activity">;
   const refusal = (f: () => unknown) => {
     try {
       f();
     } catch (e) {
-      return e instanceof HttpError ? `${e.status} ${e.message}` : String(e);
+      return e instanceof Refusal ? `refused: ${e.message}` : String(e);
     }
     return "none";
   };
@@ -339,23 +351,47 @@ describe("route helpers", () => {
     [{ from: "2026-12-01", to: "2026-12-15", branch: "3" }, "admin", { from: "2026-12-01", to: "2026-12-15", branch: 3 }],
     [{ from: "2026-12-01", to: "2026-12-15", branch: 0 }, "khaled", { from: "2026-12-01", to: "2026-12-15", branch: 2 }],
     [{ from: "2026-12-01", to: "2026-12-15", branch: 4 }, "khaled", { from: "2026-12-01", to: "2026-12-15", branch: 2 }],
+    [{ from: "2021-12-15", to: "2027-12-15" }, "admin", { from: "2021-12-15", to: "2027-12-15", branch: 0 }],
   ])("a period %j for %s reads as %j", (body, login, want) => {
     expect(periodOf(req(login, body))).toEqual(want);
   });
 
   test.each([
-    [{ from: "2026-02-30", to: "2026-03-01", branch: 0 }, '400 The field "from" is not valid.'],
-    [{ from: "2026-12-15", to: "2026-12-01", branch: 0 }, "400 The period starts after it ends."],
-    [{ from: "2026-12-01", to: "2026-12-15", branch: 99 }, "400 There is no branch with this number."],
-    [{ from: "2026-12-01", to: "2026-12-15", branch: 1.5e12 }, '400 The field "branch" is not valid.'],
-    [{ from: "2026-12-01", branch: 0 }, '400 The field "to" is not valid.'],
+    [{ from: "2026-02-30", to: "2026-03-01", branch: 0 }, 'refused: The field "from" is not valid.'],
+    [{ from: "2026-12-15", to: "2026-12-01", branch: 0 }, "refused: The period starts after it ends."],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 99 }, "refused: There is no branch with this number."],
+    [{ from: "2026-12-01", to: "2026-12-15", branch: 1.5e12 }, 'refused: The field "branch" is not valid.'],
+    [{ from: "2026-12-01", branch: 0 }, 'refused: The field "to" is not valid.'],
+    [{ from: "2021-12-14", to: "2026-12-01" }, 'refused: The field "from" is outside the dates the server holds: 2021-12-15 to 2027-12-15.'],
+    [{ from: "2026-12-01", to: "9999-12-31" }, 'refused: The field "to" is outside the dates the server holds: 2021-12-15 to 2027-12-15.'],
+    [{ from: "0000-01-01", to: "2026-12-01" }, 'refused: The field "from" is not valid.'],
   ])("a period %j is refused", (body, want) => {
     expect(refusal(() => periodOf(req("admin", body)))).toBe(want);
   });
 
+  test.each<[string, (b: Body) => unknown, Record<string, unknown>, unknown]>([
+    ["skip missing", (b) => b.skip(), {}, 0],
+    ["skip", (b) => b.skip(), { skip: 40 }, 40],
+    ["skip below 0", (b) => b.skip(), { skip: -1 }, 'refused: The field "skip" is not valid.'],
+    ["skip a text", (b) => b.skip(), { skip: "many" }, 'refused: The field "skip" is not valid.'],
+    ["one of a set", (b) => b.oneOf("status", ["all", "problem"], "all"), { status: "problem" }, "problem"],
+    ["one of a set, missing", (b) => b.oneOf("status", ["all", "problem"], "all"), {}, "all"],
+    ["one of a set, another text", (b) => b.oneOf("status", ["all", "problem"], "all"), { status: "__proto__" }, 'refused: The field "status" is not valid.'],
+    ["a named day out of range", (b) => b.date("day", ["اليوم", "The day"]), { day: "2030-01-01" }, "refused: The day is outside the dates the server holds: 2021-12-15 to 2027-12-15."],
+  ])("body reader: %s", (_, read, raw, want) => {
+    const body = new Body(raw, t, "2026-12-15");
+    let got: unknown;
+    try {
+      got = read(body);
+    } catch (e) {
+      got = e instanceof Refusal ? `refused: ${e.message}` : e;
+    }
+    expect(got).toEqual(want);
+  });
+
   test("a branch of another company is refused", () => {
     const other = (erp.db.prepare("SELECT b.id FROM branches b JOIN subscribers s ON s.id = b.sub WHERE s.code = 'roya-3'").get() as { id: number }).id;
-    expect(refusal(() => periodOf(req("admin", { from: "2026-12-01", to: "2026-12-02", branch: other })))).toBe("400 There is no branch with this number.");
+    expect(refusal(() => periodOf(req("admin", { from: "2026-12-01", to: "2026-12-02", branch: other })))).toBe("refused: There is no branch with this number.");
   });
 
   test("the added latency holds every endpoint answer", async () => {

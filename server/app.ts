@@ -2,70 +2,14 @@ import { Hono, type Context } from "hono";
 import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
 import { endpoints, isSignIn, type Endpoint } from "../src/net/endpoints";
-import { localToday, isYmd } from "./core/dates";
+import { isYmd } from "./core/dates";
 import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
 import { COOKIE, findSession } from "./core/session";
+import { DEFAULT_DEMO_KEY, defaultSettings, type Settings } from "./core/settings";
 import { createIndexes, createSchema } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes } from "./routes";
 import { staticAnswer } from "./static";
-
-export type Settings = {
-  /** Database file, or ":memory:". */
-  db: string;
-  /** The server's today, yyyy-mm-dd. */
-  today: string;
-  /** Password of every seeded user. */
-  demoPassword: string;
-  /** Session lifetime in seconds, counted from the session's last use. */
-  sessionTtl: number;
-  /** Added delay per endpoint answer, in ms. */
-  latencyMs: number;
-  /** Extra subscribers in the directory, for benchmarks. */
-  stores: number;
-  /** Folder of the built app, served when present. */
-  dist?: string;
-  /** The demo company's secret key. */
-  demoKey?: string;
-  /** Served over HTTPS: cookies are marked Secure. */
-  https?: boolean;
-  /** Where `npm start` listens, and its certificate and key files (HTTPS when both are set). */
-  port?: number;
-  host?: string;
-  tlsCert?: string;
-  tlsKey?: string;
-};
-
-const DEFAULT_DEMO_KEY = "demo-key";
-
-function defaultSettings(): Settings {
-  return { db: ":memory:", today: localToday(), demoPassword: "demo", sessionTtl: 1800, latencyMs: 0, stores: 0, demoKey: DEFAULT_DEMO_KEY };
-}
-
-function num(v: string | undefined, fallback: number): number {
-  if (v === undefined || v.trim() === "") return fallback;
-  const n = Number(v);
-  return Number.isFinite(n) && n >= 0 ? n : fallback;
-}
-
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const d = defaultSettings();
-  return {
-    db: env.ERP_DB || "data/erp.sqlite",
-    today: env.ERP_TODAY && isYmd(env.ERP_TODAY) ? env.ERP_TODAY : d.today,
-    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
-    sessionTtl: num(env.SESSION_TTL, d.sessionTtl) || d.sessionTtl,
-    latencyMs: num(env.ERP_LATENCY_MS, d.latencyMs),
-    stores: Math.floor(num(env.ERP_STORES, d.stores)),
-    dist: "dist",
-    demoKey: env.DEMO_SECRET_KEY || DEFAULT_DEMO_KEY,
-    https: Boolean(env.TLS_CERT && env.TLS_KEY),
-    port: Math.floor(num(env.PORT, 8080)) || 8080,
-    host: env.HOST || "0.0.0.0",
-    tlsCert: env.TLS_CERT || undefined,
-    tlsKey: env.TLS_KEY || undefined,
-  };
-}
 
 // The app loads only same-origin module scripts and style sheets; Preact sets styles through
 // the CSSOM, which style-src does not govern.
@@ -83,6 +27,19 @@ export const csp = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** The headers of every answer, also those the Node layer writes itself. */
+export function securityHeaders(https: boolean): [string, string][] {
+  const h: [string, string][] = [
+    ["Content-Security-Policy", csp],
+    ["X-Content-Type-Options", "nosniff"],
+    ["Referrer-Policy", "no-referrer"],
+    ["X-Frame-Options", "DENY"],
+    ["Cross-Origin-Opener-Policy", "same-origin"],
+  ];
+  if (https) h.push(["Strict-Transport-Security", "max-age=31536000"]);
+  return h;
+}
+
 const MAX_BODY = 64 * 1024;
 const known = new Set<string>(endpoints);
 const lower = new Map(endpoints.map((e) => [e.toLowerCase(), e as Endpoint]));
@@ -94,11 +51,14 @@ const text = (lang: Lang) => (ar: string, en: string) => (lang === "en" ? en : a
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Opens the database (creating and seeding it when new) and builds the HTTP app over it. */
-export function buildServer(partial: Partial<Settings> = {}) {
+/**
+ * Opens the database (creating and seeding it when new) and builds the HTTP app over it. With an
+ * image (a serialized database, as tests copy one seeded database), it runs over an in-memory copy.
+ */
+export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   const settings: Settings = { ...defaultSettings(), ...partial };
   if (!isYmd(settings.today)) throw new Error(`today is not a yyyy-mm-dd date: ${settings.today}`);
-  const db = new Database(settings.db);
+  const db = image ? new Database(image) : new Database(settings.db);
   if (settings.db !== ":memory:") db.pragma("journal_mode = WAL");
   createSchema(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_for'").get() as { value: string } | undefined;
@@ -115,13 +75,55 @@ export function buildServer(partial: Partial<Settings> = {}) {
   const app = new Hono();
   app.use("*", async (c, next) => {
     await next();
-    c.header("Content-Security-Policy", csp);
-    c.header("X-Content-Type-Options", "nosniff");
-    c.header("Referrer-Policy", "no-referrer");
-    c.header("X-Frame-Options", "DENY");
-    c.header("Cross-Origin-Opener-Policy", "same-origin");
-    if (settings.https) c.header("Strict-Transport-Security", "max-age=31536000");
+    for (const [k, v] of securityHeaders(settings.https === true)) c.header(k, v);
+    // Answers of the endpoints hold a user's figures: no cache, shared or private, keeps them.
+    if (!c.res.headers.has("Cache-Control")) c.header("Cache-Control", "no-store");
   });
+
+  // Only the app's own pages may post, and only JSON: a cookie sent along from another origin
+  // of the same site (another port, a sibling host) or a form's text/plain post is refused
+  // before anything reads it.
+  app.use("*", async (c, next) => {
+    const origin = c.req.header("Origin");
+    const foreign = origin !== undefined && origin !== ownOrigin(c) && settings.appOrigins.includes(origin);
+    if (foreign) {
+      c.header("Access-Control-Allow-Origin", origin);
+      c.header("Access-Control-Allow-Credentials", "true");
+      c.header("Vary", "Origin");
+    }
+    if (c.req.method === "OPTIONS" && foreign) {
+      c.header("Access-Control-Allow-Methods", "POST");
+      c.header("Access-Control-Allow-Headers", "Content-Type, X-Erp-Lang, X-Erp-Build");
+      c.header("Access-Control-Max-Age", "600");
+      return c.body(null, 204);
+    }
+    if (c.req.method !== "POST") return next();
+    const t = text(langOf(c));
+    if (!fromOurPage(c, origin)) return c.json({ ok: false, message: t("لم يأتِ هذا الطلب من صفحة التطبيق.", "This request did not come from the app's page.") }, 403);
+    const type = (c.req.header("Content-Type") ?? "").split(";")[0]!.trim().toLowerCase();
+    if (type !== "application/json") return c.json({ ok: false, message: t("يُرسل الطلب بصيغة JSON وحدها.", "The request must be sent as JSON.") }, 415);
+    return next();
+  });
+
+  /** The origin the browser saw: the request's own, or behind our proxy the one it forwards. */
+  function ownOrigin(c: Context): string {
+    const url = new URL(c.req.url);
+    if (settings.trustProxy) {
+      const proto = (c.req.header("X-Forwarded-Proto") ?? "").split(",")[0]!.trim();
+      const host = (c.req.header("X-Forwarded-Host") ?? "").split(",")[0]!.trim();
+      if (proto === "http" || proto === "https") url.protocol = proto;
+      if (host) url.host = host;
+    }
+    return url.origin;
+  }
+
+  function fromOurPage(c: Context, origin: string | undefined): boolean {
+    if (origin !== undefined) return origin === ownOrigin(c) || settings.appOrigins.includes(origin);
+    // Browsers that leave Origin out still say where a request comes from; a client that sends
+    // neither is no browser, and carries no one else's cookie.
+    const site = c.req.header("Sec-Fetch-Site");
+    return site === undefined || site === "same-origin" || site === "none";
+  }
 
   app.all("*", async (c) => {
     const path = c.req.path.slice(1);
@@ -165,12 +167,12 @@ export function buildServer(partial: Partial<Settings> = {}) {
 
     let user: SessionUser | null = null;
     if (!isPublic(name)) {
-      user = findSession(db, getCookie(c, COOKIE), settings.sessionTtl);
+      user = findSession(db, getCookie(c, COOKIE), { ttlS: settings.sessionTtl, maxS: settings.sessionMax }, settings.now());
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
     }
     const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
     if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
-    const q = { name, body: new Body(parsed as Record<string, unknown>, t), lang, t, db, settings, c, user } as Req;
+    const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user } as Req;
     try {
       const answer = await handler(q);
       if (answer instanceof JsonText) {

@@ -3,9 +3,9 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { createServer as createHttps } from "node:https";
-import { serve } from "@hono/node-server";
-import { buildServer, settingsFromEnv } from "./app";
+import { buildServer, securityHeaders } from "./app";
+import { settingsFromEnv } from "./core/settings";
+import { listen } from "./core/node";
 import { demoSignIns } from "./db/companies";
 
 function newest(path: string): number {
@@ -50,13 +50,8 @@ if (server.fresh) console.log(`Demo data seeded in ${Math.round(performance.now(
 else if (server.seededFor !== settings.today)
   console.log(`The data in ${settings.db} was made for ${server.seededFor}; delete the file to make it again for ${settings.today}.`);
 
-const listener = serve(
-  {
-    fetch: server.app.fetch,
-    port,
-    hostname: host,
-    ...(tls ? { createServer: createHttps, serverOptions: tls } : {}),
-  },
+const listener = listen(
+  { fetch: server.app.fetch, port, hostname: host, tls, headers: securityHeaders(tls !== null) },
   () => {
     const shown = host === "0.0.0.0" ? "localhost" : host;
     console.log(`ERP demo server: open ${tls ? "https" : "http"}://${shown}:${port}/`);

@@ -1,18 +1,48 @@
+import { spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
-import { serve } from "@hono/node-server";
+import { readFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
-import { buildServer, type Settings } from "./app";
+import { buildServer, securityHeaders } from "./app";
+import type { Settings } from "./core/settings";
+import { listen } from "./core/node";
+
+/** What the seeded database of a test run is made for (the defaults of `testClient`). */
+export const IMAGE_SEED = { today: "2026-12-15", demoPassword: "demo", demoKey: "demo-key", stores: 0 };
+
+/** Names the file of the test run's seeded database (written by server/test-setup.ts). */
+export const IMAGE_ENV = "ERP_TEST_IMAGE";
+
+let image: Buffer | undefined;
+// The defaults buildServer takes for the seeding settings a test leaves out ("today" has none
+// that would match: it is the machine's date).
+const defaultsFor: Partial<Settings> = { demoPassword: "demo", demoKey: "demo-key", stores: 0 };
+
+/**
+ * Builds a server; over an in-memory database with the seeding settings of the run's image, it
+ * opens a copy of that image instead of seeding again (seeding costs 2–3 s, a copy a few ms).
+ */
+export function buildTestServer(settings: Partial<Settings>): ReturnType<typeof buildServer> {
+  const file = process.env[IMAGE_ENV];
+  const s = { ...settings };
+  const same = (Object.keys(IMAGE_SEED) as (keyof typeof IMAGE_SEED)[]).every((k) => (s[k] ?? defaultsFor[k]) === IMAGE_SEED[k]);
+  if (!file || s.db !== ":memory:" || !same) return buildServer(settings);
+  image ??= readFileSync(file);
+  return buildServer(settings, image);
+}
 
 /** Starts the server on 127.0.0.1 on a free port, over an in-memory database unless told. */
-export async function startServer(settings: Partial<Settings> = {}): Promise<{ url: string; db: Database.Database; close(): Promise<void> }> {
-  const built = buildServer({ db: ":memory:", ...settings });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
+export async function startServer(settings: Partial<Settings> = {}): Promise<{ url: string; db: Database.Database; settings: Settings; close(): Promise<void> }> {
+  const built = buildTestServer({ db: ":memory:", ...settings });
+  const server = await new Promise<Server>((resolve) => {
+    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false) }, resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     db: built.db,
+    settings: built.settings,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
@@ -20,26 +50,57 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<{ u
           resolve();
         });
         // Keep-alive connections would hold the close open.
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.closeAllConnections();
       }),
   };
 }
 
-type PostOptions = { lang?: "ar" | "en"; raw?: string; method?: string; headers?: Record<string, string> };
+/**
+ * Starts the server in a process of its own (127.0.0.1, a free port, an in-memory database), for
+ * tests where the server must not share the test's event loop: one that hangs is then stopped
+ * with SIGKILL, which a loop that never yields cannot refuse.
+ */
+export async function spawnServer(settings: Partial<Settings> = {}): Promise<{ url: string; pid: number; stop(): void }> {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const main = `const { startServer } = await import("./server/testing.ts");
+    const s = await startServer(JSON.parse(process.env.ERP_TEST_SETTINGS));
+    console.log(s.url);`;
+  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", main], {
+    cwd: root,
+    env: { ...process.env, ERP_TEST_SETTINGS: JSON.stringify(settings) },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stop = () => void child.kill("SIGKILL");
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (b: Buffer) => {
+      out += b.toString();
+      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (m) resolve(m[0]);
+    });
+    child.on("exit", (code) => reject(new Error(`the server process ended (${code}) before listening`)));
+  });
+  return { url, pid: child.pid!, stop };
+}
+
+type PostOptions = { lang?: "ar" | "en"; raw?: string; method?: string; headers?: Record<string, string>; from?: string };
+
+/** What @hono/node-server hands the app for one request, enough for the client address. */
+export const socketEnv = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress, remotePort: 40000, remoteFamily: remoteAddress.includes(":") ? "IPv6" : "IPv4" } } });
 
 /**
  * An in-process client over `app.request`, keeping the session cookie like a browser would.
  * `post` gives the status and the parsed JSON answer.
  */
 export function testClient(settings: Partial<Settings> = {}) {
-  const built = buildServer({ db: ":memory:", today: "2026-12-15", demoPassword: "demo", ...settings });
+  const built = buildTestServer({ db: ":memory:", today: "2026-12-15", demoPassword: "demo", ...settings });
   let cookie = "";
   async function post(endpoint: string, body: unknown = {}, o: PostOptions = {}) {
     const res = await built.app.request(`/${endpoint}`, {
       method: o.method ?? "POST",
       headers: { "Content-Type": "application/json", "X-Erp-Lang": o.lang ?? "en", ...(cookie ? { Cookie: cookie } : {}), ...o.headers },
       body: (o.method ?? "POST") === "POST" ? (o.raw ?? JSON.stringify(body)) : undefined,
-    });
+    }, socketEnv(o.from ?? "127.0.0.1"));
     const set = res.headers.get("Set-Cookie");
     if (set) {
       const pair = set.split(";")[0]!;
@@ -58,11 +119,11 @@ export function testClient(settings: Partial<Settings> = {}) {
     ...built,
     post,
     /** Signs in (demo company and key unless told) and gives the answer. */
-    signIn: (userName: string, o: { server?: string; password?: string; secretKey?: string; lang?: "ar" | "en" } = {}) =>
+    signIn: (userName: string, o: { server?: string; password?: string; secretKey?: string; lang?: "ar" | "en"; from?: string } = {}) =>
       post(
         "ErpAdminSign/Login",
         { server: o.server ?? "demo", userName, password: o.password ?? built.settings.demoPassword, secretKey: o.secretKey ?? (o.server && o.server !== "demo" ? "" : built.settings.demoKey) },
-        { lang: o.lang },
+        { lang: o.lang, from: o.from },
       ),
     get cookie() {
       return cookie;

@@ -93,12 +93,17 @@ describe("ErpAdminApp", () => {
   test("an appearance change repaints with the other palette and fades for a moment", async () => {
     const { probe } = await start({ "ea-look": "light" });
     expect(pageVar()).toBe("#eef2f7");
-    await act(() => Looks.set("dark"));
-    expect(pageVar()).toBe("#0c121b");
-    expect(probe().style.color).toMatch(/#e9eef6|rgb\(233, 238, 246\)/);
-    expect(html().classList.contains("theme-anim")).toBe(true);
-    await new Promise((r) => setTimeout(r, 320));
-    expect(html().classList.contains("theme-anim")).toBe(false);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await act(() => Looks.set("dark"));
+      expect(pageVar()).toBe("#0c121b");
+      expect(probe().style.color).toMatch(/#e9eef6|rgb\(233, 238, 246\)/);
+      expect(html().classList.contains("theme-anim")).toBe(true);
+      vi.advanceTimersByTime(320);
+      expect(html().classList.contains("theme-anim")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(Prefs.store.getString("ea-look")).toBe("dark");
   });
 

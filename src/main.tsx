@@ -12,18 +12,24 @@ import { Looks } from "./ui/looks";
 import { Palette, theme } from "./ui/theme";
 import { useWatch } from "./ui/watch";
 import { App } from "./data/app";
-import { Navigator, appNav, type Builder } from "./platform/nav";
+import { Navigator, appNav, screens, type Builder } from "./platform/nav";
+import { Prefs } from "./platform/prefs";
 import { NoticeHost } from "./platform/notice";
 import { StartPage, primeResume } from "./ui/entry/start-page";
 import { SignInPage } from "./ui/entry/sign-in-page";
+import { HomePage } from "./ui/home/home-page";
 
 export { Looks };
 
 export const APP_TITLE = "HalvoErpAdmin";
 
+// The pages that lead back to one another reach each other through the navigator.
+screens.home = () => <HomePage />;
+screens.signIn = (message) => <SignInPage message={message} />;
+
 /** Everything every screen needs before the first frame, strictly in this order. */
 export async function appInit(): Promise<void> {
-  await L.load();
+  await L.load(Prefs.store);
   await Looks.load();
   await App.init();
   installHooks();
@@ -42,7 +48,7 @@ export function installHooks(): void {
 /** A sign-in refused for good: the sign-in page alone, so no earlier screen can be returned to. */
 export function signedOut(message?: string): void {
   if (!appNav.exists) return;
-  void appNav.pushAndRemoveUntil(() => <SignInPage message={message} />, () => false);
+  void appNav.pushAndRemoveUntil(() => screens.signIn(message), () => false);
 }
 
 // How long <html> keeps .theme-anim after a palette switch: the fade (200 ms) and a margin,

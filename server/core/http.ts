@@ -2,8 +2,9 @@ import { gzipSync } from "node:zlib";
 import type { Context } from "hono";
 import type Database from "better-sqlite3";
 import type { Endpoint } from "../../src/net/endpoints";
-import type { Settings } from "../app";
-import { isYmd } from "./dates";
+import type { Settings } from "./settings";
+import { addMonths, isYmd } from "./dates";
+import { stmt } from "./sql";
 
 export type Lang = "ar" | "en";
 
@@ -77,18 +78,33 @@ export type Routes = { [E in Endpoint]?: Handler<E> };
 /** A group of routes; a key that is not an endpoint's name is a type error. */
 export const defineRoutes = (routes: Routes): Routes => routes;
 
+/** A text in both languages, Arabic first, as `q.t` takes them. */
+export type Words = readonly [ar: string, en: string];
+
+/**
+ * The days a request may name: five years before the server's today to one year after. The
+ * data lie inside it; a day far outside is a mistake or an attack, and refusing it keeps every
+ * loop and range over days small.
+ */
+export function dateRange(today: string): { lo: string; hi: string } {
+  return { lo: addMonths(today, -60), hi: addMonths(today, 12) };
+}
+
 /**
  * Reads the fields of a request's JSON object. A missing field gives the default; a field of
- * the wrong kind is refused (400) with a worded message naming it.
+ * the wrong kind, or out of its range, is refused with a worded message naming it ("ok" false,
+ * status 200: the app shows the message as it stands).
  */
 export class Body {
   constructor(
     readonly raw: Record<string, unknown>,
     private readonly _t: (ar: string, en: string) => string,
+    /** The server's today: dates are accepted within `dateRange` of it. */
+    private readonly _today: string,
   ) {}
 
   private _bad(key: string): never {
-    throw new HttpError(400, this._t(`قيمة الحقل "${key}" غير صالحة.`, `The field "${key}" is not valid.`));
+    throw new Refusal(this._t(`قيمة الحقل "${key}" غير صالحة.`, `The field "${key}" is not valid.`));
   }
 
   has(key: string): boolean {
@@ -113,6 +129,18 @@ export class Body {
     return this._bad(key);
   }
 
+  /** The rows a paged list already holds ("skip"): a whole number from 0; missing is 0. */
+  skip(key = "skip"): number {
+    const n = this.int(key, 0);
+    return n >= 0 ? n : this._bad(key);
+  }
+
+  /** One of a fixed set of texts (a filter, a kind); missing gives the fallback. */
+  oneOf<T extends string>(key: string, values: readonly T[], fallback: T): T {
+    const v = this.str(key, fallback);
+    return (values as readonly string[]).includes(v) ? (v as T) : this._bad(key);
+  }
+
   bool(key: string, fallback = false): boolean {
     const v = this.raw[key];
     if (v === undefined || v === null) return fallback;
@@ -122,22 +150,37 @@ export class Body {
     return this._bad(key);
   }
 
-  /** A calendar date yyyy-mm-dd (required). */
-  date(key: string): string {
+  /**
+   * A calendar date yyyy-mm-dd (required) within `dateRange` of the server's today. `what`
+   * names it in the refusal ("The day asked for"); without it the field's key is named.
+   */
+  date(key: string, what?: Words): string {
     const v = this.raw[key];
-    if (typeof v !== "string" || !isYmd(v)) return this._bad(key);
+    if (typeof v !== "string" || !isYmd(v)) {
+      if (!what) return this._bad(key);
+      throw new Refusal(this._t(`${what[0]} ليس تاريخاً صالحاً.`, `${what[1]} is not a valid date.`));
+    }
+    const { lo, hi } = dateRange(this._today);
+    if (v < lo || v > hi) {
+      const [ar, en] = what ?? [`الحقل "${key}"`, `The field "${key}"`];
+      throw new Refusal(this._t(`${ar} خارج المدة التي يحفظها الخادم: من ${lo} إلى ${hi}.`, `${en} is outside the dates the server holds: ${lo} to ${hi}.`));
+    }
     return v;
   }
 }
 
+/** A period as a route reads it: both days included, `branch` 0 for all branches. */
+export type Period = { from: string; to: string; branch: number };
+
 /**
- * The period of a request ("from", "to", "branch") as the user may see it: the dates must be
- * real and in order; a user tied to a branch always gets that branch.
+ * The period of a request's "from", "to" and "branch", as the user may see it: both real days
+ * within `dateRange` of the server's today, "from" not after "to", and a branch of the
+ * subscriber (a user tied to one always gets it). Anything else is refused in words.
  */
-export function periodOf(q: Req): { from: string; to: string; branch: number } {
+export function periodOf(q: Req): Period {
   const from = q.body.date("from");
   const to = q.body.date("to");
-  if (from > to) throw new HttpError(400, q.t("بداية الفترة بعد نهايتها.", "The period starts after it ends."));
+  if (from > to) throw new Refusal(q.t("بداية الفترة بعد نهايتها.", "The period starts after it ends."));
   return { from, to, branch: branchOf(q, q.body.int("branch")) };
 }
 
@@ -146,7 +189,7 @@ export function branchOf(q: Req, asked: number): number {
   const u = q.user as SessionUser;
   if (u.branchLock > 0) return u.branchLock;
   if (asked <= 0) return 0;
-  const row = q.db.prepare("SELECT 1 FROM branches WHERE id = ? AND sub = ?").get(asked, u.sub);
-  if (!row) throw new HttpError(400, q.t("لا فرع بهذا الرقم.", "There is no branch with this number."));
+  const row = stmt(q.db, "SELECT 1 FROM branches WHERE id = ? AND sub = ?").get(asked, u.sub);
+  if (!row) throw new Refusal(q.t("لا فرع بهذا الرقم.", "There is no branch with this number."));
   return asked;
 }

@@ -39,35 +39,40 @@ export function userById(db: Database.Database, uid: number): SessionUser | null
   return r ? toSessionUser(r) : null;
 }
 
+/** How long a session lives: `ttlS` from its last use, and never past `maxS` from its opening. */
+export type SessionLife = { ttlS: number; maxS: number };
+
 /** Opens a session and gives the cookie value; only its digest is stored. */
-export function openSession(db: Database.Database, uid: number, sub: number, ttlS: number): string {
+export function openSession(db: Database.Database, uid: number, sub: number, life: SessionLife, now: number): string {
   const token = newToken();
-  const now = Date.now();
   stmt(db, "DELETE FROM sessions WHERE expires <= ?").run(now);
   stmt(db, "INSERT INTO sessions (id, user_id, sub, created, expires) VALUES (?, ?, ?, ?, ?)").run(
     tokenDigest(token),
     uid,
     sub,
     now,
-    now + ttlS * 1000,
+    now + Math.min(life.ttlS, life.maxS) * 1000,
   );
   return token;
 }
 
-/** The user of a live session, extending its life (the lifetime counts from the last use). */
-export function findSession(db: Database.Database, token: string | undefined, ttlS: number): SessionUser | null {
+/**
+ * The user of a live session, extending its life: each use moves the idle end on, but a stolen
+ * cookie kept busy still dies at the absolute end.
+ */
+export function findSession(db: Database.Database, token: string | undefined, life: SessionLife, now: number): SessionUser | null {
   if (!token || token.length > 100) return null;
   const id = tokenDigest(token);
-  const now = Date.now();
-  const row = stmt(db, "SELECT user_id, expires FROM sessions WHERE id = ?").get(id) as
-    | { user_id: number; expires: number }
+  const row = stmt(db, "SELECT user_id, created, expires FROM sessions WHERE id = ?").get(id) as
+    | { user_id: number; created: number; expires: number }
     | undefined;
   if (!row) return null;
-  if (row.expires <= now) {
+  const end = row.created + life.maxS * 1000;
+  if (row.expires <= now || end <= now) {
     stmt(db, "DELETE FROM sessions WHERE id = ?").run(id);
     return null;
   }
-  stmt(db, "UPDATE sessions SET expires = ? WHERE id = ?").run(now + ttlS * 1000, id);
+  stmt(db, "UPDATE sessions SET expires = ? WHERE id = ?").run(Math.min(now + life.ttlS * 1000, end), id);
   return userById(db, row.user_id);
 }
 

@@ -25,7 +25,10 @@ export type CompanyDef = {
   vatFreq: "month" | "quarter";
   /** The financial year ended at the end of the year before today's. */
   yearEnded: boolean;
-  branches: { name: string; sales: number; till: string }[];
+  /** Month of the financial year from which the ledger's VAT entries carry their tax class; none before. */
+  vatLinkedFrom?: number;
+  /** `gateway`: the authority environment the branch's e-invoices go to, when not the company's. */
+  branches: { name: string; sales: number; till: string; gateway?: string }[];
   /** Mean items per invoice minus one, and the spread of quantities. */
   basket: number;
   users: UserDef[];
@@ -36,6 +39,8 @@ export type CompanyDef = {
   importer?: string;
   /** A customer abroad: exports, zero-rated. */
   exporter?: string;
+  /** False: the chart of accounts has no expense accounts (a workshop whose costs its owner pays himself). */
+  expenseChart?: boolean;
 };
 
 const grocery: ItemDef[] = [
@@ -117,6 +122,15 @@ const building: ItemDef[] = [
   ["باب خشب داخلي", "قطعة", 690],
 ];
 
+const tailoring: ItemDef[] = [
+  ["تفصيل ثوب رجالي", "ثوب", 180],
+  ["تفصيل عباءة نسائية", "عباءة", 240],
+  ["تقصير ثوب", "قطعة", 25],
+  ["تركيب سحاب", "قطعة", 15],
+  ["قماش ثياب ياباني للمتر", "متر", 38],
+  ["أزرار كبك فضية", "طقم", 30],
+];
+
 const pos = (i: number, name: string, branch: number): UserDef => ({ login: `cashier${i}`, name, branch, role: "pos" });
 
 export const companies: CompanyDef[] = [
@@ -133,7 +147,8 @@ export const companies: CompanyDef[] = [
       { name: "الفرع الرئيسي - الرياض", sales: 12, till: "POS-RUH" },
       { name: "فرع جدة", sales: 9, till: "POS-JED" },
       { name: "فرع الدمام", sales: 7, till: "POS-DMM" },
-      { name: "فرع أبها", sales: 5, till: "POS-AHB" },
+      // The newest branch is still on the authority's simulation environment.
+      { name: "فرع أبها", sales: 5, till: "POS-AHB", gateway: "بيئة المحاكاة" },
     ],
     basket: 1.4,
     users: [
@@ -232,6 +247,7 @@ export const companies: CompanyDef[] = [
     einv: { on: true, kind: "integration", env: "بيئة المحاكاة", test: true },
     vatFreq: "quarter",
     yearEnded: true,
+    vatLinkedFrom: 4,
     branches: [
       { name: "مستودع السلي", sales: 3, till: "POS-S1" },
       { name: "فرع الخرج", sales: 1.5, till: "POS-S2" },
@@ -246,6 +262,26 @@ export const companies: CompanyDef[] = [
     items: building,
     customers: ["شركة الإعمار المتقدمة", "مؤسسة البنيان المرصوص", "مقاولات الأركان", "عبدالرحمن سعد الجابري"],
     suppliers: ["مصانع الأسمنت الوطنية", "شركة حديد الجزيرة", "مؤسسة مواد البناء الحديثة"],
+  },
+  {
+    code: "nada-6",
+    name: "مشغل الندى للخياطة",
+    nameEn: "Al-Nada Tailoring",
+    key: false,
+    api: 4,
+    einv: { on: false, kind: "", env: "", test: false },
+    vatFreq: "quarter",
+    yearEnded: false,
+    branches: [{ name: "المشغل الرئيسي", sales: 2.5, till: "POS-N1" }],
+    basket: 0.4,
+    users: [
+      { login: "admin", name: "ندى القحطاني", admin: true, profit: true, granted: true, role: "look" },
+      pos(1, "هالة العتيبي", 1),
+    ],
+    items: tailoring,
+    customers: ["فندق الواحة", "مدارس الريادة الأهلية"],
+    suppliers: ["مؤسسة الأقمشة الحديثة"],
+    expenseChart: false,
   },
 ];
 

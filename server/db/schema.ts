@@ -28,7 +28,8 @@ CREATE TABLE IF NOT EXISTS branches (
   id INTEGER PRIMARY KEY,
   sub INTEGER NOT NULL REFERENCES subscribers(id),
   name TEXT NOT NULL,
-  seq INTEGER NOT NULL
+  seq INTEGER NOT NULL,
+  einv_env TEXT NOT NULL DEFAULT ''   -- the authority environment its e-invoices go to; '': the subscriber's
 );
 
 CREATE TABLE IF NOT EXISTS users (
@@ -53,7 +54,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 
 CREATE TABLE IF NOT EXISTS sign_in_failures (
-  key TEXT NOT NULL,                   -- subscriber code + user name, lower-cased
+  key TEXT NOT NULL,                   -- subscriber code, user name (lower-cased) and client address
   at INTEGER NOT NULL
 );
 
@@ -192,17 +193,20 @@ CREATE TABLE IF NOT EXISTS ledger (
   note TEXT NOT NULL DEFAULT ''
 );
 
--- Who did what: act 1 added, 2 edited, 3 deleted, on a document or a card.
+-- Who did what: act 1 added, 2 edited, 3 deleted, on a document or a card. The log outlives
+-- its document: a purged document's steps keep its id (no foreign key), number and branch.
 CREATE TABLE IF NOT EXISTS activity (
   id INTEGER PRIMARY KEY,
   sub INTEGER NOT NULL,
-  doc_id INTEGER NOT NULL REFERENCES documents(id),
+  doc_id INTEGER NOT NULL,
   type INTEGER NOT NULL,
   act INTEGER NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id),
   date TEXT NOT NULL,
   time TEXT NOT NULL,
-  computer TEXT NOT NULL
+  computer TEXT NOT NULL,
+  num TEXT NOT NULL DEFAULT '',        -- the document's number as it stood
+  branch_id INTEGER REFERENCES branches(id) -- its branch; NULL for cards
 );
 
 -- Sign-ins to the ERP (its own clients and this app, computer 'WEB').
@@ -295,10 +299,14 @@ CREATE INDEX IF NOT EXISTS accounts_sub ON accounts(sub, kind);
 CREATE INDEX IF NOT EXISTS documents_day ON documents(sub, date, type);
 CREATE INDEX IF NOT EXISTS documents_type ON documents(sub, type, date);
 CREATE INDEX IF NOT EXISTS doc_lines_doc ON doc_lines(doc_id, seq);
-CREATE INDEX IF NOT EXISTS ledger_account ON ledger(account_id, date);
+-- Covering: a balance up to a day (the Today tab's part 4) is read from the index alone, at
+-- half the time under load. It also serves every lookup by account and date.
+DROP INDEX IF EXISTS ledger_account;
+CREATE INDEX IF NOT EXISTS ledger_balance ON ledger(account_id, date, branch_id, debit, credit);
 CREATE INDEX IF NOT EXISTS ledger_doc ON ledger(doc_id);
 CREATE INDEX IF NOT EXISTS ledger_day ON ledger(sub, date);
-CREATE INDEX IF NOT EXISTS activity_day ON activity(sub, date);
+-- Covers the Activity tab's counts: a year of movements is read from the index alone.
+CREATE INDEX IF NOT EXISTS activity_day ON activity(sub, date, branch_id, act, user_id, type);
 CREATE INDEX IF NOT EXISTS activity_doc ON activity(doc_id);
 CREATE INDEX IF NOT EXISTS activity_user ON activity(user_id, date);
 CREATE INDEX IF NOT EXISTS sign_ins_day ON sign_ins(sub, date);

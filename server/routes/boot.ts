@@ -1,19 +1,6 @@
-import { defineRoutes, type Req, type SessionUser } from "../core/http";
+import { defineRoutes } from "../core/http";
+import { profileOf } from "../core/profile";
 import { stmt } from "../core/sql";
-
-type SubRow = { code: string; name: string; api: number; einv_on: number; year_from: string; year_to: string };
-
-/** The profile the sign-in answer carries at its top level and the boot answer under "who". */
-export function profileOf(q: Req, u: SessionUser): Record<string, unknown> {
-  const s = stmt(q.db, "SELECT code, name, api, einv_on, year_from, year_to FROM subscribers WHERE id = ?").get(u.sub) as SubRow;
-  return {
-    user: { uid: u.uid, name: u.name, isAdmin: u.isAdmin, showProfit: u.showProfit, branchLock: u.branchLock },
-    store: { slug: s.code, name: s.name },
-    year: { from: s.year_from, to: s.year_to },
-    eInvoice: s.einv_on === 1,
-    api: s.api,
-  };
-}
 
 export const bootRoutes = defineRoutes({
   "ErpAdmin/Boot": (q) => {

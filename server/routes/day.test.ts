@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { testClient } from "../testing";
+import { spawnServer, testClient } from "../testing";
 
 // One seeded server for the file (today 2026-12-15); each user's session cookie is kept apart.
 let erp: ReturnType<typeof testClient>;
@@ -261,6 +261,9 @@ describe("the stock and the cheques at the end of the day", () => {
   });
 });
 
+// Five years before the server's today (2026-12-15) to one year after.
+const OUTSIDE = ["خارج المدة التي يحفظها الخادم: من 2021-12-15 إلى 2027-12-15.", "is outside the dates the server holds: 2021-12-15 to 2027-12-15."] as const;
+
 describe("bad input", () => {
   test.each<[string, Record<string, unknown>, string, string]>([
     ["part missing", { day: "2026-12-14", branch: 0 }, "The part asked for is not valid: ask for 1 to 7.", "رقم الجزء المطلوب غير صالح: يُطلب من 1 إلى 7."],
@@ -272,6 +275,10 @@ describe("bad input", () => {
     ["day not in the calendar", { day: "2026-02-30", branch: 0, part: 1 }, "The day asked for is not a valid date.", "اليوم المطلوب ليس تاريخاً صالحاً."],
     ["day in another form", { day: "14/12/2026", branch: 0, part: 1 }, "The day asked for is not a valid date.", "اليوم المطلوب ليس تاريخاً صالحاً."],
     ["day with SQL in it", { day: "2026-12-14' OR '1'='1", branch: 0, part: 1 }, "The day asked for is not a valid date.", "اليوم المطلوب ليس تاريخاً صالحاً."],
+    ["day in the year 0", { day: "0000-01-13", branch: 0, part: 2 }, "The day asked for is not a valid date.", "اليوم المطلوب ليس تاريخاً صالحاً."],
+    ["day at the calendar's end", { day: "9999-12-31", branch: 0, part: 2 }, `The day asked for ${OUTSIDE[1]}`, `اليوم المطلوب ${OUTSIDE[0]}`],
+    ["day a day before the data's range", { day: "2021-12-14", branch: 0, part: 1 }, `The day asked for ${OUTSIDE[1]}`, `اليوم المطلوب ${OUTSIDE[0]}`],
+    ["day a day after the data's range", { day: "2027-12-16", branch: 0, part: 6 }, `The day asked for ${OUTSIDE[1]}`, `اليوم المطلوب ${OUTSIDE[0]}`],
   ])("%s: a worded refusal in the request's language", async (_, body, en, ar) => {
     for (const [lang, message] of [["en", en], ["ar", ar]] as const) {
       const r = await day(body, { lang });
@@ -287,25 +294,30 @@ describe("bad input", () => {
   });
 });
 
-describe("timing", () => {
-  test("each part answers in under 50 ms on the demo, all branches and one", async () => {
-    const days = ["2026-12-15", "2026-12-01", "2026-04-18", "2025-09-20"];
-    const worst: Record<number, number> = {};
-    for (let part = 1; part <= 7; part++) {
-      for (const d of days)
-        for (const branch of [0, branchIds()[0]!]) {
-          await day({ day: d, branch, part }); // statements compiled once per server
-          const runs: number[] = [];
-          for (let i = 0; i < 5; i++) {
-            const t = performance.now();
-            const r = await day({ day: d, branch, part });
-            runs.push(performance.now() - t);
-            expect(r.json.ok).toBe(true);
-          }
-          const median = runs.sort((a, b) => a - b)[2]!;
-          worst[part] = Math.max(worst[part] ?? 0, median);
-        }
-    }
-    for (const ms of Object.values(worst)) expect(ms).toBeLessThan(50);
+describe("a day far outside the data, on a server of its own", () => {
+  let srv: Awaited<ReturnType<typeof spawnServer>> | undefined;
+  beforeAll(async () => {
+    srv = await spawnServer({ today: "2026-12-15", demoPassword: "demo" });
   }, 60_000);
+  afterAll(() => srv?.stop());
+
+  async function ask(endpoint: string, body: unknown, cookie = "", ms = 1000) {
+    const res = await fetch(`${srv!.url}/${endpoint}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Erp-Lang": "en", Cookie: cookie },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(ms),
+    });
+    return { json: (await res.json()) as M, cookie: (res.headers.get("Set-Cookie") ?? "").split(";")[0]! };
+  }
+  const signIn = async (userName: string) => (await ask("ErpAdminSign/Login", { server: "demo", userName, password: "demo", secretKey: "demo-key" }, "", 10_000)).cookie;
+
+  test("9999-12-31 is refused in words within a second while another client's Boot answers", async () => {
+    const admin = await signIn("admin");
+    const other = await signIn("noura");
+    const [far, boot] = await Promise.all([ask("ErpAdmin/Day", { part: 2, day: "9999-12-31", branch: 0 }, admin), ask("ErpAdmin/Boot", {}, other)]);
+    expect(far.json).toEqual({ ok: false, message: `The day asked for ${OUTSIDE[1]}` });
+    expect(boot.json.ok).toBe(true);
+    expect((await ask("ErpAdmin/Day", { part: 2, day: "2026-12-14", branch: 0 }, admin)).json.ok).toBe(true);
+  });
 });

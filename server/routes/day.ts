@@ -1,6 +1,7 @@
 import { branchOf, defineRoutes, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
-import { addDays, addMonths, daysBetween, isYmd, monthEnd, monthOf, monthStart } from "../core/dates";
+import { addDays, addMonths, daysBetween, eachDay, monthEnd, monthOf, monthStart } from "../core/dates";
+import { BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
 
 // The key figures of one day, in seven independent parts (the Today tab loads them side by side).
 // Sales figures are before VAT and net of discount: an invoice counts total - dis, a return the
@@ -16,28 +17,8 @@ const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v)
 const count = (v: unknown): number => Math.round(num(v));
 
 // Every query filters by subscriber; "@branch = 0" reads all branches.
-const BRANCH = "(@branch = 0 OR d.branch_id = @branch)";
-const LIVE_SALES = `d.sub = @sub AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}`;
-
-type DaySales = { sales: number; ret: number; count: number; discount: number };
-
-/** Sales invoices, returns, invoice counts and discounts per day from @from to @to; one text for every caller, so the figures agree. */
-function salesByDay(x: Ctx, from: string, to: string): Map<string, DaySales> {
-  const rows = stmt(
-    x.q.db,
-    `SELECT d.date AS date,
-       TOTAL(CASE d.type WHEN 22 THEN d.total - d.dis END) AS sales,
-       TOTAL(CASE d.type WHEN 23 THEN d.total - d.dis END) AS ret,
-       TOTAL(d.type = 22) AS n,
-       TOTAL(CASE d.type WHEN 22 THEN d.dis END) AS discount
-     FROM documents d
-     WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to
-     GROUP BY d.date`,
-  ).all({ ...x.p, from, to }) as { date: string; sales: number; ret: number; n: number; discount: number }[];
-  return new Map(rows.map((r) => [r.date, { sales: r.sales, ret: r.ret, count: count(r.n), discount: r.discount }]));
-}
-
-const netOf = (s: DaySales | undefined): number => (s ? money(s.sales - s.ret) : 0);
+const T = DocType;
+const salesOf = (x: Ctx, from: string, to: string) => salesByDay(x.q.db, { sub: x.p.sub, branch: x.p.branch, from, to });
 
 function part1(x: Ctx): Metrics {
   const { p, q } = x;
@@ -47,36 +28,36 @@ function part1(x: Ctx): Metrics {
   const r = stmt(
     q.db,
     `SELECT
-       TOTAL(CASE WHEN d.type = 22 THEN d.total - d.dis END) AS sales,
-       TOTAL(CASE WHEN d.type = 23 THEN d.total - d.dis END) AS ret,
-       TOTAL(d.type = 22) AS saleCount,
-       TOTAL(d.type = 23) AS retCount,
-       TOTAL(CASE WHEN d.type = 22 THEN d.gross END) AS gross,
-       TOTAL(CASE d.type WHEN 22 THEN d.tax WHEN 23 THEN -d.tax END) AS tax,
-       TOTAL(CASE d.type WHEN 22 THEN d.profit WHEN 23 THEN d.profit END) AS profit,
-       TOTAL(CASE WHEN d.type = 22 THEN d.dis END) AS discount,
-       TOTAL(CASE WHEN d.type = 22 THEN d.pay_cash END) AS payCash,
-       TOTAL(CASE WHEN d.type = 22 THEN d.pay_visa END) AS payVisa,
-       TOTAL(CASE WHEN d.type = 22 THEN d.pay_bank END) AS payBank,
-       TOTAL(CASE WHEN d.type = 22 THEN d.pay_credit END) AS payCredit,
-       TOTAL(d.type = 22 AND d.profit < 0) AS lossCount,
-       TOTAL(CASE WHEN d.type = 22 AND d.profit < 0 THEN -d.profit END) AS lossValue,
-       TOTAL(CASE WHEN d.type = 3 THEN d.gross END) AS receipts,
-       TOTAL(d.type = 3) AS recCount,
-       TOTAL(CASE WHEN d.type = 4 THEN d.gross END) AS payments,
-       TOTAL(d.type = 4) AS payCount,
-       TOTAL(CASE d.type WHEN 5 THEN d.total - d.dis WHEN 6 THEN d.dis - d.total END) AS purchases,
-       TOTAL(d.type = 5) AS buyCount
+       TOTAL(CASE WHEN d.type = ${T.sale} THEN d.total - d.dis END) AS sales,
+       TOTAL(CASE WHEN d.type = ${T.saleReturn} THEN d.total - d.dis END) AS ret,
+       TOTAL(d.type = ${T.sale}) AS saleCount,
+       TOTAL(d.type = ${T.saleReturn}) AS retCount,
+       TOTAL(CASE WHEN d.type = ${T.sale} THEN d.gross END) AS gross,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.tax WHEN ${T.saleReturn} THEN -d.tax END) AS tax,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.profit WHEN ${T.saleReturn} THEN d.profit END) AS profit,
+       TOTAL(CASE WHEN d.type = ${T.sale} THEN d.dis END) AS discount,
+       TOTAL(CASE WHEN d.type = ${T.sale} THEN d.pay_cash END) AS payCash,
+       TOTAL(CASE WHEN d.type = ${T.sale} THEN d.pay_visa END) AS payVisa,
+       TOTAL(CASE WHEN d.type = ${T.sale} THEN d.pay_bank END) AS payBank,
+       TOTAL(CASE WHEN d.type = ${T.sale} THEN d.pay_credit END) AS payCredit,
+       TOTAL(d.type = ${T.sale} AND d.profit < 0) AS lossCount,
+       TOTAL(CASE WHEN d.type = ${T.sale} AND d.profit < 0 THEN -d.profit END) AS lossValue,
+       TOTAL(CASE WHEN d.type = ${T.receipt} THEN d.gross END) AS receipts,
+       TOTAL(d.type = ${T.receipt}) AS recCount,
+       TOTAL(CASE WHEN d.type = ${T.payment} THEN d.gross END) AS payments,
+       TOTAL(d.type = ${T.payment}) AS payCount,
+       TOTAL(CASE d.type WHEN ${T.purchase} THEN d.total - d.dis WHEN ${T.purchaseReturn} THEN d.dis - d.total END) AS purchases,
+       TOTAL(d.type = ${T.purchase}) AS buyCount
      FROM documents d
-     WHERE d.sub = @sub AND d.date = @day AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}`,
+     WHERE d.sub = @sub AND d.date = @day AND ${LIVE} AND ${BRANCH}`,
   ).get(p) as Row;
   const u = stmt(
     q.db,
     `SELECT
-       TOTAL(d.type IN (22, 23)) AS sale,
-       TOTAL(d.type IN (5, 6)) AS buy,
-       TOTAL(d.type = 1) AS entry,
-       TOTAL(d.type IN (3, 4)) AS voucher
+       TOTAL(d.type IN (${T.sale}, ${T.saleReturn})) AS sale,
+       TOTAL(d.type IN (${T.purchase}, ${T.purchaseReturn})) AS buy,
+       TOTAL(d.type = ${T.entry}) AS entry,
+       TOTAL(d.type IN (${T.receipt}, ${T.payment})) AS voucher
      FROM documents d
      WHERE d.sub = @sub AND d.date = @day AND d.posted = 0 AND d.deleted = 0 AND ${BRANCH}`,
   ).get(p) as Row;
@@ -85,7 +66,7 @@ function part1(x: Ctx): Metrics {
     "SELECT TOTAL(amount) AS v FROM day_targets WHERE sub = @sub AND day = @day AND (@branch = 0 OR branch_id = @branch)",
   ).get(p) as Row;
 
-  const week = salesByDay(x, addDays(p.day, -7), addDays(p.day, -1));
+  const week = salesOf(x, addDays(p.day, -7), addDays(p.day, -1));
   const prev = week.get(addDays(p.day, -1));
   // The average of the seven days before the day (the day itself may still be in progress);
   // days without sales count as zero.
@@ -142,15 +123,15 @@ function part1(x: Ctx): Metrics {
 function part2(x: Ctx): Metrics {
   const { p, q } = x;
   const from = addDays(p.day, -13);
-  const byDay = salesByDay(x, from, p.day);
+  const byDay = salesOf(x, from, p.day);
   const trend: Metrics[] = [];
-  for (let d = from; d <= p.day; d = addDays(d, 1)) trend.push({ Day: d, Net: netOf(byDay.get(d)), Count: byDay.get(d)?.count ?? 0 });
+  for (const d of eachDay(from, p.day)) trend.push({ Day: d, Net: netOf(byDay.get(d)), Count: byDay.get(d)?.count ?? 0 });
 
   const prevDay = addDays(p.day, -1);
   const hours = stmt(
     q.db,
     `SELECT d.date AS date, CAST(substr(d.time, 1, 2) AS INTEGER) AS h,
-       TOTAL(CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END) AS v
+       TOTAL(${SALE_NET}) AS v
      FROM documents d
      WHERE ${LIVE_SALES} AND d.date IN (@day, @prevDay)
      GROUP BY d.date, h`,
@@ -163,12 +144,12 @@ function part2(x: Ctx): Metrics {
   const branches = stmt(
     q.db,
     `SELECT b.name AS name,
-       TOTAL(CASE d.type WHEN 22 THEN d.total - d.dis WHEN 23 THEN d.dis - d.total END) AS value,
-       TOTAL(d.type = 22) AS qty,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN d.total - d.dis WHEN ${T.saleReturn} THEN d.dis - d.total END) AS value,
+       TOTAL(d.type = ${T.sale}) AS qty,
        TOTAL(d.profit) AS profit
      FROM branches b
      LEFT JOIN documents d ON d.branch_id = b.id AND d.sub = b.sub AND d.date = @day
-       AND d.type IN (22, 23) AND d.posted = 1 AND d.deleted = 0
+       AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE}
      WHERE b.sub = @sub AND (@branch = 0 OR b.id = @branch)
      GROUP BY b.id
      ORDER BY value DESC, b.seq`,
@@ -187,14 +168,13 @@ const TOP = 10;
 
 function part3(x: Ctx): Metrics {
   const { p, q } = x;
-  const net = "CASE d.type WHEN 22 THEN d.total - d.dis ELSE d.dis - d.total END";
   const rank = (rows: { name: string; value: number; qty: number }[], whole: boolean) =>
     rows.map((r) => ({ Name: r.name, Value: money(r.value), Qty: whole ? count(r.qty) : Math.round(r.qty * 100) / 100 }));
   const items = stmt(
     q.db,
     `SELECT i.name AS name,
-       TOTAL(CASE d.type WHEN 22 THEN l.total - l.dis ELSE l.dis - l.total END) AS value,
-       TOTAL(CASE d.type WHEN 22 THEN l.qty ELSE -l.qty END) AS qty
+       TOTAL(CASE d.type WHEN ${T.sale} THEN l.total - l.dis ELSE l.dis - l.total END) AS value,
+       TOTAL(CASE d.type WHEN ${T.sale} THEN l.qty ELSE -l.qty END) AS qty
      FROM documents d JOIN doc_lines l ON l.doc_id = d.id JOIN items i ON i.id = l.item_id
      WHERE ${LIVE_SALES} AND d.date = @day
      GROUP BY i.id HAVING value > 0
@@ -204,7 +184,7 @@ function part3(x: Ctx): Metrics {
   const top = (join: string, who: string) =>
     stmt(
       q.db,
-      `SELECT ${who}.name AS name, TOTAL(${net}) AS value, TOTAL(d.type = 22) AS qty
+      `SELECT ${who}.name AS name, TOTAL(${SALE_NET}) AS value, TOTAL(d.type = ${T.sale}) AS qty
        FROM documents d ${join}
        WHERE ${LIVE_SALES} AND d.date = @day
        GROUP BY ${who}.id HAVING value > 0
@@ -230,18 +210,19 @@ function part4(x: Ctx): Metrics {
   const b = new Map(bal.map((r) => [r.kind, r.v]));
   const orders = stmt(
     q.db,
-    `SELECT TOTAL(d.type = 20) AS sale, TOTAL(CASE WHEN d.type = 20 THEN d.total - d.dis END) AS saleVal,
-       TOTAL(d.type = 8) AS buy, TOTAL(CASE WHEN d.type = 8 THEN d.total - d.dis END) AS buyVal
+    `SELECT TOTAL(d.type = ${T.saleOrder}) AS sale, TOTAL(CASE WHEN d.type = ${T.saleOrder} THEN d.total - d.dis END) AS saleVal,
+       TOTAL(d.type = ${T.purchaseOrder}) AS buy, TOTAL(CASE WHEN d.type = ${T.purchaseOrder} THEN d.total - d.dis END) AS buyVal
      FROM documents d
-     WHERE d.sub = @sub AND d.date = @day AND d.type IN (8, 20) AND d.deleted = 0 AND ${BRANCH}`,
+     WHERE d.sub = @sub AND d.date = @day AND d.type IN (${T.purchaseOrder}, ${T.saleOrder}) AND d.deleted = 0 AND ${BRANCH}`,
   ).get(p) as Row;
-  // Cards belong to no branch: they count under all branches only.
+  // Cards belong to no branch: they count under all branches only. The log keeps its document's
+  // branch, so the steps of a purged document still count.
   const act = stmt(
     q.db,
     `SELECT TOTAL(a.act = 1) AS added, TOTAL(a.act = 2) AS edited, TOTAL(a.act = 3) AS deleted,
        COUNT(DISTINCT a.user_id) AS users
-     FROM activity a JOIN documents d ON d.id = a.doc_id
-     WHERE a.sub = @sub AND a.date = @day AND ${BRANCH}`,
+     FROM activity a
+     WHERE a.sub = @sub AND a.date = @day AND (@branch = 0 OR a.branch_id = @branch)`,
   ).get(p) as Row;
   // Sign-ins carry no branch: with one chosen, those of its own users and of whoever worked on its documents.
   const logins = stmt(
@@ -249,8 +230,7 @@ function part4(x: Ctx): Metrics {
     `SELECT COUNT(*) AS n FROM sign_ins s
      WHERE s.sub = @sub AND s.date = @day AND (@branch = 0
        OR s.user_id IN (SELECT id FROM users WHERE sub = @sub AND branch_id = @branch)
-       OR s.user_id IN (SELECT a.user_id FROM activity a JOIN documents d ON d.id = a.doc_id
-                        WHERE a.sub = @sub AND a.date = @day AND d.branch_id = @branch))`,
+       OR s.user_id IN (SELECT a.user_id FROM activity a WHERE a.sub = @sub AND a.date = @day AND a.branch_id = @branch))`,
   ).get(p) as Row;
   return {
     CashBal: money(b.get("cash") ?? 0),
@@ -272,9 +252,9 @@ function part4(x: Ctx): Metrics {
 // An item's balance at the end of a day: the opening plus what came in up to it, or equally the
 // balance now less what moved after it. The nearer end of the data reads fewer lines.
 const MOVED = (dates: string) => `WITH moved AS (
-       SELECT l.item_id AS id, TOTAL(CASE WHEN d.type IN (5, 23) THEN l.qty ELSE -l.qty END) AS qty
+       SELECT l.item_id AS id, TOTAL(CASE WHEN d.type IN (${T.purchase}, ${T.saleReturn}) THEN l.qty ELSE -l.qty END) AS qty
        FROM documents d JOIN doc_lines l ON l.doc_id = d.id
-       WHERE d.sub = @sub AND d.type IN (5, 6, 22, 23) AND ${dates} AND d.posted = 1 AND d.deleted = 0
+       WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}, ${T.sale}, ${T.saleReturn}) AND ${dates} AND ${LIVE}
          AND l.item_id IS NOT NULL
        GROUP BY l.item_id)`;
 const NEGATIVE_UP_TO = `${MOVED("d.date <= @day")}
@@ -297,11 +277,11 @@ function part6(x: Ctx): Metrics {
   const { p, q } = x;
   const from = monthStart(p.day);
   let net = 0;
-  for (const s of salesByDay(x, from, p.day).values()) net += s.sales - s.ret;
+  for (const s of salesOf(x, from, p.day).values()) net += s.sales - s.ret;
   // The same days of the month before: its first day to the same day number, kept inside it.
   const prevTo = addMonths(p.day, -1);
   let prevNet = 0;
-  for (const s of salesByDay(x, monthStart(prevTo), prevTo).values()) prevNet += s.sales - s.ret;
+  for (const s of salesOf(x, monthStart(prevTo), prevTo).values()) prevNet += s.sales - s.ret;
   const profit = stmt(
     q.db,
     `SELECT TOTAL(d.profit) AS v FROM documents d WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @day`,
@@ -341,7 +321,7 @@ function part7(x: Ctx): Metrics {
       q.db,
       `SELECT e.cls AS cls, COUNT(*) AS n
        FROM documents d JOIN einvoices e ON e.doc_id = d.id
-       WHERE d.sub = @sub AND d.date = @day AND d.type IN (22, 23) AND d.deleted = 0 AND ${BRANCH}
+       WHERE d.sub = @sub AND d.date = @day AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.deleted = 0 AND ${BRANCH}
        GROUP BY e.cls`,
     ).all(p) as { cls: number; n: number }[];
     for (const r of rows) cls.set(r.cls, r.n);
@@ -412,8 +392,7 @@ export const dayRoutes = defineRoutes({
     // Refusals the app shows as they are (a 400 would reach the user as a bare server error).
     const part = partOf(q.body.raw.part);
     if (!part) throw new Refusal(q.t("رقم الجزء المطلوب غير صالح: يُطلب من 1 إلى 7.", "The part asked for is not valid: ask for 1 to 7."));
-    const day = q.body.raw.day;
-    if (typeof day !== "string" || !isYmd(day)) throw new Refusal(q.t("اليوم المطلوب ليس تاريخاً صالحاً.", "The day asked for is not a valid date."));
+    const day = q.body.date("day", ["اليوم المطلوب", "The day asked for"]);
     const branch = branchOf(q, q.body.int("branch"));
     const x: Ctx = { q, p: { sub: u.sub, branch, day }, showProfit: u.showProfit };
     return { metrics: parts[part - 1]!(x) };

@@ -8,6 +8,12 @@ import { storesRoutes } from "./stores";
 import { bootRoutes } from "./boot";
 import { usersRoutes } from "./users";
 import { dayRoutes } from "./day";
+import { expensesRoutes } from "./expenses";
+import { reportsRoutes } from "./reports";
+import { vatRoutes } from "./vat";
+import { activityRoutes } from "./activity";
+import { invoicesRoutes } from "./invoices";
+import { gatewayRoutes } from "./gateway";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -15,6 +21,12 @@ const groups: Routes[] = [
   bootRoutes,
   usersRoutes,
   dayRoutes,
+  expensesRoutes,
+  reportsRoutes,
+  vatRoutes,
+  activityRoutes,
+  invoicesRoutes,
+  gatewayRoutes,
 ];
 
 function join(list: Routes[]): Routes {

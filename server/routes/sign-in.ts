@@ -1,13 +1,36 @@
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
+import type Database from "better-sqlite3";
 import { verifySecret } from "../core/crypto";
 import { hhmm } from "../core/dates";
 import { defineRoutes, Refusal, type Req } from "../core/http";
 import { COOKIE, endSession, openSession, toSessionUser, userSql, type UserRow } from "../core/session";
 import { stmt } from "../core/sql";
-import { profileOf } from "./boot";
+import { clientAddress, FailureBuckets, FAILURE_WINDOW_MS, waitAfter } from "../core/throttle";
+import { profileOf } from "../core/profile";
 
-const MAX_FAILURES = 5;
-const WINDOW_MS = 5 * 60 * 1000;
+// One set of address buckets per server (its database).
+const buckets = new WeakMap<Database.Database, FailureBuckets>();
+function bucketsOf(q: Req): FailureBuckets {
+  let b = buckets.get(q.db);
+  if (!b) buckets.set(q.db, (b = new FailureBuckets()));
+  return b;
+}
+
+// "Wait 15 seconds", "Wait 2 minutes"; Arabic counts take their noun's dual, plural or singular.
+function waitText(q: Req, ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  const inMinutes = s > 90;
+  const n = inMinutes ? Math.ceil(s / 60) : s;
+  const ar = inMinutes ? arCount(n, "دقيقة واحدة", "دقيقتين", "دقائق", "دقيقة") : arCount(n, "ثانية واحدة", "ثانيتين", "ثوانٍ", "ثانية");
+  const en = `${n} ${inMinutes ? "minute" : "second"}${n === 1 ? "" : "s"}`;
+  return q.t(`محاولات دخول خاطئة كثيرة. انتظر ${ar} ثم أعد المحاولة.`, `Too many failed sign-ins. Wait ${en} and try again.`);
+}
+
+function arCount(n: number, one: string, two: string, few: string, many: string): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  return `${n} ${n <= 10 ? few : many}`;
+}
 
 type SubRow = { id: number; code: string; key_hash: string | null };
 type SignInRow = UserRow & { granted: number; pass_hash: string };
@@ -28,7 +51,7 @@ function refuse(message: string, flags: { rejected?: boolean; secretKey?: boolea
 }
 
 export const signInRoutes = defineRoutes({
-  "ErpAdminSign/Login": (q) => {
+  "ErpAdminSign/Login": async (q) => {
     const server = field(q, "server");
     const userName = field(q, "userName");
     const password = field(q, "password");
@@ -40,21 +63,17 @@ export const signInRoutes = defineRoutes({
     if (!code) refuse(q.t("اختر المشترك.", "Choose the subscriber."), { rejected: true });
     if (!login || !password) refuse(q.t("اكتب اسم المستخدم وكلمة المرور.", "Enter the user name and the password."), { rejected: true });
 
-    // Failures count per subscriber and user name, whether or not they exist.
-    const key = `${code.toLowerCase()}\n${login.toLowerCase()}`;
-    const now = Date.now();
-    stmt(q.db, "DELETE FROM sign_in_failures WHERE at <= ?").run(now - WINDOW_MS);
-    const recent = stmt(q.db, "SELECT COUNT(*) AS n, MIN(at) AS first FROM sign_in_failures WHERE key = ?").get(key) as { n: number; first: number | null };
-    if (recent.n >= MAX_FAILURES) {
-      const minutes = Math.max(1, Math.ceil(((recent.first ?? now) + WINDOW_MS - now) / 60000));
-      refuse(
-        q.t(
-          `محاولات دخول خاطئة كثيرة. انتظر ${minutes} دقيقة ثم أعد المحاولة.`,
-          `Too many failed sign-ins. Wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
-        ),
-        {},
-      );
-    }
+    const now = q.settings.now();
+    const addr = clientAddress(q.c, q.settings.trustProxy === true);
+    // Failures count per subscriber, user name and address, whether or not the names exist.
+    const key = `${code.toLowerCase()}\n${login.toLowerCase()}\n${addr}`;
+    stmt(q.db, "DELETE FROM sign_in_failures WHERE at <= ?").run(now - FAILURE_WINDOW_MS);
+    const recent = stmt(q.db, "SELECT COUNT(*) AS n, MAX(at) AS last FROM sign_in_failures WHERE key = ?").get(key) as { n: number; last: number | null };
+    const held = (recent.last ?? now) + waitAfter(recent.n) - now;
+    if (held > 0) refuse(waitText(q, held), {});
+    const bucket = bucketsOf(q);
+    const spent = bucket.take(addr, now);
+    if (!spent.ok) refuse(waitText(q, spent.waitMs), {});
     const failed = () => stmt(q.db, "INSERT INTO sign_in_failures (key, at) VALUES (?, ?)").run(key, now);
 
     const sub = stmt(q.db, "SELECT id, code, key_hash FROM subscribers WHERE code = ? AND seeded = 1").get(code) as SubRow | undefined;
@@ -63,7 +82,7 @@ export const signInRoutes = defineRoutes({
       : undefined;
     if (!sub) {
       // Same cost as a real check, so the answer's timing tells nothing.
-      verifySecret(password, null);
+      await verifySecret(password, null);
       failed();
       refuse(q.t("لا مشترك بهذا الرمز.", "There is no subscriber with this code."), { rejected: true });
     }
@@ -72,23 +91,24 @@ export const signInRoutes = defineRoutes({
         failed();
         refuse(q.t("هذا المشترك يطلب المفتاح السري.", "This subscriber needs its secret key."), { secretKey: true });
       }
-      if (!verifySecret(secretKey.trim(), sub.key_hash)) {
+      if (!(await verifySecret(secretKey.trim(), sub.key_hash))) {
         failed();
         refuse(q.t("المفتاح السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
       }
     }
-    const passOk = verifySecret(password, user?.pass_hash ?? null);
+    const passOk = await verifySecret(password, user?.pass_hash ?? null);
     if (!user || !passOk) {
       failed();
       refuse(wrong, { rejected: true });
     }
+    bucket.give(addr, now);
     if (user.admin !== 1 && user.granted !== 1)
       refuse(q.t("لم يمنحك المدير الدخول إلى هذا التطبيق.", "A manager has not allowed you to use this app."), { rejected: true });
 
     stmt(q.db, "DELETE FROM sign_in_failures WHERE key = ?").run(key);
     // A new session id at every sign-in; the one the browser held ends here.
     endSession(q.db, getCookie(q.c, COOKIE));
-    const token = openSession(q.db, user.uid, user.sub, q.settings.sessionTtl);
+    const token = openSession(q.db, user.uid, user.sub, { ttlS: q.settings.sessionTtl, maxS: q.settings.sessionMax }, now);
     setCookie(q.c, COOKIE, token, cookieOptions(q));
     const d = new Date(now);
     stmt(q.db, "INSERT INTO sign_ins (sub, user_id, date, time, computer) VALUES (?, ?, ?, ?, 'WEB')").run(

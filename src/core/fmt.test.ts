@@ -267,3 +267,14 @@ describe("dates", () => {
     expect(Fmt._isDay).toBe(Fmt._isDay);
   });
 });
+
+test.each([
+  [[2024, 5, 15, 0, 0], [2024, 5, 15, 23, 59], true],
+  [[2024, 5, 15, 23, 59], [2024, 5, 16, 0, 0], false],
+  [[2024, 1, 31, 12, 0], [2024, 2, 31 - 31, 12, 0], true], // 0 February is 31 January
+  [[2023, 5, 15, 8, 0], [2024, 5, 15, 8, 0], false],
+  [[2024, 6, 15, 8, 0], [2024, 5, 15, 8, 0], false],
+])("sameDay(%j, %j) is %s", (a, b, same) => {
+  const at = ([y, m, d, h, min]: number[]) => new Date(y!, m! - 1, d!, h!, min!);
+  expect(Fmt.sameDay(at(a), at(b))).toBe(same);
+});

@@ -90,6 +90,11 @@ export class Fmt {
     return Fmt.date(date.getFullYear(), date.getMonth() + 1, date.getDate() + n);
   }
 
+  /** The same calendar day, whatever the times. */
+  static sameDay(a: Date, b: Date): boolean {
+    return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  }
+
   /** The start of the calendar day of `date`. */
   static dayOf(date: Date): Date {
     return Fmt.date(date.getFullYear(), date.getMonth() + 1, date.getDate());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { fold, L, t } from "./l";
-import { MemoryPrefs, Prefs } from "../platform/prefs";
+import { MemoryPrefs } from "../platform/prefs";
 
 const LRI = "\u2066";
 const FSI = "\u2068";
@@ -10,7 +10,7 @@ const iso = (s: string) => LRI + s + PDI;
 let prefs: MemoryPrefs;
 beforeEach(() => {
   prefs = new MemoryPrefs();
-  Prefs.use(prefs);
+  void L.load(prefs);
 });
 afterEach(() => {
   L.lang = "ar";
@@ -27,7 +27,7 @@ describe("language", () => {
     ["fr", "ar"],
   ])("stored %j loads as %s", async (stored, want) => {
     if (stored !== undefined) prefs.map.set("ea-lang", stored);
-    await L.load();
+    await L.load(prefs);
     expect(L.lang).toBe(want);
     expect(L.changed.value).toBe(want);
   });
@@ -41,7 +41,7 @@ describe("language", () => {
       await gate;
       await write(k, v);
     };
-    Prefs.use(slow);
+    await L.load(slow);
     const seen: string[] = [];
     const off = L.changed.subscribe(() => seen.push(L.lang));
     const done = L.setLang("en");

@@ -2,9 +2,14 @@
 // and the letter folding behind forgiving searches.
 
 import { Observable } from "./observable";
-import { Prefs } from "../platform/prefs";
 
 export type Lang = "ar" | "en";
+
+/** Where the choice of language is kept (the app's preferences store). */
+export interface LangStore {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+}
 
 const PREF_KEY = "ea-lang";
 const SEP = " \u00b7 ";
@@ -25,8 +30,13 @@ export class L {
   static readonly _mixed =
     /(?<![A-Za-z0-9])(?:\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2})?|\d{1,2}:\d{2}(?::\d{2})?|\d+(?:[-/.]\d+){2,}|\d+(?:[-/]\d+)+|-?\d[\d,]*(?:\.\d+)?%?)(?![A-Za-z0-9])/g;
 
-  static async load(): Promise<void> {
-    const code: Lang = Prefs.store.getString(PREF_KEY) === "en" ? "en" : "ar";
+  // Until `load` has been given the store, choices are not kept.
+  private static _store: LangStore | undefined;
+
+  /** Reads the kept choice from `store`, which keeps the later ones. */
+  static async load(store: LangStore): Promise<void> {
+    L._store = store;
+    const code: Lang = store.getString(PREF_KEY) === "en" ? "en" : "ar";
     L.lang = code;
     L.changed.value = code;
   }
@@ -39,7 +49,7 @@ export class L {
       L.changed.value = lang;
     } finally {
       // A failing listener must not leave the stored choice behind the shown one.
-      await Prefs.store.setString(PREF_KEY, lang);
+      await L._store?.setString(PREF_KEY, lang);
     }
   }
 

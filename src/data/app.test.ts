@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { TabKey } from "./tabs";
 
 // Every test gets fresh process-wide state: new modules, a scripted server, in-memory prefs.
 async function fresh(opts: { init?: boolean; prefs?: Record<string, string> } = {}) {
@@ -134,8 +135,10 @@ describe("who", () => {
 describe("periods", () => {
   test("defaults per tab, then what was stored; a change is stored and told once", async () => {
     const { App, Period, store } = await fresh({ prefs: { "ea-period-vat": "custom|2024-01-01|2024-03-31" } });
-    expect(["exp", "act", "rep", "xyz"].map((k) => App.period(k).value.save())).toEqual(["month", "today", "month", "month"]);
+    expect((["exp", "act", "rep", "xyz"] as TabKey[]).map((k) => App.period(k).value.save())).toEqual(["month", "today", "month", "month"]);
     expect(App.period("vat").value.save()).toBe("custom|2024-01-01|2024-03-31");
+    // @ts-expect-error a misspelt tab key does not compile
+    App.period("vta");
     let told = 0;
     App.period("exp").subscribe(() => told++);
     App.setPeriod("exp", Period.of("lastMonth"));

@@ -8,16 +8,12 @@ import { Observable } from "../core/observable";
 import { Api } from "../net/api";
 import type { Period3 } from "../net/endpoints";
 import { Prefs, type PrefStore } from "../platform/prefs";
-import { Session } from "../session/session";
-import { Period, type PresetKey } from "./period";
+import { Period } from "./period";
+import { periodDefaults, tabIndex, type TabKey, type TabName } from "./tabs";
 import { Who } from "./who";
 
 export type Branch = { readonly id: number; readonly name: string };
 
-/** The tabs that have a period (the Today tab has a day instead). */
-export type TabKey = "vat" | "act" | "rep" | "exp";
-
-const DEFAULTS: Record<string, PresetKey> = { vat: "month", act: "today", rep: "month", exp: "month" };
 
 const PERIOD = "ea-period-";
 const BRANCH = "ea-branch-";
@@ -27,7 +23,7 @@ export class App {
   // Until `init` has opened the store, reads see nothing and writes are skipped.
   private static _prefs: PrefStore | undefined;
   private static _lastWho: Who | undefined;
-  private static readonly _periods = new Map<string, Observable<Period>>();
+  private static readonly _periods = new Map<TabKey, Observable<Period>>();
 
   /** The company's branches in the server's order; replaced at each boot. */
   static branches: readonly Branch[] = [];
@@ -48,7 +44,7 @@ export class App {
    * working. Reading it before any sign-in is a programming error.
    */
   static get who(): Who {
-    const w = Session.who.value;
+    const w = Who.current.value;
     if (w) App._lastWho = w;
     if (!App._lastWho) throw new Error("App.who read before sign-in");
     return App._lastWho;
@@ -58,7 +54,7 @@ export class App {
   static async boot(): Promise<void> {
     const js = await Api.must("ErpAdmin/Boot");
     const who = new Who(js.o("who"));
-    Session.who.value = who;
+    Who.current.value = who;
 
     let today = Fmt.parse(js.s("today")) ?? new Date();
     const yearEnd = Fmt.parse(who.yearTo);
@@ -79,28 +75,28 @@ export class App {
   }
 
   /** The tab's period, created on first use from what was stored. */
-  static period(tab: TabKey | string): Observable<Period> {
+  static period(tab: TabKey): Observable<Period> {
     let p = App._periods.get(tab);
     if (!p) {
-      const value = Period.load(App._prefs?.getString(PERIOD + tab), DEFAULTS[tab] ?? "month");
+      const value = Period.load(App._prefs?.getString(PERIOD + tab), periodDefaults[tab] ?? "month");
       p = new Observable(value, (a, b) => a.equals(b));
       App._periods.set(tab, p);
     }
     return p;
   }
 
-  static setPeriod(tab: TabKey | string, period: Period): void {
+  static setPeriod(tab: TabKey, period: Period): void {
     App.period(tab).value = period;
     void App._prefs?.setString(PERIOD + tab, period.save());
   }
 
   /** First and last day of the tab's period against the server's today. */
-  static rangeOf(tab: TabKey | string): [Date, Date] {
+  static rangeOf(tab: TabKey): [Date, Date] {
     return App.period(tab).value.range(App.today);
   }
 
   /** The body (or its base) of every period-bound request. */
-  static args(tab: TabKey | string): Period3 {
+  static args(tab: TabKey): Period3 {
     const [from, to] = App.rangeOf(tab);
     return { from: Fmt.ymd(from), to: Fmt.ymd(to), branch: App.branch.value };
   }
@@ -118,7 +114,7 @@ export class App {
   /** Selects a branch and keeps the choice for the current subscriber. */
   static setBranch(id: number): void {
     App.branch.value = id;
-    const slug = Session.who.value?.slug ?? "";
+    const slug = Who.current.value?.slug ?? "";
     void App._prefs?.setInt(BRANCH + slug, id);
   }
 
@@ -131,17 +127,21 @@ export class App {
   }
 }
 
-/** Switches home tabs: 0 Today, 1 VAT invoices, 2 Activity, 3 Reports, 4 Expenses. */
+/** Switches home tabs; `tab` holds the index of the selected one (see `TABS`). */
 export class Go {
   static readonly tab = new Observable<number>(0);
 
+  /** Selects a tab; a tab with a period can be handed one. */
+  static to(name: TabName, period?: Period): void {
+    if (period && name !== "today") App.setPeriod(name, period);
+    Go.tab.value = tabIndex[name];
+  }
+
   static activity(period: Period): void {
-    App.setPeriod("act", period);
-    Go.tab.value = 2;
+    Go.to("act", period);
   }
 
   static vat(period: Period): void {
-    App.setPeriod("vat", period);
-    Go.tab.value = 1;
+    Go.to("vat", period);
   }
 }

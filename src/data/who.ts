@@ -1,12 +1,13 @@
 // The signed-in user's profile as the server sends it: at the top level of the sign-in answer,
 // under "who" in the boot answer. Read once, never changed; reading never fails.
 
-import { Js } from "../net/js";
-
-// A nested part sent as something other than an object reads as empty rather than failing.
-const part = (js: Js, key: string): Js => js.oN(key) ?? new Js();
+import { Observable } from "../core/observable";
+import { obj, type Js } from "../net/js";
 
 export class Who {
+  /** The signed-in profile, undefined when signed out; the session sets it, the app reads it. */
+  static readonly current = new Observable<Who | undefined>(undefined);
+
   readonly name: string;
   readonly isAdmin: boolean;
   readonly showProfit: boolean;
@@ -22,9 +23,10 @@ export class Who {
   readonly api: number;
 
   constructor(js: Js) {
-    const user = part(js, "user");
-    const store = part(js, "store");
-    const year = part(js, "year");
+    // A nested part sent as something other than an object reads as empty rather than failing.
+    const user = obj(js, "user");
+    const store = obj(js, "store");
+    const year = obj(js, "year");
     this.name = user.s("name");
     this.isAdmin = user.b("isAdmin");
     this.showProfit = user.b("showProfit");

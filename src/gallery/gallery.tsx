@@ -10,6 +10,7 @@ import { Banknote, CircleCheck, Clock, CreditCard, FilePlus, FileText, Pencil, R
 import { L, t } from "../core/l";
 import { Fmt } from "../core/fmt";
 import { App } from "../data/app";
+import { Prefs } from "../platform/prefs";
 import { Navigator } from "../platform/nav";
 import { NoticeHost } from "../platform/notice";
 import { Looks } from "../ui/looks";
@@ -390,7 +391,7 @@ function GalleryRoot() {
 async function start(): Promise<void> {
   // ?lang=en&look=dark opens the gallery in that language and appearance.
   const q = new URLSearchParams(location.search);
-  await L.load();
+  await L.load(Prefs.store);
   await Looks.load();
   await App.init();
   App.today = TODAY;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { Js } from "./js";
+import { Js, numbers, obj, rows } from "./js";
 
 const js = (text: string) => new Js(JSON.parse(text));
 
@@ -52,6 +52,9 @@ describe("s", () => {
     ["12.0", "12"],
     ["true", "true"],
     ["false", "false"],
+    // Past the double's range the decoder gives Infinity, which has no text to show.
+    ["1e400", ""],
+    ["-1e400", ""],
   ])("%s gives %j", (raw, want) => {
     expect(js(`{"v":${raw}}`).s("v")).toBe(want);
   });
@@ -186,5 +189,26 @@ describe("lists", () => {
     const r = js('{"t":"x","o":{"a":1},"n":3}');
     for (const k of ["t", "o", "n"]) expect(() => r[m](k)).toThrow(TypeError);
     expect(r[m]("missing")).toEqual([]);
+  });
+});
+
+describe("lenient reads", () => {
+  const r = new Js({ o: { a: 1 }, l: [{ a: 2 }, 3, { a: 4 }], n: [1, "2.5", "x"], t: "text", x: 7 });
+  test.each([
+    ["an object", "o", { obj: [1], rows: [], numbers: [] }],
+    ["a list of objects and others", "l", { obj: [], rows: [2, 4], numbers: [0, 3, 0] }],
+    ["a list of numbers", "n", { obj: [], rows: [], numbers: [1, 2.5, 0] }],
+    ["a text", "t", { obj: [], rows: [], numbers: [] }],
+    ["a number", "x", { obj: [], rows: [], numbers: [] }],
+    ["nothing", "missing", { obj: [], rows: [], numbers: [] }],
+  ])("%s reads without throwing", (_, key, want) => {
+    const o = obj(r, key);
+    expect(o.has("a") ? [o.i("a")] : []).toEqual(want.obj);
+    expect(rows(r, key).map((e) => e.i("a"))).toEqual(want.rows);
+    expect(numbers(r, key)).toEqual(want.numbers);
+  });
+
+  test("no reader at all reads as empty", () => {
+    expect([obj(null, "o").has("a"), rows(undefined, "l"), numbers(null, "n")]).toEqual([false, [], []]);
   });
 });

@@ -40,7 +40,8 @@ function textOf(v: unknown): string {
   if (typeof v === "string") return v;
   // JSON.parse yields one number type, so 12.0 from the server cannot be told from 12:
   // a whole double reads without ".0" here.
-  if (typeof v === "number") return String(v);
+  // A number past the double's range ("1e400" on the wire) parses as Infinity: it has no text.
+  if (typeof v === "number") return Number.isFinite(v) ? String(v) : "";
   if (typeof v === "boolean") return v ? "true" : "false";
   if (v === null || v === undefined) return "null";
   try {
@@ -167,3 +168,26 @@ export class Js {
     throw wrongType(key, "a list", v);
   }
 }
+
+// Lenient reads for figures a view can do without: a missing or malformed value reads as
+// empty, so that the section whose rule then says "nothing" disappears instead of failing.
+
+/** A nested object, or an empty one for anything else. */
+export function obj(js: Js | null | undefined, key: string): Js {
+  return js?.oN(key) ?? new Js();
+}
+
+function listOr<T>(js: Js | null | undefined, read: (js: Js) => T[]): T[] {
+  if (!js) return [];
+  try {
+    return read(js);
+  } catch {
+    return [];
+  }
+}
+
+/** The objects of a list; nothing when the value is not a list. */
+export const rows = (js: Js | null | undefined, key: string): Js[] => listOr(js, (j) => j.list(key));
+
+/** The numbers of a list; nothing when the value is not a list. */
+export const numbers = (js: Js | null | undefined, key: string): number[] => listOr(js, (j) => j.nums(key));

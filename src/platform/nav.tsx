@@ -20,6 +20,22 @@ import "./platform.css";
 export type Builder = () => VNode;
 export type RouteKind = "page" | "sheet" | "dialog";
 
+/**
+ * The screens that lead back to one another (sign-in -> home -> settings -> sign-in), built by
+ * the app's root (`main.tsx` fills them in), so that no page imports a page that leads back to it.
+ */
+export interface Screens {
+  /** The main screen, after sign-in. */
+  home: Builder;
+  /** The sign-in page, with a message above its form. */
+  signIn: (message?: string) => VNode;
+}
+
+const unset = (): never => {
+  throw new Error("screens used before the app's root set them");
+};
+export const screens: Screens = { home: unset, signIn: unset };
+
 interface BackEntry {
   fn: () => boolean;
   armed: boolean;

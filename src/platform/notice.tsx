@@ -2,8 +2,8 @@
 // gets its own 4 s. The state lives here, so a notice asked for while no host is mounted is
 // simply never seen.
 
+import { useEffect, useReducer } from "preact/hooks";
 import { Observable } from "../core/observable";
-import { useWatch } from "../ui/watch";
 import "./platform.css";
 
 export const NOTICE_MS = 4000;
@@ -38,7 +38,8 @@ export function hideNotice(): void {
 
 /** Where notices appear; the root mounts one. */
 export function NoticeHost() {
-  useWatch(notice);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => notice.subscribe(() => bump(undefined)), []);
   const n = notice.value;
   return (
     <div class="pf-notice-host" role="status" aria-live="polite">

@@ -30,14 +30,16 @@ class Noting implements Transport {
 let server: Awaited<ReturnType<typeof startServer>>;
 let net: Noting;
 let kept: MemorySecureStore;
+// The server's clock: sessions last a second of it, and it moves only when a test moves it.
+let clock = Date.now();
 
 beforeAll(async () => {
-  server = await startServer({ today: "2025-03-10", demoPassword: PASSWORD, demoKey: KEY, sessionTtl: 1 });
+  server = await startServer({ today: "2025-03-10", demoPassword: PASSWORD, demoKey: KEY, sessionTtl: 1, now: () => clock });
   Api.base = server.url;
   Api.relogin = Session._quiet;
   Prefs.use(new MemoryPrefs());
   await App.init();
-});
+}, 60_000); // seeding a database of its own: seconds on a loaded machine
 afterAll(async () => {
   await server?.close();
 });
@@ -50,8 +52,6 @@ beforeEach(async () => {
   Session._cred = undefined;
   Session.who.value = undefined;
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function signedIn(remember = false) {
   const who = await Session.signIn("demo", "admin", PASSWORD, KEY, remember);
@@ -86,7 +86,7 @@ describe("against the substitute server", () => {
   test("a session that expired on the server is healed silently by the next call", async () => {
     await signedIn();
     const before = [...net.io.cookies.values()];
-    await sleep(1300);
+    clock += 1300;
     net.posted.length = 0;
     const js = await Api.must("ErpAdmin/Boot");
     expect(js.o("who").o("store").s("slug")).toBe("demo");

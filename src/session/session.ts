@@ -2,12 +2,11 @@
 // optional kept copy in the secure store, the published profile, and sign-out.
 // The password and the secret key live only in memory and in the secure store; never logged.
 
-import { Observable } from "../core/observable";
 import { Who } from "../data/who";
 import { Api, ApiError } from "../net/api";
 import { isObject, type Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
-import { platformSecureStore, type SecureStore } from "../platform/secure-store";
+import { platformSecureStore, type LockState, type SecureStore } from "../platform/secure-store";
 
 /** A refused sign-in; `secretKey` is set when the server blames the subscriber's secret key. */
 export class SignInRefused extends Error {
@@ -57,6 +56,21 @@ export class SecureCredStore {
       /* nothing more can be done */
     }
   }
+
+  /** Whether the kept sign-in opens only after the device's unlock; "none" where it cannot. */
+  async lockState(): Promise<LockState> {
+    try {
+      return (await this._store.lockState?.()) ?? "none";
+    } catch {
+      return "none";
+    }
+  }
+
+  /** Turns the device lock on or off; fails when the device's prompt is cancelled or fails. */
+  async setLock(on: boolean, label: string): Promise<void> {
+    if (!this._store.setLock) throw new Error("no device lock here");
+    await this._store.setLock(on, label);
+  }
 }
 
 const LAST_STORE = "ea-last-store";
@@ -83,7 +97,7 @@ function credOf(text: string): Cred | undefined {
 
 export class Session {
   /** The signed-in profile; undefined at start and after sign-out. */
-  static readonly who = new Observable<Who | undefined>(undefined);
+  static readonly who = Who.current;
   static creds: SecureCredStore = new SecureCredStore();
   /** Installed at start-up: back to the sign-in page, showing the message. */
   static onSignedOut: ((message?: string) => void) | undefined = undefined;

@@ -6,6 +6,9 @@ import { PlotView } from "./plot-view";
 import { charts } from "./table";
 import "./charts.css";
 
+/** The placeholder of a chart's panel: the title line, 16 above and below, the chart's 168, in px. */
+export const CHART_PLACEHOLDER = 220;
+
 export interface ChartPanelProps {
   title: string;
   sub?: string;

@@ -1,8 +1,9 @@
 import type { LucideIcon } from "lucide-preact";
 import { cssColor, type Color } from "../kit/color";
 import { Dot } from "../kit/dot";
-import { tapProps } from "../kit/panel";
-import { EndChevron } from "../kit/rank-list";
+import { LeadPanel, type Lead } from "../kit/lead-panel";
+import { EndChevron, Panel, tapProps } from "../kit/panel";
+import { roleColor, roleIcons, type Split } from "../kit/roles";
 import { pairs, splitFigure, splitTotal, splitWeights } from "./split";
 import "../kit/panel.css";
 import "./split-bar.css";
@@ -64,5 +65,36 @@ export function SplitBar(props: SplitBarProps) {
         ))}
       </div>
     </div>
+  );
+}
+
+/** A rule's parts as the bar's entries: colours and icons by role and name. */
+export function splitEntries(items: readonly Split[]): SplitEntry[] {
+  return items.map((s) => ({ label: s.label, value: s.value, color: roleColor[s.role], icon: s.icon ? roleIcons[s.icon] : undefined }));
+}
+
+export interface SplitPanelProps {
+  title: string;
+  /** What the section's rule gives: a sub-line and the parts, or nothing to show. */
+  split: { sub?: string; items: readonly Split[] } | null;
+  /** Kind letter of `Fmt.by`. */
+  fmt: string;
+  /** The tab the whole panel leads to, with the period it hands over. */
+  lead?: Lead;
+  "data-key"?: string;
+}
+
+/** A titled panel of one split bar, or nothing; a whole-card tap to another tab when it leads there. */
+export function SplitPanel(props: SplitPanelProps) {
+  const { split } = props;
+  if (!split) return null;
+  const bar = <SplitBar items={splitEntries(split.items)} fmt={props.fmt} />;
+  const head = { title: props.title, sub: split.sub, inset: 16, "data-key": props["data-key"] };
+  return props.lead ? (
+    <LeadPanel {...head} lead={props.lead}>
+      {bar}
+    </LeadPanel>
+  ) : (
+    <Panel {...head}>{bar}</Panel>
   );
 }

@@ -6,11 +6,10 @@ import { Session, SignInRefused } from "../../session/session";
 import { App } from "../../data/app";
 import { useLoader } from "../kit/hooks";
 import { ErrorNote } from "../kit/loaded";
-import { appNav } from "../../platform/nav";
+import { appNav, screens } from "../../platform/nav";
 import { BrandMark } from "../brand";
 import { TextField } from "./field";
 import { StorePage, type StorePick } from "./store-page";
-import { HomePage } from "../home/home-page";
 import "./entry.css";
 
 /** The page that asks for the subscriber, the user, the password and the secret key. */
@@ -76,7 +75,7 @@ export function SignInPage(props: { message?: string }) {
     try {
       await Session.signIn(f.code, f.user.trim(), f.pass, f.key.trim(), f.remember);
       await App.boot();
-      if (live.current) appNav.replace(() => <HomePage />);
+      if (live.current) appNav.replace(screens.home);
     } catch (e) {
       if (!live.current) return;
       if (e instanceof SignInRefused) {

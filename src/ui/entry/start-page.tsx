@@ -4,10 +4,8 @@ import { t } from "../../core/l";
 import { ApiError } from "../../net/api";
 import { Session } from "../../session/session";
 import { App } from "../../data/app";
-import { appNav } from "../../platform/nav";
+import { appNav, screens } from "../../platform/nav";
 import { BrandMark } from "../brand";
-import { SignInPage } from "./sign-in-page";
-import { HomePage } from "../home/home-page";
 import "./entry.css";
 
 let primed: ReturnType<typeof Session.resume> | undefined;
@@ -36,7 +34,7 @@ export function StartPage() {
     if (r.who) {
       try {
         await App.boot();
-        if (live.current) appNav.replace(() => <HomePage />);
+        if (live.current) appNav.replace(screens.home);
         return;
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
@@ -46,7 +44,7 @@ export function StartPage() {
     }
     if (!live.current) return;
     if (kept) setMessage(msg ?? "");
-    else appNav.replace(() => <SignInPage message={msg} />);
+    else appNav.replace(() => screens.signIn(msg));
   };
 
   useEffect(() => {
@@ -71,7 +69,7 @@ export function StartPage() {
               <RefreshCw size={18} aria-hidden="true" />
               <span>{t("أعد المحاولة", "Try again")}</span>
             </button>
-            <button type="button" class="btn-text" data-key="other" onClick={() => appNav.replace(() => <SignInPage />)}>
+            <button type="button" class="btn-text" data-key="other" onClick={() => appNav.replace(() => screens.signIn())}>
               {t("الدخول بحساب آخر", "Use another account")}
             </button>
           </>

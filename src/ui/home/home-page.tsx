@@ -1,32 +1,39 @@
+import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Building2, Check, ChevronDown, Settings, Store } from "lucide-preact";
 import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
-import { ApiError } from "../../net/api";
+import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
+import { showNotice } from "../../platform/notice";
 import { showSheet } from "../../platform/sheet";
 import { lifecycle } from "../../platform/lifecycle";
+import type { TabProps } from "../kit/tab-state";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
-import { currentTab, offeredTabs, tabBodies } from "./tabs";
-// The tab bodies register themselves in the registry.
-import "../today-tab";
+import { longAway, refreshAfterAway } from "./away";
+import { offeredTabs, tabEntries, type TabEntry } from "./tab-table";
 import "./home.css";
 
-const AWAY_MS = 180_000;
-
-/** Whether an absence from `pausedAt` to `now` (ms) calls for a refresh: strictly more than three minutes. */
-export const longAway = (pausedAt: number, now: number): boolean => now - pausedAt > AWAY_MS;
-
-/** Runs the boot again and ticks the tabs; a failed boot leaves the tabs to show their own errors. */
-export async function refreshAfterAway(): Promise<void> {
-  try {
-    await App.boot();
-  } catch (e) {
-    if (!(e instanceof ApiError)) throw e;
+// Each tab's code is fetched once, when it is first shown; a failed fetch is tried again on the next visit.
+const bodies = new Map<TabName, Promise<ComponentType<TabProps>>>();
+// The bodies whose code is in, so that a tab shown after that is drawn in the same render.
+const ready = new Map<TabName, ComponentType<TabProps>>();
+function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
+  if (!e.body) return undefined;
+  let p = bodies.get(e.name);
+  if (!p) {
+    p = e.body();
+    bodies.set(e.name, p);
+    p.then(
+      (b) => ready.set(e.name, b),
+      () => bodies.delete(e.name),
+    );
   }
-  App.tick.value = App.tick.value + 1;
+  return p;
 }
+// The first tab shown: its code is on its way while the user signs in.
+void loadBody(tabEntries[0]!)?.catch(() => undefined);
 
 /** The main screen: company and branch in the title bar, the five tabs behind the bottom bar. */
 export function HomePage() {
@@ -37,7 +44,7 @@ export function HomePage() {
   const pausedAt = useRef(Date.now());
   useWatch(Go.tab, App.branch);
   const who = App.who;
-  const tab = currentTab(Go.tab.value, who.api);
+  const tab = shownTab(Go.tab.value, who.api);
   visited.add(tab);
 
   useEffect(() => {
@@ -54,8 +61,8 @@ export function HomePage() {
   }, []);
 
   useBackHandler(() => {
-    if (currentTab(Go.tab.value, App.who.api) === 0) return false;
-    Go.tab.value = 0;
+    if (shownTab(Go.tab.value, App.who.api) === 0) return false;
+    Go.to("today");
     return true;
   }, tab !== 0);
 
@@ -94,16 +101,17 @@ export function HomePage() {
         </button>
       </header>
       <main class="home-tabs">
-        {[0, 1, 2, 3, 4].map((i) => {
-          const Body = tabBodies[i];
-          const exists = i !== 4 || who.api >= 4;
-          const on = i === tab;
-          return (
-            <section key={i} class="home-tab" hidden={!on} data-tab={i} aria-hidden={on ? undefined : "true"}>
-              {exists && visited.has(i) && Body ? <Body active={on} /> : null}
-            </section>
-          );
-        })}
+        {[...tabEntries]
+          .sort((a, b) => a.index - b.index)
+          .map((e) => {
+            const i = e.index;
+            const on = i === tab;
+            return (
+              <section key={i} class="home-tab" hidden={!on} data-tab={i} aria-hidden={on ? undefined : "true"}>
+                {shownTab(i, who.api) === i && visited.has(i) ? <TabSlot entry={e} active={on} /> : null}
+              </section>
+            );
+          })}
       </main>
       <nav class="tabbar" aria-label={t("الأقسام", "Sections")}>
         {offeredTabs(who.api).map((e) => {
@@ -128,6 +136,25 @@ export function HomePage() {
       </nav>
     </div>
   );
+}
+
+/** A tab's body once its code is in; nothing before that, nor for a tab not built yet. */
+export function TabSlot(props: { entry: TabEntry; active: boolean }) {
+  const { entry, active } = props;
+  const [Body, setBody] = useState<ComponentType<TabProps> | null>(() => ready.get(entry.name) ?? null);
+  useEffect(() => {
+    // A fetch that failed (a lost connection, an app updated meanwhile) is tried again when the tab is next selected.
+    if (Body || !active) return;
+    let live = true;
+    loadBody(entry)?.then(
+      (b) => live && setBody(() => b),
+      () => live && showNotice(t("تعذّر فتح هذا القسم، أعد المحاولة.", "Could not open this tab. Try again.")),
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, active, Body]);
+  return Body ? <Body active={active} /> : null;
 }
 
 function BranchSheet(props: { close: (id?: number) => void }) {

@@ -3,8 +3,10 @@
 
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { Js } from "../../net/js";
+import { Action } from "./action";
 import { Loader } from "./loader";
-import { TabState, type TabName, type TabSources } from "./tab-state";
+import type { TabName } from "../../data/tabs";
+import { TabState, type TabSources } from "./tab-state";
 
 /** A Loader made on the first render and disposed when the screen goes. The load function may change between renders. */
 export function useLoader(load: () => Promise<Js>): Loader {
@@ -45,4 +47,15 @@ export function useTabState(tab: TabName, load: (clear: boolean) => unknown, sou
     return () => state.end();
   }, [state]);
   return state;
+}
+
+/** An Action made on the first render, re-rendering the screen as it changes, disposed when the screen goes. */
+export function useAction<K, A, R>(call: (key: K, arg: A) => Promise<R>): Action<K, A, R> {
+  const ref = useRef(call);
+  ref.current = call;
+  const [action] = useState(() => new Action<K, A, R>((k, a) => ref.current(k, a)));
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => action.subscribe(() => bump(undefined)), [action]);
+  useEffect(() => () => action.dispose(), [action]);
+  return action;
 }

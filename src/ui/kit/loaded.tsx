@@ -17,6 +17,15 @@ export interface LoadedProps {
   "data-key"?: string;
 }
 
+/** A quiet section of a tab: its placeholder while its loader runs, then its content or nothing; a gap of 12 below unless empty. */
+export function Part(props: { loader: Loader; height: number; build: (js: Js) => ComponentChildren; last?: boolean }) {
+  return (
+    <div class={props.last ? "kit-part kit-part-last" : "kit-part"}>
+      <Loaded loader={props.loader} skeletonHeight={props.height} quiet builder={props.build} />
+    </div>
+  );
+}
+
 /** A Loader's state: placeholder, failure note, content, or the note above the old content. */
 export function Loaded(props: LoadedProps) {
   const { loader, quiet } = props;

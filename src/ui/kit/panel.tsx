@@ -1,7 +1,11 @@
 import type { ComponentChildren, HTMLAttributes } from "preact";
+import { ChevronLeft, ChevronRight } from "lucide-preact";
 import { L } from "../../core/l";
 import { cssColor, type Color } from "./color";
 import "./panel.css";
+
+/** The placeholder of a panel of a few lines while its figures load, in px. */
+export const PANEL_PLACEHOLDER = 120;
 
 export interface PanelProps {
   children?: ComponentChildren;
@@ -57,6 +61,12 @@ export function Panel(props: PanelProps) {
       {body}
     </div>
   );
+}
+
+/** The chevron of a tappable line: points to the end side. */
+export function EndChevron(props: { size: number }) {
+  const Icon = L.lang === "ar" ? ChevronLeft : ChevronRight;
+  return <Icon class="end-chevron" size={props.size} aria-hidden="true" />;
 }
 
 /** Keyboard and pointer activation for a non-button element that acts as one. */

@@ -5,6 +5,7 @@ import { L } from "../../core/l";
 import { Fmt } from "../../core/fmt";
 import { App } from "../../data/app";
 import { Period } from "../../data/period";
+import type { TabKey } from "../../data/tabs";
 import { MemoryPrefs, Prefs } from "../../platform/prefs";
 import { notice } from "../../platform/notice";
 import type { RangeAsk } from "../../platform/range-picker";
@@ -22,7 +23,7 @@ vi.mock("../../platform/range-picker", () => ({
 let prefs: MemoryPrefs;
 // A tab key of its own per test: App keeps one observable per tab for the whole run.
 let n = 0;
-let tab = "";
+let tab = "" as TabKey;
 
 beforeEach(async () => {
   prefs = new MemoryPrefs();
@@ -33,7 +34,7 @@ beforeEach(async () => {
   picker.answer = undefined;
   picker.fail = false;
   notice.value = null;
-  tab = `t${++n}`;
+  tab = `t${++n}` as TabKey;
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { Period, type PeriodKey, type PresetKey } from "../../data/period";
+import type { TabKey } from "../../data/tabs";
 import { showNotice } from "../../platform/notice";
 import { useWatch } from "../watch";
 import { clampRange, customBounds, periodSpan } from "./period-rules";
@@ -11,8 +12,7 @@ import "./period-bar.css";
 const CHIP_MARGIN = 24;
 
 export interface PeriodBarProps {
-  /** "vat", "act", "rep" or "exp". */
-  tab: string;
+  tab: TabKey;
 }
 
 /** The chips of a tab's period and the line that spells its dates. Holds no state: the period is App's. */
@@ -78,7 +78,7 @@ let opening = false;
  * becomes a custom period even when it equals a preset's. The picker's code is fetched on the
  * first use only.
  */
-PeriodBar._custom = async (tab: string): Promise<void> => {
+PeriodBar._custom = async (tab: TabKey): Promise<void> => {
   if (opening) return; // a second tap while the picker's code is still arriving
   opening = true;
   let picked: { from: Date; to: Date } | undefined;

@@ -1,15 +1,18 @@
 import { useState } from "preact/hooks";
-import { ChevronLeft, ChevronRight } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { Fmt } from "../../core/fmt";
 import { cssColor, type Color } from "./color";
 import { Delta } from "./delta";
-import { tapProps } from "./panel";
+import { EndChevron, tapProps } from "./panel";
 import { partWeights, rankFill, rankFolds, rankMax, rankRole, rankShown } from "./rank";
+import { roleColor } from "./roles";
 import "./panel.css";
 import "./rank-list.css";
 
 /** One row of a ranked list. */
+/** The placeholder of a ranked list's panel with its choice of lists, in px. */
+export const RANKS_PLACEHOLDER = 260;
+
 export interface RankItem {
   name: string;
   /** A second line under the bar; may be empty. */
@@ -35,13 +38,6 @@ export interface RankListProps {
   "data-key"?: string;
 }
 
-const VAR: Record<ReturnType<typeof rankRole>, string> = { actDel: "var(--act-del)", s4: "var(--s4)", s1: "var(--s1)" };
-
-/** The chevron of a tappable line: points to the end side. */
-export function EndChevron(props: { size: number }) {
-  const Icon = L.lang === "ar" ? ChevronLeft : ChevronRight;
-  return <Icon class="end-chevron" size={props.size} aria-hidden="true" />;
-}
 
 function RankBar(props: { item: RankItem; max: number }) {
   const { item } = props;
@@ -59,7 +55,7 @@ function RankBar(props: { item: RankItem; max: number }) {
         </div>
       );
     } else {
-      fill = <div class="rank-fill" style={{ inlineSize: width, backgroundColor: VAR[rankRole(item.tone ?? "", item.value)] }} />;
+      fill = <div class="rank-fill" style={{ inlineSize: width, backgroundColor: roleColor[rankRole(item.tone ?? "", item.value)] }} />;
     }
   }
   return <div class="rank-track">{fill}</div>;

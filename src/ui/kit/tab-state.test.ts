@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Observable } from "../../core/observable";
-import { shownTab, TabState, type TabName, type TabSources } from "./tab-state";
+import { shownTab, type TabName } from "../../data/tabs";
+import { TabState, type TabSources } from "./tab-state";
 
 /** The app's sources as plain observables, and a record of every load. */
 function world() {
@@ -130,15 +131,4 @@ describe("TabState", () => {
     state.start();
     expect(loads).toEqual([true]);
   });
-});
-
-test.each([
-  [4, 3, 0],
-  [4, 4, 4],
-  [3, 3, 3],
-  [0, 3, 0],
-  [7, 4, 0],
-  [-1, 4, 0],
-])("shownTab(%i) at level %i is %i", (sel, api, shown) => {
-  expect(shownTab(sel, api)).toBe(shown);
 });

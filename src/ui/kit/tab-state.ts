@@ -5,12 +5,17 @@
 import { Notifier, type Observable } from "../../core/observable";
 import { L } from "../../core/l";
 import { App, Go } from "../../data/app";
+import { shownTab, tabIndex, type TabName } from "../../data/tabs";
 
-/** The five home tabs by name; their indexes are the values of `Go.tab`. */
-export type TabName = "today" | "vat" | "act" | "rep" | "exp";
+/** Runs a function once after a frame has been drawn; gives its cancel. */
+export type AfterFrame = (fn: () => void) => () => void;
 
-/** `Go.tab` of each tab: 0 Today, 1 VAT invoices, 2 Activity, 3 Reports, 4 Expenses. */
-export const tabIndex: Record<TabName, number> = { today: 0, vat: 1, act: 2, rep: 3, exp: 4 };
+/** What every home tab view receives: whether it is the selected tab. */
+export interface TabProps {
+  active: boolean;
+  /** The frame timer the tab's state waits on; tests hand in one they drive. */
+  afterFrame?: AfterFrame;
+}
 
 /** Where a tab's reasons to load come from. */
 export interface TabSources {
@@ -23,13 +28,7 @@ export interface TabSources {
   /** The tab the home page shows for a selection (it shows Today for a tab it does not offer). */
   shown?: (selected: number) => number;
   /** Runs a function once right after the current frame has been drawn; gives its cancel. */
-  afterFrame?: (fn: () => void) => () => void;
-}
-
-/** The tab the home page shows: the selection when offered (Expenses needs feature level 4), else Today. */
-export function shownTab(selected: number, api: number): number {
-  const offered = selected === 4 ? api >= 4 : Number.isInteger(selected) && selected >= 0 && selected <= 3;
-  return offered ? selected : 0;
+  afterFrame?: AfterFrame;
 }
 
 /** The app's own sources: branch, language, the tab's period, tick and `Go.tab`. */
@@ -40,7 +39,7 @@ function appSources(tab: TabName): TabSources {
 }
 
 /** After the frame being drawn: past the next animation frame, then past its paint. */
-export function afterFrame(fn: () => void): () => void {
+export const afterFrame: AfterFrame = (fn) => {
   if (typeof requestAnimationFrame !== "function") {
     const id = setTimeout(fn, 0);
     return () => clearTimeout(id);
@@ -53,7 +52,7 @@ export function afterFrame(fn: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
-}
+};
 
 /** One notifier that tells whenever any of its sources tells; attached only while listened to. */
 class AnyOf extends Notifier {

@@ -4,7 +4,11 @@ import { L, t } from "../../core/l";
 import { Fmt } from "../../core/fmt";
 import { Delta } from "./delta";
 import { Panel } from "./panel";
+import type { Tile } from "./roles";
 import "./tiles.css";
+
+/** The placeholder of two rows of tiles while their figures load, in px. */
+export const TILES_PLACEHOLDER = 160;
 
 export interface StatTileProps {
   label: string;
@@ -48,6 +52,11 @@ export function StatTile(props: StatTileProps) {
       {foot}
     </Panel>
   );
+}
+
+/** A rule's tiles as views, keyed by `prefix` and position. */
+export function tileViews(tiles: readonly Tile[], prefix: string): VNode[] {
+  return tiles.map((x, i) => <StatTile key={`${prefix}-${i}`} label={x.label} value={x.value} fmt={x.fmt} prev={x.prev} good={x.good} note={x.note} />);
 }
 
 /** A mounted Fit: its two elements and their last sizes, in CSS px (NaN while unknown). */

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { Inbox, Search } from "lucide-preact";
 import { t } from "../../core/l";
-import { Api, ApiError } from "../../net/api";
+import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
-import { useLoader } from "../kit/hooks";
+import { useAction, useLoader } from "../kit/hooks";
 import { Loaded, Empty } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";
@@ -11,44 +11,23 @@ import { literalText } from "../kit/literal-text";
 import { ScreenList } from "../kit/screen-list";
 import { showNotice } from "../../platform/notice";
 import { PageBar } from "../page-bar";
-import { grantedNotice, grantRows, type GrantRow } from "./grants";
+import { grantedNotice, grantRows, setGrant, type GrantRow } from "./grants";
 import "./settings.css";
 
 /** Where a manager decides which of the company's ERP users may use the app. */
 export function GrantsPage() {
   const users = useLoader(() => Api.must("ErpAdmin/Users"));
   const [filter, setFilter] = useState("");
-  const [overrides, setOverrides] = useState<ReadonlyMap<number, boolean>>(new Map());
-  const [pending, setPending] = useState<ReadonlySet<number>>(new Set());
-  const live = useRef(true);
+  // The answers of the switches flipped since the list was loaded, by user id.
+  const grants = useAction(setGrant);
 
   useEffect(() => {
-    live.current = true;
     void users.run();
-    return () => {
-      live.current = false;
-    };
   }, []);
 
   const set = async (row: GrantRow, on: boolean) => {
-    setPending((p) => new Set(p).add(row.uid));
-    let text: string;
-    try {
-      const answer = await Api.must("ErpAdmin/Grant", { uid: row.uid, on });
-      const granted = answer.b("granted");
-      if (live.current) setOverrides((o) => new Map(o).set(row.uid, granted));
-      text = grantedNotice(row.name, granted);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      text = e.message;
-    }
-    if (!live.current) return;
-    setPending((p) => {
-      const n = new Set(p);
-      n.delete(row.uid);
-      return n;
-    });
-    showNotice(text);
+    const out = await grants.run(row.uid, on);
+    if (out) showNotice(out.ok ? grantedNotice(row.name, out.value) : out.error.message);
   };
 
   const list = (data: Js) => {
@@ -64,7 +43,7 @@ export function GrantsPage() {
       <Panel inset={0}>
         <ul class="grant-list">
           {rows.map((u) => {
-            const on = overrides.get(u.uid) ?? u.granted;
+            const on = grants.result(u.uid) ?? u.granted;
             return (
               <li key={u.uid} class="grant-row">
                 <div class="grant-text">
@@ -73,7 +52,7 @@ export function GrantsPage() {
                 </div>
                 {u.admin ? (
                   <Tag text={t("مدير", "Manager")} tone="good" />
-                ) : pending.has(u.uid) ? (
+                ) : grants.pending(u.uid) ? (
                   <span class="spinner" style={{ width: "22px", height: "22px" }} role="progressbar" aria-label={u.name} />
                 ) : (
                   <input
@@ -100,7 +79,7 @@ export function GrantsPage() {
       <ScreenList
         insets={{ top: 4, bottom: 28, start: 16, end: 16 }}
         onRefresh={() => {
-          setOverrides(new Map());
+          grants.clear();
           return users.run();
         }}
       >

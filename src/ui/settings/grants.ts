@@ -1,4 +1,5 @@
 import { t } from "../../core/l";
+import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
 
 export interface GrantRow {
@@ -24,4 +25,9 @@ export function grantedNotice(name: string, granted: boolean): string {
   return granted
     ? t("صار بإمكان " + name + " الدخول.", name + " can sign in now.")
     : t("سُحب الدخول من " + name + ".", name + " can no longer sign in.");
+}
+
+/** Allows or stops one user's sign-in; gives whether the user may sign in now. */
+export async function setGrant(uid: number, on: boolean): Promise<boolean> {
+  return (await Api.must("ErpAdmin/Grant", { uid, on })).b("granted");
 }

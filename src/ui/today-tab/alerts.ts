@@ -5,8 +5,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { Go } from "../../data/app";
 import type { Period } from "../../data/period";
-import type { Js } from "../../net/js";
-import { obj } from "./sections";
+import { obj, type Js } from "../../net/js";
 
 export type AlertTone = "bad" | "warn" | "info";
 
@@ -97,7 +96,7 @@ export function collectAlerts(parts: AlertParts): Alert[] {
 export function followAlert(tap: AlertTap, period: Period): void {
   if (tap === "vat") Go.vat(period);
   else if (tap === "act") Go.activity(period);
-  else Go.tab.value = 3;
+  else Go.to("rep");
 }
 
 /** How many alerts the panel shows, and whether it offers "Show all" / "Show less". */

@@ -3,68 +3,24 @@
 // Each draws what its rule in sections.ts gives, or nothing.
 
 import { useMemo } from "preact/hooks";
-import {
-  ArrowDownLeft,
-  ArrowUpRight,
-  CircleCheck,
-  CirclePlus,
-  CircleX,
-  Clock,
-  CloudUpload,
-  Pencil,
-  Trash2,
-  type LucideIcon,
-} from "lucide-preact";
+import { ArrowDownLeft, ArrowUpRight } from "lucide-preact";
 import { Fragment } from "preact";
 import { L, t } from "../../core/l";
-import { Go } from "../../data/app";
 import type { Js } from "../../net/js";
 import { Delta } from "../kit/delta";
 import { Num } from "../kit/num";
 import { Panel } from "../kit/panel";
-import { EndChevron, RankList, type RankItem } from "../kit/rank-list";
-import { Fit, StatTile, TileGrid } from "../kit/tiles";
+import { RankList, type RankItem } from "../kit/rank-list";
+import { roleColor, type Role } from "../kit/roles";
+import { Fit, TileGrid, tileViews } from "../kit/tiles";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
-import { SplitBar, type SplitEntry } from "../charts/split-bar";
+import { SplitPanel } from "../charts/split-bar";
 import { C } from "../theme";
 import * as rules from "./sections";
 import type { TodayTabState } from "./today-state";
 import "../kit/readings.css";
 import "./today-tab.css";
-
-// Colours by role, as custom properties so that an appearance switch repaints at once; the
-// e-invoice states have fixed colours of their own.
-const ROLE: Record<rules.Split["role"], string> = {
-  s1: "var(--s1)",
-  s2: "var(--s2)",
-  s3: "var(--s3)",
-  s4: "var(--s4)",
-  quiet: "var(--quiet)",
-  line: "var(--line)",
-  actDel: "var(--act-del)",
-  accepted: "#0aac23",
-  unsent: "#fbb315",
-  failed: "#dc3c3d",
-};
-
-const ICONS: Record<string, LucideIcon> = {
-  done: CircleCheck,
-  pending: Clock,
-  unsent: CloudUpload,
-  failed: CircleX,
-  add: CirclePlus,
-  edit: Pencil,
-  delete: Trash2,
-};
-
-export function splitEntries(items: readonly rules.Split[]): SplitEntry[] {
-  return items.map((s) => ({ label: s.label, value: s.value, color: ROLE[s.role], icon: s.icon ? ICONS[s.icon] : undefined }));
-}
-
-export function tileViews(tiles: readonly rules.Tile[], prefix: string) {
-  return tiles.map((x, i) => <StatTile key={`${prefix}-${i}`} label={x.label} value={x.value} fmt={x.fmt} prev={x.prev} good={x.good} note={x.note} />);
-}
 
 // ---- the month so far ----
 
@@ -81,18 +37,18 @@ export function MonthSection(props: { m: Js; day: Date }) {
             <Num text={b.text} class="today-mbar-value" />
           </div>
           <div class="today-mbar-track">
-            {b.fill > 0 && <div class="today-mbar-fill" style={{ inlineSize: `${b.fill * 100}%`, backgroundColor: ROLE[b.role] }} />}
+            {b.fill > 0 && <div class="today-mbar-fill" style={{ inlineSize: `${b.fill * 100}%`, backgroundColor: roleColor[b.role] }} />}
           </div>
         </div>
       ))}
       <div class="today-facts">
         {mo.facts.map((f) => (
           <div class="today-fact" key={f.key} data-key={`fact-${f.key}`}>
-            <div class="today-fact-label">{f.label}</div>
+            <div class="today-fact-label clamp">{f.label}</div>
             <Fit class="today-fact-value">
               <Num text={f.value} />
             </Fit>
-            {f.note && <div class="today-fact-note">{f.note}</div>}
+            {f.note && <div class="today-fact-note clamp">{f.note}</div>}
           </div>
         ))}
       </div>
@@ -103,27 +59,14 @@ export function MonthSection(props: { m: Js; day: Date }) {
 // ---- VAT invoices of the day ----
 
 export function EInvoicesSection(props: { m: Js; state: TodayTabState }) {
-  const e = rules.eInvoices(props.m);
-  if (!e) return null;
-  const st = props.state;
-  return (
-    <Panel
-      title={t("الفواتير الضريبية في هذا اليوم", "VAT invoices this day")}
-      sub={e.sub}
-      trailing={<EndChevron size={20} />}
-      inset={16}
-      onTap={() => Go.vat(st.period)}
-      data-key="einv"
-    >
-      <SplitBar items={splitEntries(e.items)} fmt="n" />
-    </Panel>
-  );
+  const title = t("الفواتير الضريبية في هذا اليوم", "VAT invoices this day");
+  return <SplitPanel title={title} split={rules.eInvoices(props.m)} fmt="n" lead={{ tab: "vat", period: props.state.period }} data-key="einv" />;
 }
 
 // ---- sales by hour ----
 
 function hoursPlot(h: rules.Hours): Plot {
-  const color = (r: rules.Role) => C[r];
+  const color = (r: Role) => C[r];
   const series = h.series.map((s) => new Ser({ name: s.name, values: s.values, color: color(s.role), compare: s.compare }));
   return new Plot(PlotKind.bars, h.labels, series, "m", h.longLabels);
 }
@@ -190,21 +133,8 @@ export function BalancesSection(props: { m: Js }) {
 }
 
 export function UsersSection(props: { m: Js; state: TodayTabState }) {
-  const u = rules.users(props.m);
-  if (!u) return null;
-  const st = props.state;
-  return (
-    <Panel
-      title={t("حركات المستخدمين", "Users' movements")}
-      sub={u.sub}
-      trailing={<EndChevron size={20} />}
-      inset={16}
-      onTap={() => Go.activity(st.period)}
-      data-key="users"
-    >
-      <SplitBar items={splitEntries(u.items)} fmt="n" />
-    </Panel>
-  );
+  const title = t("حركات المستخدمين", "Users' movements");
+  return <SplitPanel title={title} split={rules.users(props.m)} fmt="n" lead={{ tab: "act", period: props.state.period }} data-key="users" />;
 }
 
 export function ChequesSection(props: { m: Js }) {
@@ -220,8 +150,8 @@ export function ChequesSection(props: { m: Js }) {
             <div class="today-chq">
               <Arrow class={c.pay ? "today-chq-pay" : "today-chq-get"} size={20} aria-hidden="true" />
               <div class="today-chq-body">
-                <div class="today-chq-title">{c.title}</div>
-                <div class="today-chq-line">{c.line}</div>
+                <div class="today-chq-title clamp">{c.title}</div>
+                <div class="today-chq-line ellipsis">{c.line}</div>
               </div>
               <Num text={c.amount} class="today-chq-amount" />
             </div>

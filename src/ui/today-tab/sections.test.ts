@@ -9,7 +9,7 @@ const plain = (s: string | undefined) => (s ?? "").replace(/[\u2066-\u2069]/g, "
 const js = (o: JsonObject) => new Js(o);
 
 const today = Fmt.date(2026, 12, 29); // a Tuesday
-const view = (day: Date, branch = 0): r.DayView => ({ day, isToday: r.sameDay(day, today), today, branch });
+const view = (day: Date, branch = 0): r.DayView => ({ day, isToday: Fmt.sameDay(day, today), today, branch });
 
 beforeEach(() => {
   L.lang = "en";

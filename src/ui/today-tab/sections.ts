@@ -5,8 +5,9 @@
 
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
-import { Js } from "../../net/js";
+import { numbers, obj, rows, type Js } from "../../net/js";
 import { Period } from "../../data/period";
+import type { Role, Split, Tile } from "../kit/roles";
 
 /** The tab's state as the rules see it. */
 export interface DayView {
@@ -20,37 +21,8 @@ export interface DayView {
   branch: number;
 }
 
-/** Palette roles by name, so the rules stay free of the palette; views map them to colours. */
-export type Role = "s1" | "s2" | "s3" | "s4" | "quiet" | "line" | "actDel";
-
-// ---- reading the metrics ----
-// Missing or malformed values read as 0, false, "" or empty: a section whose rule then says
-// "nothing" disappears instead of failing the whole tab.
-
-/** A nested object, or an empty one for anything else. */
-export function obj(js: Js | null | undefined, key: string): Js {
-  return js?.oN(key) ?? new Js();
-}
-
-/** The objects of a list; nothing when the value is not a list. */
-export function rows(js: Js | null | undefined, key: string): Js[] {
-  if (!js) return [];
-  try {
-    return js.list(key);
-  } catch {
-    return [];
-  }
-}
-
-/** The numbers of a list; nothing when the value is not a list. */
-export function numbers(js: Js | null | undefined, key: string): number[] {
-  if (!js) return [];
-  try {
-    return js.nums(key);
-  } catch {
-    return [];
-  }
-}
+// Missing or malformed values read as 0, false, "" or empty (`obj`, `rows`, `numbers` of the
+// reader): a section whose rule then says "nothing" disappears instead of failing the whole tab.
 
 /** A count as plain digits, without grouping. */
 const n = (v: number): string => String(v);
@@ -67,10 +39,6 @@ function share(part: number, whole: number): number {
 /** What a tap hands to another tab: the preset "today" on today, else that single day. */
 export function dayPeriod(v: Pick<DayView, "day" | "isToday">): Period {
   return v.isToday ? Period.of("today") : Period.custom(v.day, v.day);
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** The day bar's label: "Today, " on today, then the weekday and the date (the year only for another year). */
@@ -149,7 +117,7 @@ export function trend(p2: Js | null | undefined, net: number, v: DayView): Trend
   if (values.length < 2) return { values: [] };
   const out: Trend = { values };
   const last = lastDayWithSales(p2);
-  if (net === 0 && last && !sameDay(last, v.day)) {
+  if (net === 0 && last && !Fmt.sameDay(last, v.day)) {
     const text = t("آخر يوم فيه مبيعات", "Last day with sales") + ": " + Fmt.day(last, v.today.getFullYear());
     out.lastDay = { day: last, text: L.mixed(text) };
   }
@@ -157,15 +125,6 @@ export function trend(p2: Js | null | undefined, net: number, v: DayView): Trend
 }
 
 // ---- tiles and payments ----
-
-export interface Tile {
-  label: string;
-  value: number;
-  fmt: string;
-  prev?: number;
-  good: string;
-  note?: string;
-}
 
 /** The day's eight tiles from part 1. */
 export function tiles(m: Js): Tile[] {
@@ -195,13 +154,6 @@ export function tiles(m: Js): Tile[] {
     },
     { label: t("ضريبة المبيعات", "Sales VAT"), value: cur.d("Tax"), fmt: "m", good: "up", note: t("بعد المرتجع", "after returns") },
   ];
-}
-
-export interface Split {
-  label: string;
-  value: number;
-  role: Role | "accepted" | "unsent" | "failed";
-  icon?: string;
 }
 
 /** How sales were paid, from part 1; nothing when the gross is not above 0. */

@@ -8,8 +8,8 @@ import type { Period } from "../../data/period";
 import { Api } from "../../net/api";
 import { Js } from "../../net/js";
 import { Loader } from "../kit/loader";
-import { afterFrame } from "../kit/tab-state";
-import { dayPeriod, sameDay, type DayView } from "./sections";
+import { afterFrame, type AfterFrame } from "../kit/tab-state";
+import { dayPeriod, type DayView } from "./sections";
 
 export const PARTS = 7;
 
@@ -27,7 +27,8 @@ export class TodayTabState extends Notifier {
   // the old figures (a new day, branch or language) is painted before seven requests are made.
   private _wait: Promise<void> | null = null;
 
-  constructor() {
+  /** `frames` is what a later load waits on before asking; tests hand in one they drive. */
+  constructor(private readonly _frames: AfterFrame = afterFrame) {
     super();
     this._day = Fmt.dayOf(App.today);
     this._seenToday = Fmt.dayOf(App.today);
@@ -47,7 +48,7 @@ export class TodayTabState extends Notifier {
   }
 
   get _isToday(): boolean {
-    return sameDay(this._day, App.today);
+    return Fmt.sameDay(this._day, App.today);
   }
 
   /** The day shown as the section rules see it. */
@@ -62,9 +63,9 @@ export class TodayTabState extends Notifier {
 
   /** Runs the seven parts; ends when all have finished. */
   load(clear: boolean): Promise<void> {
-    if (!sameDay(this._seenToday, App.today)) {
+    if (!Fmt.sameDay(this._seenToday, App.today)) {
       // Someone looking at today follows today; someone looking at another day stays there.
-      if (sameDay(this._day, this._seenToday)) {
+      if (Fmt.sameDay(this._day, this._seenToday)) {
         this._day = Fmt.dayOf(App.today);
         this.notify();
       }
@@ -79,7 +80,7 @@ export class TodayTabState extends Notifier {
   }
 
   private _runAll(clear: boolean): Promise<void> {
-    this._wait = this._loads++ === 0 ? null : new Promise<void>((done) => afterFrame(done));
+    this._wait = this._loads++ === 0 ? null : new Promise<void>((done) => this._frames(done));
     return Promise.all(this.loaders.map((l) => l.run({ clear }))).then(() => undefined);
   }
 

@@ -8,17 +8,30 @@ import { Who } from "../../data/who";
 import { Js, type JsonObject } from "../../net/js";
 import { answer, useScripted, type Posted } from "../../net/testing";
 import { Session } from "../../session/session";
+import type { AfterFrame } from "../kit/tab-state";
 import { TodayTab } from "./today-tab";
 import { TodayTabState } from "./today-state";
 
 const today = Fmt.date(2026, 12, 29);
 
-/** Holds every post until the test answers it, by part and day. */
+/** Holds every post until the test answers it, by part and day; frames are drawn when the test says so. */
 function server() {
   const held: { req: Posted; resolve: (v: ReturnType<typeof answer>) => void }[] = [];
   const transport = useScripted((req) => new Promise((resolve) => held.push({ req, resolve })));
-  // Requests after the first load wait for the frame that shows the cleared sections.
-  const posted = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
+  const due = new Set<() => void>();
+  const frames: AfterFrame = (fn) => {
+    due.add(fn);
+    return () => due.delete(fn);
+  };
+  // Requests after the first load wait for the frame that shows the cleared sections: draw it.
+  const posted = () =>
+    act(async () => {
+      for (const fn of [...due]) {
+        due.delete(fn);
+        fn();
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    });
   const reply = async (metrics: (part: number, day: string) => JsonObject | "fail") => {
     await posted();
     const now = held.splice(0);
@@ -30,7 +43,7 @@ function server() {
       await new Promise((r) => setTimeout(r, 0));
     });
   };
-  return { transport, held, reply, posted };
+  return { transport, held, reply, posted, frames };
 }
 
 const day1 = (net: number): JsonObject => ({
@@ -66,7 +79,7 @@ afterEach(() => {
 describe("the Today tab", () => {
   test("asks for the seven parts of today and shows the headline as part 1 arrives", async () => {
     const s = server();
-    const { container: c } = render(<TodayTab active />);
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     expect(s.held.map((h) => h.req.body)).toEqual([1, 2, 3, 4, 5, 6, 7].map((part) => ({ day: "2026-12-29", branch: 0, part })));
     expect(c.querySelectorAll(".kit-skeleton").length).toBe(11);
     expect(text(q(c, "day"))).toBe("Today, Tuesday 29 Dec");
@@ -84,7 +97,7 @@ describe("the Today tab", () => {
 
   test("stepping back and forward asks for that day with clear; a date after today is never shown", async () => {
     const s = server();
-    const { container: c } = render(<TodayTab active />);
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     await s.reply(metrics);
     fireEvent.click(q(c, "day-prev")!);
     expect(text(q(c, "day"))).toBe("Monday 28 Dec");
@@ -105,7 +118,7 @@ describe("the Today tab", () => {
 
   test("picking a date moves to it; the picker is bounded five years back to today", async () => {
     const s = server();
-    const { container: c } = render(<TodayTab active />);
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     await s.reply(metrics);
     const input = c.querySelector('input[type="date"]') as HTMLInputElement;
     expect([input.min, input.max]).toEqual(["2021-01-01", "2026-12-29"]);
@@ -118,7 +131,7 @@ describe("the Today tab", () => {
 
   test("a failing part 1 shows the note with Try again in the headline's place while other parts show", async () => {
     const s = server();
-    const { container: c } = render(<TodayTab active />);
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     await s.reply((part) => (part === 1 ? "fail" : metrics(part)));
     const note = c.querySelector(".kit-error")!;
     expect(text(note)).toContain("The day could not be read");
@@ -135,7 +148,7 @@ describe("the Today tab", () => {
 
   test("a day without sales offers the last day with sales, and pressing it shows that day", async () => {
     const s = server();
-    const { container: c } = render(<TodayTab active />);
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     const trend = { Trend: [{ Day: "2026-12-26", Net: 700, Count: 3 }, { Day: "2026-12-27", Net: 0, Count: 0 }, { Day: "2026-12-28", Net: 0, Count: 0 }, { Day: "2026-12-29", Net: 0, Count: 0 }] };
     await s.reply((part) => (part === 1 ? day1(0) : part === 2 ? trend : {}));
     const button = q(c, "last-day")!;
@@ -148,7 +161,7 @@ describe("the Today tab", () => {
 
   test("a branch change reloads every part with clear", async () => {
     const s = server();
-    const { container: c } = render(<TodayTab active />);
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     await s.reply(metrics);
     act(() => App.setBranch(2));
     expect(q(c, "net")).toBeNull();
@@ -162,7 +175,7 @@ describe("the Today tab", () => {
 describe("the tab's state", () => {
   test("a refresh keeps every part's data while it runs", async () => {
     const s = server();
-    const st = new TodayTabState();
+    const st = new TodayTabState(s.frames);
     void st.load(true);
     await s.reply(metrics);
     const done = st.refresh();
@@ -177,7 +190,7 @@ describe("the tab's state", () => {
     ["on an earlier day stays there", Fmt.date(2026, 12, 20), "2026-12-20"],
   ])("when the server's date moves on, a tab %s", async (_, shown, after) => {
     const s = server();
-    const st = new TodayTabState();
+    const st = new TodayTabState(s.frames);
     st._move(shown);
     await s.reply(metrics);
     App.today = Fmt.date(2026, 12, 30);
@@ -190,7 +203,7 @@ describe("the tab's state", () => {
 
   test("answers arriving out of order leave each part with the newest day", async () => {
     const s = server();
-    const st = new TodayTabState();
+    const st = new TodayTabState(s.frames);
     void st.load(true);
     await s.posted();
     const first = s.held.splice(0);

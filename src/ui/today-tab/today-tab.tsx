@@ -2,28 +2,28 @@
 // section shown as soon as its part is in. The frame, the day bar, the headline card with its
 // sparkline, the tiles and the payments live here; the other sections in sections.tsx.
 
-import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ChevronLeft, ChevronRight, History } from "lucide-preact";
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
-import type { Js } from "../../net/js";
+import { obj, type Js } from "../../net/js";
 import { Delta } from "../kit/delta";
 import { useLoaders, useTabState } from "../kit/hooks";
-import { Loaded } from "../kit/loaded";
-import type { Loader } from "../kit/loader";
+import { Loaded, Part } from "../kit/loaded";
+import type { TabProps } from "../kit/tab-state";
 import { Num } from "../kit/num";
-import { Panel } from "../kit/panel";
+import { PANEL_PLACEHOLDER } from "../kit/panel";
+import { RANKS_PLACEHOLDER } from "../kit/rank-list";
 import { ScreenList } from "../kit/screen-list";
-import { Fit, TileGrid } from "../kit/tiles";
+import { Fit, TILES_PLACEHOLDER, TileGrid, tileViews } from "../kit/tiles";
 import { Spark } from "../charts/spark";
-import { SplitBar } from "../charts/split-bar";
-import type { TabProps } from "../home/tabs";
+import { CHART_PLACEHOLDER } from "../charts/chart-panel";
+import { SplitPanel } from "../charts/split-bar";
 import { C } from "../theme";
 import { useWatch } from "../watch";
 import { AlertsSection } from "./alerts-panel";
-import { dayLabel, headline, obj, payments, pickBounds, tiles, trend } from "./sections";
+import { dayLabel, headline, payments, pickBounds, tiles, trend } from "./sections";
 import {
   BalancesSection,
   BranchesSection,
@@ -33,8 +33,6 @@ import {
   MonthSection,
   RanksSection,
   UsersSection,
-  splitEntries,
-  tileViews,
 } from "./section-views";
 import { TodayTabState } from "./today-state";
 import "./today-tab.css";
@@ -44,9 +42,12 @@ const SPARK_LINE = 0xff8cc1f7;
 const SPARK_GAP = 8;
 const SPARK_H = 46;
 const SPARK_CAPTION = 16;
+/** The headline card while part 1 loads. */
+const HERO_PLACEHOLDER = 250;
+const P = PANEL_PLACEHOLDER;
 
-export function TodayTab(_props: TabProps) {
-  const [state] = useState(() => new TodayTabState());
+export function TodayTab(props: TabProps) {
+  const [state] = useState(() => new TodayTabState(props.afterFrame));
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
@@ -58,29 +59,20 @@ export function TodayTab(_props: TabProps) {
       <DayBar state={state} />
       <div class="today-gap8" />
       <div class="today-gap">
-        <Loaded loader={p1!} skeletonHeight={250} builder={(m) => <HeadlineCard m={m} state={state} />} />
+        <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
       <AlertsSection state={state} />
-      <Part loader={p1!} height={160} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
-      <Part loader={p6!} height={120} build={(m) => <MonthSection m={m} day={v.day} />} />
-      <Part loader={p7!} height={120} build={(m) => <EInvoicesSection m={m} state={state} />} />
-      <Part loader={p1!} height={120} build={(m) => <PaySection m={m} />} />
-      <Part loader={p2!} height={220} build={(m) => <HoursSection m={m} isToday={v.isToday} />} />
-      <Part loader={p2!} height={120} build={(m) => <BranchesSection m={m} branch={v.branch} />} />
-      <Part loader={p3!} height={260} build={(m) => <RanksSection m={m} state={state} />} />
-      <Part loader={p4!} height={120} build={(m) => <BalancesSection m={m} />} />
-      <Part loader={p4!} height={120} build={(m) => <UsersSection m={m} state={state} />} />
-      <Part loader={p7!} height={120} build={(m) => <ChequesSection m={m} />} last />
+      <Part loader={p1!} height={TILES_PLACEHOLDER} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
+      <Part loader={p6!} height={P} build={(m) => <MonthSection m={m} day={v.day} />} />
+      <Part loader={p7!} height={P} build={(m) => <EInvoicesSection m={m} state={state} />} />
+      <Part loader={p1!} height={P} build={(m) => <PaySection m={m} />} />
+      <Part loader={p2!} height={CHART_PLACEHOLDER} build={(m) => <HoursSection m={m} isToday={v.isToday} />} />
+      <Part loader={p2!} height={P} build={(m) => <BranchesSection m={m} branch={v.branch} />} />
+      <Part loader={p3!} height={RANKS_PLACEHOLDER} build={(m) => <RanksSection m={m} state={state} />} />
+      <Part loader={p4!} height={P} build={(m) => <BalancesSection m={m} />} />
+      <Part loader={p4!} height={P} build={(m) => <UsersSection m={m} state={state} />} />
+      <Part loader={p7!} height={P} build={(m) => <ChequesSection m={m} />} last />
     </ScreenList>
-  );
-}
-
-/** A quiet section: its placeholder while its part loads, then its content or nothing; a gap below unless empty. */
-function Part(props: { loader: Loader; height: number; build: (m: Js) => ComponentChildren; last?: boolean }) {
-  return (
-    <div class={props.last ? "today-sec today-last" : "today-sec"}>
-      <Loaded loader={props.loader} skeletonHeight={props.height} quiet builder={props.build} />
-    </div>
   );
 }
 
@@ -228,11 +220,5 @@ function TrendBlock(props: { state: TodayTabState; net: number }) {
 // ---- how sales were paid ----
 
 function PaySection(props: { m: Js }) {
-  const p = payments(props.m);
-  if (!p) return null;
-  return (
-    <Panel title={t("كيف دُفعت المبيعات", "How sales were paid")} sub={p.sub} inset={16} data-key="pay">
-      <SplitBar items={splitEntries(p.items)} fmt="m" />
-    </Panel>
-  );
+  return <SplitPanel title={t("كيف دُفعت المبيعات", "How sales were paid")} split={payments(props.m)} fmt="m" data-key="pay" />;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { currentTab, offeredTabs } from "./tabs";
+import { longAway } from "./away";
+import { offeredTabs } from "./tab-table";
 
 describe("home tabs", () => {
   test.each([
@@ -9,16 +10,6 @@ describe("home tabs", () => {
   ])("feature level %i offers %j in the bar's order", (api, order) => {
     expect(offeredTabs(api).map((e) => e.index)).toEqual(order);
   });
-
-  test.each([
-    [4, 3, 0],
-    [4, 4, 4],
-    [2, 3, 2],
-    [9, 4, 0],
-    [-1, 4, 0],
-  ])("Go.tab %i at level %i shows tab %i", (goTab, api, shown) => {
-    expect(currentTab(goTab, api)).toBe(shown);
-  });
 });
 
 describe("return to the app", () => {
@@ -26,8 +17,7 @@ describe("return to the app", () => {
     [179_999, false],
     [180_000, false],
     [181_000, true],
-  ])("away %i ms refreshes: %s", async (ms, refresh) => {
-    const { longAway } = await import("./home-page");
+  ])("away %i ms refreshes: %s", (ms, refresh) => {
     expect(longAway(1_000, 1_000 + ms)).toBe(refresh);
   });
 });

@@ -1,0 +1,169 @@
+import { expect, test, type Page, type Request } from "@playwright/test";
+import { Fmt } from "../src/core/fmt";
+import { today } from "../playwright.config";
+import { byKey, home, open, shot, signIn } from "./support";
+
+type M = Record<string, any>;
+
+/** The server's own answer through the page's session. */
+async function server(page: Page, endpoint: string, body: M): Promise<M> {
+  const res = await page.request.post(`/${endpoint}`, { data: body });
+  const js = await res.json();
+  expect(js.ok, js.message).toBe(true);
+  return js;
+}
+
+const monthStart = today.slice(0, 8) + "01";
+const posts = (page: Page) => {
+  const seen: M[] = [];
+  page.on("request", (r: Request) => {
+    if (r.method() === "POST" && r.url().endsWith("/ErpAdmin/ActivityRows")) seen.push(r.postDataJSON());
+  });
+  return seen;
+};
+/** Text without the direction marks that isolate figures. */
+const plain = (s: string | null) => (s ?? "").replace(/[\u2066-\u2069]/g, "");
+
+/** Signed in, on the Activity tab with its body shown; "month" picks this month's period. */
+async function activity(page: Page, lang: "ar" | "en" = "ar", o: { look?: "light" | "dark"; month?: boolean } = {}) {
+  await open(page, lang, o.look ?? "light");
+  await signIn(page, { remember: false });
+  await home(page);
+  await byKey(page, "tab-2").click();
+  if (o.month) await byKey(page, "p-act-month").click();
+  await expect(byKey(page, "act-all")).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe("the Activity tab", () => {
+  for (const lang of ["ar", "en"] as const) {
+    test(`shows the server's total, and its Deleted part opens only deletions (${lang})`, async ({ page }) => {
+      await activity(page, lang, { month: true });
+      const a = await server(page, "ErpAdmin/Activity", { from: monthStart, to: today, branch: 0 });
+      await expect(byKey(page, "act-all")).toHaveText(Fmt.count(a.add + a.edit + a.del));
+      expect(a.del).toBeGreaterThan(0);
+      const sent = posts(page);
+      await byKey(page, "act-split").getByText(lang === "ar" ? "حذف" : "Deleted", { exact: true }).click();
+      await expect(byKey(page, "move-0")).toBeVisible();
+      expect(sent[0]).toMatchObject({ from: monthStart, to: today, branch: 0, uid: -1, type: 0, act: 3, q: "", skip: 0 });
+      const subs = await page.locator('[data-key^="move-"] .row-card-sub').allTextContents();
+      expect(subs.length).toBe(Math.min(a.del, 30));
+      for (const s of subs) expect(plain(s).startsWith(lang === "ar" ? "حذف" : "Deleted")).toBe(true);
+      await expect(byKey(page, "chip-act-3")).toHaveAttribute("aria-pressed", "true");
+    });
+  }
+
+  test("typing a search posts one request, 450 ms after the last key, with the whole text", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    await byKey(page, "act-list").click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    const sent = posts(page);
+    await page.clock.install();
+    const field = byKey(page, "rows-search");
+    await field.click();
+    await page.keyboard.type("15");
+    await page.clock.runFor(200);
+    await page.keyboard.type("9");
+    await page.clock.runFor(449);
+    expect(sent).toEqual([]);
+    const req = page.waitForRequest((r) => r.url().endsWith("/ErpAdmin/ActivityRows"));
+    await page.clock.runFor(1);
+    await req;
+    expect(sent.map((b) => b.q)).toEqual(["159"]);
+    await page.clock.runFor(2000);
+    expect(sent).toHaveLength(1);
+  });
+
+  test("scrolling to the end fetches the next page, once, at the rows held", async ({ page }) => {
+    await activity(page, "ar", { month: true });
+    const sent = posts(page);
+    await byKey(page, "act-list").click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    expect(sent.map((b) => b.skip)).toEqual([0]);
+    expect(sent[0]).toMatchObject({ uid: -1, type: 0, act: 0, q: "" });
+    const list = byKey(page, "rows-list");
+    const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const state = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight, built: el.querySelectorAll("[data-index]").length }));
+    await toEnd();
+    await expect.poll(() => sent.map((b) => b.skip)).toEqual([0, 30]);
+    await expect(byKey(page, "move-31")).toHaveCount(1);
+    const before = await state();
+    await toEnd();
+    expect((await state()).top).toBeGreaterThan(before.top);
+    await expect.poll(() => sent.map((b) => b.skip)).toEqual([0, 30, 60]);
+    // Only the rows near the view are built.
+    expect(await page.locator('[data-key^="move-"]').count()).toBeLessThan(40);
+  });
+
+  test("a user's row opens that user's movements, titled by the name, without the name on each card", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    const a = await server(page, "ErpAdmin/Activity", { from: monthStart, to: today, branch: 0 });
+    const u = a.users[1] as M;
+    const sent = posts(page);
+    await byKey(page, "act-users").getByText(u.name, { exact: true }).click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    expect(sent[0]).toMatchObject({ uid: u.uid, type: 0, act: 0 });
+    await expect(byKey(page, "moves").locator(".page-bar-title")).toHaveText(u.name);
+    const subs = (await page.locator('[data-key^="move-"] .row-card-sub').allTextContents()).map(plain);
+    expect(subs.length).toBeGreaterThan(0);
+    for (const s of subs) expect(s).not.toContain(u.name);
+  });
+
+  test("a row opens its document, whose log shows the row's act", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    const first = page.waitForResponse((r) => r.url().endsWith("/ErpAdmin/ActivityRows"));
+    await byKey(page, "act-split").getByText("Edited", { exact: true }).click();
+    const rows = (await (await first).json()).rows as M[];
+    await byKey(page, "move-0").click();
+    await expect(byKey(page, "doc-log")).toBeVisible();
+    await expect(page.locator(".page-bar-title").last()).toHaveText(rows[0]!.typeName);
+    await expect(byKey(page, "doc-log").locator('[data-act="2"]').first()).toBeVisible();
+    const log = plain(await byKey(page, "doc-log").textContent());
+    expect(log).toContain(`Edited · ${rows[0]!.user}${rows[0]!.date} ${rows[0]!.time}`);
+    expect(plain(await byKey(page, "doc-num").textContent())).toBe(`No. ${rows[0]!.num}`);
+  });
+
+  test("a purged document shows the notice and its log", async ({ page }) => {
+    await activity(page, "ar", { month: true });
+    // Find, through the server, a deletion of this month whose document is gone.
+    const dels = (await server(page, "ErpAdmin/ActivityRows", { from: monthStart, to: today, branch: 0, act: 3, skip: 0 })).rows as M[];
+    let index = -1;
+    for (let i = 0; i < dels.length && index < 0; i++) {
+      const d = await server(page, "ErpAdmin/Doc", { type: dels[i]!.type, id: dels[i]!.iid });
+      if (!d.head) index = i;
+    }
+    expect(index).toBeGreaterThanOrEqual(0);
+    await byKey(page, "act-split").getByText("حذف", { exact: true }).click();
+    await byKey(page, `move-${index}`).click();
+    await expect(byKey(page, "doc-missing")).toContainText("لا يوجد مستند بهذا الرقم في النظام الآن");
+    await expect(byKey(page, "doc-log").locator('[data-act="3"]')).toBeVisible();
+    await expect(byKey(page, "doc-lines")).toHaveCount(0);
+    await shot(page, "act-doc-purged-ar-light");
+  });
+});
+
+test.describe("screens to look at", () => {
+  for (const lang of ["ar", "en"] as const)
+    for (const look of ["light", "dark"] as const) {
+      test(`the tab, the movements and a document (${lang}, ${look})`, async ({ page }) => {
+        await activity(page, lang, { look, month: true });
+        await shot(page, `act-tab-${lang}-${look}`);
+        await byKey(page, "act-users").scrollIntoViewIfNeeded();
+        await shot(page, `act-tab2-${lang}-${look}`);
+        await byKey(page, "act-idle").scrollIntoViewIfNeeded();
+        await shot(page, `act-tab3-${lang}-${look}`);
+        await byKey(page, "act-list").scrollIntoViewIfNeeded();
+        await byKey(page, "act-list").click();
+        await expect(byKey(page, "move-3")).toBeVisible();
+        await shot(page, `act-moves-${lang}-${look}`);
+        await byKey(page, "chip-kind").click();
+        await expect(byKey(page, "kind-0")).toBeVisible();
+        await shot(page, `act-kinds-${lang}-${look}`);
+        await byKey(page, "kind-22").click();
+        await expect(byKey(page, "chip-kind")).toHaveAttribute("aria-pressed", "true");
+        await expect(byKey(page, "move-0")).toBeVisible();
+        await byKey(page, "move-0").click();
+        await expect(byKey(page, "doc-log")).toBeVisible();
+        await shot(page, `act-doc-${lang}-${look}`);
+      });
+    }
+});

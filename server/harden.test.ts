@@ -1,0 +1,192 @@
+// What a hostile or careless client can do to the server and its other users: floods of wrong
+// sign-ins, posts from other origins, stale sessions, requests the HTTP layer refuses itself.
+import { connect } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { settingsFromEnv } from "./core/settings";
+import { startServer, testClient } from "./testing";
+
+let erp: ReturnType<typeof testClient>;
+beforeAll(() => {
+  erp = testClient();
+}, 30_000);
+afterAll(() => erp.close());
+afterEach(() => {
+  erp.cookie = "";
+  erp.settings.now = () => Date.now();
+  erp.settings.appOrigins = [];
+});
+
+const uidOf = (login: string) => (erp.db.prepare("SELECT u.id FROM users u JOIN subscribers s ON s.id = u.sub WHERE s.code = 'demo' AND u.login = ?").get(login) as { id: number }).id;
+const failures = () => (erp.db.prepare("SELECT COUNT(*) AS n FROM sign_in_failures").get() as { n: number }).n;
+const wrong = (userName: string, from: string, password = "wrong") =>
+  erp.post("ErpAdminSign/Login", { server: "demo", userName, password, secretKey: erp.settings.demoKey }, { from });
+
+describe("a flood of wrong sign-ins", () => {
+  test("16 clients failing sign-ins: a Boot is answered while their hashing still runs", async () => {
+    await erp.signIn("admin");
+    const before = failures();
+    const flood = Array.from({ length: 16 }, (_, i) => wrong(`ghost-${i}`, `10.1.0.${i + 1}`));
+    const boot = await erp.post("ErpAdmin/Boot");
+    // Hashing on the event loop would have ended (and recorded) all 16 before Boot could run; on
+    // the thread pool each takes tens of ms, Boot one. Half is the margin for a loaded machine.
+    const doneMeanwhile = failures() - before;
+    expect(boot.status).toBe(200);
+    expect(boot.json.today).toBe("2026-12-15");
+    expect(doneMeanwhile).toBeLessThan(8);
+    for (const r of await Promise.all(flood)) expect(r.json).toMatchObject({ ok: false, rejected: true });
+    expect(failures() - before).toBe(16);
+  });
+
+  test("the true owner signs in while a flood fails against the same user from another address", async () => {
+    const flood = Array.from({ length: 40 }, (_, i) => wrong("sara", "192.0.2.66", `guess-${i}`));
+    const owner = await erp.signIn("sara", { from: "198.51.100.20" });
+    expect(owner.json).toMatchObject({ ok: true, user: { name: expect.any(String) } });
+    const answers = await Promise.all(flood);
+    expect(answers.every((r) => r.status === 200 && r.json.ok === false)).toBe(true);
+    // The flood's source is held; the owner is not, now or on the next sign-in.
+    expect((await erp.signIn("sara", { from: "192.0.2.66" })).json.message).toMatch(/^Too many failed sign-ins\. Wait \d+ (seconds|minutes) and try again\.$/);
+    expect((await erp.signIn("sara", { from: "198.51.100.20" })).json.ok).toBe(true);
+  });
+
+  test("failures under ever-new names from one address run out, without hashing; other addresses go on", async () => {
+    let now = Date.parse("2026-12-15T11:00:00Z");
+    erp.settings.now = () => now;
+    const from = "203.0.113.50";
+    const flood = await Promise.all(Array.from({ length: 30 }, (_, i) => wrong(`nobody-${i}`, from)));
+    expect(flood.every((r) => r.json.rejected === true)).toBe(true);
+    const before = failures();
+    const cut = await wrong("nobody-x", from);
+    expect(cut.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 2 seconds and try again.", rejected: false, secretKey: false });
+    expect((await erp.post("ErpAdminSign/Login", { server: "demo", userName: "x", password: "y", secretKey: "z" }, { from, lang: "ar" })).json.message).toBe(
+      "محاولات دخول خاطئة كثيرة. انتظر ثانيتين ثم أعد المحاولة.",
+    );
+    expect(failures()).toBe(before); // refused before any hashing or counting
+    expect((await erp.signIn("noura", { from: "203.0.113.51" })).json.ok).toBe(true);
+    // The bucket fills again with time: one more try after its refill.
+    now += 2_000;
+    expect((await wrong("nobody-y", from)).json.rejected).toBe(true);
+    expect((await wrong("nobody-z", from)).json.rejected).toBe(false);
+  });
+});
+
+describe("posts from other origins", () => {
+  const grant = (headers: Record<string, string>) => erp.post("ErpAdmin/Grant", { uid: uidOf("yousef"), on: true }, { headers });
+  const granted = () => (erp.db.prepare("SELECT granted FROM users WHERE id = ?").get(uidOf("yousef")) as { granted: number }).granted;
+
+  test.each<[string, Record<string, string>, number, string]>([
+    ["another port of the same host", { Origin: "http://localhost:9999" }, 403, "This request did not come from the app's page."],
+    ["a sibling host", { Origin: "http://evil.localhost" }, 403, "This request did not come from the app's page."],
+    ["an opaque origin", { Origin: "null" }, 403, "This request did not come from the app's page."],
+    ["no Origin, from the same site", { "Sec-Fetch-Site": "same-site" }, 403, "This request did not come from the app's page."],
+    ["no Origin, from another site", { "Sec-Fetch-Site": "cross-site" }, 403, "This request did not come from the app's page."],
+    ["a form's text/plain", { Origin: "http://localhost", "Content-Type": "text/plain" }, 415, "The request must be sent as JSON."],
+    ["a form's urlencoded body", { "Content-Type": "application/x-www-form-urlencoded" }, 415, "The request must be sent as JSON."],
+    ["no content type", { "Content-Type": "" }, 415, "The request must be sent as JSON."],
+  ])("a grant with the manager's cookie from %s is refused", async (_, headers, status, message) => {
+    await erp.signIn("admin");
+    const r = await grant(headers);
+    expect(r.status).toBe(status);
+    expect(r.json).toEqual({ ok: false, message });
+    expect(r.headers.get("Cache-Control")).toBe("no-store");
+    expect(granted()).toBe(0);
+  });
+
+  test("the app's own page, a configured app origin and a client that is no browser are let through", async () => {
+    await erp.signIn("admin");
+    const off = (headers: Record<string, string>) => erp.post("ErpAdmin/Grant", { uid: uidOf("yousef"), on: false }, { headers });
+    expect((await off({ Origin: "http://localhost", "Sec-Fetch-Site": "same-origin", "Content-Type": "application/json; charset=utf-8" })).json.ok).toBe(true);
+    expect((await off({})).json.ok).toBe(true);
+    erp.settings.appOrigins = ["https://app.example"];
+    const elsewhere = await off({ Origin: "https://app.example" });
+    expect(elsewhere.json.ok).toBe(true);
+    expect(elsewhere.headers.get("Access-Control-Allow-Origin")).toBe("https://app.example");
+    expect(elsewhere.headers.get("Access-Control-Allow-Credentials")).toBe("true");
+    const ask = (origin: string) => erp.app.request("/ErpAdmin/Grant", { method: "OPTIONS", headers: { Origin: origin, "Access-Control-Request-Method": "POST" } });
+    const pre = await ask("https://app.example");
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get("Access-Control-Allow-Headers")).toContain("X-Erp-Lang");
+    expect((await ask("https://other.example")).headers.get("Access-Control-Allow-Origin")).toBeNull();
+    expect(granted()).toBe(0);
+  });
+});
+
+describe("sessions and answers", () => {
+  test("a busy session still ends at its absolute lifetime; an idle one at its idle end", async () => {
+    const t0 = Date.parse("2026-12-15T08:00:00Z");
+    let now = t0;
+    erp.settings.now = () => now;
+    const ttl = erp.settings.sessionTtl * 1000;
+    const max = erp.settings.sessionMax * 1000;
+    await erp.signIn("admin");
+    for (now = t0; now < t0 + max; now += ttl - 1000) expect((await erp.post("ErpAdmin/Boot")).status, `at ${(now - t0) / 1000} s`).toBe(200);
+    now = t0 + max;
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+    now = t0 + max + 60_000;
+    await erp.signIn("admin");
+    now += ttl - 1;
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(200);
+    now += ttl;
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+  });
+
+  test("every endpoint answer says no-store, whatever its status", async () => {
+    await erp.signIn("noura");
+    const answers = [
+      await erp.post("ErpAdmin/Boot"),
+      await erp.post("Orvel/Stores"),
+      await erp.post("ErpAdmin/Users"),
+      await erp.post("ErpAdmin/Grant", { uid: "x" }),
+      await erp.post("ErpAdmin/Nothing"),
+      await erp.post("ErpAdmin/Boot", undefined, { method: "GET" }),
+      await erp.post("ErpAdmin/Boot", undefined, { raw: "[" }),
+      await erp.post("ErpAdmin/Boot", undefined, { raw: JSON.stringify({ pad: "x".repeat(70_000) }) }),
+    ];
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 404, 405, 400, 413]);
+    for (const r of answers) expect(r.headers.get("Cache-Control")).toBe("no-store");
+    erp.cookie = "";
+    expect((await erp.post("ErpAdmin/Boot")).headers.get("Cache-Control")).toBe("no-store");
+  });
+});
+
+describe("requests the HTTP layer refuses itself", () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer({ today: "2026-12-15" });
+  }, 30_000);
+  afterAll(() => server?.close());
+
+  const raw = (bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const s = connect(Number(port), "127.0.0.1", () => s.end(bytes));
+      let got = "";
+      s.on("data", (d) => (got += d.toString("latin1")));
+      s.on("end", () => resolve(got));
+      s.on("error", reject);
+    });
+
+  test.each([
+    ["a malformed request line", "GARBAGE\r\n\r\n", 400],
+    ["a header without a colon", "POST /Orvel/Stores HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n", 400],
+    ["a path with a backslash", "GET /a\\b HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n", 400],
+    ["headers past the limit", `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+  ])("%s is answered as JSON with the security headers", async (_, request, status) => {
+    const answer = await raw(request);
+    const [head = "", body = ""] = answer.split("\r\n\r\n");
+    expect(head.split("\r\n")[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(head).toMatch(/content-security-policy: default-src 'none'/i);
+    expect(head).toMatch(/x-content-type-options: nosniff/i);
+    expect(head).toMatch(/cache-control: no-store/i);
+    expect(JSON.parse(body)).toEqual({ ok: false, message: expect.stringContaining("The request is not valid.") });
+  });
+});
+
+test("the new settings come from the environment; what is not an origin is left out", () => {
+  expect(settingsFromEnv({})).toMatchObject({ sessionMax: 43_200, appOrigins: [], trustProxy: false });
+  expect(settingsFromEnv({ SESSION_MAX: "3600", APP_ORIGINS: "https://a.example, nonsense, http://localhost:5173/path, ftp://x.example", TRUST_PROXY: "1" })).toMatchObject({
+    sessionMax: 3600,
+    appOrigins: ["https://a.example", "http://localhost:5173"],
+    trustProxy: true,
+  });
+});

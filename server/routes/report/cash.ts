@@ -1,0 +1,131 @@
+import { addDays, eachDay } from "../../core/dates";
+import { money, stmt } from "../../core/sql";
+import { changeOf, dayText, item, list, m, pct, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+
+const DAYS = 30;
+
+export function cashReport(c: Ctx): ReportBody {
+  const q = { sub: c.sub, branch: c.branch, day: c.today };
+  // Each cash box and bank as the ledger has it at the end of today; with a branch, the entries booked to it.
+  const accounts = stmt(
+    c.db,
+    `SELECT a.id AS id, a.name AS name, a.kind AS kind, TOTAL(l.debit - l.credit) AS balance
+     FROM accounts a LEFT JOIN ledger l ON l.account_id = a.id AND l.date <= @day AND (@branch = 0 OR l.branch_id = @branch)
+     WHERE a.sub = @sub AND a.kind IN ('cash', 'bank') AND (@branch = 0 OR a.kind = 'bank' OR a.branch_id = @branch)
+     GROUP BY a.id ORDER BY a.kind DESC, a.code`,
+  ).all(q) as { id: number; name: string; kind: string; balance: number }[];
+  const cash = money(accounts.filter((a) => a.kind === "cash").reduce((s, a) => s + a.balance, 0));
+  const bank = money(accounts.filter((a) => a.kind === "bank").reduce((s, a) => s + a.balance, 0));
+  const total = money(cash + bank);
+
+  // The total at the end of each of the last 30 days: today's less what moved after each day.
+  const first = addDays(c.today, -(DAYS - 1));
+  const moves = stmt(
+    c.db,
+    `SELECT l.date AS day, TOTAL(l.debit - l.credit) AS v
+     FROM accounts a JOIN ledger l ON l.account_id = a.id
+     WHERE a.sub = @sub AND a.kind IN ('cash', 'bank') AND l.date >= @first AND l.date <= @day AND (@branch = 0 OR l.branch_id = @branch)
+     GROUP BY l.date`,
+  ).all({ ...q, first }) as { day: string; v: number }[];
+  const moved = new Map(moves.map((r) => [r.day, r.v]));
+  const labels: string[] = [];
+  labels.push(...eachDay(first, c.today));
+  const values = new Array<number>(labels.length);
+  let run = total;
+  for (let i = labels.length - 1; i >= 0; i--) {
+    values[i] = money(run);
+    run -= moved.get(labels[i]!) ?? 0;
+  }
+  // The end of the day before the first one: 30 days ago.
+  const ago = money(run);
+
+  const cheques = stmt(
+    c.db,
+    `SELECT COALESCE(pt.name, '') AS party, c.no AS no, c.due AS due, c.amount AS amount
+     FROM cheques c LEFT JOIN parties pt ON pt.id = c.party_id
+     WHERE c.sub = @sub AND c.pay = 1 AND (c.settled = 0 OR c.settled_on IS NULL OR c.settled_on > @day)
+       AND c.issued <= @day AND c.due <= @week AND (@branch = 0 OR c.branch_id = @branch)
+     ORDER BY c.due, c.id`,
+  ).all({ ...q, week: addDays(c.today, 7) }) as { party: string; no: string; due: string; amount: number }[];
+  const due = money(cheques.reduce((s, x) => s + x.amount, 0));
+  const late = cheques.filter((x) => x.due < c.today);
+
+  const blocks: Block[] = [
+    {
+      kind: "tiles",
+      items: [
+        tile(c.t("في الصناديق", "In cash boxes"), cash),
+        tile(c.t("في البنوك", "In banks"), bank),
+        tile(c.t("النقدية كلها", "Cash in all"), total, { prev: ago, good: "up" }),
+        tile(c.t("شيكات للدفع خلال 7 أيام", "Cheques to pay in 7 days"), due, { note: total > 0.5 ? c.t(`${pct((due / total) * 100)} من النقدية`, `${pct((due / total) * 100)} of the cash`) : "" }),
+      ],
+    },
+    {
+      kind: "chart",
+      title: c.t("النقدية في آخر 30 يوماً", "Cash over the last 30 days"),
+      style: "line",
+      fmt: "m",
+      labels,
+      series: [{ name: c.t("الصناديق والبنوك", "Cash boxes and banks"), values }],
+    },
+    list(
+      c.t("الصناديق والبنوك", "Cash boxes and banks"),
+      "m",
+      accounts.map((a) => item(a.name, a.balance, { sub: a.kind === "cash" ? c.t("صندوق", "Cash box") : c.t("بنك", "Bank"), tone: a.balance < -0.005 ? "bad" : "" })),
+    ),
+  ];
+  if (cheques.length)
+    blocks.push(
+      list(
+        c.t("شيكات للدفع", "Cheques to pay"),
+        "m",
+        cheques.map((x) =>
+          item(x.party || c.t("بلا اسم", "No name"), x.amount, {
+            tone: x.due < c.today ? "bad" : "",
+            sub: x.due < c.today ? c.t(`الشيك ${x.no} · متأخر منذ ${dayText(c, x.due)}`, `Cheque ${x.no} · overdue since ${dayText(c, x.due)}`) : c.t(`الشيك ${x.no} · يستحق ${dayText(c, x.due)}`, `Cheque ${x.no} · due ${dayText(c, x.due)}`),
+          }),
+        ),
+        c.t("المتأخرة والمستحقة خلال 7 أيام", "Overdue, and due in the next 7 days"),
+      ),
+    );
+
+  const readings: Reading[] = [];
+  if (due > total + 0.005)
+    readings.push({
+      tone: "bad",
+      text: c.t(
+        `شيكات بقيمة ${m(due)} تستحق خلال 7 أيام، أكثر من النقدية المتاحة ${m(total)}: دبّر الفرق ${m(due - total)} قبل موعدها.`,
+        `Cheques of ${m(due)} fall due in the next 7 days, more than the ${m(total)} at hand: find the ${m(due - total)} missing before they do.`,
+      ),
+    });
+  else if (due > total * 0.5)
+    readings.push({
+      tone: "warn",
+      text: c.t(`شيكات بقيمة ${m(due)} تستحق خلال 7 أيام، أي أكثر من نصف النقدية المتاحة ${m(total)}.`, `Cheques of ${m(due)} fall due in the next 7 days, more than half of the ${m(total)} at hand.`),
+    });
+  else if (due > 0.005)
+    readings.push({ tone: "good", text: c.t(`النقدية ${m(total)} تغطي شيكات الأيام السبعة القادمة (${m(due)}).`, `The ${m(total)} at hand covers the cheques of the next 7 days (${m(due)}).`) });
+  else readings.push({ tone: "good", text: c.t("لا شيكات للدفع خلال الأيام السبعة القادمة.", "No cheques to pay in the next 7 days.") });
+  if (late.length)
+    readings.push({
+      tone: "bad",
+      text: c.t(`شيكات للدفع تجاوزت موعدها بقيمة ${m(late.reduce((s, x) => s + x.amount, 0))}: ادفعها قبل أن تُرَدّ.`, `Cheques to pay worth ${m(late.reduce((s, x) => s + x.amount, 0))} are past their date: pay them before they bounce.`),
+    });
+  const ch = changeOf(total, ago);
+  readings.push({
+    tone: ch !== null && ch <= -15 ? "warn" : "info",
+    text:
+      ch === null
+        ? c.t(`النقدية ${m(total)}: ${m(cash)} في الصناديق و${m(bank)} في البنوك.`, `Cash stands at ${m(total)}: ${m(cash)} in the boxes and ${m(bank)} in the banks.`)
+        : ch <= -15
+          ? c.t(`النقدية تراجعت في 30 يوماً من ${m(ago)} إلى ${m(total)}: راقب المصروفات والمشتريات.`, `Cash fell over 30 days from ${m(ago)} to ${m(total)}: watch spending and purchases.`)
+          : c.t(`النقدية ${m(total)}، وكانت ${m(ago)} قبل 30 يوماً.`, `Cash stands at ${m(total)}; it was ${m(ago)} 30 days ago.`),
+  });
+  const neg = accounts.filter((a) => a.balance < -0.005);
+  if (neg.length)
+    readings.push({
+      tone: "bad",
+      text: c.t(`أرصدة سالبة في: ${neg.map((a) => nm(a.name)).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => nm(a.name)).join(", ")}. Check the entries.`),
+    });
+  return { readings: trim(readings), blocks };
+}

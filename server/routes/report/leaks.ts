@@ -1,0 +1,158 @@
+import { addDays } from "../../core/dates";
+import { money, stmt } from "../../core/sql";
+import { DocType as T } from "../../db/ledger";
+import { BRANCH, item, list, m, n, p, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+
+/** An invoice's discount is unusual above twice the usual rate of discounted invoices, and never below 15%. */
+export const unusualFrom = (usual: number): number => Math.max(2 * usual, 15);
+
+interface Leaks {
+  deleted: number;
+  deletedValue: number;
+  edited: number;
+  highDiscount: number;
+  excess: number;
+  belowCost: number;
+  loss: number;
+  returns: number;
+  returned: number;
+  backdated: number;
+  unposted: number;
+}
+
+function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number): Leaks {
+  const q = p(c, from, to);
+  // Deleted and edited by the day it was done, whatever the invoice's own date.
+  const acts = stmt(
+    c.db,
+    `SELECT COUNT(DISTINCT CASE WHEN a.act = 3 THEN d.id END) AS deleted,
+       COUNT(DISTINCT CASE WHEN a.act = 2 THEN d.id END) AS edited,
+       TOTAL(CASE WHEN a.act = 3 THEN d.total - d.dis END) AS deletedValue
+     FROM activity a JOIN documents d ON d.id = a.doc_id
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}`,
+  ).get(q) as Record<string, number>;
+  const sales = stmt(
+    c.db,
+    `SELECT TOTAL(d.type = ${T.sale} AND d.total > 0 AND d.dis * 100.0 / d.total > @limit) AS high,
+       TOTAL(CASE WHEN d.type = ${T.sale} AND d.total > 0 AND d.dis * 100.0 / d.total > @limit THEN d.dis - d.total * @usual / 100.0 END) AS excess,
+       TOTAL(d.type = ${T.sale} AND d.profit < 0) AS below,
+       TOTAL(CASE WHEN d.type = ${T.sale} AND d.profit < 0 THEN -d.profit END) AS loss,
+       TOTAL(d.type = ${T.saleReturn}) AS returns,
+       TOTAL(CASE WHEN d.type = ${T.saleReturn} THEN d.total - d.dis END) AS returned
+     FROM documents d
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+  ).get({ ...q, limit, usual }) as Record<string, number>;
+  // Entered on a later day than the date they carry (cards have no date of their own).
+  const back = stmt(
+    c.db,
+    `SELECT COUNT(DISTINCT a.doc_id) AS n
+     FROM activity a JOIN documents d ON d.id = a.doc_id JOIN doc_types t ON t.code = d.type
+     WHERE a.sub = @sub AND a.act = 1 AND a.date BETWEEN @from AND @to AND d.date < a.date AND t.card = 0 AND ${BRANCH}`,
+  ).get(q) as { n: number };
+  const unposted = stmt(
+    c.db,
+    `SELECT COUNT(*) AS n FROM documents d JOIN doc_types t ON t.code = d.type
+     WHERE d.sub = @sub AND d.posted = 0 AND d.deleted = 0 AND t.posts = 1 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+  ).get(q) as { n: number };
+  return {
+    deleted: acts.deleted!,
+    deletedValue: money(acts.deletedValue!),
+    edited: acts.edited!,
+    highDiscount: Math.round(sales.high!),
+    excess: money(sales.excess!),
+    belowCost: Math.round(sales.below!),
+    loss: money(sales.loss!),
+    returns: Math.round(sales.returns!),
+    returned: money(sales.returned!),
+    backdated: back.n,
+    unposted: unposted.n,
+  };
+}
+
+export function leaksReport(c: Ctx): ReportBody {
+  // The usual rate: that of the invoices that carried a discount in the 90 days before the period.
+  const u = stmt(
+    c.db,
+    `SELECT TOTAL(d.dis) AS dis, TOTAL(d.total) AS total FROM documents d
+     WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+  ).get(p(c, addDays(c.from, -90), addDays(c.from, -1))) as { dis: number; total: number };
+  const usual = pctOf(u.dis, u.total);
+  const limit = unusualFrom(usual);
+  const cur = leaksOf(c, c.from, c.to, limit, usual);
+  const prev = leaksOf(c, c.prevFrom, c.prevTo, limit, usual);
+  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(p(c)) as { v: number };
+
+  const tiles = [
+    tile(c.t("فواتير بيع محذوفة", "Deleted sales invoices"), cur.deleted, { fmt: "n", prev: prev.deleted, good: "down" }),
+    tile(c.t("فواتير بيع معدّلة", "Edited sales invoices"), cur.edited, { fmt: "n", prev: prev.edited, good: "down" }),
+    tile(c.t("خصومات فوق المعتاد", "Unusual discounts"), cur.highDiscount, { fmt: "n", prev: prev.highDiscount, good: "down" }),
+  ];
+  if (c.showProfit) tiles.push(tile(c.t("فواتير بيعت دون التكلفة", "Invoices sold below cost"), cur.belowCost, { fmt: "n", prev: prev.belowCost, good: "down" }));
+  tiles.push(
+    tile(c.t("مرتجعات المبيعات", "Sales returns"), cur.returns, { fmt: "n", prev: prev.returns, good: "down" }),
+    tile(c.t("مستندات بتاريخ سابق", "Back-dated documents"), cur.backdated, { fmt: "n", prev: prev.backdated, good: "down" }),
+    tile(c.t("مستندات غير مرحّلة", "Unposted documents"), cur.unposted, { fmt: "n", prev: prev.unposted, good: "down" }),
+  );
+
+  // Who deleted and edited sales invoices in the period.
+  const people = stmt(
+    c.db,
+    `SELECT u.name AS name, COUNT(DISTINCT CASE WHEN a.act = 3 THEN a.doc_id END) AS deleted, COUNT(DISTINCT CASE WHEN a.act = 2 THEN a.doc_id END) AS edited
+     FROM activity a JOIN documents d ON d.id = a.doc_id JOIN users u ON u.id = a.user_id
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}
+     GROUP BY u.id ORDER BY deleted + edited DESC, u.id`,
+  ).all(p(c)) as { name: string; deleted: number; edited: number }[];
+  const blocks: Block[] = [{ kind: "tiles", items: tiles }];
+  if (people.length)
+    blocks.push(
+      list(
+        c.t("من حذف فواتير البيع وعدّلها", "Who deleted and edited sales invoices"),
+        "n",
+        people.map((x) => item(x.name, x.deleted + x.edited, { tone: x.deleted > 0 ? "warn" : "", sub: c.t(`حذف: ${n(x.deleted)} · تعديل: ${n(x.edited)}`, `Deleted ${n(x.deleted)} · edited ${n(x.edited)}`) })),
+      ),
+    );
+
+  const readings: Reading[] = [];
+  if (cur.deleted)
+    readings.push({
+      tone: "bad",
+      text: c.t(
+        `فواتير بيع محذوفة بقيمة ${m(cur.deletedValue)}، وعددها ${n(cur.deleted)}: تأكد أن كل حذف له سبب وأن المال لم يخرج من الصندوق.`,
+        `${n(cur.deleted)} sales invoice${cur.deleted === 1 ? " was" : "s were"} deleted, worth ${m(cur.deletedValue)}: make sure each had a reason and no money left the till.`,
+      ),
+    });
+  if (c.showProfit && cur.belowCost)
+    readings.push({
+      tone: "bad",
+      text: c.t(`فواتير بيعت دون التكلفة خسرت ${m(cur.loss)}، وعددها ${n(cur.belowCost)}: راجع الأسعار والخصومات فيها.`, `${n(cur.belowCost)} invoice${cur.belowCost === 1 ? " was" : "s were"} sold below cost, losing ${m(cur.loss)}: check their prices and discounts.`),
+    });
+  if (cur.highDiscount)
+    readings.push({
+      tone: "warn",
+      text: c.t(
+        `فواتير خصمها فوق ${pct(limit)} من قيمتها، والمعتاد ${pct(usual)}: عددها ${n(cur.highDiscount)}، وزاد خصمها ${m(cur.excess)} على المعتاد.`,
+        `${n(cur.highDiscount)} invoice${cur.highDiscount === 1 ? "" : "s"} carried a discount above ${pct(limit)} of their value, against a usual ${pct(usual)}: ${m(cur.excess)} more than usual.`,
+      ),
+    });
+  if (cur.backdated)
+    readings.push({
+      tone: "warn",
+      text: c.t(`مستندات أُدخلت بتاريخ سابق ليوم إدخالها: ${n(cur.backdated)}. اسأل عن سببها، فهي تغيّر أرقام أيام مضت.`, `${n(cur.backdated)} document${cur.backdated === 1 ? " was" : "s were"} entered with an earlier date than the day of entry: ask why, as they change figures of days already past.`),
+    });
+  if (cur.unposted)
+    readings.push({
+      tone: "warn",
+      text: c.t(`مستندات لم تُرحَّل بعد: ${n(cur.unposted)}. لا تظهر في الأرقام حتى تُرحَّل.`, `${n(cur.unposted)} document${cur.unposted === 1 ? " is" : "s are"} not posted yet: they count in no figure until they are.`),
+    });
+  if (cur.edited)
+    readings.push({ tone: "info", text: c.t(`فواتير بيع عُدّلت بعد إدخالها: ${n(cur.edited)}.`, `${n(cur.edited)} sales invoice${cur.edited === 1 ? " was" : "s were"} edited after entry.`) });
+  if (cur.returns)
+    readings.push({
+      tone: "info",
+      text: c.t(`المرتجعات ${m(cur.returned)}، أي ${pct(pctOf(cur.returned, sold.v))} من المبيعات.`, `Returns came to ${m(cur.returned)}, ${pct(pctOf(cur.returned, sold.v))} of sales.`),
+    });
+  if (!readings.some((r) => r.tone === "bad" || r.tone === "warn"))
+    readings.unshift({ tone: "good", text: c.t("لا حذف ولا خصومات غير معتادة ولا مستندات معلّقة في هذه الفترة.", "No deletions, unusual discounts or pending documents in this period.") });
+  if (readings.length < 2) readings.push({ tone: "info", text: c.t("لا مرتجعات في هذه الفترة.", "No returns in this period.") });
+  return { readings: trim(readings), blocks, prevFrom: c.prevFrom, prevTo: c.prevTo };
+}

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { act, cleanup, render } from "@testing-library/preact";
+import { L } from "../../core/l";
+import { notice } from "../../platform/notice";
+import type { TabProps } from "../kit/tab-state";
+import { TabSlot } from "./home-page";
+import { tabEntries, type TabEntry } from "./tab-table";
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const Body = (p: TabProps) => <div data-key="body">{p.active ? "on" : "off"}</div>;
+
+beforeEach(() => {
+  L.lang = "en";
+  notice.value = null;
+});
+afterEach(() => {
+  cleanup();
+  L.lang = "ar";
+});
+
+describe("a tab's place on the home page", () => {
+  test("the body's code is fetched once, then the body is drawn with whether it is selected, at once where it is in", async () => {
+    let fetched = 0;
+    const entry: TabEntry = { ...tabEntries.find((e) => e.name === "act")!, body: async () => (fetched++, Body) };
+    const { container: c, rerender } = render(<TabSlot entry={entry} active />);
+    expect(c.textContent).toBe("");
+    await flush();
+    expect(c.textContent).toBe("on");
+    rerender(<TabSlot entry={entry} active={false} />);
+    expect(c.textContent).toBe("off");
+    // A place made later (a new home page) draws the fetched body in its first render.
+    const again = render(<TabSlot entry={entry} active />);
+    expect(again.container.textContent).toBe("on");
+    await flush();
+    expect(fetched).toBe(1);
+  });
+
+  test("a failed fetch says so and is tried again when the tab is next selected", async () => {
+    let fail = true;
+    const entry: TabEntry = {
+      ...tabEntries.find((e) => e.name === "rep")!,
+      body: async () => {
+        if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+        return Body;
+      },
+    };
+    const { container: c, rerender } = render(<TabSlot entry={entry} active />);
+    await flush();
+    expect([c.textContent, notice.value?.text]).toEqual(["", "Could not open this tab. Try again."]);
+    fail = false;
+    rerender(<TabSlot entry={entry} active={false} />);
+    rerender(<TabSlot entry={entry} active />);
+    await flush();
+    expect(c.textContent).toBe("on");
+  });
+
+  test("a tab not built yet keeps an empty place", async () => {
+    const entry: TabEntry = { ...tabEntries.find((e) => e.name === "vat")!, body: undefined };
+    const { container: c } = render(<TabSlot entry={entry} active />);
+    await flush();
+    expect([c.textContent, notice.value]).toEqual(["", null]);
+  });
+});

@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { ApiError } from "../../net/api";
+import { Js, type JsonObject } from "../../net/js";
+import { Rows } from "./rows";
+import { RowsScaffold, SEARCH_DELAY_MS } from "./rows-scaffold";
+
+afterEach(() => cleanup());
+
+function scripted() {
+  const calls: { body: JsonObject; resolve: (v: JsonObject) => void; reject: (e: unknown) => void }[] = [];
+  const fetch = (_p: string, body: JsonObject) =>
+    new Promise<Js>((resolve, reject) => calls.push({ body, resolve: (v) => resolve(new Js(v)), reject }));
+  return { fetch, calls };
+}
+
+/** Lets Preact render what the rows told. */
+const flush = () => act(async () => {});
+
+const page = (from: number, n: number, more: boolean) => ({ rows: Array.from({ length: n }, (_, i) => ({ id: from + i })), more });
+
+function mount(rows: Rows, onSearch = vi.fn()) {
+  const r = render(
+    <RowsScaffold
+      title="Movements"
+      sub="1 – 15 Dec"
+      hint="Movement number or note"
+      empty="No movements match in the period."
+      onSearch={onSearch}
+      chips={[{ label: "All", selected: true, action: () => {} }]}
+      rows={rows}
+      item={(row) => <p class="card">row {row.i("id")}</p>}
+    />,
+  );
+  return { ...r, onSearch, field: r.container.querySelector<HTMLInputElement>('[data-key="rows-search"]')! };
+}
+
+describe("delayed search", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test("two letters, 200 ms, a third: one search, 450 ms after the third, with all three", () => {
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({}), scripted().fetch);
+    const { field, onSearch } = mount(rows);
+    fireEvent.input(field, { target: { value: "a" } });
+    fireEvent.input(field, { target: { value: "ab" } });
+    vi.advanceTimersByTime(200);
+    fireEvent.input(field, { target: { value: " abc " } });
+    vi.advanceTimersByTime(SEARCH_DELAY_MS - 1);
+    expect(onSearch).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onSearch.mock.calls).toEqual([["abc"]]);
+  });
+
+  test("the clear button shows only with text, and searches for nothing 450 ms later", async () => {
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({}), scripted().fetch);
+    const { field, onSearch, container } = mount(rows);
+    const clear = () => container.querySelector('[data-key="rows-clear"]');
+    expect(clear()).toBeNull();
+    await act(() => {
+      fireEvent.input(field, { target: { value: "12" } });
+    });
+    expect(clear()?.getAttribute("title")).toBe("مسح");
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    await act(() => {
+      fireEvent.click(clear()!);
+    });
+    expect(field.value).toBe("");
+    expect(clear()).toBeNull();
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    expect(onSearch.mock.calls).toEqual([["12"], [""]]);
+  });
+
+  test("a timer that fires after the frame has gone searches nothing", () => {
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({}), scripted().fetch);
+    const { field, onSearch, unmount } = mount(rows);
+    fireEvent.input(field, { target: { value: "x" } });
+    unmount();
+    vi.advanceTimersByTime(SEARCH_DELAY_MS * 2);
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+});
+
+describe("the list area", () => {
+  test("skeleton, then rows with the spinner while more, then no footer", async () => {
+    const { fetch, calls } = scripted();
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({}), fetch);
+    const { container } = mount(rows);
+    const p = rows.start();
+    await flush();
+    expect(container.querySelectorAll(".kit-skeleton")).toHaveLength(6);
+    calls[0]!.resolve(page(0, 3, true));
+    await p;
+    await flush();
+    expect(container.querySelectorAll(".kit-skeleton")).toHaveLength(0);
+    expect([...container.querySelectorAll(".card")].map((e) => e.textContent)).toEqual(["row 0", "row 1", "row 2"]);
+    expect(container.querySelector(".rows-more .spinner")).not.toBeNull();
+    const p2 = rows.next();
+    await flush();
+    calls[1]!.resolve(page(3, 1, false));
+    await p2;
+    await flush();
+    expect(container.querySelectorAll(".card")).toHaveLength(4);
+    expect(container.querySelector(".rows-foot")).toBeNull();
+  });
+
+  test("an empty first page shows the page's empty text; a failed first page only the error note", async () => {
+    const { fetch, calls } = scripted();
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({}), fetch);
+    const { container } = mount(rows);
+    let p = rows.start();
+    await flush();
+    calls[0]!.resolve({ rows: [], more: false });
+    await p;
+    await flush();
+    expect(container.querySelector('[data-key="rows-empty"]')?.textContent).toContain("No movements match in the period.");
+    p = rows.start();
+    await flush();
+    calls[1]!.reject(new ApiError("No connection to the server."));
+    await p;
+    await flush();
+    expect(container.querySelector('[data-key="rows-empty"]')).toBeNull();
+    expect(container.querySelector('[data-key="rows-error"]')?.textContent).toContain("No connection to the server.");
+  });
+
+  test("a failed later page keeps the rows; Try again asks for the same skip", async () => {
+    const { fetch, calls } = scripted();
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({ act: 3 }), fetch);
+    const { container, getByText } = mount(rows);
+    let p = rows.start();
+    await flush();
+    calls[0]!.resolve(page(0, 4, true));
+    await p;
+    await flush();
+    p = rows.next();
+    await flush();
+    calls[1]!.reject(new ApiError("The server took too long."));
+    await p;
+    await flush();
+    expect(container.querySelectorAll(".card")).toHaveLength(4);
+    expect(container.querySelector('[data-key="rows-error"]')?.textContent).toContain("The server took too long.");
+    await act(() => {
+      fireEvent.click(getByText("أعد المحاولة"));
+    });
+    expect(calls[2]!.body).toEqual({ act: 3, skip: 4 });
+    expect(container.querySelector('[data-key="rows-error"]')).toBeNull();
+  });
+});

@@ -1,0 +1,208 @@
+// The page frame around a `Rows`: title bar, a search field that searches 450 ms after the
+// last keystroke, a strip of filter chips, and the list with its skeleton, empty, error and
+// "more" states, pull-to-refresh and the next page fetched as the user nears the end.
+// The frame never changes the page's filters itself: it calls the page's handlers.
+
+import { Component, type VNode } from "preact";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { Search, SearchX, X } from "lucide-preact";
+import { L, t } from "../../core/l";
+import type { Js } from "../../net/js";
+import { MeasuredList } from "../../platform/measured-list";
+import { PullToRefresh } from "../../platform/pull-refresh";
+import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
+import { PageBar } from "../page-bar";
+import { C, type Palette } from "../theme";
+import type { Rows } from "./rows";
+import "./rows-scaffold.css";
+
+/** Quiet time after the last keystroke before a search starts. */
+export const SEARCH_DELAY_MS = 450;
+/** The next page is asked for when less than this is left below the view, in px. */
+export const NEAR_END_PX = 600;
+/** Placeholders of the first load; their height is the estimate of a card before it is measured. */
+const SKELETONS = 6;
+export const CARD_ESTIMATE = 84;
+const CARD_GAP = 10;
+
+export interface Chip {
+  label: string;
+  selected: boolean;
+  action: () => void;
+  "data-key"?: string;
+}
+
+export interface RowsScaffoldProps {
+  title: string;
+  /** Second line of the title bar; left out when empty. */
+  sub?: string;
+  hint: string;
+  empty: string;
+  /** Called with the trimmed text when a search starts. */
+  onSearch: (q: string) => void;
+  chips?: readonly Chip[];
+  rows: Rows;
+  item: (row: Js, index: number) => VNode;
+  "data-key"?: string;
+}
+
+interface RowItemProps {
+  row: Js;
+  index: number;
+  item: (row: Js, index: number) => VNode;
+  lang: string;
+  palette: Palette;
+}
+
+/**
+ * One card, rebuilt only when its row, the language or the appearance change: a scroll moves
+ * the cards in view without building them again.
+ */
+class RowItem extends Component<RowItemProps> {
+  override shouldComponentUpdate(next: RowItemProps): boolean {
+    const p = this.props;
+    return next.row !== p.row || next.index !== p.index || next.lang !== p.lang || next.palette !== p.palette;
+  }
+  override render() {
+    return <div class="rows-item">{this.props.item(this.props.row, this.props.index)}</div>;
+  }
+}
+
+/** Re-renders on every change of the rows, including one told before the subscription. */
+function useRows(rows: Rows): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const seen = useRef(rows.version);
+  seen.current = rows.version;
+  useLayoutEffect(() => {
+    const off = rows.subscribe(() => bump(undefined));
+    if (rows.version !== seen.current) bump(undefined);
+    return off;
+  }, [rows]);
+}
+
+export function RowsScaffold(props: RowsScaffoldProps) {
+  const { rows } = props;
+  useRows(rows);
+  const [text, setText] = useState("");
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const field = useRef<HTMLInputElement>(null);
+  const onSearch = useRef(props.onSearch);
+  onSearch.current = props.onSearch;
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const typed = (value: string) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      onSearch.current(value.trim());
+    }, SEARCH_DELAY_MS);
+    setText(value);
+  };
+
+  const chips = props.chips ?? [];
+  const n = rows.rows.length;
+  const first = n === 0 && rows.loading;
+
+  let footer: VNode | null = null;
+  if (rows.error) {
+    footer = (
+      <div class="rows-foot">
+        <ErrorNote message={rows.error.message} onRetry={() => void rows.again()} data-key="rows-error" />
+      </div>
+    );
+  } else if (n > 0) {
+    if (rows.more)
+      footer = (
+        <div class="rows-foot rows-more">
+          <span class="spinner" role="progressbar" aria-label={t("جارٍ التحميل", "Loading")} />
+        </div>
+      );
+  } else if (!rows.loading) {
+    footer = (
+      <div class="rows-foot">
+        <Empty text={props.empty} icon={SearchX} data-key="rows-empty" />
+      </div>
+    );
+  }
+
+  return (
+    <div class="rows-page" data-key={props["data-key"]}>
+      <PageBar title={props.title} sub={props.sub ? props.sub : undefined} />
+      <div class="rows-top">
+        <label class="rows-search">
+          <Search size={20} aria-hidden="true" />
+          <input
+            ref={field}
+            type="search"
+            enterKeyHint="search"
+            data-key="rows-search"
+            placeholder={props.hint}
+            aria-label={props.hint}
+            autocomplete="off"
+            value={text}
+            onInput={(e) => typed(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              // The keyboard's search key only closes the keyboard: the search runs on its timer.
+              if (e.key === "Enter") field.current?.blur();
+            }}
+          />
+          {text !== "" && (
+            <button
+              type="button"
+              class="rows-clear"
+              data-key="rows-clear"
+              title={t("مسح", "Clear")}
+              aria-label={t("مسح", "Clear")}
+              onClick={() => {
+                typed("");
+                field.current?.focus();
+              }}
+            >
+              <X size={20} aria-hidden="true" />
+            </button>
+          )}
+        </label>
+        {chips.length > 0 && (
+          <div class="rows-chips" role="toolbar">
+            {chips.map((c, i) => (
+              <button
+                key={i}
+                type="button"
+                class={`chip rows-chip${c.selected ? " on" : ""}`}
+                aria-pressed={c.selected}
+                data-key={c["data-key"]}
+                onClick={() => c.action()}
+              >
+                {c.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+      <PullToRefresh class="rows-area" onRefresh={() => rows.start()}>
+        {first ? (
+          <div class="rows-skeletons" aria-busy="true">
+            {Array.from({ length: SKELETONS }, (_, i) => (
+              <Skeleton key={i} height={CARD_ESTIMATE} />
+            ))}
+          </div>
+        ) : (
+          <MeasuredList
+            class="rows-list"
+            data-key="rows-list"
+            label={props.title}
+            count={n}
+            estimate={CARD_ESTIMATE + CARD_GAP}
+            renderRow={(i) => <RowItem row={rows.rows[i]!} index={i} item={props.item} lang={L.lang} palette={C.p} />}
+            footer={footer}
+            onScrollStart={() => field.current?.blur()}
+            onScroll={(el) => {
+              if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void rows.next();
+            }}
+          />
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+// A server-side list fetched a page at a time. The server decides the page size; we only say
+// how many rows we hold ("skip") and read back the rows and whether more follow. Overlapping
+// requests are not cancelled: each takes a generation number, and only the newest one's
+// answer or failure is used.
+
+import { Notifier, type Listener } from "../../core/observable";
+import { Api, ApiError } from "../../net/api";
+import type { Endpoint } from "../../net/endpoints";
+import type { Js, JsonObject } from "../../net/js";
+
+/** Posts one page; `Api.must` unless a test puts its own. */
+export type PageFetch = (path: Endpoint, body: JsonObject) => Promise<Js>;
+
+export class Rows extends Notifier {
+  readonly path: Endpoint;
+  /** Builds the request body from the owner's current filters; called for every page. */
+  readonly body: () => JsonObject;
+  /** The rows fetched so far, in server order. */
+  rows: readonly Js[] = [];
+  /** A page request is under way. */
+  loading = false;
+  /** The last answer said more rows follow. */
+  more = false;
+  /** The failure of the last request, shown in the list's footer. */
+  error: ApiError | null = null;
+  /** Page requests started; the newest one's number. */
+  generation = 0;
+  disposed = false;
+  /** Counts the changes told, so a view can see one that came before it subscribed. */
+  version = 0;
+  private readonly _fetch: PageFetch;
+  private readonly _offs = new Set<() => void>();
+
+  /** Nothing is fetched until `start`. */
+  constructor(path: Endpoint, body: () => JsonObject, fetch: PageFetch = (p, b) => Api.must(p, b)) {
+    super();
+    this.path = path;
+    this.body = body;
+    this._fetch = fetch;
+  }
+
+  override subscribe(listener: Listener): () => void {
+    if (this.disposed) return () => {};
+    const off = super.subscribe(listener);
+    this._offs.add(off);
+    return () => {
+      this._offs.delete(off);
+      off();
+    };
+  }
+
+  /** From the first page again: the first load, pull-to-refresh, a new search or filter. */
+  start(): Promise<void> {
+    this.rows = [];
+    this.more = false;
+    return this._page(0);
+  }
+
+  /** The page after the rows held, unless one is under way or the server said there are no more. */
+  next(): Promise<void> {
+    if (this.loading || !this.more) return Promise.resolve();
+    return this._page(this.rows.length);
+  }
+
+  /** The page after the rows held, unconditionally: the error footer's "Try again". */
+  again(): Promise<void> {
+    return this._page(this.rows.length);
+  }
+
+  /** No more notifications; a request under way finishes quietly. */
+  dispose(): void {
+    this.disposed = true;
+    for (const off of [...this._offs]) off();
+    this._offs.clear();
+  }
+
+  async _page(skip: number): Promise<void> {
+    const mine = ++this.generation;
+    this.loading = true;
+    this.error = null;
+    this._tell();
+    const body: JsonObject = { ...this.body(), skip };
+    try {
+      const js = await this._fetch(this.path, body);
+      if (mine !== this.generation) return;
+      this.rows = [...this.rows.slice(0, skip), ...js.list("rows")];
+      this.more = js.b("more");
+    } catch (e) {
+      if (mine !== this.generation) return;
+      // Anything but an ApiError is a fault of ours; it still must not leave the list spinning.
+      this.error = e instanceof ApiError ? e : new ApiError(String(e));
+    }
+    this.loading = false;
+    this._tell();
+  }
+
+  _tell(): void {
+    if (this.disposed) return;
+    this.version++;
+    try {
+      this.notify();
+    } catch (e) {
+      // A listener's failure is a fault of the view; the request itself completes.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+}

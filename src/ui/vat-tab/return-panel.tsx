@@ -1,0 +1,88 @@
+// The VAT return of the tab's period: what is to pay or refund and by when, the form's boxes as
+// the ERP's VAT report fills them (or three totals without a form), and the period's invoices.
+
+import { Fragment } from "preact";
+import { L, t } from "../../core/l";
+import { App } from "../../data/app";
+import type { Js } from "../../net/js";
+import { Num } from "../kit/num";
+import { Panel } from "../kit/panel";
+import { Reading } from "../kit/readings";
+import { Tag } from "../kit/tag";
+import { Fit } from "../kit/tiles";
+import * as rules from "./sections";
+import { Box, Sum } from "./sum-row";
+
+export function ReturnPanel(props: { js: Js }) {
+  const v = rules.returnView(props.js, App.today);
+  return (
+    <Panel title={t("الإقرار الضريبي", "VAT return")} sub={v.sub} trailing={v.tag ? <Tag text={v.tag.text} tone={v.tag.tone} data-key="ret-tag" /> : undefined} inset={16} data-key="ret">
+      <div class="vat-caption" data-key="ret-caption">
+        {v.caption}
+      </div>
+      <Fit class={"vat-amount" + (v.yours ? " good" : "")}>
+        <Num text={v.amount} data-key="ret-amount" />
+      </Fit>
+      {(v.deadline || v.unlinked) && (
+        <div class="vat-readings">
+          {v.deadline && <Reading tone={v.deadline.tone} text={v.deadline.text} data-key="ret-deadline" />}
+          {v.unlinked && (
+            <Reading
+              tone="warn"
+              data-key="ret-unlinked"
+              text={t(
+                "خانات الإقرار صفر وفي فواتير الفترة ضريبة: حركاتها بلا تصنيف ضريبي مربوط بخانات الإقرار، فتقرير ضريبة القيمة المضافة في النظام صفر أيضاً.",
+                "The return's boxes are zero while the period's invoices carry VAT: their lines have no tax class linked to the return's boxes, so the system's VAT report is zero too.",
+              )}
+            />
+          )}
+        </div>
+      )}
+      {v.totals && (
+        <>
+          <div class="divider" role="separator" />
+          <div class="vat-totals" data-key="ret-totals">
+            {v.totals.map((x, i) => (
+              <div key={i} class={"vat-total" + (x.strong ? " strong" : "")}>
+                <span class="vat-total-label">{x.label}</span>
+                <Num text={x.value} class={x.good ? "good" : undefined} />
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+      {v.form && <Declaration form={v.form} />}
+      <div class="vat-heading">{t("فواتير الفترة", "The invoices of the period")}</div>
+      <div class="vat-table" role="table" data-key="ret-invoices">
+        {v.invoices.map((r, i) => (
+          <Sum key={i} row={r} weights={[5, 3, 4, 4]} nameLines={2} />
+        ))}
+      </div>
+      <div class="vat-note">
+        {t(
+          "الإقرار من تقرير ضريبة القيمة المضافة في النظام بخياراته كما تُفتح في الويب والديسكتوب: ضريبة الفواتير وأوامر الاستلام والتسليم والسندات. فواتير الفترة للاطلاع.",
+          "The return comes from the system's VAT report with its options as it opens on the web and the desktop: the VAT on invoices, receive and delivery notes and vouchers. The invoices of the period are for reference.",
+        )}
+      </div>
+    </Panel>
+  );
+}
+
+function Declaration(props: { form: { rows: rules.BoxRow[]; note: string | null } }) {
+  const { rows, note } = props.form;
+  return (
+    <div class="vat-form" role="table" data-key="ret-form">
+      {rows.map((r, i) => (
+        <Fragment key={i}>
+          {r.box === 13 && <div class="divider" role="separator" />}
+          <Box row={r} />
+        </Fragment>
+      ))}
+      {note && (
+        <div class="vat-nobranch" data-key="ret-nobranch">
+          {L.mixed(note)}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+// The VAT tab: for the tab's period and the selected branch, the VAT return and the tax periods
+// (feature level 4 and up), the authority-server check, and the e-invoice status. Each section
+// shows its own loader's state; one failing does not hide the others.
+
+import { useEffect, useRef, useState } from "preact/hooks";
+import { App } from "../../data/app";
+import { useTabState } from "../kit/hooks";
+import { Loaded } from "../kit/loaded";
+import { PeriodBar } from "../kit/period-bar";
+import { ScreenList } from "../kit/screen-list";
+import type { TabProps } from "../kit/tab-state";
+import { PeriodsPanel } from "./periods-panel";
+import { ReturnPanel } from "./return-panel";
+import { EInvSections } from "./status-views";
+import { GatewayPanel } from "./gateway-panel";
+import { hasReturn, VatTabState } from "./vat-state";
+import "./vat-tab.css";
+
+
+const SCROLL_MS = 300;
+
+/** Scrolls an element to its top over 300 ms, easing out. */
+export function scrollToTop(el: HTMLElement, now: () => number = () => performance.now()): void {
+  const from = el.scrollTop;
+  if (from <= 0) return;
+  const start = now();
+  const step = () => {
+    const k = Math.min(1, (now() - start) / SCROLL_MS);
+    el.scrollTop = from * (1 - (1 - (1 - k) ** 3));
+    if (k < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export function VatTab(props: TabProps) {
+  const [state] = useState(() => new VatTabState());
+  // Declared before the tab frame: the loaders go first, then the frame stops listening.
+  useEffect(() => () => state.dispose(), [state]);
+  useTabState("vat", (clear) => state.load(clear));
+  const list = useRef<HTMLDivElement>(null);
+  const api = App.who.api;
+  return (
+    <ScreenList class="vat" scrollRef={list} insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="vat">
+      <PeriodBar tab="vat" />
+      <div class="vat-stack vat-top">
+        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={260} builder={(js) => <ReturnPanel js={js} />} data-key="vat-ret" />}
+        {hasReturn(api) && (
+          <Loaded
+            loader={state.periods}
+            skeletonHeight={220}
+            builder={(js) => <PeriodsPanel js={js} state={state} onPicked={() => list.current && scrollToTop(list.current)} />}
+            data-key="vat-periods"
+          />
+        )}
+        {GatewayPanel.has() && <GatewayPanel active={props.active} />}
+        <Loaded loader={state.einv} skeletonHeight={320} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
+      </div>
+    </ScreenList>
+  );
+}
+
+/** Whether the server has the VAT return and the tax periods (feature level 4 and up). */
+VatTab.hasReturn = (): boolean => hasReturn(App.who.api);
