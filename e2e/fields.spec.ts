@@ -22,7 +22,7 @@ function textFields(page: Page) {
 
 const off = (key: string) => ({ key, autocorrect: false, autocorrectAttr: "off", autocapitalize: "none", spellcheck: false });
 
-test("no text field of the sign-in page, the picker or the grants page corrects what is typed", async ({ page }) => {
+test("no text field of the sign-in page, the picker, the grants page or a paged list corrects what is typed", async ({ page }) => {
   await open(page, "en");
   await expect(byKey(page, "user")).toBeVisible();
   // Once with the masked fields shown as text too: the eye button changes their type.
@@ -41,4 +41,12 @@ test("no text field of the sign-in page, the picker or the grants page corrects 
   await byKey(page, "grants").click();
   await expect(byKey(page, "grant-search")).toBeVisible();
   expect(await textFields(page)).toEqual([off("grant-search")]);
+
+  // The paged lists' search (document numbers, user names), here on the movements page.
+  await page.goBack();
+  await page.goBack();
+  await byKey(page, "tab-2").click();
+  await byKey(page, "act-list").click();
+  await expect(byKey(page, "rows-search")).toBeVisible();
+  expect(await textFields(page)).toEqual([off("rows-search")]);
 });
