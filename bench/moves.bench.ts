@@ -49,38 +49,39 @@ export async function activityAnswerBench(): Promise<ActivityFigures> {
   }
 }
 
-// Kept as text: the page runs it as written (a bundler's helpers would not exist there).
-const SCROLL = `(target) => new Promise((resolve, reject) => {
-  let shift = 0;
-  const moved = [];
+// Kept as text: the page runs it as written (a bundler's helpers would not exist there). It only
+// watches: every frame's interval and every layout shift, until the thousandth row is built (it
+// is then within the list's margin of the view). The scrolling itself is the browser's own
+// wheel gesture, so nothing here reads or writes layout.
+const WATCH = `(target) => {
+  const w = { deltas: [], shift: 0, moved: [], done: false, rows: 0, built: 0 };
+  window.__moves = w;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.hadRecentInput) continue;
-      shift += e.value;
+      w.shift += e.value;
       // What moved, for the report: the element's class and its top before and after.
-      for (const s of e.sources || []) moved.push((s.node?.className || s.node?.nodeName || "?") + " " + Math.round(s.previousRect.y) + "→" + Math.round(s.currentRect.y));
+      for (const s of e.sources || []) w.moved.push((s.node?.className || s.node?.nodeName || "?") + " " + Math.round(s.previousRect.y) + "→" + Math.round(s.currentRect.y));
     }
   }).observe({ type: "layout-shift", buffered: false });
   const el = document.querySelector('[data-key="rows-list"]');
-  if (!el) return reject(new Error("no list"));
-  const held = () => Number(el.querySelector("[aria-setsize]")?.getAttribute("aria-setsize") ?? 0);
-  const deltas = [];
   let last = -1;
-  const limit = performance.now() + 150000;
   const step = (t) => {
-    if (last >= 0) deltas.push(t - last);
+    if (last >= 0) w.deltas.push(t - last);
     last = t;
-    el.scrollTop += 120;
-    // Done once the thousandth row is built (it is then within the list's margin of the view);
-    // nothing here reads layout, so the driver itself forces none.
-    if (el.querySelector('[data-index="' + (target - 1) + '"]') || t > limit) {
-      requestAnimationFrame(() => resolve({ deltas, shift, moved: moved.slice(0, 10), rows: held(), built: el.querySelectorAll("[data-index]").length }));
+    if (el.querySelector('[data-index="' + (target - 1) + '"]')) {
+      w.done = true;
+      w.rows = Number(el.querySelector("[aria-setsize]")?.getAttribute("aria-setsize") ?? 0);
+      w.built = el.querySelectorAll("[data-index]").length;
       return;
     }
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
-})`;
+}`;
+
+/** The scroll speed, in px a second: a brisk, steady scroll. */
+const SPEED = 4800;
 
 export interface MovesFigures {
   rows: number;
@@ -97,8 +98,8 @@ export interface MovesFigures {
 }
 
 /**
- * Signs in, opens this year's movements and scrolls the list like a long fling (120 px a frame)
- * until the thousandth row comes into view, at 4× CPU. Every frame's
+ * Signs in, opens this year's movements and scrolls the list with the browser's own wheel
+ * gestures (strokes at 4,800 px a second) until the thousandth row is built, at 4× CPU. Every frame's
  * interval is kept; layout shifts are summed by the browser's own observer.
  */
 export async function movesScroll(browser: Browser, baseURL: string, c: Creds): Promise<MovesFigures> {
@@ -114,7 +115,20 @@ export async function movesScroll(browser: Browser, baseURL: string, c: Creds): 
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const t0 = Date.now();
-    const f = (await page.evaluate(`(${SCROLL})(${MOVES_ROWS})`)) as { deltas: number[]; shift: number; moved: string[]; rows: number; built: number };
+    await page.evaluate(`(${WATCH})(${MOVES_ROWS})`);
+    const box = await page.locator('[data-key="rows-list"]').boundingBox();
+    if (!box) throw new Error("no list");
+    const deadline = Date.now() + 150_000;
+    while (!(await page.evaluate("window.__moves.done")) && Date.now() < deadline)
+      await cdp.send("Input.synthesizeScrollGesture", {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.8),
+        yDistance: -3000,
+        speed: SPEED,
+        gestureSourceType: "mouse",
+      });
+    const f = (await page.evaluate("window.__moves")) as { deltas: number[]; shift: number; moved: string[]; rows: number; built: number; done: boolean };
+    if (!f.done) throw new Error("the thousandth row was never reached");
     const seconds = (Date.now() - t0) / 1000;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.send("HeapProfiler.enable");

@@ -94,6 +94,32 @@ test.describe("the Activity tab", () => {
     expect(await page.locator('[data-key^="move-"]').count()).toBeLessThan(40);
   });
 
+  test("a selected act chip reloads when tapped again; the kind already chosen, or none, does not", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    await byKey(page, "act-list").click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    const sent = posts(page);
+    await byKey(page, "chip-act-1").click();
+    await expect.poll(() => sent.length).toBe(1);
+    await byKey(page, "chip-act-1").click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent.map((b) => [b.act, b.skip])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+    await byKey(page, "chip-kind").click();
+    await byKey(page, "kind-0").click();
+    await expect(byKey(page, "kind-0")).toHaveCount(0);
+    await byKey(page, "chip-kind").click();
+    await page.keyboard.press("Escape");
+    await expect(byKey(page, "kind-0")).toHaveCount(0);
+    await byKey(page, "chip-kind").click();
+    await byKey(page, "kind-22").click();
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent[2]).toMatchObject({ type: 22, act: 1, skip: 0 });
+    await expect(byKey(page, "chip-kind")).toHaveText("Sales invoice");
+  });
+
   test("a user's row opens that user's movements, titled by the name, without the name on each card", async ({ page }) => {
     await activity(page, "en", { month: true });
     const a = await server(page, "ErpAdmin/Activity", { from: monthStart, to: today, branch: 0 });
