@@ -103,6 +103,20 @@ describe("what the panel shows", () => {
         },
       },
     ],
+    [
+      "notes that are not a list show none; a null note reads empty",
+      { data: { servers: [{ key: "p", name: "P", tone: "good", message: "ok", notes: true }, { key: "s", name: "S", tone: "good", message: "ok", notes: [null, "n"] }] } },
+      {
+        busy: false,
+        content: {
+          kind: "lines",
+          blocks: [
+            { key: "p", head: "P", tone: "good", message: "ok", notes: [] },
+            { key: "s", head: "S", tone: "good", message: "ok", notes: ["", "n"] },
+          ],
+        },
+      },
+    ],
   ])("%s", (_name, input, want) => {
     L.lang = "en";
     try {

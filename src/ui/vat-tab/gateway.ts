@@ -6,7 +6,7 @@
 import { t } from "../../core/l";
 import type { Notifier } from "../../core/observable";
 import type { Js } from "../../net/js";
-import { rows } from "../../net/js";
+import { rows, texts } from "../../net/js";
 import type { ApiError } from "../../net/api";
 import { Loader } from "../kit/loader";
 import { afterFrame as appAfterFrame, type AfterFrame } from "../kit/tab-state";
@@ -129,7 +129,7 @@ export function gatewayView(d: { busy: boolean; error: ApiError | null; data: Js
           head: branches !== "" ? `${name} · ${branches}` : name,
           tone: s.s("tone"),
           message: s.s("message"),
-          notes: s.strings("notes"),
+          notes: texts(s, "notes"),
         };
       }),
     },
