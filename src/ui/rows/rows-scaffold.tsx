@@ -11,6 +11,7 @@ import type { Js } from "../../net/js";
 import { MeasuredList } from "../../platform/measured-list";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
+import { literalText } from "../kit/literal-text";
 import { PageBar } from "../page-bar";
 import { C, type Palette } from "../theme";
 import type { Rows } from "./rows";
@@ -140,6 +141,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
             placeholder={props.hint}
             aria-label={props.hint}
             autocomplete="off"
+            {...literalText}
             value={text}
             onInput={(e) => typed(e.currentTarget.value)}
             onKeyDown={(e) => {
