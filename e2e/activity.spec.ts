@@ -134,6 +134,35 @@ test.describe("the Activity tab", () => {
     for (const s of subs) expect(s).not.toContain(u.name);
   });
 
+  test("back from a document, the list is where it was: same rows in view, nothing fetched again", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    await byKey(page, "act-list").click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    const list = byKey(page, "rows-list");
+    await list.evaluate((el) => el.scrollTo({ top: 1500 }));
+    await expect(byKey(page, "move-20")).toBeVisible();
+    const sent = posts(page);
+    const seen = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")].filter((r) => r.getBoundingClientRect().bottom > box.top && r.getBoundingClientRect().top < box.bottom);
+        return { top: el.scrollTop, rows: rows.map((r) => [r.dataset.index, Math.round(r.getBoundingClientRect().top - box.top)]) };
+      });
+    // Rows built by the scroll are measured in the next frames; what is in view stays put meanwhile.
+    const first = await seen();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await seen();
+    expect(before).toEqual(first);
+    // A tap where the card is (a locator's click would first scroll it to where Playwright likes).
+    const card = (await byKey(page, "move-20").boundingBox())!;
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await expect(byKey(page, "doc-log")).toBeVisible();
+    await page.goBack();
+    await expect(byKey(page, "doc-log")).toHaveCount(0);
+    expect(await seen()).toEqual(before);
+    expect(sent.filter((b) => b.skip === 0)).toHaveLength(0);
+  });
+
   test("a row opens its document, whose log shows the row's act", async ({ page }) => {
     await activity(page, "en", { month: true });
     const first = page.waitForResponse((r) => r.url().endsWith("/ErpAdmin/ActivityRows"));
