@@ -13,6 +13,12 @@ const TODAY = "2026-12-15";
 export const LOAD_GOAL_P99_MS = 250;
 export const FLOOD_GOAL_P99_MS = 50;
 
+/** CPU seconds a process has used, user and system (Linux). */
+function cpuSeconds(pid: number): number {
+  const f = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return (Number(f[11]) + Number(f[12])) / 100;
+}
+
 /** Resident memory of a process, in MB (Linux). */
 function rssMB(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
@@ -55,6 +61,10 @@ export type LoadFigures = {
   rssBeforeMB: number;
   rssAfterMB: number;
   rssPeakMB: number;
+  /** The server's CPU over the run, in cores (1 = one core busy all the time). */
+  serverCores: number;
+  /** The load's own process, the same way: near 1, the figures hold its queueing too. */
+  clientCores: number;
 };
 
 export async function loadBench(clients = 200, seconds = 20): Promise<LoadFigures> {
@@ -105,10 +115,15 @@ export async function loadBench(clients = 200, seconds = 20): Promise<LoadFigure
     // The 20 s count from the moment every client has started its sign-in.
     stopAt = performance.now() + 1e9;
     const started = performance.now();
+    const cpu0 = cpuSeconds(srv.pid);
+    const own0 = process.cpuUsage();
     const all = Array.from({ length: clients }, (_, i) => run(i));
     stopAt = started + seconds * 1000;
     await Promise.all(all);
     const elapsed = (performance.now() - started) / 1000;
+    const serverCores = (cpuSeconds(srv.pid) - cpu0) / elapsed;
+    const own = process.cpuUsage(own0);
+    const clientCores = (own.user + own.system) / 1e6 / elapsed;
     clearInterval(peak);
     const rssAfterMB = rssMB(srv.pid);
     times.sort((a, b) => a - b);
@@ -128,6 +143,8 @@ export async function loadBench(clients = 200, seconds = 20): Promise<LoadFigure
       rssBeforeMB,
       rssAfterMB,
       rssPeakMB,
+      serverCores,
+      clientCores,
     };
   } finally {
     srv.stop();

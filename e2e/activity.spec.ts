@@ -79,6 +79,7 @@ test.describe("the Activity tab", () => {
     await byKey(page, "act-list").click();
     await expect(byKey(page, "move-0")).toBeVisible();
     expect(sent.map((b) => b.skip)).toEqual([0]);
+    expect(sent[0]).toMatchObject({ uid: -1, type: 0, act: 0, q: "" });
     const list = byKey(page, "rows-list");
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const state = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight, built: el.querySelectorAll("[data-index]").length }));
@@ -91,6 +92,75 @@ test.describe("the Activity tab", () => {
     await expect.poll(() => sent.map((b) => b.skip)).toEqual([0, 30, 60]);
     // Only the rows near the view are built.
     expect(await page.locator('[data-key^="move-"]').count()).toBeLessThan(40);
+  });
+
+  test("a selected act chip reloads when tapped again; the kind already chosen, or none, does not", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    await byKey(page, "act-list").click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    const sent = posts(page);
+    await byKey(page, "chip-act-1").click();
+    await expect.poll(() => sent.length).toBe(1);
+    await byKey(page, "chip-act-1").click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent.map((b) => [b.act, b.skip])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+    await byKey(page, "chip-kind").click();
+    await byKey(page, "kind-0").click();
+    await expect(byKey(page, "kind-0")).toHaveCount(0);
+    await byKey(page, "chip-kind").click();
+    await page.keyboard.press("Escape");
+    await expect(byKey(page, "kind-0")).toHaveCount(0);
+    await byKey(page, "chip-kind").click();
+    await byKey(page, "kind-22").click();
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent[2]).toMatchObject({ type: 22, act: 1, skip: 0 });
+    await expect(byKey(page, "chip-kind")).toHaveText("Sales invoice");
+  });
+
+  test("a user's row opens that user's movements, titled by the name, without the name on each card", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    const a = await server(page, "ErpAdmin/Activity", { from: monthStart, to: today, branch: 0 });
+    const u = a.users[1] as M;
+    const sent = posts(page);
+    await byKey(page, "act-users").getByText(u.name, { exact: true }).click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    expect(sent[0]).toMatchObject({ uid: u.uid, type: 0, act: 0 });
+    await expect(byKey(page, "moves").locator(".page-bar-title")).toHaveText(u.name);
+    const subs = (await page.locator('[data-key^="move-"] .row-card-sub').allTextContents()).map(plain);
+    expect(subs.length).toBeGreaterThan(0);
+    for (const s of subs) expect(s).not.toContain(u.name);
+  });
+
+  test("back from a document, the list is where it was: same rows in view, nothing fetched again", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    await byKey(page, "act-list").click();
+    await expect(byKey(page, "move-0")).toBeVisible();
+    const list = byKey(page, "rows-list");
+    await list.evaluate((el) => el.scrollTo({ top: 1500 }));
+    await expect(byKey(page, "move-20")).toBeVisible();
+    const sent = posts(page);
+    const seen = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")].filter((r) => r.getBoundingClientRect().bottom > box.top && r.getBoundingClientRect().top < box.bottom);
+        return { top: el.scrollTop, rows: rows.map((r) => [r.dataset.index, Math.round(r.getBoundingClientRect().top - box.top)]) };
+      });
+    // Rows built by the scroll are measured in the next frames; what is in view stays put meanwhile.
+    const first = await seen();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await seen();
+    expect(before).toEqual(first);
+    // A tap where the card is (a locator's click would first scroll it to where Playwright likes).
+    const card = (await byKey(page, "move-20").boundingBox())!;
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await expect(byKey(page, "doc-log")).toBeVisible();
+    await page.goBack();
+    await expect(byKey(page, "doc-log")).toHaveCount(0);
+    expect(await seen()).toEqual(before);
+    expect(sent.filter((b) => b.skip === 0)).toHaveLength(0);
   });
 
   test("a row opens its document, whose log shows the row's act", async ({ page }) => {
@@ -122,6 +192,7 @@ test.describe("the Activity tab", () => {
     await expect(byKey(page, "doc-missing")).toContainText("لا يوجد مستند بهذا الرقم في النظام الآن");
     await expect(byKey(page, "doc-log").locator('[data-act="3"]')).toBeVisible();
     await expect(byKey(page, "doc-lines")).toHaveCount(0);
+    await shot(page, "act-doc-purged-ar-light");
   });
 });
 
@@ -133,6 +204,8 @@ test.describe("screens to look at", () => {
         await shot(page, `act-tab-${lang}-${look}`);
         await byKey(page, "act-users").scrollIntoViewIfNeeded();
         await shot(page, `act-tab2-${lang}-${look}`);
+        await byKey(page, "act-idle").scrollIntoViewIfNeeded();
+        await shot(page, `act-tab3-${lang}-${look}`);
         await byKey(page, "act-list").scrollIntoViewIfNeeded();
         await byKey(page, "act-list").click();
         await expect(byKey(page, "move-3")).toBeVisible();

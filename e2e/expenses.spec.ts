@@ -118,6 +118,26 @@ test.describe("the Expenses tab", () => {
     await expect(byKey(page, "rows-empty")).toContainText("No entries for this account in the period.");
   });
 
+  test("a refused answer shows its message with Try again, which loads the tab", async ({ page }) => {
+    await open(page, "en");
+    await signIn(page, { remember: false });
+    await home(page);
+    let refuse = true;
+    await page.route("**/ErpAdmin/Expenses", async (route) => {
+      if (!refuse) return route.continue();
+      await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: false, message: "The books are being closed." }) });
+    });
+    await byKey(page, "tab-4").click();
+    const note = page.locator(".exp .kit-error");
+    await expect(note).toContainText("The books are being closed.");
+    await expect(byKey(page, "exp-sum")).toHaveCount(0);
+    refuse = false;
+    await note.getByRole("button", { name: "Try again" }).click();
+    const a = await server(page, "ErpAdmin/Expenses", { from: monthFrom, to: today, branch: 0 });
+    await expect(byKey(page, "exp-sum")).toHaveText(Fmt.money(a.total));
+    await expect(note).toHaveCount(0);
+  });
+
   test("the tab is absent for a company on an older server", async ({ page }) => {
     await open(page, "en");
     await signInTo(page, "roya-3");
@@ -142,11 +162,12 @@ test.describe("the expense entries page, as a user sees it", () => {
       await ready(page, lang, look);
       // Last month holds a reversal: open the account it was credited to.
       await byKey(page, "p-exp-lastMonth").click();
-      await expect(byKey(page, "exp-accounts")).toBeVisible();
-      await shot(page, `expenses-tab-${lang}-${look}-lastmonth`);
       const from = "2026-11-01";
       const to = "2026-11-30";
       const a = await server(page, "ErpAdmin/Expenses", { from, to, branch: 0 }, lang);
+      await expect(byKey(page, "exp-sum")).toHaveText(Fmt.money(a.total));
+      await expect(byKey(page, "exp-accounts")).toBeVisible();
+      await shot(page, `expenses-tab-${lang}-${look}-lastmonth`);
       let name = "";
       for (const acc of a.accounts) {
         const r = await server(page, "ErpAdmin/ExpenseRows", { from, to, branch: 0, aid: acc.aid, q: "", skip: 0 }, lang);

@@ -136,6 +136,9 @@ test.describe("how it looks", () => {
         await byKey(page, "tab-3").click();
         await allRead(page, lang);
         await shot(page, `e2e-reports-${lang}-${look}`);
+        // The cards below the decisions.
+        await byKey(page, "rep-cards").scrollIntoViewIfNeeded();
+        await shot(page, `e2e-reports-${lang}-${look}-cards`);
         for (const id of ["sales", "receivables", "leaks"]) {
           await byKey(page, `rep-${id}`).click();
           await expect(byKey(page, "report-short")).toBeVisible();

@@ -125,6 +125,17 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
     return site === undefined || site === "same-origin" || site === "none";
   }
 
+  // Anything that escapes a route or a middleware (reading a static file, say) still answers as
+  // an endpoint does, with the headers, and tells the peer nothing of the cause.
+  app.onError((e, c) => {
+    console.error(`${c.req.method} ${c.req.path}:`, e);
+    const t = text(langOf(c));
+    const res = c.json({ ok: false, message: t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request.") }, 500);
+    for (const [k, v] of securityHeaders(settings.https === true)) res.headers.set(k, v);
+    res.headers.set("Cache-Control", "no-store");
+    return res;
+  });
+
   app.all("*", async (c) => {
     const path = c.req.path.slice(1);
     const name = known.has(path) ? (path as Endpoint) : lower.get(path.toLowerCase());

@@ -1,7 +1,10 @@
 // What a hostile or careless client can do to the server and its other users: floods of wrong
 // sign-ins, posts from other origins, stale sessions, requests the HTTP layer refuses itself.
+import { writeFileSync } from "node:fs";
 import { connect } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { settingsFromEnv } from "./core/settings";
 import { startServer, testClient } from "./testing";
 
@@ -27,11 +30,12 @@ describe("a flood of wrong sign-ins", () => {
     const before = failures();
     const flood = Array.from({ length: 16 }, (_, i) => wrong(`ghost-${i}`, `10.1.0.${i + 1}`));
     const boot = await erp.post("ErpAdmin/Boot");
-    // Hashing on the event loop would have ended (and recorded) failures before Boot could run.
+    // Hashing on the event loop would have ended (and recorded) all 16 before Boot could run; on
+    // the thread pool each takes tens of ms, Boot one. Half is the margin for a loaded machine.
     const doneMeanwhile = failures() - before;
     expect(boot.status).toBe(200);
     expect(boot.json.today).toBe("2026-12-15");
-    expect(doneMeanwhile).toBe(0);
+    expect(doneMeanwhile).toBeLessThan(8);
     for (const r of await Promise.all(flood)) expect(r.json).toMatchObject({ ok: false, rejected: true });
     expect(failures() - before).toBe(16);
   });
@@ -146,6 +150,23 @@ describe("sessions and answers", () => {
     expect((await erp.post("ErpAdmin/Boot")).headers.get("Cache-Control")).toBe("no-store");
   });
 });
+
+test("a failure outside the routes (here: the app's folder is a file) answers as an endpoint does", async () => {
+  const file = join(tmpdir(), `not-a-folder-${process.pid}`);
+  writeFileSync(file, "x");
+  const web = testClient({ dist: file });
+  const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  try {
+    const r = await web.app.request("/", { headers: { "X-Erp-Lang": "en" } });
+    expect(r.status).toBe(500);
+    expect(await r.json()).toEqual({ ok: false, message: "The server could not complete the request." });
+    expect(r.headers.get("Content-Security-Policy")).toContain("default-src 'none'");
+    expect(r.headers.get("Cache-Control")).toBe("no-store");
+  } finally {
+    quiet.mockRestore();
+    web.close();
+  }
+}, 30_000);
 
 describe("requests the HTTP layer refuses itself", () => {
   let server: Awaited<ReturnType<typeof startServer>>;

@@ -27,7 +27,8 @@ export type CompanyDef = {
   yearEnded: boolean;
   /** Month of the financial year from which the ledger's VAT entries carry their tax class; none before. */
   vatLinkedFrom?: number;
-  branches: { name: string; sales: number; till: string }[];
+  /** `gateway`: the authority environment the branch's e-invoices go to, when not the company's. */
+  branches: { name: string; sales: number; till: string; gateway?: string }[];
   /** Mean items per invoice minus one, and the spread of quantities. */
   basket: number;
   users: UserDef[];
@@ -146,7 +147,8 @@ export const companies: CompanyDef[] = [
       { name: "الفرع الرئيسي - الرياض", sales: 12, till: "POS-RUH" },
       { name: "فرع جدة", sales: 9, till: "POS-JED" },
       { name: "فرع الدمام", sales: 7, till: "POS-DMM" },
-      { name: "فرع أبها", sales: 5, till: "POS-AHB" },
+      // The newest branch is still on the authority's simulation environment.
+      { name: "فرع أبها", sales: 5, till: "POS-AHB", gateway: "بيئة المحاكاة" },
     ],
     basket: 1.4,
     users: [

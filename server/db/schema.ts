@@ -28,7 +28,8 @@ CREATE TABLE IF NOT EXISTS branches (
   id INTEGER PRIMARY KEY,
   sub INTEGER NOT NULL REFERENCES subscribers(id),
   name TEXT NOT NULL,
-  seq INTEGER NOT NULL
+  seq INTEGER NOT NULL,
+  einv_env TEXT NOT NULL DEFAULT ''   -- the authority environment its e-invoices go to; '': the subscriber's
 );
 
 CREATE TABLE IF NOT EXISTS users (
@@ -53,7 +54,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 
 CREATE TABLE IF NOT EXISTS sign_in_failures (
-  key TEXT NOT NULL,                   -- subscriber code + user name, lower-cased
+  key TEXT NOT NULL,                   -- subscriber code, user name (lower-cased) and client address
   at INTEGER NOT NULL
 );
 

@@ -80,6 +80,11 @@ describe("the seeded log", () => {
     ).toBe(0);
     expect(sql("SELECT COUNT(*) AS n FROM doc_lines l LEFT JOIN documents d ON d.id = l.doc_id WHERE d.id IS NULL")[0]!.n).toBe(0);
   });
+
+  test("today is a day in progress: no step after its documents stop at 18:00", () => {
+    expect(sql("SELECT COUNT(*) AS n FROM activity WHERE date = '2026-12-15' AND time > '18:00'")[0]!.n).toBe(0);
+    expect(sql("SELECT COUNT(*) AS n FROM activity WHERE date = '2026-12-15'")[0]!.n).toBeGreaterThan(0);
+  });
 });
 
 describe("ErpAdmin/Activity against ErpAdmin/ActivityRows", () => {

@@ -9,6 +9,7 @@ import { daysBetween } from "../core/dates";
 import { defineRoutes, periodOf, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
 import { DocType } from "../db/ledger";
+import { envName, statusWords } from "./invoices";
 
 /** Rows in one page of "ErpAdmin/ActivityRows". */
 export const PAGE_ROWS = 30;
@@ -258,11 +259,11 @@ export const activityRoutes = defineRoutes({
       : [];
     const messages = stmt(q.db, "SELECT error, code, text FROM einv_messages WHERE try_id = ? ORDER BY id");
     return {
-      env: { on: env.einv_on === 1, name: env.einv_env },
+      env: { on: env.einv_on === 1, name: envName(q, env.einv_env) },
       tries: tries.map((t) => ({
         date: t.date,
         time: t.time,
-        status: t.status,
+        status: statusWords(q, t.status),
         messages: (messages.all(t.id) as { error: number; code: string; text: string }[]).map((m) => ({ error: m.error === 1, code: m.code, text: m.text })),
       })),
     };

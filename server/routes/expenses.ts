@@ -246,15 +246,17 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
     });
   if (!(total > 0.5)) return out;
 
-  // 2. The largest kind and its share.
+  // 2. The largest kind and its share of what was spent (reversals elsewhere never lift it past 100%).
   const top = a.cats[0];
   if (top && top.value > 0) {
-    const share = (top.value / total) * 100;
+    let spent = 0;
+    for (const c of a.cats) if (c.value > 0) spent += c.value;
+    const share = (top.value / spent) * 100;
     out.push({
       tone: "info",
       text:
         a.cats.length === 1
-          ? t(`كل المصروفات من نوع «${nm(top.name)}».`, `All of the expenses were ${nm(top.name)}.`)
+          ? t(`كل المصروفات من نوع «${nm(top.name)}».`, `All of the expenses were of one kind: ${nm(top.name)}.`)
           : t(`أكبر أنواع المصروفات «${nm(top.name)}»: ${m(top.value)}، أي ${pct(share)} من المجموع.`, `The largest kind was ${nm(top.name)}: ${m(top.value)}, ${pct(share)} of the total.`),
     });
   }
@@ -293,7 +295,7 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
               `ارتفع حساب «${nm(grew.name)}» على غير العادة ${pct(((grew.value - grew.prev) / grew.prev) * 100)}: ${m(grew.value)} مقابل ${m(grew.prev)}.`,
               `Unusual growth in ${nm(grew.name)}: ${m(grew.value)} against ${m(grew.prev)}, up ${pct(((grew.value - grew.prev) / grew.prev) * 100)}.`,
             )
-          : t(`في حساب «${nm(grew.name)}» ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${nm(grew.name)}: ${m(grew.value)}, with nothing in the previous period.`),
+          : t(`ظهرت في حساب «${nm(grew.name)}» مصروفات قدرها ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${nm(grew.name)}: ${m(grew.value)}, with nothing in the previous period.`),
     });
 
   // 5. Reversals and settlements credited back.

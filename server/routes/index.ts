@@ -12,6 +12,8 @@ import { expensesRoutes } from "./expenses";
 import { reportsRoutes } from "./reports";
 import { vatRoutes } from "./vat";
 import { activityRoutes } from "./activity";
+import { invoicesRoutes } from "./invoices";
+import { gatewayRoutes } from "./gateway";
 
 const groups: Routes[] = [
   signInRoutes,
@@ -23,6 +25,8 @@ const groups: Routes[] = [
   reportsRoutes,
   vatRoutes,
   activityRoutes,
+  invoicesRoutes,
+  gatewayRoutes,
 ];
 
 function join(list: Routes[]): Routes {

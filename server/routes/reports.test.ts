@@ -160,6 +160,17 @@ describe("agreement with the rest of the server", () => {
   });
 });
 
+test("a company whose year has ended sees its present-day reports as of the year's last day", async () => {
+  erp.cookie = "";
+  expect((await erp.signIn("admin", { server: "bina-2025" })).json.ok).toBe(true);
+  const yearTo = (erp.db.prepare("SELECT year_to FROM subscribers WHERE code = 'bina-2025'").get() as { year_to: string }).year_to;
+  expect(yearTo < TODAY).toBe(true);
+  const r = await erp.post("ErpAdmin/Report", { id: "cash", from: "2026-12-01", to: TODAY, branch: 0 }, { lang: "en" });
+  expect(r.json.ok).toBe(true);
+  expect(r.json.blocks.find((b: A) => b.kind === "chart").labels.at(-1)).toBe(yearTo);
+  erp.cookie = cookies.get("admin")!;
+});
+
 describe("who may read what", () => {
   test("a user tied to a branch reads that branch alone, whatever they ask", async () => {
     for (const id of IDS) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { Js, numbers, obj, rows } from "./js";
+import { Js, numbers, obj, rows, texts } from "./js";
 
 const js = (text: string) => new Js(JSON.parse(text));
 
@@ -193,22 +193,23 @@ describe("lists", () => {
 });
 
 describe("lenient reads", () => {
-  const r = new Js({ o: { a: 1 }, l: [{ a: 2 }, 3, { a: 4 }], n: [1, "2.5", "x"], t: "text", x: 7 });
+  const r = new Js({ o: { a: 1 }, l: [{ a: 2 }, 3, { a: 4 }], n: [1, "2.5", "x", null], t: "text", x: 7 });
   test.each([
-    ["an object", "o", { obj: [1], rows: [], numbers: [] }],
-    ["a list of objects and others", "l", { obj: [], rows: [2, 4], numbers: [0, 3, 0] }],
-    ["a list of numbers", "n", { obj: [], rows: [], numbers: [1, 2.5, 0] }],
-    ["a text", "t", { obj: [], rows: [], numbers: [] }],
-    ["a number", "x", { obj: [], rows: [], numbers: [] }],
-    ["nothing", "missing", { obj: [], rows: [], numbers: [] }],
+    ["an object", "o", { obj: [1], rows: [], numbers: [], texts: [] }],
+    ["a list of objects and others", "l", { obj: [], rows: [2, 4], numbers: [0, 3, 0], texts: ['{"a":2}', "3", '{"a":4}'] }],
+    ["a list of numbers", "n", { obj: [], rows: [], numbers: [1, 2.5, 0, 0], texts: ["1", "2.5", "x", ""] }],
+    ["a text", "t", { obj: [], rows: [], numbers: [], texts: [] }],
+    ["a number", "x", { obj: [], rows: [], numbers: [], texts: [] }],
+    ["nothing", "missing", { obj: [], rows: [], numbers: [], texts: [] }],
   ])("%s reads without throwing", (_, key, want) => {
     const o = obj(r, key);
     expect(o.has("a") ? [o.i("a")] : []).toEqual(want.obj);
     expect(rows(r, key).map((e) => e.i("a"))).toEqual(want.rows);
     expect(numbers(r, key)).toEqual(want.numbers);
+    expect(texts(r, key)).toEqual(want.texts);
   });
 
   test("no reader at all reads as empty", () => {
-    expect([obj(null, "o").has("a"), rows(undefined, "l"), numbers(null, "n")]).toEqual([false, [], []]);
+    expect([obj(null, "o").has("a"), rows(undefined, "l"), numbers(null, "n"), texts(null, "n")]).toEqual([false, [], [], []]);
   });
 });

@@ -191,3 +191,13 @@ export const rows = (js: Js | null | undefined, key: string): Js[] => listOr(js,
 
 /** The numbers of a list; nothing when the value is not a list. */
 export const numbers = (js: Js | null | undefined, key: string): number[] => listOr(js, (j) => j.nums(key));
+
+/**
+ * The texts of a list (labels a view shows); nothing when the value is not a list. A null
+ * element reads as the empty text here, not the four letters "null" of `Js.strings`.
+ */
+export const texts = (js: Js | null | undefined, key: string): string[] =>
+  listOr(js, (j) => {
+    const raw = j.get(key);
+    return Array.isArray(raw) ? j.strings(key).map((s, i) => (raw[i] === null ? "" : s)) : j.strings(key);
+  });

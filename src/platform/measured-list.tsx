@@ -103,8 +103,9 @@ export function MeasuredList(props: MeasuredListProps) {
 
   const measureView = () => {
     const el = box.current;
-    if (!el) return;
-    view.current = { top: el.scrollTop, height: el.clientHeight || FIRST_VIEW };
+    // A list out of sight (a page above it) has no size: keep the view it had.
+    if (!el || el.clientHeight === 0) return;
+    view.current = { top: el.scrollTop, height: el.clientHeight };
     const p = cb.current;
     const [from, to] = rangeOf(offsets.current, p.count, view.current.top, view.current.height, p.margin ?? 600);
     if (from !== shown.current[0] || to !== shown.current[1]) bump(undefined);
@@ -119,6 +120,8 @@ export function MeasuredList(props: MeasuredListProps) {
         const i = Number(el.dataset.index);
         if (!Number.isInteger(i) || i >= cb.current.count) continue;
         const h = e.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+        // A row never has no height: zero is a list out of sight, whose heights stand.
+        if (!(h > 0)) continue;
         const old = heights.current[i] ?? est;
         if (Math.abs(h - old) < 0.5) {
           heights.current[i] = h;

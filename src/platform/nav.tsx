@@ -516,6 +516,29 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
     else el.focus({ preventScroll: true });
   }, [top]);
 
+  // A covered page is taken out of the rendering work (data-asleep) only once no transition or
+  // finite animation runs in it: in Chromium, skipping a subtree while one starts, stops or has
+  // just begun there can leave the page blank for good when it is shown again.
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    if (!covered) {
+      el.removeAttribute("data-asleep");
+      return;
+    }
+    let gone = false;
+    const sleep = () => {
+      if (gone) return;
+      const moving = (el.getAnimations?.({ subtree: true }) ?? []).filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (moving.length === 0) el.setAttribute("data-asleep", "");
+      else void Promise.allSettled(moving.map((a) => a.finished)).then(sleep);
+    };
+    sleep();
+    return () => {
+      gone = true;
+    };
+  }, [covered]);
+
   return (
     <RouteContext.Provider value={{ route, key: route.key, kind: route.kind, index, top, close }}>
       <div

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { webcrypto } from "node:crypto";
 import { describe, expect, test } from "vitest";
 import { SecureCredStore } from "../session/session";
-import { WebSecureStore, platformSecureStore } from "./secure-store";
+import { MemorySecureStore, WebSecureStore, platformSecureStore, type DeviceLock } from "./secure-store";
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 let n = 0;
@@ -117,5 +117,95 @@ describe("WebSecureStore on IndexedDB + WebCrypto", () => {
 
   test("platformSecureStore picks IndexedDB when it exists", () => {
     expect(platformSecureStore()).toBeInstanceOf(WebSecureStore);
+  });
+});
+
+/** A device lock whose "PRF" is an HMAC under a key of its own; it can refuse, as a cancelled prompt does. */
+class FakeLock implements DeviceLock {
+  unlocks = 0;
+  refuse = false;
+  avail = true;
+  forgotten = 0;
+  private readonly _k = webcrypto.getRandomValues(new Uint8Array(32));
+  async available() {
+    return this.avail;
+  }
+  async create(salt: Uint8Array) {
+    if (this.refuse) throw new Error("NotAllowedError");
+    return { id: new Uint8Array([7, 7, 7]), secret: await this._prf(salt) };
+  }
+  async unlock(_id: Uint8Array, salt: Uint8Array) {
+    this.unlocks++;
+    if (this.refuse) throw new Error("NotAllowedError");
+    return this._prf(salt);
+  }
+  async forget() {
+    this.forgotten++;
+  }
+  private async _prf(salt: Uint8Array) {
+    const k = await subtle.importKey("raw", this._k, { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
+    return new Uint8Array(await subtle.sign("HMAC", k, salt as BufferSource));
+  }
+}
+
+describe("the device lock", () => {
+  const locked = () => {
+    const db = `ea-secure-lock-${++n}`;
+    const lock = new FakeLock();
+    return { db, lock, store: new WebSecureStore(indexedDB, subtle, db, lock) };
+  };
+
+  test("turned on, the database holds no key that opens the entry; the next start opens it after one unlock", async () => {
+    const { db, lock, store } = locked();
+    await store.write("ea-sign-in", SECRET);
+    expect(await store.lockState()).toBe("off");
+    await store.setLock(true, "Kept sign-in");
+    expect(await store.lockState()).toBe("on");
+    expect(await raw(db, "aes-key")).toBeUndefined();
+    const entry = (await raw(db, "entry:ea-sign-in")) as { ciphertext: ArrayBuffer; key: ArrayBuffer };
+    expect(entry.key).toBeInstanceOf(ArrayBuffer);
+    expect(contains(new Uint8Array(entry.ciphertext), new TextEncoder().encode("Very-S3cret-pässword"))).toBe(false);
+
+    // A copy of the profile, or a start whose unlock is cancelled: nothing opens, nothing is lost.
+    await expect(new WebSecureStore(indexedDB, subtle, db).read("ea-sign-in")).rejects.toThrow();
+    lock.refuse = true;
+    expect(await new SecureCredStore(new WebSecureStore(indexedDB, subtle, db, lock)).read()).toBeUndefined();
+    lock.refuse = false;
+    const next = new WebSecureStore(indexedDB, subtle, db, lock);
+    lock.unlocks = 0;
+    expect(await next.read("ea-sign-in")).toBe(SECRET);
+    expect(await next.read("ea-sign-in")).toBe(SECRET);
+    expect(lock.unlocks).toBe(1);
+  });
+
+  test("writes under the lock need no unlock; turning it off takes one, and a cancelled one changes nothing", async () => {
+    const { db, lock, store } = locked();
+    await store.setLock(true, "Kept sign-in");
+    const later = new WebSecureStore(indexedDB, subtle, db, lock);
+    lock.unlocks = 0;
+    await later.write("ea-sign-in", SECRET);
+    expect(lock.unlocks).toBe(0);
+    lock.refuse = true;
+    await expect(later.setLock(false, "")).rejects.toThrow();
+    expect(await later.lockState()).toBe("on");
+    lock.refuse = false;
+    await later.setLock(false, "");
+    expect([await later.lockState(), await raw(db, "device-lock"), lock.forgotten]).toEqual(["off", undefined, 1]);
+    // Sealed under a plain key again: any start reads it, with no unlock.
+    expect(await new WebSecureStore(indexedDB, subtle, db).read("ea-sign-in")).toBe(SECRET);
+  });
+
+  test("hidden where the device cannot; a cancelled set-up leaves the store as it was", async () => {
+    expect(await fresh().store.lockState()).toBe("none");
+    const { db, lock, store } = locked();
+    lock.avail = false;
+    expect(await store.lockState()).toBe("none");
+    lock.avail = true;
+    await store.write("a", "1");
+    lock.refuse = true;
+    await expect(new SecureCredStore(store).setLock(true, "x")).rejects.toThrow();
+    expect([await store.lockState(), await raw(db, "device-lock"), await store.read("a")]).toEqual(["off", undefined, "1"]);
+    // A store without a device lock at all (memory, a native keychain) reads as "none".
+    expect(await new SecureCredStore(new MemorySecureStore()).lockState()).toBe("none");
   });
 });

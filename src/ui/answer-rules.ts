@@ -9,6 +9,14 @@ import { Fmt } from "../core/fmt";
 import { Js } from "../net/js";
 import * as today from "./today-tab/sections";
 import { collectAlerts } from "./today-tab/alerts";
+import * as activity from "./activity-tab/sections";
+import { moveCard } from "./activity-tab/moves";
+import * as expenses from "./expenses-tab/sections";
+import { entryCard } from "./expenses-tab/entries";
+import * as reports from "./reports-tab/sections";
+import * as vat from "./vat-tab/sections";
+import { invoiceCard } from "./vat-tab/invoices";
+import { gatewayView } from "./vat-tab/gateway";
 
 /** The server's today in the test data. */
 export const RULES_TODAY = "2026-12-15";
@@ -53,7 +61,64 @@ const todayRules: Record<string, AnswerRule> = {
   "today: an earlier day's headline and month": { ask: dayAsk(6, "2026-11-03"), run: (a) => eachView((v) => [today.headline(metrics(a), v), today.month(metrics(a), v)]) },
 };
 
+// ---- the period tabs: a month to the server's today, over all branches ----
+
+const MONTH = { from: "2026-12-01", to: RULES_TODAY, branch: 0 };
+const YEAR = { from: "2026-01-01", to: RULES_TODAY, branch: 0 };
+const ask = (endpoint: Endpoint, body: Record<string, unknown> = MONTH) => ({ endpoint, body });
+const today0 = () => Fmt.parse(RULES_TODAY)!;
+/** The objects of an answer's "rows" (a paged list). */
+const pageRows = (a: Js): Js[] => {
+  try {
+    return a.list("rows");
+  } catch {
+    return [];
+  }
+};
+
+const activityRules: Record<string, AnswerRule> = {
+  "activity: body": { ask: ask("ErpAdmin/Activity"), run: (a) => [activity.activityBody(a), activity.kindsOf(a)] },
+  "activity: a year's body": { ask: ask("ErpAdmin/Activity", YEAR), run: (a) => activity.activityBody(a) },
+  "activity: movement cards": { ask: ask("ErpAdmin/ActivityRows"), run: (a) => pageRows(a).map((r) => [moveCard(r, -1), moveCard(r, r.i("uid"))]) },
+};
+
+const expenseRules: Record<string, AnswerRule> = {
+  "expenses: body": {
+    ask: ask("ErpAdmin/Expenses"),
+    run: (a) => [true, false].map((branchOpen) => expenses.expBody(a, { today: today0(), branchOpen, branchName: "فرع جدة" })),
+  },
+  "expenses: entry cards": { ask: ask("ErpAdmin/ExpenseRows", YEAR), run: (a) => pageRows(a).map(entryCard) },
+};
+
+const reportRules: Record<string, AnswerRule> = {
+  "reports: the catalogue": { ask: ask("ErpAdmin/Reports", {}), run: (a) => reports.entries(a) },
+  ...Object.fromEntries(
+    ["sales", "branches", "items", "customers", "sellers", "receivables", "cash", "expenses", "stock", "purchases", "leaks"].map((id) => [
+      `reports: ${id}`,
+      { ask: ask("ErpAdmin/Report", { id, ...MONTH }), run: (a: Js) => reports.reportBody(a) },
+    ]),
+  ),
+};
+
+const vatRules: Record<string, AnswerRule> = {
+  "vat: status": {
+    ask: ask("ErpAdmin/EInv"),
+    run: (a) => [vat.shownStates(a), vat.status(a), vat.oldReading(a), vat.reasons(a), vat.salesVat(a), vat.invoicesChart(a)],
+  },
+  "vat: return": { ask: ask("ErpAdmin/VatReturn", { from: "2026-10-01", to: "2026-12-31", branch: 0 }), run: (a) => vat.returnView(a, today0()) },
+  "vat: tax periods": {
+    ask: ask("ErpAdmin/VatPeriods", { to: RULES_TODAY, branch: 0 }),
+    run: (a) => [vat.kindsOffered(a), ...[false, true].map((allShown) => vat.periodsView(a, { stored: "", range: [MONTH.from, MONTH.to], allShown, today: today0() }))],
+  },
+  "vat: invoice cards": { ask: ask("ErpAdmin/EInvRows"), run: (a) => pageRows(a).map(invoiceCard) },
+  "vat: gateway": { ask: ask("ErpAdmin/Gateway", { branch: 0, fresh: false }), run: (a) => gatewayView({ busy: false, error: null, data: a }) },
+};
+
 /** Every rule, by "tab: section". */
 export const answerRules: Record<string, AnswerRule> = {
   ...todayRules,
+  ...activityRules,
+  ...expenseRules,
+  ...reportRules,
+  ...vatRules,
 };

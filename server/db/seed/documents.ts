@@ -80,7 +80,7 @@ export class Documents extends MasterData {
       this.s.act!.run(this.sub, id, d.type, 2, editor, lastDay, hhmm(lastMin), editor === d.user ? d.computer : "ACC-PC");
     }
     if (deleted) {
-      const later = this.later(lastDay, lastMin) ?? [lastDay, Math.min(lastMin + 1, 23 * 60 + 59)];
+      const later = this.later(lastDay, lastMin) ?? [lastDay, Math.min(lastMin + 1, lastDay === this.o.today ? TODAY_CUTOFF_MIN : 23 * 60 + 59)];
       const who = this.r.chance(0.5) ? this.admin : this.accountant;
       this.s.act!.run(this.sub, id, d.type, 3, who, later[0], hhmm(later[1]), who === this.admin ? "WEB" : "ACC-PC");
     }
@@ -100,7 +100,8 @@ export class Documents extends MasterData {
     }
     const d = addDays(day, this.r.int(1, 3));
     if (d > this.end) return null;
-    return [d, this.r.int(8 * 60, 22 * 60)];
+    // Today is a day in progress: nothing after its cut-off.
+    return [d, this.r.int(8 * 60, d === this.o.today ? TODAY_CUTOFF_MIN : 22 * 60)];
   }
 
   /** Lines of an item document; dis is spread over the lines in proportion. */

@@ -52,7 +52,7 @@ export class MasterData {
     this.start = addDays(addMonths(end, -15), 1);
     this.closedDay = addDays(end, -STOCK_TAKE_DAYS_BEFORE);
     this.s = {
-      branch: db.prepare("INSERT INTO branches (sub, name, seq) VALUES (?, ?, ?)"),
+      branch: db.prepare("INSERT INTO branches (sub, name, seq, einv_env) VALUES (?, ?, ?, ?)"),
       user: db.prepare("INSERT INTO users (sub, login, name, pass_hash, admin, show_profit, branch_id, granted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)"),
       account: db.prepare("INSERT INTO accounts (sub, code, name, kind, cat, branch_id) VALUES (?, ?, ?, ?, ?, ?)"),
       center: db.prepare("INSERT INTO cost_centers (sub, name) VALUES (?, ?)"),
@@ -97,7 +97,7 @@ export class MasterData {
 
   protected setup(): void {
     const { co, r } = this;
-    co.branches.forEach((b, i) => this.branchIds.push(Number(this.s.branch!.run(this.sub, b.name, i + 1).lastInsertRowid)));
+    co.branches.forEach((b, i) => this.branchIds.push(Number(this.s.branch!.run(this.sub, b.name, i + 1, b.gateway ?? "").lastInsertRowid)));
     this.sold = this.branchIds.map(() => []);
     this.soldDays = this.branchIds.map(() => []);
     this.monthReturns = this.branchIds.map(() => 0);

@@ -142,10 +142,10 @@ export function salesReport(c: Ctx): ReportBody {
       text:
         weak && weak[0] !== best[0]
           ? c.t(
-              `أفضل يوم ${weekdayText(c, best[0])} بمبيعات ${m(best[1].net)}، وأضعفه ${weekdayText(c, weak[0])} بمبيعات ${m(weak[1].net)}.`,
+              `أفضل الأيام ${weekdayText(c, best[0])} بمبيعات ${m(best[1].net)}، وأضعفها ${weekdayText(c, weak[0])} بمبيعات ${m(weak[1].net)}.`,
               `The best day was ${weekdayText(c, best[0])} with ${m(best[1].net)}; the weakest was ${weekdayText(c, weak[0])} with ${m(weak[1].net)}.`,
             )
-          : c.t(`أفضل يوم ${weekdayText(c, best[0])} بمبيعات ${m(best[1].net)}.`, `The best day was ${weekdayText(c, best[0])} with ${m(best[1].net)}.`),
+          : c.t(`أفضل الأيام ${weekdayText(c, best[0])} بمبيعات ${m(best[1].net)}.`, `The best day was ${weekdayText(c, best[0])} with ${m(best[1].net)}.`),
     });
   }
   if (readings.length < 2)

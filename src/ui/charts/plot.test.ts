@@ -283,6 +283,30 @@ describe("labels", () => {
     expect(slotLabels(new Frame(new Plot("bars", labels, [ser(labels.map(() => 1))]), 266), () => 40).length).toBe(5);
   });
 
+  // Day labels such as "05-07" measure 29.4 in Plex 10.5.
+  const days = Array.from({ length: 30 }, (_, i) => `2024-05-${String(i + 1).padStart(2, "0")}`);
+  const letters = (n: number) => Array.from({ length: n }, (_, i) => `d${i}`);
+  const every = (from: number, to: number, g: number) => Array.from({ length: Math.floor((to - from) / g) + 1 }, (_, k) => from + k * g);
+  test.each([
+    // slot 274 / 29 = 9.45, g = 4: label 4 starts 1.0 clear of the first one (anchored at a quarter)
+    { kind: "line", labels: days, w: 29.4, width: 324, drawn: every(0, 28, 4) },
+    // slot 274 / 30 = 9.13, g = 5, all centred
+    { kind: "bars", labels: days, w: 29.4, width: 324, drawn: every(0, 25, 5) },
+    // slot 25, g = 2: each label exactly meets the next, which is no overlap
+    { kind: "line", labels: letters(5), w: 40, width: 150, drawn: [0, 2, 4] },
+    // slot 24, g = 2: label 2 would overlap the first by 2 and goes; the last (anchored at three
+    // quarters) would overlap label 6 by 2 and takes its place
+    { kind: "line", labels: letters(9), w: 40, width: 242, drawn: [0, 4, 8] },
+    // slot 12, g = 6: label 6 would overlap the first by 3 and goes; the last is clear of the first
+    { kind: "line", labels: letters(13), w: 60, width: 194, drawn: [0, 12] },
+  ] as const)("$kind, $labels.length labels $w wide in $width: drawn $drawn", ({ kind, labels, w, width, drawn }) => {
+    L.lang = "en";
+    const f = new Frame(new Plot(kind, labels, [ser(labels.map(() => 1))]), width);
+    const out = slotLabels(f, () => w);
+    expect(out.map((d) => bare(d.text))).toEqual(drawn.map((i) => bare(slotText(labels[i]!))));
+    for (let k = 1; k < out.length; k++) expect(out[k]!.x).toBeGreaterThanOrEqual(out[k - 1]!.x + w);
+  });
+
   test("right to left only for Arabic letters in Arabic", () => {
     L.lang = "ar";
     const f = new Frame(new Plot("bars", ["يناير", "05"], [ser([1, 2])]), 300);

@@ -205,8 +205,9 @@ function labelLeft(f: Frame, i: number, width: number): number {
 
 /**
  * The slot labels to draw, thinned; their vertical centre is y (top at H - 15). The spacing
- * holds for centred labels; a line's end labels are pulled inwards, so one that would then
- * run into its drawn neighbour is left out (the first label always stays).
+ * holds for centred labels; a line's end labels are pulled inwards, so a label that would then
+ * overlap its drawn neighbour (touching is fine) is left out: the first label always stays, and
+ * the last one stays in place of the one before it.
  */
 export function slotLabels(f: Frame, measure: (text: string) => number): Text[] {
   const texts = f.plot.labels.map(slotText);
@@ -217,8 +218,7 @@ export function slotLabels(f: Frame, measure: (text: string) => number): Text[] 
   for (let i = 0; i < f.n; i += g) {
     const text = texts[i]!;
     const x = labelLeft(f, i, widths[i]!);
-    if (x < right + 2) {
-      // Only the last label can hit a neighbour already drawn: keep the end, drop that one.
+    if (x < right) {
       if (i !== f.n - 1 || out.length < 2) continue;
       out.pop();
     }

@@ -2,6 +2,7 @@ import type { ComponentChildren, Ref } from "preact";
 import { useState } from "preact/hooks";
 import { Eye, EyeOff } from "lucide-preact";
 import { t } from "../../core/l";
+import { literalText } from "../kit/literal-text";
 
 // A filled text field with a label that rises above the text on focus or content, an icon
 // before it, and for masked fields an eye button after it.
@@ -39,9 +40,7 @@ export function TextField(props: {
         value={props.value}
         disabled={props.disabled}
         autocomplete={props.autoComplete ?? "off"}
-        autocapitalize="off"
-        autocorrect="off"
-        spellcheck={false}
+        {...literalText}
         enterkeyhint={props.enterKeyHint}
         aria-invalid={props.error ? true : undefined}
         aria-describedby={props.error ? `${id}-err` : undefined}

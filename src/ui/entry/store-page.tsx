@@ -4,6 +4,7 @@ import { L, t } from "../../core/l";
 import type { Loader } from "../kit/loader";
 import { ErrorNote, Empty, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
+import { literalText } from "../kit/literal-text";
 import { useWatch } from "../watch";
 import { appNav } from "../../platform/nav";
 import { PullToRefresh } from "../../platform/pull-refresh";
@@ -115,9 +116,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
           value={search}
           enterkeyhint="search"
           autocomplete="off"
-          autocapitalize="off"
-          autocorrect="off"
-          spellcheck={false}
+          {...literalText}
           onInput={(e) => setSearch((e.currentTarget as HTMLInputElement).value)}
           onKeyDown={(e) => {
             if (e.key !== "Enter") return;

@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 describe("a tab's place on the home page", () => {
-  test("the body's code is fetched once, then the body is drawn with whether it is selected", async () => {
+  test("the body's code is fetched once, then the body is drawn with whether it is selected, at once where it is in", async () => {
     let fetched = 0;
     const entry: TabEntry = { ...tabEntries.find((e) => e.name === "act")!, body: async () => (fetched++, Body) };
     const { container: c, rerender } = render(<TabSlot entry={entry} active />);
@@ -29,7 +29,9 @@ describe("a tab's place on the home page", () => {
     expect(c.textContent).toBe("on");
     rerender(<TabSlot entry={entry} active={false} />);
     expect(c.textContent).toBe("off");
-    render(<TabSlot entry={entry} active />);
+    // A place made later (a new home page) draws the fetched body in its first render.
+    const again = render(<TabSlot entry={entry} active />);
+    expect(again.container.textContent).toBe("on");
     await flush();
     expect(fetched).toBe(1);
   });

@@ -17,13 +17,18 @@ import "./home.css";
 
 // Each tab's code is fetched once, when it is first shown; a failed fetch is tried again on the next visit.
 const bodies = new Map<TabName, Promise<ComponentType<TabProps>>>();
+// The bodies whose code is in, so that a tab shown after that is drawn in the same render.
+const ready = new Map<TabName, ComponentType<TabProps>>();
 function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
   if (!e.body) return undefined;
   let p = bodies.get(e.name);
   if (!p) {
     p = e.body();
     bodies.set(e.name, p);
-    p.catch(() => bodies.delete(e.name));
+    p.then(
+      (b) => ready.set(e.name, b),
+      () => bodies.delete(e.name),
+    );
   }
   return p;
 }
@@ -136,7 +141,7 @@ export function HomePage() {
 /** A tab's body once its code is in; nothing before that, nor for a tab not built yet. */
 export function TabSlot(props: { entry: TabEntry; active: boolean }) {
   const { entry, active } = props;
-  const [Body, setBody] = useState<ComponentType<TabProps> | null>(null);
+  const [Body, setBody] = useState<ComponentType<TabProps> | null>(() => ready.get(entry.name) ?? null);
   useEffect(() => {
     // A fetch that failed (a lost connection, an app updated meanwhile) is tried again when the tab is next selected.
     if (Body || !active) return;

@@ -1,5 +1,5 @@
 import {
-  Badge,
+  IdCard,
   ChartNoAxesCombined,
   Package,
   Percent,
@@ -19,7 +19,7 @@ const ICONS: Record<string, LucideIcon> = {
   branches: Store,
   items: Package,
   customers: Users,
-  sellers: Badge,
+  sellers: IdCard,
   receivables: ReceiptText,
   cash: Wallet,
   expenses: Banknote,

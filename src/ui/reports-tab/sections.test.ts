@@ -131,6 +131,12 @@ describe("a chart block", () => {
     expect(plot.longLabels).toEqual(["Q1", "Q2"]);
   });
 
+  test("labels or values that are not lists draw no points instead of failing the report; a null label reads empty", () => {
+    const bad = new Js({ kind: "chart", style: "bar", labels: "Q1", series: [{ name: "s", values: 5 }] });
+    expect(chartSpec(bad)).toMatchObject({ labels: [], series: [{ name: "s", values: [] }] });
+    expect(chartSpec(new Js({ kind: "chart", labels: ["Q1", null] })).labels).toEqual(["Q1", ""]);
+  });
+
   test("months and days get no long labels; days are filled", () => {
     expect(chartSpec(chart("bar", ["2024-01", "2024-02"])).longLabels).toBeUndefined();
     const days = plotOf(chartSpec(chart("line", ["2026-12-01", "2026-12-03"], 1)), Palette.light);

@@ -3,7 +3,7 @@
 // No DOM and no palette here: colours are roles.
 
 import { t } from "../../core/l";
-import { type Js, rows } from "../../net/js";
+import { type Js, numbers, rows, texts } from "../../net/js";
 import type { Role, Tile } from "../kit/roles";
 import type { Loader } from "../kit/loader";
 import { PlotKind } from "../charts/plot";
@@ -130,10 +130,10 @@ function given(r: Js, key: string): number | undefined {
 
 export function chartSpec(b: Js): ChartSpec {
   const style = b.s("style");
-  const labels = b.strings("labels");
+  const labels = texts(b, "labels");
   const series = rows(b, "series").map((s, i) => {
     const compare = style === "compare" && i === 1;
-    return { name: s.s("name"), values: s.nums("values"), role: compare ? ("quiet" as const) : SERIES[i % 4]!, compare };
+    return { name: s.s("name"), values: numbers(s, "values"), role: compare ? ("quiet" as const) : SERIES[i % 4]!, compare };
   });
   // Days and months get their long labels from the chart itself.
   const long = labels.length > 0 && MONTH_OR_DAY.test(labels[0]!) ? undefined : labels;

@@ -3,15 +3,17 @@
 // "more" states, pull-to-refresh and the next page fetched as the user nears the end.
 // The frame never changes the page's filters itself: it calls the page's handlers.
 
-import type { VNode } from "preact";
+import { Component, type VNode } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { Search, SearchX, X } from "lucide-preact";
-import { t } from "../../core/l";
+import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
 import { MeasuredList } from "../../platform/measured-list";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
+import { literalText } from "../kit/literal-text";
 import { PageBar } from "../page-bar";
+import { C, type Palette } from "../theme";
 import type { Rows } from "./rows";
 import "./rows-scaffold.css";
 
@@ -43,6 +45,28 @@ export interface RowsScaffoldProps {
   rows: Rows;
   item: (row: Js, index: number) => VNode;
   "data-key"?: string;
+}
+
+interface RowItemProps {
+  row: Js;
+  index: number;
+  item: (row: Js, index: number) => VNode;
+  lang: string;
+  palette: Palette;
+}
+
+/**
+ * One card, rebuilt only when its row, the language or the appearance change: a scroll moves
+ * the cards in view without building them again.
+ */
+class RowItem extends Component<RowItemProps> {
+  override shouldComponentUpdate(next: RowItemProps): boolean {
+    const p = this.props;
+    return next.row !== p.row || next.index !== p.index || next.lang !== p.lang || next.palette !== p.palette;
+  }
+  override render() {
+    return <div class="rows-item">{this.props.item(this.props.row, this.props.index)}</div>;
+  }
 }
 
 /** Re-renders on every change of the rows, including one told before the subscription. */
@@ -117,6 +141,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
             placeholder={props.hint}
             aria-label={props.hint}
             autocomplete="off"
+            {...literalText}
             value={text}
             onInput={(e) => typed(e.currentTarget.value)}
             onKeyDown={(e) => {
@@ -171,7 +196,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
             label={props.title}
             count={n}
             estimate={CARD_ESTIMATE + CARD_GAP}
-            renderRow={(i) => <div class="rows-item">{props.item(rows.rows[i]!, i)}</div>}
+            renderRow={(i) => <RowItem row={rows.rows[i]!} index={i} item={props.item} lang={L.lang} palette={C.p} />}
             footer={footer}
             onScrollStart={() => field.current?.blur()}
             onScroll={(el) => {

@@ -8,6 +8,7 @@ import { useAction, useLoader } from "../kit/hooks";
 import { Loaded, Empty } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";
+import { literalText } from "../kit/literal-text";
 import { ScreenList } from "../kit/screen-list";
 import { showNotice } from "../../platform/notice";
 import { PageBar } from "../page-bar";
@@ -100,6 +101,7 @@ export function GrantsPage() {
             placeholder={t("بحث باسم المستخدم", "Search by user name")}
             aria-label={t("بحث باسم المستخدم", "Search by user name")}
             autocomplete="off"
+            {...literalText}
             onInput={(e) => setFilter((e.currentTarget as HTMLInputElement).value.trim().toLowerCase())}
           />
         </label>

@@ -1,4 +1,7 @@
-import { ChevronRight, LogOut, ShieldCheck, User } from "lucide-preact";
+import { ChevronRight, Fingerprint, LogOut, ShieldCheck, User } from "lucide-preact";
+import { useEffect, useState } from "preact/hooks";
+import type { LockState } from "../../platform/secure-store";
+import { showNotice } from "../../platform/notice";
 import { L, t } from "../../core/l";
 import { Session } from "../../session/session";
 import { Looks } from "../looks";
@@ -29,6 +32,52 @@ function Segments<V extends string>(props: { label: string; value: V; options: {
         </button>
       ))}
     </div>
+  );
+}
+
+/**
+ * The kept sign-in opened by the device's own unlock (a passkey's PRF): shown only where the
+ * browser can, and changed only when the device's prompt completes.
+ */
+function DeviceLockPanel() {
+  const [state, setState] = useState<LockState>("none");
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void Session.creds.lockState().then((s) => live && setState(s));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (state === "none") return null;
+  const flip = async (on: boolean) => {
+    setBusy(true);
+    try {
+      await Session.creds.setLock(on, t("الدخول المحفوظ", "Kept sign-in"));
+      setState(on ? "on" : "off");
+      showNotice(on ? t("صار الدخول المحفوظ يُفتح بقفل هذا الجهاز.", "The kept sign-in now opens with this device's lock.") : t("صار الدخول المحفوظ يُفتح دون قفل الجهاز.", "The kept sign-in now opens without the device's lock."));
+    } catch {
+      showNotice(t("لم يتغيّر شيء: لم يكتمل قفل الجهاز.", "Nothing changed: the device's lock did not complete."));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const title = t("افتحه بقفل هذا الجهاز", "Unlock with this device's lock");
+  return (
+    <Panel title={t("الدخول المحفوظ", "Kept sign-in")}>
+      <div class="lock-row">
+        <Fingerprint size={24} aria-hidden="true" class="panel-link-icon" />
+        <div class="lock-text">
+          <div class="lock-title" id="lock-title">{title}</div>
+          <div class="lock-sub">{t("لا يُفتح الدخول المحفوظ إلا بعد فتح قفل الجهاز: البصمة أو الوجه أو رمزه.", "The kept sign-in opens only after this device's own unlock: fingerprint, face or PIN.")}</div>
+        </div>
+        {busy ? (
+          <span class="spinner" style={{ width: "22px", height: "22px" }} role="progressbar" aria-label={title} />
+        ) : (
+          <input type="checkbox" role="switch" class="switch" data-key="device-lock" aria-labelledby="lock-title" checked={state === "on"} onChange={(e) => void flip((e.currentTarget as HTMLInputElement).checked)} />
+        )}
+      </div>
+    </Panel>
   );
 }
 
@@ -109,6 +158,7 @@ export function SettingsPage() {
             onPick={(v) => void Looks.set(v)}
           />
         </Panel>
+        <DeviceLockPanel />
         <button type="button" class="btn-outline settings-out" data-key="out" onClick={() => void out()}>
           <LogOut size={20} aria-hidden="true" class="flip-rtl" />
           <span>{t("تسجيل الخروج", "Sign out")}</span>

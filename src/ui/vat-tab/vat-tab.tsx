@@ -2,7 +2,6 @@
 // (feature level 4 and up), the authority-server check, and the e-invoice status. Each section
 // shows its own loader's state; one failing does not hide the others.
 
-import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { App } from "../../data/app";
 import { useTabState } from "../kit/hooks";
@@ -13,14 +12,10 @@ import type { TabProps } from "../kit/tab-state";
 import { PeriodsPanel } from "./periods-panel";
 import { ReturnPanel } from "./return-panel";
 import { EInvSections } from "./status-views";
+import { GatewayPanel } from "./gateway-panel";
 import { hasReturn, VatTabState } from "./vat-state";
 import "./vat-tab.css";
 
-/** The authority-server check, put here by its own module; the tab keeps its place. */
-export const vatSlots: { gateway?: ComponentType<{ active: boolean }> } = {};
-
-/** The check exists for companies that use e-invoicing, from feature level 2. */
-export const gatewayHas = (): boolean => App.who.eInvoice && App.who.api >= 2;
 
 const SCROLL_MS = 300;
 
@@ -44,7 +39,6 @@ export function VatTab(props: TabProps) {
   useTabState("vat", (clear) => state.load(clear));
   const list = useRef<HTMLDivElement>(null);
   const api = App.who.api;
-  const Gateway = vatSlots.gateway;
   return (
     <ScreenList class="vat" scrollRef={list} insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="vat">
       <PeriodBar tab="vat" />
@@ -58,7 +52,7 @@ export function VatTab(props: TabProps) {
             data-key="vat-periods"
           />
         )}
-        {gatewayHas() && Gateway && <Gateway active={props.active} />}
+        {GatewayPanel.has() && <GatewayPanel active={props.active} />}
         <Loaded loader={state.einv} skeletonHeight={320} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
       </div>
     </ScreenList>

@@ -1,0 +1,132 @@
+// The kept sign-in under the device's own lock, with Chromium's virtual authenticator standing in
+// for the phone's (a platform authenticator with user verification and the PRF extension).
+// WebAuthn needs a domain, not an IP address: these pages are opened on localhost.
+import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { byKey, demo, holds, home, indexedDbDump, shot, signIn } from "./support";
+
+const local = () => String(test.info().project.use.baseURL).replace("127.0.0.1", "localhost") + "/";
+
+async function openLocal(page: Page, lang: "ar" | "en", look: "light" | "dark" = "light"): Promise<void> {
+  await page.addInitScript(
+    ([l, k]) => {
+      if (sessionStorage.getItem("e2e-seeded")) return;
+      sessionStorage.setItem("e2e-seeded", "1");
+      localStorage.setItem("ea-lang", l!);
+      localStorage.setItem("ea-look", k!);
+    },
+    [lang, look],
+  );
+  await page.goto(local());
+}
+
+/** The keys of the secure store's database. */
+const idbKeys = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = indexedDB.open("ea-secure");
+      r.onsuccess = () => ok(r.result);
+    });
+    const all = await new Promise<IDBValidKey[]>((ok) => {
+      const r = db.transaction("kv").objectStore("kv").getAllKeys();
+      r.onsuccess = () => ok(r.result);
+    });
+    db.close();
+    return all.map(String).sort();
+  });
+
+async function authenticator(page: Page, session?: CDPSession): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = session ?? (await page.context().newCDPSession(page));
+  if (!session) await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: true, hasPrf: true, automaticPresenceSimulation: true },
+  });
+  return { cdp, id: authenticatorId };
+}
+
+async function toSettings(page: Page): Promise<void> {
+  await home(page);
+  await byKey(page, "settings").click();
+}
+
+test.describe("unlock with this device's lock", () => {
+  test("without a device that can, the switch is not there", async ({ page }) => {
+    await openLocal(page, "en");
+    await signIn(page);
+    await toSettings(page);
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+    await expect(byKey(page, "out")).toBeVisible();
+    await expect(byKey(page, "device-lock")).toHaveCount(0);
+    await expect(page.getByText("Unlock with this device's lock")).toHaveCount(0);
+  });
+
+  test("turned on, the kept sign-in opens only after this device's unlock, and nowhere else", async ({ page }) => {
+    const { cdp, id } = await authenticator(page);
+    await openLocal(page, "en");
+    await signIn(page);
+    await toSettings(page);
+    const lock = byKey(page, "device-lock");
+    await expect(lock).not.toBeChecked();
+    await lock.click();
+    await expect(page.getByText("The kept sign-in now opens with this device's lock.")).toBeVisible();
+    await expect(lock).toBeChecked();
+    const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId: id });
+    expect(credentials).toHaveLength(1);
+    // No plain key is left beside the entry, and the password is in no value.
+    const dump = await indexedDbDump(page);
+    expect(dump.texts.some((t) => t.includes(demo.pass))).toBe(false);
+    expect(dump.bytes.some((b) => holds(b, demo.pass))).toBe(false);
+    expect(await idbKeys(page)).toEqual(["device-lock", "entry:ea-sign-in"]);
+
+    // The next start asks the device: unlocked, it opens the home page.
+    const before = credentials[0]!.signCount;
+    await page.reload();
+    await home(page);
+    const after = (await cdp.send("WebAuthn.getCredentials", { authenticatorId: id })).credentials[0]!.signCount;
+    expect(after).toBeGreaterThan(before);
+
+    // On another device (the profile copied elsewhere: its authenticator holds no such passkey)
+    // it does not open: the sign-in page shows, and the kept sign-in is still there.
+    await cdp.send("WebAuthn.removeVirtualAuthenticator", { authenticatorId: id });
+    await authenticator(page, cdp);
+    await page.reload();
+    await expect(byKey(page, "user")).toBeVisible({ timeout: 15_000 });
+    await expect(byKey(page, "settings")).toHaveCount(0);
+    expect(await idbKeys(page)).toEqual(["device-lock", "entry:ea-sign-in"]);
+
+    // Signed in by hand meanwhile, the switch cannot go off without that device: nothing changes.
+    await signIn(page);
+    await toSettings(page);
+    await expect(byKey(page, "device-lock")).toBeChecked();
+    await byKey(page, "device-lock").click();
+    await expect(page.getByText("Nothing changed: the device's lock did not complete.")).toBeVisible();
+    await expect(byKey(page, "device-lock")).toBeChecked();
+  });
+
+  test("turned off again, the kept sign-in opens with no device at all", async ({ page }) => {
+    const { cdp, id } = await authenticator(page);
+    await openLocal(page, "en");
+    await signIn(page);
+    await toSettings(page);
+    await byKey(page, "device-lock").click();
+    await expect(byKey(page, "device-lock")).toBeChecked();
+    await byKey(page, "device-lock").click();
+    await expect(page.getByText("The kept sign-in now opens without the device's lock.")).toBeVisible();
+    await expect(byKey(page, "device-lock")).not.toBeChecked();
+    expect(await idbKeys(page)).toEqual(["aes-key", "entry:ea-sign-in"]);
+    await cdp.send("WebAuthn.removeVirtualAuthenticator", { authenticatorId: id });
+    await page.reload();
+    await home(page);
+  });
+
+  for (const [lang, look] of [["ar", "light"], ["en", "dark"]] as const) {
+    test(`the settings row, to look at (${lang}, ${look})`, async ({ page }) => {
+      await authenticator(page);
+      await openLocal(page, lang, look);
+      await signIn(page, { remember: true });
+      await toSettings(page);
+      await expect(byKey(page, "device-lock")).toBeVisible();
+      await byKey(page, "device-lock").scrollIntoViewIfNeeded();
+      await shot(page, `device-lock-${lang}-${look}`);
+    });
+  }
+});
