@@ -50,7 +50,21 @@ export const homeScreens: Screen[] = [
       await byKey(page, "hours-table").click();
       await expect(byKey(page, "chart-table-sheet")).toBeVisible();
     } },
-  { name: "vat", go: (page) => tab(page, 1, "ret-form") },
+  { name: "vat", go: async (page) => {
+      await tab(page, 1, "ret-form");
+      await expect(byKey(page, "gw-production")).toBeVisible({ timeout: 15_000 });
+    } },
+  { name: "invoices page", go: async (page) => {
+      await tab(page, 1, "einv-all");
+      await byKey(page, "einv-all").click();
+      await expect(byKey(page, "inv-0")).toBeVisible({ timeout: 15_000 });
+    } },
+  { name: "e-invoice document", go: async (page) => {
+      await tab(page, 1, "einv-all");
+      await byKey(page, "einv-all").click();
+      await byKey(page, "inv-0").click();
+      await expect(byKey(page, "doc-upload")).toBeVisible({ timeout: 15_000 });
+    } },
   { name: "expenses", go: (page) => tab(page, 4, "exp-accounts") },
   { name: "entries page", go: async (page) => {
       await tab(page, 4, "exp-accounts");
