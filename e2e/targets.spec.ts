@@ -126,7 +126,7 @@ async function contrasts(page: Page, screen: string): Promise<{ dims: Dim[]; bar
         if (worst < 3) out.push({ what: `bar ${fill.className} in ${track.closest("[data-key]")?.getAttribute("data-key")}`, ratio: worst });
       }
     }
-    const outlined = [...top.querySelectorAll(".field-input, .switch:not(:checked):not([aria-checked=true]), input.rows-search-input")];
+    const outlined = [...top.querySelectorAll(".field-input, .switch:not(:checked):not([aria-checked=true]), .store-search, .grant-search, .rows-search")];
     for (const el of outlined) {
       if (el.getBoundingClientRect().width === 0) continue;
       const edge = rgb(getComputedStyle(el).borderTopColor);

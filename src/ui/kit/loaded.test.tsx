@@ -120,7 +120,7 @@ test("Empty isolates the figures of its text", () => {
 });
 
 describe("the failure note is read out once", () => {
-  test("Try again that fails the same way shows the note silently; another failure, or one after a success, is read", async () => {
+  test("Try again that fails the same way shows the note silently; any other failure is read", async () => {
     const { loader, calls } = scripted();
     const { container } = view(loader);
     const alerts = () => container.querySelectorAll("[role=alert]").length;
@@ -138,6 +138,9 @@ describe("the failure note is read out once", () => {
     await settle(Promise.resolve());
     expect(parts(container).note).toContain("لا اتصال");
     expect(alerts()).toBe(0);
+    // A run of its own (not the note's Try again) that fails the same way is read.
+    await fail("لا اتصال");
+    expect(alerts()).toBe(1);
     await fail("الخادم مشغول");
     expect(alerts()).toBe(1);
     const ok = loader.run();
@@ -146,5 +149,11 @@ describe("the failure note is read out once", () => {
     expect(parts(container).body).toBe("total 5");
     await fail("الخادم مشغول");
     expect(alerts()).toBe(1);
+    // Over the old figures too: Try again keeps them, and the same failure comes back unread.
+    fireEvent.click(container.querySelector(".kit-error-retry")!);
+    calls[calls.length - 1]!.reject(new ApiError("الخادم مشغول"));
+    await settle(Promise.resolve());
+    expect(parts(container)).toMatchObject({ note: expect.stringContaining("الخادم مشغول"), body: "total 5" });
+    expect(alerts()).toBe(0);
   });
 });

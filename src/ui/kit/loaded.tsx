@@ -1,5 +1,5 @@
 import type { ComponentChildren, ComponentType, VNode } from "preact";
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { CircleAlert, Inbox } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
@@ -27,15 +27,6 @@ export function Part(props: { loader: Loader; height: number; build: (js: Js) =>
   );
 }
 
-// The failure each loader last announced: "Try again" that fails the same way again shows its
-// note anew (the run clears the error) but does not read it out again.
-const announced = new WeakMap<Loader, string>();
-function announce(loader: Loader, message: string): boolean {
-  if (announced.get(loader) === message) return false;
-  announced.set(loader, message);
-  return true;
-}
-
 /** A Loader's state: placeholder, failure note, content, or the note above the old content. */
 export function Loaded(props: LoadedProps) {
   const { loader, quiet } = props;
@@ -43,19 +34,30 @@ export function Loaded(props: LoadedProps) {
   const data = loader.data;
   const error = loader.error;
   const key = props["data-key"];
+  // "Try again" that fails the same way shows the note anew (the run clears the error) but does
+  // not read it out again; any other failure is read.
+  const retried = useRef<string | null>(null);
+  const again = (message: string) => () => {
+    retried.current = message;
+    void loader.run();
+  };
+  const loud = (message: string) => {
+    // Taken by the note that answers the retry; the note keeps its role for its life.
+    const quietOnce = retried.current === message;
+    retried.current = null;
+    return !quietOnce;
+  };
   // A run without clear keeps the previous content on screen: busy is not shown.
   if (!data) {
     if (!error) return <Skeleton height={props.skeletonHeight} data-key={key} />;
     if (quiet) return <div class="kit-loaded-none" data-key={key} />;
-    return <ErrorNote message={error.message} onRetry={() => void loader.run()} announce={announce(loader, error.message)} data-key={key} />;
+    return <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} data-key={key} />;
   }
-  if (!error || quiet) {
-    if (!error) announced.delete(loader);
-    return <div class="kit-loaded" data-key={key}>{props.builder(data)}</div>;
-  }
+  if (!error && !loader.busy) retried.current = null;
+  if (!error || quiet) return <div class="kit-loaded" data-key={key}>{props.builder(data)}</div>;
   return (
     <div class="kit-loaded kit-loaded-failed" data-key={key}>
-      <ErrorNote message={error.message} onRetry={() => void loader.run()} announce={announce(loader, error.message)} />
+      <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} />
       {props.builder(data)}
     </div>
   );
