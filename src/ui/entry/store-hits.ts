@@ -91,7 +91,7 @@ export function storeHits(index: StoreIndex, search: string): number[] {
     if (!from || list.length < from.length) from = list;
   }
   // One letter alone: its entries are the hits.
-  if (words.length === 1 && words[0]!.length === 1 && from === index._byChar.get(words[0]!)) {
+  if (from && words.length === 1 && words[0]!.length === 1 && from === index._byChar.get(words[0]!)) {
     index._last = { folded, hits: from };
     index._seen.set(folded, from);
     return from;
