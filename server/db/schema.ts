@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { createRunningTotals } from "./running";
+import { createAggregates } from "./aggregates";
 
 // The ledger of every subscriber in one database. Every row carries its subscriber ("sub"), and
 // every query filters by it. Dates are yyyy-mm-dd text, times hh:mm text, amounts REAL rounded
@@ -325,5 +325,5 @@ export function createSchema(db: Database.Database): void {
 
 export function createIndexes(db: Database.Database): void {
   db.exec(indexes);
-  createRunningTotals(db);
+  createAggregates(db);
 }

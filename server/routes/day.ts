@@ -2,7 +2,7 @@ import { branchOf, defineRoutes, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
 import { addDays, addMonths, eachDay, monthEnd, monthOf, monthStart } from "../core/dates";
 import { BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
-import { ledgerBalanceAt, stockMovedTo } from "../db/running";
+import { ledgerBalanceAt, stockMovedTo } from "../db/aggregates";
 
 // The key figures of one day, in seven independent parts (the Today tab loads them side by side).
 // Sales figures are before VAT and net of discount: an invoice counts total - dis, a return the
@@ -270,9 +270,10 @@ function part6(x: Ctx): Metrics {
   const prevTo = addMonths(p.day, -1);
   let prevNet = 0;
   for (const s of salesOf(x, monthStart(prevTo), prevTo).values()) prevNet += s.sales - s.ret;
+  // The profit of the month's sales documents, from their day sums (aggregates.ts).
   const profit = stmt(
     q.db,
-    `SELECT TOTAL(d.profit) AS v FROM documents d WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @day`,
+    "SELECT TOTAL(s.profit) AS v FROM sales_day s WHERE s.sub = @sub AND s.branch = @branch AND s.date BETWEEN @from AND @day",
   ).get({ ...p, from }) as Row;
   const expenses = stmt(
     q.db,
