@@ -317,6 +317,8 @@ CREATE INDEX IF NOT EXISTS einv_tries_einv ON einv_tries(einv_id, seq);
 CREATE INDEX IF NOT EXISTS einv_messages_try ON einv_messages(try_id);
 CREATE INDEX IF NOT EXISTS cheques_due ON cheques(sub, settled, due);
 CREATE INDEX IF NOT EXISTS vat_periods_sub ON vat_periods(sub, date_from);
+-- A day's targets of all branches (the key starts with the branch).
+CREATE INDEX IF NOT EXISTS day_targets_day ON day_targets(sub, day);
 `;
 
 export function createSchema(db: Database.Database): void {
