@@ -1,7 +1,7 @@
 import { branchOf, defineRoutes, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
 import { addDays, addMonths, daysBetween, eachDay, monthEnd, monthOf, monthStart } from "../core/dates";
-import { BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
+import { averageOf, BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
 
 // The key figures of one day, in seven independent parts (the Today tab loads them side by side).
 // Sales figures are before VAT and net of discount: an invoice counts total - dis, a return the
@@ -84,7 +84,7 @@ function part1(x: Ctx): Metrics {
       Gross: money(r.gross!),
       SaleCount: saleCount,
       // The value of the invoices over their number (returns are a figure of their own).
-      AvgInvoice: saleCount ? money(r.sales! / saleCount) : 0,
+      AvgInvoice: averageOf(r.sales!, saleCount),
       RetSale: money(r.ret!),
       RetCount: count(r.retCount),
       Discount: money(r.discount!),
@@ -106,7 +106,7 @@ function part1(x: Ctx): Metrics {
     Prev: {
       NetSales: netOf(prev),
       SaleCount: prevCount,
-      AvgInvoice: prevCount ? money(prev!.sales / prevCount) : 0,
+      AvgInvoice: averageOf(prev?.sales ?? 0, prevCount),
       Discount: money(prev?.discount ?? 0),
     },
     Wk: { NetSales: netOf(week.get(addDays(p.day, -7))) },

@@ -20,16 +20,21 @@ interface Leaks {
   unposted: number;
 }
 
+/** The log's own branch (a purged document has none left to join). */
+const LOG_BRANCH = "(@branch = 0 OR a.branch_id = @branch)";
+
 function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number): Leaks {
   const q = p(c, from, to);
-  // Deleted and edited by the day it was done, whatever the invoice's own date.
+  // Deleted and edited by the day it was done, whatever the invoice's own date. Counted from the
+  // log, which keeps its document's type and branch: a purged invoice still counts (as on the
+  // Activity tab), though its value went with it.
   const acts = stmt(
     c.db,
-    `SELECT COUNT(DISTINCT CASE WHEN a.act = 3 THEN d.id END) AS deleted,
-       COUNT(DISTINCT CASE WHEN a.act = 2 THEN d.id END) AS edited,
+    `SELECT COUNT(DISTINCT CASE WHEN a.act = 3 THEN a.doc_id END) AS deleted,
+       COUNT(DISTINCT CASE WHEN a.act = 2 THEN a.doc_id END) AS edited,
        TOTAL(CASE WHEN a.act = 3 THEN d.total - d.dis END) AS deletedValue
-     FROM activity a JOIN documents d ON d.id = a.doc_id
-     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}`,
+     FROM activity a LEFT JOIN documents d ON d.id = a.doc_id AND d.sub = a.sub
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND a.type = ${T.sale} AND ${LOG_BRANCH}`,
   ).get(q) as Record<string, number>;
   const sales = stmt(
     c.db,
@@ -98,8 +103,8 @@ export function leaksReport(c: Ctx): ReportBody {
   const people = stmt(
     c.db,
     `SELECT u.name AS name, COUNT(DISTINCT CASE WHEN a.act = 3 THEN a.doc_id END) AS deleted, COUNT(DISTINCT CASE WHEN a.act = 2 THEN a.doc_id END) AS edited
-     FROM activity a JOIN documents d ON d.id = a.doc_id JOIN users u ON u.id = a.user_id
-     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}
+     FROM activity a JOIN users u ON u.id = a.user_id
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND a.type = ${T.sale} AND ${LOG_BRANCH}
      GROUP BY u.id ORDER BY deleted + edited DESC, u.id`,
   ).all(p(c)) as { name: string; deleted: number; edited: number }[];
   const blocks: Block[] = [{ kind: "tiles", items: tiles }];
