@@ -201,6 +201,14 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
       expect(cents(einv.sales.net) - cents(einv.returns.net)).toBe(net);
     }
 
+    // The period compared with is the same everywhere, and its figures are that period's own.
+    expect([sales.prevFrom, sales.prevTo], "reports and Expenses compare with the same days").toEqual([exp.prevFrom, exp.prevTo]);
+    const before = await call(who, "ErpAdmin/Expenses", { from: exp.prevFrom, to: exp.prevTo, branch });
+    expect(exp.salesPrev, "previous net sales").toBe(before.sales);
+    expect(exp.prev, "previous expenses").toBe(before.total);
+    expect(tile(sales, "Net sales").prev).toBe(before.sales);
+    if (exp.found) expect(exp.profitPrev).toBe(before.profit);
+
     // The per-branch reports add up to the whole.
     if (branch === 0 && ids.length > 1) {
       const br = await call(who, "ErpAdmin/Report", { id: "branches", ...body });
@@ -273,7 +281,18 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
       expect(cents(p1.Cur.NetPurchases), "Day net purchases").toBe(ledger.purchases(a));
       expect(cents(p1.Cur.PayCash) + cents(p1.Cur.PayVisa) + cents(p1.Cur.PayBank) + cents(p1.Cur.PayCredit), "how it was paid = gross").toBe(cents(p1.Cur.Gross));
       expect(cents(p1.Cur.Gross), "gross = net + VAT of the invoices").toBe(ledger.sales(a) + sqlCents(`SELECT SUM(ROUND(tax * 100)) AS v ${DOCS} AND type = 22`, a));
+      const dayBefore = (await call(who, "ErpAdmin/Day", { day: addDays(from, -1), branch, part: 1 })).metrics;
+      expect(p1.Prev, "the day before").toEqual({
+        NetSales: dayBefore.Cur.NetSales,
+        SaleCount: dayBefore.Cur.SaleCount,
+        AvgInvoice: dayBefore.Cur.AvgInvoice,
+        Discount: dayBefore.Cur.Discount,
+      });
+      const weekBefore = (await call(who, "ErpAdmin/Day", { day: addDays(from, -7), branch, part: 1 })).metrics;
+      expect(p1.Wk.NetSales, "the same weekday a week before").toBe(weekBefore.Cur.NetSales);
       const p2 = await d(2);
+      const seven = p2.Trend.slice(-8, -1);
+      expect(p1.Avg7.NetSales, "7-day average").toBe(Math.round(sumCents(seven.map((t: A) => t.Net)) / 7) / 100);
       const last = p2.Trend[p2.Trend.length - 1];
       expect(last.Day).toBe(from);
       expect(cents(last.Net), "Trend's last day").toBe(net);
@@ -286,12 +305,35 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
       expect(p2.Trend.reduce((s: number, t: A) => s + t.Count, 0)).toBe(ledger.invoices({ ...a, from: addDays(from, -13) }));
       const p6 = await d(6);
       expect(cents(p6.Expenses), "Day expenses").toBe(spent);
+      // The day's ranked lists against the reports' lists of the same day, name by name.
+      const p3 = await d(3);
+      const listOf = async (id: string, title: string) => {
+        const r = await call(who, "ErpAdmin/Report", { id, ...body });
+        return new Map<string, number>(((r.blocks.find((b: A) => b.kind === "list" && b.title === title)?.items ?? []) as A[]).map((i) => [i.name, i.value]));
+      };
+      const same = (day: A[], rep: Map<string, number>, what: string) => {
+        if (day.length) expect(rep.has(day[0]!.Name), `${what}: the day's first, ${day[0]!.Name}`).toBe(true);
+        for (const x of day) if (rep.has(x.Name)) expect(rep.get(x.Name), `${what}: ${x.Name}`).toBe(x.Value);
+        // Whatever the report ranks above the day's last entry is in the day's list too.
+        const floor = day.length ? day[day.length - 1]!.Value : Infinity;
+        for (const [name, v] of rep) if (v > floor && day.length >= 10) expect(day.some((x) => x.Name === name), `${what}: ${name}`).toBe(true);
+      };
+      same(p3.TopItems, await listOf("items", "Top items by sales"), "items");
+      same(p3.TopCustomers, await listOf("customers", "Top customers"), "customers");
+      same(p3.Users, await listOf("sellers", "Sales by seller"), "sellers");
+      if (branch === 0 && ids.length > 1) {
+        const rep = await listOf("branches", "Net sales by branch");
+        for (const b of p2.Branches) expect(rep.get(b.Name) ?? 0, `branch ${b.Name}`).toBe(b.Value);
+      }
     }
     if (monthToDate) {
       const p6 = (await call(who, "ErpAdmin/Day", { day: to, branch, part: 6 })).metrics;
       expect(cents(p6.MonthNet), "month so far").toBe(net);
       expect(cents(p6.MonthExpenses), "month's expenses").toBe(spent);
       expect(cents(p6.MonthProfit), "month's profit").toBe(gp);
+      // The same days of the month before.
+      const prevTo = `${addDays(from, -1).slice(0, 8)}${to.slice(8)}` <= addDays(from, -1) ? `${addDays(from, -1).slice(0, 8)}${to.slice(8)}` : addDays(from, -1);
+      expect(cents(p6.PrevMonthNet), "the same days last month").toBe(ledger.netSales({ ...a, from: monthStart(addDays(from, -1)), to: prevTo }));
     }
   });
 
@@ -359,6 +401,10 @@ describe.each(COMPANIES)("%s: the tax periods", (code) => {
       for (const p of all) {
         const r = await call(who, "ErpAdmin/VatReturn", { from: p.from, to: p.to, branch });
         expect(p.due, `${p.id} ${p.from}…${p.to}`).toBe(r.due);
+        if (r.period) {
+          expect(p.deadline, `${p.id} deadline`).toBe(r.period.deadline);
+          expect(p.finished, `${p.id} finished`).toBe(r.period.finished);
+        }
       }
       // Quarters are their months.
       for (const q of per.quarters) {
@@ -378,6 +424,13 @@ describe.each(COMPANIES)("%s: today's balances", (code) => {
     const who = `${code}/admin`;
     const day = booksDay(code);
     const p4 = (await call(who, "ErpAdmin/Day", { day, branch, part: 4 })).metrics;
+    const bal = (kind: string) =>
+      sqlCents(
+        `SELECT SUM(ROUND(l.debit * 100) - ROUND(l.credit * 100)) AS v FROM ledger l JOIN accounts c ON c.id = l.account_id
+         WHERE l.sub = @sub AND c.kind = @kind AND l.date <= @day AND (@branch = 0 OR l.branch_id = @branch)`,
+        { sub: subOf(code), kind, day, branch },
+      );
+    expect([cents(p4.CashBal), cents(p4.BankBal), cents(p4.Receivables), cents(p4.Payables)], "balances from the ledger").toEqual([bal("cash"), bal("bank"), bal("customer"), -bal("supplier")]);
     const cash = await call(who, "ErpAdmin/Report", { id: "cash", from: day, to: day, branch });
     expect(cents(tile(cash, "In cash boxes").value), "cash boxes").toBe(cents(p4.CashBal));
     expect(cents(tile(cash, "In banks").value), "banks").toBe(cents(p4.BankBal));
@@ -469,7 +522,9 @@ describe("paged lists and documents (demo)", () => {
     for (const r of pick) {
       const d = await call("demo/admin", "ErpAdmin/Doc", { type: r.type, id: r.iid });
       expect(d.typeName).toBe(r.typeName);
-      expect(d.log.length).toBeGreaterThan(0);
+      const steps = db().prepare("SELECT COUNT(*) AS n FROM activity WHERE doc_id = ? AND type = ?").get(r.iid, r.type) as { n: number };
+      expect(d.log.length, "the document's log = its movements").toBe(steps.n);
+      expect(d.log.filter((x: A) => x.act === r.act && x.date === r.date && x.time === r.time).length).toBeGreaterThan(0);
       if (!d.head) {
         purged++;
         expect(r.deleted, `${r.typeName} ${r.num}`).toBe(true);
@@ -518,6 +573,16 @@ describe("paged lists and documents (demo)", () => {
     }
   });
 
+  test.each([0, 2])("the old not-accepted invoices are the follow-up list over the last year, branch index %i", async (bi) => {
+    const branch = bi === 0 ? 0 : branchesOf("demo")[bi - 1]!;
+    const einv = await call("demo/admin", "ErpAdmin/EInv", { from: monthStart(end), to: end, branch });
+    const from = `${Number(end.slice(0, 4)) - 1}${end.slice(4)}`;
+    const rows = await pages("demo/admin", "ErpAdmin/EInvRows", { from, to: end, branch, status: "problem", q: "" });
+    expect(rows.length).toBe(einv.oldCount);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.date).sort()[0]).toBe(einv.oldest);
+  });
+
   test.each([0, 1])("every expense account's entries paged to the end add up to its figure, branch index %i", async (bi) => {
     const branch = bi === 0 ? 0 : branchesOf("demo")[bi - 1]!;
     const lastMonth = addDays(monthStart(end), -1);
@@ -535,6 +600,24 @@ describe("paged lists and documents (demo)", () => {
 
 // ---- who may see what ----
 
+describe("another company's rows", () => {
+  test("are none of a session's: documents, movements, expense entries", async () => {
+    const demo = subOf("demo");
+    const docs = db().prepare("SELECT id, type FROM documents WHERE sub = ? AND type IN (1, 4, 5, 22, 23, 37) GROUP BY type").all(demo) as { id: number; type: number }[];
+    for (const d of docs) {
+      const r = await call("roya-3/admin", "ErpAdmin/Doc", { type: d.type, id: d.id });
+      expect(r.head).toBeUndefined();
+      expect(r.log).toEqual([]);
+      expect((await call("roya-3/admin", "ErpAdmin/EInvDoc", { itype: d.type, id: d.id })).tries).toEqual([]);
+    }
+    const end = booksDay("demo");
+    const aid = (db().prepare("SELECT id FROM accounts WHERE sub = ? AND kind = 'expense' LIMIT 1").get(demo) as { id: number }).id;
+    expect((await call("roya-3/admin", "ErpAdmin/ExpenseRows", { from: `${end.slice(0, 4)}-01-01`, to: end, branch: 0, aid, q: "", skip: 0 })).rows).toEqual([]);
+    const uid = (db().prepare("SELECT id FROM users WHERE sub = ? AND login = 'admin'").get(demo) as { id: number }).id;
+    expect((await call("roya-3/admin", "ErpAdmin/ActivityRows", { from: `${end.slice(0, 4)}-01-01`, to: end, branch: 0, uid, act: 0, type: 0, q: "", skip: 0 })).rows).toEqual([]);
+  });
+});
+
 /** Every endpoint that reads a period and a branch, with the rest of its body. */
 function askings(): [endpoint: string, body: A][] {
   const end = booksDay("demo");
@@ -551,6 +634,7 @@ function askings(): [endpoint: string, body: A][] {
     ["ErpAdmin/EInvRows", { ...span, status: "all", q: "", skip: 0 }],
     ["ErpAdmin/VatReturn", span],
     ["ErpAdmin/VatPeriods", { to: end }],
+    ["ErpAdmin/Gateway", { fresh: false }],
     ...["sales", "branches", "items", "customers", "sellers", "receivables", "cash", "expenses", "stock", "purchases", "leaks"].map((id): [string, A] => ["ErpAdmin/Report", { id, ...span }]),
   ];
 }
