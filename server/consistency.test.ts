@@ -378,6 +378,20 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
       const logins = act.users.reduce((s: number, u: A) => s + u.logins, 0) + act.idle.reduce((s: number, u: A) => s + u.logins, 0);
       expect(p4.Logins, "Day sign-ins").toBe(logins);
       const p7 = (await call(who, "ErpAdmin/Day", { day: from, branch, part: 7 })).metrics;
+      const back = sqlCents(
+        `SELECT COUNT(DISTINCT a.doc_id) AS v FROM activity a JOIN documents d ON d.id = a.doc_id
+         WHERE a.sub = @sub AND a.date = @from AND a.act IN (1, 2) AND d.date < a.date AND d.type NOT IN (31, 36, 37) AND (@branch = 0 OR d.branch_id = @branch)`,
+        a,
+      );
+      expect(p7.Backdated, "Day back-dated").toBe(back);
+      expect(tile(leaks, "Back-dated documents").value, "leaks back-dated = the Today tab's").toBe(back);
+      const p1 = (await call(who, "ErpAdmin/Day", { day: from, branch, part: 1 })).metrics;
+      expect(p1.UnpostedSale + p1.UnpostedBuy + p1.UnpostedEntry + p1.UnpostedVoucher, "unposted = the leaks report's").toBe(tile(leaks, "Unposted documents").value);
+      expect(p1.UnpostedSale + p1.UnpostedBuy + p1.UnpostedEntry + p1.UnpostedVoucher).toBe(
+        sqlCents("SELECT COUNT(*) AS v FROM documents WHERE sub = @sub AND date = @from AND posted = 0 AND deleted = 0 AND type IN (1, 3, 4, 5, 6, 22, 23) AND (@branch = 0 OR branch_id = @branch)", a),
+      );
+      expect(p1.Cur.RetCount, "returns = the leaks report's").toBe(tile(leaks, "Sales returns").value);
+      if (p1.ShowProfit) expect(p1.Cur.LossCount, "sold below cost = the leaks report's").toBe(tile(leaks, "Invoices sold below cost").value);
       expect([p7.EInvTotal, p7.EInvDone, p7.EInvPending, p7.ZatcaUnsent, p7.ZatcaRejected, p7.ZatcaFailed], "Day e-invoices").toEqual([
         einv.total,
         einv.done.count,

@@ -47,12 +47,13 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
      FROM documents d
      WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get({ ...q, limit, usual }) as Record<string, number>;
-  // Entered on a later day than the date they carry (cards have no date of their own).
+  // Entered or edited on a later day than the date they carry, as the Today tab counts them
+  // (cards have no date of their own).
   const back = stmt(
     c.db,
     `SELECT COUNT(DISTINCT a.doc_id) AS n
      FROM activity a JOIN documents d ON d.id = a.doc_id JOIN doc_types t ON t.code = d.type
-     WHERE a.sub = @sub AND a.act = 1 AND a.date BETWEEN @from AND @to AND d.date < a.date AND t.card = 0 AND ${BRANCH}`,
+     WHERE a.sub = @sub AND a.act IN (1, 2) AND a.date BETWEEN @from AND @to AND d.date < a.date AND t.card = 0 AND ${BRANCH}`,
   ).get(q) as { n: number };
   const unposted = stmt(
     c.db,
@@ -142,7 +143,7 @@ export function leaksReport(c: Ctx): ReportBody {
   if (cur.backdated)
     readings.push({
       tone: "warn",
-      text: c.t(`مستندات أُدخلت بتاريخ سابق ليوم إدخالها: ${n(cur.backdated)}. اسأل عن سببها، فهي تغيّر أرقام أيام مضت.`, `${n(cur.backdated)} document${cur.backdated === 1 ? " was" : "s were"} entered with an earlier date than the day of entry: ask why, as they change figures of days already past.`),
+      text: c.t(`مستندات أُدخلت أو عُدّلت بتاريخ سابق ليوم العمل عليها: ${n(cur.backdated)}. اسأل عن سببها، فهي تغيّر أرقام أيام مضت.`, `${n(cur.backdated)} document${cur.backdated === 1 ? " was" : "s were"} entered or edited with an earlier date than the day of the work: ask why, as they change figures of days already past.`),
     });
   if (cur.unposted)
     readings.push({
