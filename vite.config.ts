@@ -1,16 +1,37 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The light palette's page colour (src/ui/theme.ts): the installed app's splash and bar colour.
 const PAGE_LIGHT = "#eef2f7";
 
+/**
+ * The head script (src/head.ts) is an entry of its own, loaded by index.html without waiting
+ * for the app's script: it sends the kept sign-in while the larger file is still arriving.
+ */
+function headScript(): Plugin {
+  return {
+    name: "head-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith("index.html")) return html;
+        const head = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.isEntry && c.facadeModuleId?.endsWith("/src/head.ts"));
+        if (!head) return html;
+        return { html, tags: [{ tag: "script", attrs: { type: "module", async: true, crossorigin: true, src: `/${head.fileName}` }, injectTo: "head-prepend" }] };
+      },
+    },
+  };
+}
+
 // `vite --mode gallery` / `vite build --mode gallery` adds the gallery page; the app's own
 // build never contains it.
 export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
+    headScript(),
     VitePWA({
       // The gallery is a design page, not an app to install.
       disable: mode === "gallery",
@@ -58,7 +79,7 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "gallery" ? "dist-gallery" : "dist",
     target: "es2022",
     rollupOptions: {
-      input: (mode === "gallery" ? { index: "index.html", gallery: "gallery.html" } : { index: "index.html" }) as Record<string, string>,
+      input: (mode === "gallery" ? { index: "index.html", gallery: "gallery.html" } : { index: "index.html", head: "src/head.ts" }) as Record<string, string>,
     },
   },
   test: {

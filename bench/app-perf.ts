@@ -3,7 +3,7 @@
 // an emulated mid-range phone, a language switch on the loaded Today tab, and the JS heap after
 // every tab. Called by bench/run.ts; each function measures one thing and throws when it cannot.
 
-import { readFileSync, existsSync } from "node:fs";
+import { readFileSync, existsSync, readdirSync } from "node:fs";
 import { join, resolve, dirname } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
@@ -351,35 +351,6 @@ export interface ColdFigures {
   note: string;
 }
 
-// In the page from its first script: the time of the first frame painted after the headline
-// (or, without a Today tab, the home page's settings button) shows.
-const WATCH = `(() => {
-  const out = (window.__cold = {});
-  const seen = (sel, test) => {
-    const el = document.querySelector(sel);
-    if (!el || !el.isConnected) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return false;
-    if (el.closest("[hidden],[inert]")) return false;
-    return test ? test(el.textContent || "") : true;
-  };
-  const painted = (name) => {
-    if (out[name + "Pending"]) return;
-    out[name + "Pending"] = true;
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => { out[name] = performance.now(); };
-      ch.port2.postMessage(0);
-    });
-  };
-  const check = () => {
-    if (out.settings === undefined && seen('[data-key="settings"]')) painted("settings");
-    if (out.today === undefined && document.querySelector('[data-key="today"]')) out.today = performance.now();
-    if (out.net === undefined && seen('[data-key="net"]', (t) => /[0-9\\u0660-\\u0669]/.test(t))) painted("net");
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-})()`;
-
 function describe(url: string, method: string, body: string): string {
   const path = new URL(url).pathname;
   if (method === "POST") {
@@ -462,87 +433,92 @@ export async function keptSignIn(browser: Browser, baseURL: string, c: Creds): P
   return ctx;
 }
 
+/** The steps a kept sign-in's start cannot overlap, as the app was first built: each waits for the one before. */
+export const COLD_CHAIN = ["page", "script", "Login", "Boot", "Day part 1"] as const;
+
+/**
+ * The cold start's limit: a round trip for each step of `COLD_CHAIN` and the bytes the start
+ * must move: the page, its initial scripts and style sheets, the code and styles of the Today
+ * tab (fetched on the way, whether lazily or not), and the three answers. Fonts are not
+ * counted: text paints at once in a fallback face.
+ */
+export function chainLimit(log: NetEntry[], initial: { js: string[]; css: string[] }, paintedMs = Infinity): { limitMs: number; critical: NetEntry[] } {
+  const path = (r: NetEntry) => new URL(r.url).pathname;
+  const doc = log.find((r) => r.what.startsWith("GET / "));
+  const code = (r: NetEntry) => r.method === "GET" && /\/assets\/[^/]+\.(js|css)$/.test(path(r)) && r.end <= paintedMs;
+  const startup = log.filter((r) => initial.js.includes(path(r)) || initial.css.includes(path(r)) || code(r));
+  const first = (end: string) => log.find((r) => r.method === "POST" && r.what.endsWith(end));
+  const answers = [first("Login"), first("Boot"), first("Day part 1")];
+  if (!doc || answers.some((r) => !r)) throw new Error("the cold start's log misses the page, Login, Boot or Day part 1");
+  const critical = [...new Set([doc, ...startup, ...(answers as NetEntry[])])];
+  return { limitMs: physicalLimit(COLD_CHAIN.length, critical), critical };
+}
+
 /**
  * One cold start: cookies, the HTTP cache and Cache Storage cleared (no service worker can
- * register in this context), the credential still in IndexedDB; the page is left open.
+ * register in this context), the credential still in IndexedDB; the page is left open. The
+ * time is the page's own mark, left after the frame that painted the headline's figure.
  */
-export async function coldStartOnce(ctx: BrowserContext, baseURL: string, initial: { js: string[]; css: string[] }): Promise<{ run: ColdRun; page: Page; cdp: CDPSession }> {
+export async function coldStartOnce(ctx: BrowserContext, baseURL: string, initial: { js: string[]; css: string[] }, lang: "ar" | "en" = "ar"): Promise<{ run: ColdRun; page: Page; cdp: CDPSession }> {
   await ctx.clearCookies();
   const page = await ctx.newPage();
   // A document of the same origin first, so the emulation is set on the renderer that will load the app.
   await page.goto("/bench-blank");
+  await page.evaluate((l) => localStorage.setItem("ea-lang", l), lang);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.clearBrowserCache");
   await cdp.send("Storage.clearDataForOrigin", { origin: new URL(baseURL).origin, storageTypes: "cache_storage,service_workers" });
-  await page.addInitScript(WATCH);
   await throttle(cdp, SLOW.cpu, true);
   const net = recordNetwork(cdp);
   await page.goto("/", { waitUntil: "commit" });
-  await page.waitForFunction(() => (window as unknown as { __cold?: { settings?: number } }).__cold?.settings !== undefined, null, { timeout: 60_000, polling: 100 });
-  // With a Today tab, wait on for its headline.
-  const hasToday = await page
-    .waitForFunction(() => (window as unknown as { __cold?: { today?: number } }).__cold?.today !== undefined, null, { timeout: 3_000, polling: 100 })
-    .then(() => true)
-    .catch(() => false);
-  let target: "net" | "settings" = "settings";
-  if (hasToday) {
-    await page
-      .waitForFunction(() => (window as unknown as { __cold?: { net?: number } }).__cold?.net !== undefined, null, { timeout: 20_000, polling: 100 })
-      .catch(() => {
-        throw new Error("the Today tab showed no figure in its headline within 20 s");
-      });
-    target = "net";
-  }
-  const seen = (await page.evaluate(() => {
-    const c = (window as unknown as { __cold: Record<string, number> }).__cold;
-    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
-    return { settings: c.settings, net: c.net, fcp };
-  })) as { settings: number; net?: number; fcp: number };
-  const ms = target === "net" ? seen.net! : seen.settings;
+  const seen = (await (
+    await page.waitForFunction(
+      () => {
+        const m = performance.getEntriesByName("ea-headline")[0];
+        if (!m) return null;
+        const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
+        return { ms: m.startTime, fcp };
+      },
+      null,
+      { timeout: 60_000, polling: 100 },
+    )
+  ).jsonValue()) as { ms: number; fcp: number };
   await page.waitForTimeout(200);
   const log = net.entries().sort((a, b) => a.start - b.start);
-
   const path = (r: NetEntry) => new URL(r.url).pathname;
   const doc = log.find((r) => r.what.startsWith("GET / "));
   const startup = log.filter((r) => initial.js.includes(path(r)) || initial.css.includes(path(r)));
-  const posts = log.filter((r) => r.method === "POST" && r.end <= ms + 1);
-  const candidates = [...(doc ? [doc] : []), ...startup, ...posts];
-  // The request the headline waits for: Day part 1, or the boot without a Today tab.
-  const lastWanted =
-    target === "net" ? posts.find((r) => r.what.endsWith("Day part 1")) : [...posts].reverse().find((r) => r.what.includes("Boot")) ?? posts[posts.length - 1];
-  if (!lastWanted) throw new Error(`no ${target === "net" ? "Day part 1" : "Boot"} request before the ${target} painted`);
-  const chain = dependencyChain(lastWanted, candidates);
-  const critical = [...new Set([...chain, ...startup])];
-  return {
-    run: { ms, target, fcpMs: seen.fcp, chain, critical, limitMs: physicalLimit(chain.length, critical), log },
-    page,
-    cdp,
-  };
+  const posts = log.filter((r) => r.method === "POST" && r.end <= seen.ms + 1);
+  const day1 = posts.find((r) => r.what.endsWith("Day part 1"));
+  if (!day1) throw new Error("no Day part 1 answer before the headline painted");
+  // What the start actually waited on, walked back from Day part 1.
+  const chain = dependencyChain(day1, [...(doc ? [doc] : []), ...startup, ...posts]);
+  const { limitMs, critical } = chainLimit(log, initial, seen.ms);
+  return { run: { ms: seen.ms, target: "net", fcpMs: seen.fcp, chain, critical, limitMs, log }, page, cdp };
 }
 
-export async function coldStart(browser: Browser, baseURL: string, c: Creds, initial: { js: string[]; css: string[] }, runs = 3): Promise<{ figures: ColdFigures; ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function coldStart(
+  browser: Browser,
+  baseURL: string,
+  c: Creds,
+  initial: { js: string[]; css: string[] },
+  runs = 3,
+  lang: "ar" | "en" = "ar",
+): Promise<{ figures: ColdFigures; ctx: BrowserContext; page: Page; cdp: CDPSession }> {
   const ctx = await keptSignIn(browser, baseURL, c);
   const all: ColdRun[] = [];
   let last: { page: Page; cdp: CDPSession } | undefined;
   for (let i = 0; i < runs; i++) {
     if (last) await last.page.close();
-    const r = await coldStartOnce(ctx, baseURL, initial);
+    const r = await coldStartOnce(ctx, baseURL, initial, lang);
     all.push(r.run);
     last = r;
   }
   const ms = median(all.map((r) => r.ms));
   const limitMs = median(all.map((r) => r.limitMs));
-  const target = all[0]!.target;
   return {
-    figures: {
-      runs: all,
-      ms,
-      limitMs,
-      ratio: ms / limitMs,
-      target,
-      note: target === "net" ? "to the Today headline ([data-key=net] with a figure)" : "to the home page's settings button: no Today tab in this build",
-    },
+    figures: { runs: all, ms, limitMs, ratio: ms / limitMs, target: "net", note: "to the page's own mark after the frame that painted the Today headline" },
     ctx,
     page: last!.page,
     cdp: last!.cdp,
@@ -556,8 +532,10 @@ export interface LangFigures {
   /** ms: tap → next paint; eventMs: Event Timing's duration; handlerMs: the click's handlers and the re-render they run. */
   samples: { to: string; ms: number; eventMs: number | null; handlerMs: number | null }[];
   median: number;
+  p95: number;
   worst: number;
-  over: "today" | "home";
+  /** The tab under the settings page. */
+  over: string;
   /** Back from settings to the rebuilt page below, to its first paint. */
   backMs: number;
 }
@@ -609,8 +587,7 @@ const ARM_BACK = `(() => {
   });
 })()`;
 
-export async function languageSwitch(page: Page, cdp: CDPSession, rounds = 5): Promise<LangFigures> {
-  const over = (await page.locator('[data-key="today"]').count()) > 0 ? "today" : "home";
+export async function languageSwitch(page: Page, cdp: CDPSession, rounds = 10, over = "Today"): Promise<LangFigures> {
   await throttle(cdp, 1, false);
   await byKey(page, "settings").click();
   await byKey(page, "lang-en").waitFor({ state: "visible" });
@@ -632,7 +609,57 @@ export async function languageSwitch(page: Page, cdp: CDPSession, rounds = 5): P
   const backMs = (await page.evaluate("window.__back")) as number;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const ms = samples.map((s) => s.ms);
-  return { samples, median: median(ms), worst: max(ms), over, backMs };
+  return { samples, median: median(ms), p95: percentile(ms, 0.95), worst: max(ms), over, backMs };
+}
+
+/** The nearest-rank percentile. */
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)]! : NaN;
+}
+
+// ---------------------------------------------------------------------------------------------
+// (d2) A tap on each home tab, at 4× CPU on the slow link: the interaction's duration from its
+// Event Timing entries (input to the next frame painted after its handlers), INP-style: the
+// longest of the tap's pointer and click entries.
+
+export interface TapFigure {
+  tab: string;
+  key: string;
+  /** ms; 0 when no entry reached the 16 ms the browser reports from. */
+  ms: number;
+  /** The tab was built by this tap. */
+  first: boolean;
+  /** The entries' names and durations. */
+  entries: string;
+}
+
+const ARM_TAP = `(() => {
+  const seen = (window.__tap = []);
+  const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.interactionId) seen.push({ name: e.name, id: e.interactionId, d: e.duration, start: e.startTime, ps: e.processingStart, pe: e.processingEnd }); });
+  po.observe({ type: "event", durationThreshold: 16 });
+  window.__tapOff = () => po.disconnect();
+})()`;
+
+export async function tabTaps(page: Page, cdp: CDPSession): Promise<TapFigure[]> {
+  await throttle(cdp, SLOW.cpu, true);
+  const out: TapFigure[] = [];
+  // Today last: the others are built by their tap, Today is already built.
+  const order: [string, string][] = [["VAT invoices", "tab-1"], ["Expenses", "tab-4"], ["Activity", "tab-2"], ["Reports", "tab-3"], ["Today", "tab-0"]];
+  for (const [tab, key] of order) {
+    const el = byKey(page, key);
+    if ((await el.count()) === 0) continue;
+    await page.waitForTimeout(600);
+    await page.evaluate(ARM_TAP);
+    await el.click();
+    // Event Timing reports after the frame; the tab's own loads may run on meanwhile.
+    await page.waitForTimeout(1500);
+    const seen = (await page.evaluate("(window.__tapOff(), window.__tap)")) as { name: string; id: number; d: number }[];
+    const ms = seen.reduce((a, e) => Math.max(a, e.d), 0);
+    out.push({ tab, key, ms, first: key !== "tab-0", entries: seen.map((e) => `${e.name} ${e.d}`).join(", ") });
+  }
+  await throttle(cdp, 1, false);
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -668,4 +695,54 @@ export async function heapAfterTabs(page: Page, cdp: CDPSession): Promise<HeapFi
   const { metrics } = await cdp.send("Performance.getMetrics");
   const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN;
   return { usedMB: get("JSHeapUsedSize") / 2 ** 20, totalMB: get("JSHeapTotalSize") / 2 ** 20, tabs };
+}
+
+// ---------------------------------------------------------------------------------------------
+// (f) Each home tab's own code: its lazily loaded chunk and the chunks it pulls in that the
+// start did not load, gzipped.
+
+export interface TabChunk {
+  tab: string;
+  /** The tab's chunk file, /assets/…; undefined when the build has none (the tab is in the initial code). */
+  file?: string;
+  gz: number;
+  /** The further chunks it imports that are not initial, with their gzipped sizes. */
+  with: Asset[];
+}
+
+export const TAB_CHUNKS: [tab: string, prefix: string][] = [
+  ["Today", "today-tab"],
+  ["VAT invoices", "vat-tab"],
+  ["Expenses", "expenses-tab"],
+  ["Activity", "activity-tab"],
+  ["Reports", "reports-tab"],
+];
+
+export function tabChunks(dist: string, initial: { js: string[] }): TabChunk[] {
+  const files = existsSync(join(dist, "assets")) ? readdirSync(join(dist, "assets")) : [];
+  const asset = (url: string): Asset => {
+    const body = readFileSync(join(dist, url));
+    return { file: url, raw: body.length, gz: gz9(body) };
+  };
+  return TAB_CHUNKS.map(([tab, prefix]) => {
+    const name = files.find((f) => f.startsWith(prefix + "-") && f.endsWith(".js"));
+    if (!name) return { tab, gz: 0, with: [] };
+    const file = `/assets/${name}`;
+    // Its static imports, transitively, less what the start already loaded.
+    const seen = new Set<string>([file]);
+    const queue = [file];
+    while (queue.length) {
+      const url = queue.pop()!;
+      const code = readFileSync(join(dist, url), "utf8");
+      for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*${}\s,]+from\s*)?["']([^"']+\.js)["']/g)) {
+        const next = new URL(m[1]!, new URL(url, "http://x/")).pathname;
+        if (!seen.has(next) && !initial.js.includes(next)) {
+          seen.add(next);
+          queue.push(next);
+        }
+      }
+    }
+    seen.delete(file);
+    return { tab, file, gz: asset(file).gz, with: [...seen].map(asset) };
+  });
 }

@@ -11,11 +11,12 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
-import { DAY_PART_GOAL_MS, DIRECTORY_GOAL_MS, EXPENSES_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
-import { REPORT_GOAL_MS, TAB_GOAL_RATIO, TAB_ROUNDS, reportTimes, reportsTab } from "./reports.bench";
+import { DIRECTORY_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
+import { ENDPOINT_GOAL_MS, REPORT_GOAL_MS, endpointTimes, type EndpointTime } from "./endpoints.bench";
+import { TAB_GOAL_RATIO, TAB_ROUNDS, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
-import { ACTIVITY_GOAL_MS, activityAnswerBench, MOVES_FRAME_GOAL_MS, MOVES_HEAP_GOAL_MB, MOVES_ROWS, movesScroll } from "./moves.bench";
+import { MOVES_FRAME_GOAL_MS, MOVES_HEAP_GOAL_MB, MOVES_ROWS, movesScroll } from "./moves.bench";
 import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -26,8 +27,16 @@ const STORES = 10_000;
 const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "demo-key" };
 /** The whole run stays near five minutes (the server's load runs take 45 s of it): a measure starting later is skipped. */
 const BUDGET_MS = 315_000;
+/** A cold start's figure against the round trips and bytes of its chain. */
+const COLD_GOAL = 1.15;
+/** The code every start loads, gzipped. */
+const JS_GOAL_KB = 50;
+const LANG_GOAL_MS = 50;
+/** A tap to its first frame, a tab's first build included. */
+const TAP_GOAL_MS = 100;
 const started = Date.now();
 const loadAtStart = loadavg()[0]!;
+const only = (process.env.BENCH_ONLY ?? "").toLowerCase().split(",").map((w) => w.trim()).filter(Boolean);
 
 type Result = "pass" | "fail" | "info" | "n/a";
 interface Row {
@@ -66,6 +75,8 @@ function withTimeout<T>(p: Promise<T>, limit: number): Promise<T> {
  * the run goes on.
  */
 async function measure(names: [measure: string, goal: string][], fn: () => Promise<Row[]> | Row[], limit = 120_000): Promise<void> {
+  // BENCH_ONLY=a,b: only the measures whose names hold one of these words (to re-measure a few).
+  if (only.length && !names.some(([m]) => only.some((w) => m.toLowerCase().includes(w)))) return;
   const left = BUDGET_MS - (Date.now() - started);
   try {
     if (left < 5_000) throw new Error("skipped: the run's time budget is spent");
@@ -112,42 +123,33 @@ async function main(): Promise<void> {
 
   const serverRows: [string, string][] = [
     ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
-    ["server: 10,000-subscriber directory, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
-    ["server: each Day part, worst median of 5", `< ${DAY_PART_GOAL_MS} ms`],
-    ["server: Expenses for a year, worst median of 9", `≤ ${EXPENSES_GOAL_MS} ms`],
+    ["server: Orvel/Stores, 10,000-subscriber directory over HTTP, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
   ];
   await measure(serverRows, async () => {
     const f = await serverBench();
     details.server = f;
-    const worst = Math.max(...Object.values(f.dayPartMs));
-    const parts = Object.entries(f.dayPartMs).map(([p, v]) => `${p}: ${v.toFixed(1)}`).join(", ");
     return [
       { measure: serverRows[0]![0], figure: ms(f.seedMs, 0), goal: serverRows[0]![1], result: verdict(f.seedMs <= SEED_GOAL_MS) },
       { measure: serverRows[1]![0], figure: `${ms(f.directoryMedianMs)} (${f.directoryRows.toLocaleString("en")} rows)`, goal: serverRows[1]![1], result: verdict(f.directoryMedianMs < DIRECTORY_GOAL_MS) },
-      { measure: serverRows[2]![0], figure: `${ms(worst)} (part ${parts} ms)`, goal: serverRows[2]![1], result: verdict(worst < DAY_PART_GOAL_MS) },
-      { measure: serverRows[3]![0], figure: `${ms(f.expensesYearMs)} (all branches and one)`, goal: serverRows[3]![1], result: verdict(f.expensesYearMs <= EXPENSES_GOAL_MS) },
     ];
   });
 
-  const activityName = "server: Activity for this year, median of 9";
-  await measure([[activityName, `≤ ${ACTIVITY_GOAL_MS} ms`]], async () => {
-    const f = await activityAnswerBench();
-    details.activity = f;
-    return [
-      {
-        measure: activityName,
-        figure: `${ms(f.allMs)} all branches, ${ms(f.branchMs)} one (${f.movements.toLocaleString("en")} movements)`,
-        goal: `≤ ${ACTIVITY_GOAL_MS} ms`,
-        result: verdict(Math.max(f.allMs, f.branchMs) <= ACTIVITY_GOAL_MS),
-      },
-    ];
-  });
-  const reportRow: [string, string] = ["server: each report for a year, median of 5", `each ≤ ${REPORT_GOAL_MS} ms`];
-  await measure([reportRow], async () => {
-    const f = await reportTimes();
-    details.reports = f;
-    const each = Object.entries(f.byId).map(([id, v]) => `${id} ${v.toFixed(0)}`).join(", ");
-    return [{ measure: reportRow[0], figure: `worst ${ms(f.worst)} (${f.worstId}); ${each} ms`, goal: reportRow[1], result: verdict(f.worst <= REPORT_GOAL_MS) }];
+  // Every other endpoint, one row each (the Day parts and the reports one row for all of them).
+  const endpointRow = "server: every endpoint, worst median of 5 (all branches and one)";
+  await measure([[endpointRow, `each ≤ ${ENDPOINT_GOAL_MS} ms, reports ≤ ${REPORT_GOAL_MS} ms`]], async () => {
+    const all = await endpointTimes();
+    details.endpoints = all;
+    const groups = new Map<string, EndpointTime[]>();
+    for (const t of all) groups.set(t.endpoint, [...(groups.get(t.endpoint) ?? []), t]);
+    return [...groups].map(([endpoint, ts]): Row => {
+      const timed = ts.filter((t) => Number.isFinite(t.ms));
+      const goal = `≤ ${ts[0]!.goalMs} ms`;
+      const measure = `server: ${endpoint}${ts.length > 1 ? `, each of ${ts.length}` : ""} (${ts[0]!.asked})`;
+      if (timed.length === 0) return { measure, figure: `n/a (${ts[0]!.missing})`, goal, result: "n/a" };
+      const worst = timed.reduce((a, b) => (b.ms > a.ms ? b : a));
+      const each = ts.length > 1 ? `; ${ts.map((t) => `${t.item} ${Number.isFinite(t.ms) ? t.ms.toFixed(1) : "n/a"}`).join(", ")}` : "";
+      return { measure, figure: `${ts.length > 1 ? "worst " : ""}${ms(worst.ms)}${each}`, goal, result: verdict(timed.every((t) => t.ms <= t.goalMs) && timed.length === ts.length) };
+    });
   });
 
   // The server alone, each on a process of its own over loopback, before Chromium shares the machine.
@@ -197,10 +199,12 @@ async function main(): Promise<void> {
   }
 
   let initial: { js: string[]; css: string[] } = { js: [], css: [] };
+  if (built) initial = perf.initialAssets(dist);
   await measure(
     [
-      ["initial JS, gzip -9", "≤ 60 kB"],
+      ["initial JS, gzip -9", `≤ ${JS_GOAL_KB} kB`],
       ["initial CSS, gzip -9", "≤ 15 kB"],
+      ...perf.TAB_CHUNKS.map(([tab]): [string, string] => [`${tab} tab's code, loaded when first shown`, "its own chunk"]),
     ],
     () => {
       if (!built) throw new Error("no build");
@@ -210,9 +214,19 @@ async function main(): Promise<void> {
       details.bundle = { ...b, entrySources: entry ? perf.chunkSources(dist, entry.file) : [] };
       const raw = (as: perf.Asset[]) => kb(as.reduce((a, x) => a + x.raw, 0));
       const files = (as: perf.Asset[]) => `${as.length} file${as.length === 1 ? "" : "s"}`;
+      const tabs = perf.tabChunks(dist, initial);
+      details.tabChunks = tabs;
       return [
-        { measure: "initial JS, gzip -9", figure: `${kb(b.jsGz)} (${raw(b.js)} raw, ${files(b.js)})`, goal: "≤ 60 kB", result: verdict(b.jsGz <= 60_000) },
+        { measure: "initial JS, gzip -9", figure: `${kb(b.jsGz)} (${raw(b.js)} raw, ${files(b.js)})`, goal: `≤ ${JS_GOAL_KB} kB`, result: verdict(b.jsGz <= JS_GOAL_KB * 1000) },
         { measure: "initial CSS, gzip -9", figure: `${kb(b.cssGz)} (${raw(b.css)} raw, ${files(b.css)})`, goal: "≤ 15 kB", result: verdict(b.cssGz <= 15_000) },
+        ...tabs.map((t): Row => ({
+          measure: `${t.tab} tab's code, loaded when first shown`,
+          figure: t.file
+            ? `${t.file.replace("/assets/", "")} ${kb(t.gz)}${t.with.length ? ` + ${t.with.map((w) => `${w.file.replace("/assets/", "").replace(/-[\w-]{8}\.js$/, "")} ${kb(w.gz)}`).join(" + ")}` : ""}`
+            : "no chunk of its own: in the initial code",
+          goal: "its own chunk",
+          result: verdict(t.file !== undefined),
+        })),
       ];
     },
   );
@@ -270,51 +284,77 @@ async function main(): Promise<void> {
 
   // The cold start leaves its page open on the home page for the language switch and the heap.
   let home: Awaited<ReturnType<typeof perf.coldStart>> | undefined;
-  const coldName = "cold start, kept sign-in (slow phone)";
-  await measure(
-    [[coldName, "≤ 1.2 × limit"]],
-    async () => {
-      const { url, b } = ready();
-      home = await perf.coldStart(b, url, creds, initial, 3);
-      const f = home.figures;
-      const runs = f.runs.map((r) => ({
-        ms: r.ms,
-        target: r.target,
-        fcpMs: r.fcpMs,
-        limitMs: r.limitMs,
-        chain: r.chain.map((e) => e.what),
-        // What the same start would cost if the server sent the built files compressed.
-        limitIfCompressedMs: compressedLimit(r),
-        log: r.log,
-      }));
-      details.coldStart = { ...f, runs };
-      const what = f.target === "net" ? "→ Today headline" : "→ home page*";
-      if (f.target !== "net") notes.push("* the build has no Today tab yet: the cold start is measured to the home page's settings button ([data-key=settings]), not to the headline");
-      return [
-        {
-          measure: `${coldName} ${what}`,
-          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)}; ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length})`,
-          goal: "≤ 1.2 × limit",
-          result: verdict(f.ratio <= 1.2),
-        },
-      ];
-    },
-    150_000,
-  );
+  const coldGoal = `≤ ${COLD_GOAL} × limit`;
+  const coldRow = (lang: "ar" | "en") => `cold start, kept sign-in → Today headline (${lang === "ar" ? "Arabic" : "English"}, slow phone)`;
+  for (const lang of ["en", "ar"] as const) {
+    await measure(
+      [[coldRow(lang), coldGoal]],
+      async () => {
+        const { url, b } = ready();
+        const r = await perf.coldStart(b, url, creds, initial, 3, lang);
+        // The Arabic run, the app's default, stays open for the measures after it.
+        if (lang === "ar") home = r;
+        else await r.ctx.close();
+        const f = r.figures;
+        const runs = f.runs.map((x) => ({
+          ms: x.ms,
+          fcpMs: x.fcpMs,
+          limitMs: x.limitMs,
+          chain: x.chain.map((e) => e.what),
+          // What the same start would cost if the server sent the built files compressed.
+          limitIfCompressedMs: compressedLimit(x),
+          log: x.log,
+        }));
+        details[lang === "ar" ? "coldStart" : "coldStartEn"] = { ...f, runs };
+        return [
+          {
+            measure: coldRow(lang),
+            figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.COLD_CHAIN.join(" → ")}); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; load ${loadavg()[0]!.toFixed(1)})`,
+            goal: coldGoal,
+            result: verdict(f.ratio <= COLD_GOAL),
+          },
+        ];
+      },
+      150_000,
+    );
+  }
 
-  await measure([["language switch, tap → paint (4× CPU)", "≤ 50 ms"]], async () => {
+  const langRow = (over: string) => `language switch over a loaded ${over} tab, tap → paint (4× CPU)`;
+  const langGoal = `p95 ≤ ${LANG_GOAL_MS} ms`;
+  const langSwitch = (over: string, key: string) => async (): Promise<Row[]> => {
     if (!home) throw new Error("no home page: the cold start did not finish");
-    const f = await perf.languageSwitch(home.page, home.cdp);
-    details.languageSwitch = f;
-    if (f.over !== "today") notes.push("† the language switch is measured with settings over the home page: the build has no Today tab yet");
+    const f = await perf.languageSwitch(home.page, home.cdp, 10, over);
+    details[key] = f;
     return [
       {
-        measure: `language switch, tap → paint (4× CPU)${f.over === "today" ? "" : " †"}`,
-        figure: `median ${ms(f.median)}, worst ${ms(f.worst)} (${f.samples.length} switches)`,
-        goal: "≤ 50 ms",
-        result: verdict(f.median <= 50),
+        measure: langRow(over),
+        figure: `p95 ${ms(f.p95)}, median ${ms(f.median)} (${f.samples.length} switches; load ${loadavg()[0]!.toFixed(1)})`,
+        goal: langGoal,
+        result: verdict(f.p95 <= LANG_GOAL_MS),
       },
     ];
+  };
+  await measure([[langRow("Today"), langGoal]], langSwitch("Today", "languageSwitch"));
+
+  const tapRows = perf.TAB_CHUNKS.map(([tab]): [string, string] => [`tap on the ${tab} tab → its first frame (Event Timing, 4× CPU)`, `≤ ${TAP_GOAL_MS} ms`]);
+  await measure(tapRows, async () => {
+    if (!home) throw new Error("no home page: the cold start did not finish");
+    const taps = await perf.tabTaps(home.page, home.cdp);
+    details.tabTaps = taps;
+    return tapRows.flatMap(([m, goal], i) => {
+      const t = taps.find((x) => x.tab === perf.TAB_CHUNKS[i]![0]);
+      if (!t) return [{ measure: m, figure: "n/a (the tab is not offered)", goal, result: "n/a" as Result }];
+      return [{ measure: m, figure: `${t.ms ? ms(t.ms, 0) : "< 16 ms"}${t.first ? ", its first build" : ", built before"}`, goal, result: verdict(t.ms <= TAP_GOAL_MS) }];
+    });
+  });
+
+  await measure([[langRow("Reports"), langGoal]], async () => {
+    if (!home) throw new Error("no home page: the cold start did not finish");
+    await home.page.locator('[data-key="tab-3"]').click();
+    // Loaded: every report's card in.
+    await home.page.waitForFunction(() => document.querySelectorAll('[data-key^="rep-"]').length >= 11, null, { timeout: 30_000 });
+    await home.page.waitForTimeout(500);
+    return langSwitch("Reports", "languageSwitchReports")();
   });
 
   await measure([["JS heap after every tab, after GC", "—"]], async () => {
@@ -400,8 +440,8 @@ async function main(): Promise<void> {
   for (const n of notes) console.log(`note: ${n}`);
 
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, "results.json"), JSON.stringify({ when: new Date().toISOString(), seconds: total, machine, settings: { today: TODAY, stores: STORES, emulation: perf.SLOW, viewport: perf.PHONE }, rows, notes, details }, null, 2));
-  console.log(`\nwritten: bench/out/results.json`);
+  writeFileSync(join(out, only.length ? "results-part.json" : "results.json"), JSON.stringify({ when: new Date().toISOString(), seconds: total, machine, settings: { today: TODAY, stores: STORES, emulation: perf.SLOW, viewport: perf.PHONE }, rows, notes, details }, null, 2));
+  console.log(`\nwritten: bench/out/${only.length ? "results-part.json" : "results.json"}`);
 }
 
 /** Round trips and bytes of a cold start with the built JS and CSS sent gzipped instead. */

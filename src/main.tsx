@@ -1,6 +1,8 @@
 // Start-up and the root of the app: language, appearance and preferences before the first
 // frame, the hooks between the API client and the sign-in state, then the root view, which
 // owns the document's language, direction, title and palette.
+// First: the kept sign-in is sent while everything below is evaluated.
+import "./session/head-start";
 import "./ui/fonts.css";
 import "./ui/app.css";
 import { render } from "preact";

@@ -62,3 +62,14 @@ export function salesByDay(db: Database.Database, ask: SalesAsk): Map<string, Da
 
 /** A day's net sales (invoices less returns), in cents-rounded currency; 0 for a day without sales. */
 export const netOf = (s: DaySales | undefined): number => (s ? money(s.sales - s.ret) : 0);
+
+/**
+ * An average amount (a sum over a count) to the cent, worked from the sum in whole cents and an
+ * exact half cent rounded away from zero, so every endpoint that tells the same average tells the
+ * same cent (dividing the raw float sum lets its noise decide a half); 0 without a count.
+ */
+export function averageOf(sum: number, count: number): number {
+  if (!count) return 0;
+  const c = Math.round(sum * 100);
+  return (Math.sign(c) * Math.round(Math.abs(c) / count)) / 100;
+}

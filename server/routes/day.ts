@@ -1,7 +1,7 @@
 import { branchOf, defineRoutes, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
 import { addDays, addMonths, eachDay, monthEnd, monthOf, monthStart } from "../core/dates";
-import { BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
+import { averageOf, BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
 import { ledgerBalanceAt, stockMovedTo } from "../db/aggregates";
 
 // The key figures of one day, in seven independent parts (the Today tab loads them side by side).
@@ -85,7 +85,7 @@ function part1(x: Ctx): Metrics {
       Gross: money(r.gross!),
       SaleCount: saleCount,
       // The value of the invoices over their number (returns are a figure of their own).
-      AvgInvoice: saleCount ? money(r.sales! / saleCount) : 0,
+      AvgInvoice: averageOf(r.sales!, saleCount),
       RetSale: money(r.ret!),
       RetCount: count(r.retCount),
       Discount: money(r.discount!),
@@ -107,7 +107,7 @@ function part1(x: Ctx): Metrics {
     Prev: {
       NetSales: netOf(prev),
       SaleCount: prevCount,
-      AvgInvoice: prevCount ? money(prev!.sales / prevCount) : 0,
+      AvgInvoice: averageOf(prev?.sales ?? 0, prevCount),
       Discount: money(prev?.discount ?? 0),
     },
     Wk: { NetSales: netOf(week.get(addDays(p.day, -7))) },

@@ -86,17 +86,18 @@ export const signInRoutes = defineRoutes({
       failed();
       refuse(q.t("لا مشترك بهذا الرمز.", "There is no subscriber with this code."), { rejected: true });
     }
-    if (sub.key_hash) {
-      if (!secretKey.trim()) {
-        failed();
-        refuse(q.t("هذا المشترك يطلب المفتاح السري.", "This subscriber needs its secret key."), { secretKey: true });
-      }
-      if (!(await verifySecret(secretKey.trim(), sub.key_hash))) {
-        failed();
-        refuse(q.t("المفتاح السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
-      }
+    if (sub.key_hash && !secretKey.trim()) {
+      failed();
+      refuse(q.t("هذا المشترك يطلب المفتاح السري.", "This subscriber needs its secret key."), { secretKey: true });
     }
-    const passOk = await verifySecret(password, user?.pass_hash ?? null);
+    // Both hashes at once on the thread pool: a sign-in waits for one scrypt, not two in a row.
+    const passCheck = verifySecret(password, user?.pass_hash ?? null);
+    passCheck.catch(() => undefined);
+    if (sub.key_hash && !(await verifySecret(secretKey.trim(), sub.key_hash))) {
+      failed();
+      refuse(q.t("المفتاح السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
+    }
+    const passOk = await passCheck;
     if (!user || !passOk) {
       failed();
       refuse(wrong, { rejected: true });

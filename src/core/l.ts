@@ -2,6 +2,7 @@
 // and the letter folding behind forgiving searches.
 
 import { Observable } from "./observable";
+import { LANG_PREF } from "../net/wire";
 
 export type Lang = "ar" | "en";
 
@@ -11,7 +12,7 @@ export interface LangStore {
   setString(key: string, value: string): Promise<void>;
 }
 
-const PREF_KEY = "ea-lang";
+const PREF_KEY = LANG_PREF;
 const SEP = " \u00b7 ";
 
 export class L {

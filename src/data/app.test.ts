@@ -201,3 +201,58 @@ describe("preferences before init", () => {
     expect(App.taxKind).toBe("zakat");
   });
 });
+
+describe("boot with the Today tab's first part asked alongside", () => {
+  const login = { user: { name: "A", branchLock: 0 }, store: { slug: "demo", name: "Demo" }, year: { to: "2024-12-31" }, api: 4 };
+  async function signedIn(prefs: Record<string, string>) {
+    const f = await fresh({ prefs });
+    const { Who } = await import("./who");
+    const { Js } = await import("../net/js");
+    f.Session.who.value = new Who(new Js(login));
+    return f;
+  }
+  const today = new Date();
+  const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  const kept = { "ea-last-day": `2024-05-15 ${ymd(today)}`, "ea-branch-demo": "12" };
+
+  test("the guess asked beside Boot is the request the tab then makes, and boot keeps the day for the next start", async () => {
+    const { App, server, answer, store } = await signedIn(kept);
+    const { Api } = await import("../net/api");
+    server.push(answer(boot()), answer({ ok: true, metrics: { n: 1 } }));
+    await App.boot({ dayAhead: true });
+    expect(server.posts.map((p) => p.endpoint)).toEqual(["ErpAdmin/Boot", "ErpAdmin/Day"]);
+    expect(server.posts[1]!.body).toEqual({ day: "2024-05-15", branch: 12, part: 1 });
+    const js = await Api.must("ErpAdmin/Day", { day: "2024-05-15", branch: App.branch.value, part: 1 });
+    expect(js.o("metrics").i("n")).toBe(1);
+    expect(server.posts).toHaveLength(2);
+    expect(store.map.get("ea-last-day")).toBe(`2024-05-15 ${ymd(today)}`);
+  });
+
+  test("boot disagreeing with the guess (the kept branch is gone): the tab's request is its own", async () => {
+    const { App, server, answer } = await signedIn({ ...kept, "ea-branch-demo": "5" });
+    const { Api } = await import("../net/api");
+    server.push(answer(boot()), answer({ ok: true, metrics: { n: 1 } }), answer({ ok: true, metrics: { n: 2 } }));
+    await App.boot({ dayAhead: true });
+    expect(App.branch.value).toBe(0);
+    const js = await Api.must("ErpAdmin/Day", { day: "2024-05-15", branch: 0, part: 1 });
+    expect(js.o("metrics").i("n")).toBe(2);
+    expect(server.to("ErpAdmin/Day").map((p) => p.body["branch"])).toEqual([5, 0]);
+  });
+
+  test("a slow guessed part holds the home page at most 250 ms; nothing is guessed on a first start", async () => {
+    vi.useFakeTimers();
+    const { App, server, answer } = await signedIn(kept);
+    let booted = false;
+    server.push(answer(boot()), () => new Promise(() => undefined));
+    void App.boot({ dayAhead: true }).then(() => (booted = true));
+    await vi.advanceTimersByTimeAsync(249);
+    expect(booted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(booted).toBe(true);
+
+    const first = await signedIn({});
+    first.server.push(first.answer(boot()));
+    await first.App.boot({ dayAhead: true });
+    expect(first.server.posts.map((p) => p.endpoint)).toEqual(["ErpAdmin/Boot"]);
+  });
+});

@@ -11,13 +11,16 @@ import { Prefs, type PrefStore } from "../platform/prefs";
 import { Period } from "./period";
 import { periodDefaults, tabIndex, type TabKey, type TabName } from "./tabs";
 import { Who } from "./who";
+import { BRANCH_PREF, dayBody, guessBranch, guessDay, LAST_DAY, lastDayText } from "./day-guess";
 
 export type Branch = { readonly id: number; readonly name: string };
 
 
 const PERIOD = "ea-period-";
-const BRANCH = "ea-branch-";
+const BRANCH = BRANCH_PREF;
 const TAX_KIND = "ea-taxkind";
+/** How long the home page may wait for the Today tab's first part asked alongside the boot. */
+const DAY_WAIT_MS = 250;
 
 export class App {
   // Until `init` has opened the store, reads see nothing and writes are skipped.
@@ -50,9 +53,15 @@ export class App {
     return App._lastWho;
   }
 
-  /** Fails with `ApiError`; nothing changes before the answer is in. */
-  static async boot(): Promise<void> {
-    const js = await Api.must("ErpAdmin/Boot");
+  /**
+   * Fails with `ApiError`; nothing changes before the answer is in. `dayAhead`: the home page
+   * opens next, so the Today tab's first part is asked alongside, for the branch and the day
+   * this boot is expected to give; the tab takes that answer only if they turn out the same.
+   */
+  static async boot(opts: { dayAhead?: boolean } = {}): Promise<void> {
+    const boot = Api.must("ErpAdmin/Boot");
+    const guess = opts.dayAhead ? App._dayAhead() : undefined;
+    const js = await boot;
     const who = new Who(js.o("who"));
     Who.current.value = who;
 
@@ -61,12 +70,31 @@ export class App {
     // A company whose financial year has ended sees its books as of the year's last day.
     if (yearEnd && today.getTime() > yearEnd.getTime()) today = yearEnd;
     App.today = today;
+    void App._prefs?.setString(LAST_DAY, lastDayText(today, new Date()));
 
     App.branches = js.list("branches").map((b) => ({ id: b.i("id"), name: b.s("name") }));
 
     const saved = App._prefs?.getInt(BRANCH + who.slug) ?? 0;
     if (who.branchLock >= 1) App.branch.value = who.branchLock;
     else App.branch.value = App.branches.some((b) => b.id === saved) ? saved : 0;
+
+    // The guess held: the home page waits a little for that answer, so that its first frame
+    // draws the headline instead of a placeholder and a second frame.
+    if (guess && guess.day === Fmt.ymd(App.today) && guess.branch === App.branch.value) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([guess.answer.catch(() => undefined), new Promise<void>((r) => (timer = setTimeout(r, DAY_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+  }
+
+  /** The Today tab's part 1 for the kept branch and the expected day, asked before Boot answers. */
+  static _dayAhead(): { day: string; branch: number; answer: Promise<unknown> } | undefined {
+    const who = Who.current.value;
+    if (!who) return undefined;
+    const day = guessDay(App._prefs?.getString(LAST_DAY), who.yearTo);
+    if (!day) return undefined;
+    const branch = guessBranch(who.branchLock, App._prefs?.getInt(BRANCH + who.slug));
+    return { day, branch, answer: Api.ahead("ErpAdmin/Day", dayBody(day, branch)) };
   }
 
   static branchName(id: number): string {

@@ -254,3 +254,80 @@ test("base: empty falls back to the page's origin when there is one", () => {
   expect(Api._url("ErpAdmin/Boot")).toBe("https://app.test/ErpAdmin/Boot");
   vi.unstubAllGlobals();
 });
+
+describe("ahead: an answer asked before the screen asks", () => {
+  const day = { day: "2026-12-15", branch: 0, part: 1 };
+
+  test("the same call takes the early answer once; the next one asks again", async () => {
+    const t = useScripted().push(answer({ ok: true, n: 1 }), answer({ ok: true, n: 2 }));
+    void Api.ahead("ErpAdmin/Day", day);
+    expect(t.posts).toHaveLength(1);
+    expect((await Api.must("ErpAdmin/Day", { ...day })).i("n")).toBe(1);
+    expect(t.posts).toHaveLength(1);
+    expect((await Api.must("ErpAdmin/Day", day)).i("n")).toBe(2);
+    expect(t.posts).toHaveLength(2);
+  });
+
+  test.each([
+    ["another branch", { ...day, branch: 3 }, "en"],
+    ["another day", { ...day, day: "2026-12-14" }, "en"],
+    ["another language", day, "ar"],
+  ] as const)("a guess that misses (%s) is dropped: the screen's call asks for itself", async (_, body, lang) => {
+    const t = useScripted().push(answer({ ok: true, n: 1 }), answer({ ok: true, n: 2 }));
+    void Api.ahead("ErpAdmin/Day", day);
+    await L.setLang(lang);
+    expect((await Api.must("ErpAdmin/Day", body)).i("n")).toBe(2);
+    expect(t.to("ErpAdmin/Day").map((p) => p.body)).toEqual([day, body]);
+    expect(header(t.posts[1]!, "X-Erp-Lang")).toBe(lang);
+  });
+
+  test.each([
+    ["a refusal", answer({ ok: false, message: "no" })],
+    ["a server error", answer({}, 500)],
+  ])("an early %s is not shown: the call is made again and its own answer counts", async (_, early) => {
+    const t = useScripted().push(early, answer({ ok: true, n: 2 }));
+    void Api.ahead("ErpAdmin/Day", day);
+    expect((await Api.must("ErpAdmin/Day", day)).i("n")).toBe(2);
+    expect(t.posts).toHaveLength(2);
+  });
+
+  test("asking ahead twice sends one request; a new sign-in drops what was asked under the old one", async () => {
+    const t = useScripted().push(answer({ ok: true, n: 1 }), answer({ ok: true }), answer({ ok: true, n: 3 }));
+    void Api.ahead("ErpAdmin/Boot");
+    void Api.ahead("ErpAdmin/Boot");
+    expect(t.posts).toHaveLength(1);
+    await Api.login("demo", "admin", "x", "");
+    expect((await Api.must("ErpAdmin/Boot")).i("n")).toBe(3);
+    expect(t.to("ErpAdmin/Boot")).toHaveLength(2);
+  });
+
+  test("an answer nobody takes within 20 s is dropped", async () => {
+    const t = useScripted().push(answer({ ok: true, n: 1 }), answer({ ok: true, n: 2 }));
+    let now = 1_000;
+    Api.now = () => now;
+    try {
+      void Api.ahead("ErpAdmin/Boot");
+      now += 20_001;
+      expect((await Api.must("ErpAdmin/Boot")).i("n")).toBe(2);
+      expect(t.posts).toHaveLength(2);
+    } finally {
+      Api.now = () => Date.now();
+    }
+  });
+});
+
+describe("adoptLogin: the head script's sign-in answer", () => {
+  test("read as a sign-in answer, with the cookies of any earlier sign-in and its early answers dropped", async () => {
+    const t = useScripted().push(answer({ ok: true, n: 1 }), answer({ ok: true, n: 2 }));
+    void Api.ahead("ErpAdmin/Boot");
+    const js = Api.adoptLogin(answer({ ok: false, rejected: true, message: "bad" }), "en");
+    expect(js.b("rejected")).toBe(true);
+    expect(t.resets).toBe(1);
+    expect((await Api.must("ErpAdmin/Boot")).i("n")).toBe(2);
+  });
+
+  test("a 404 says the server has not been updated, in the request's language", () => {
+    useScripted();
+    expect(() => Api.adoptLogin(answer({}, 404), "ar")).toThrow(new ApiError("موقع الخادم لم يُحدَّث بعد لهذا التطبيق."));
+  });
+});

@@ -5,6 +5,7 @@
 import { L, type Lang } from "../core/l";
 import { type Endpoint, isSignIn } from "./endpoints";
 import { isObject, Js, type JsonObject } from "./js";
+import { BUILD, BUILT_BASE, LOGIN, loginBody, urlOf, wireHeaders } from "./wire";
 import { IoTransport, type RawResponse, type Transport, TransportTimeout } from "./transport";
 
 /** The one failure screens expect from the server side; `message` is ready to show. */
@@ -18,16 +19,6 @@ export class ApiError extends Error {
 const DEFAULT_TIMEOUT_MS = 120_000;
 const LOGOUT_TIMEOUT_MS = 8_000;
 
-// Outside Vite (Node, tsx) import.meta.env is undefined.
-function buildBase(): string {
-  let v: unknown;
-  try {
-    v = import.meta.env?.VITE_ERP_BASE;
-  } catch {
-    v = undefined;
-  }
-  return typeof v === "string" ? v.trim().replace(/\/+$/, "") : "";
-}
 
 // Texts of failures, worded in the language the call started in.
 const pick = (lang: Lang, ar: string, en: string): string => (lang === "ar" ? ar : en);
@@ -52,15 +43,23 @@ function decode(res: RawResponse): unknown {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** How long an answer asked ahead waits to be taken before it is dropped. */
+const AHEAD_MS = 20_000;
+type Ahead = { at: number; answer: Promise<Js> };
+const aheadKey = (lang: Lang, endpoint: string, body: JsonObject) => `${lang} ${endpoint} ${JSON.stringify(body)}`;
+
 export class Api {
   /** The service's base URL without a trailing slash; empty means the page's own origin. */
-  static base: string = buildBase();
-  static readonly build = "6";
+  static base: string = BUILT_BASE;
+  static readonly build = BUILD;
   /** Silent re-login, yielding true on success; start-up installs `Session._quiet`. */
   static relogin: (() => Promise<boolean>) | undefined = undefined;
 
   private static _transport: Transport | undefined;
   private static _healing: Promise<boolean> | undefined;
+  private static readonly _ahead = new Map<string, Ahead>();
+  /** Clock of the asked-ahead answers; tests may replace it. */
+  static now: () => number = () => Date.now();
 
   /** Created at first use; tests and other runtimes may assign their own. */
   static get transport(): Transport {
@@ -71,8 +70,7 @@ export class Api {
   }
 
   static _url(endpoint: string): string {
-    const base = Api.base || globalThis.location?.origin || "";
-    return `${base}/${endpoint}`;
+    return urlOf(Api.base, endpoint);
   }
 
   /** Fails only with `ApiError`. */
@@ -85,10 +83,7 @@ export class Api {
     for (let n = 0; ; ) {
       let res: RawResponse;
       try {
-        const headers: [string, string][] = [
-          ["X-Erp-Lang", L.lang],
-          ["X-Erp-Build", Api.build],
-        ];
+        const headers = wireHeaders(L.lang);
         res = await Api.transport.post(url, bytes, headers, timeoutMs);
       } catch (e) {
         if (e instanceof TransportTimeout) throw new ApiError(msg.timeout(lang));
@@ -105,19 +100,70 @@ export class Api {
     }
   }
 
-  /** `call`, then the "ok" check. */
+  /** `call`, then the "ok" check. An answer asked ahead for the same call is taken instead, once. */
   static async must(endpoint: Endpoint, body: JsonObject = {}): Promise<Js> {
     const lang = L.lang;
+    const early = Api._take(aheadKey(lang, endpoint, body));
+    if (early) {
+      // Only a good answer is used: any failure is met by the call below, with its own retries and words.
+      const js = await early.catch(() => undefined);
+      if (js) return js;
+    }
     const js = await Api.call(endpoint, body);
     if (!js.b("ok")) throw new ApiError(js.s("message") || msg.refused(lang));
     return js;
   }
 
+  /**
+   * Asks now for a call a screen is expected to make soon, so that its round trip overlaps
+   * with others. A later `must` with the same endpoint, body and language takes the answer;
+   * one that differs (the guess was wrong) makes its own call, and the early answer is dropped.
+   */
+  static ahead(endpoint: Endpoint, body: JsonObject = {}): Promise<Js> {
+    Api._sweep();
+    const key = aheadKey(L.lang, endpoint, body);
+    const asked = Api._ahead.get(key);
+    if (asked) return asked.answer;
+    const answer = Api.call(endpoint, body).then((js) => {
+      if (!js.b("ok")) throw new ApiError(js.s("message"));
+      return js;
+    });
+    answer.catch(() => undefined);
+    Api._ahead.set(key, { at: Api.now(), answer });
+    return answer;
+  }
+
+  /** Forgets every answer asked ahead (a new sign-in, a sign-out, a fresh transport). */
+  static dropAhead(): void {
+    Api._ahead.clear();
+  }
+
+  private static _take(key: string): Promise<Js> | undefined {
+    Api._sweep();
+    const a = Api._ahead.get(key);
+    if (!a) return undefined;
+    Api._ahead.delete(key);
+    return a.answer;
+  }
+
+  private static _sweep(): void {
+    const now = Api.now();
+    for (const [k, a] of Api._ahead) if (now - a.at > AHEAD_MS) Api._ahead.delete(k);
+  }
+
   /** The raw sign-in answer; a refusal is not an error here. */
   static login(store: string, user: string, pass: string, key: string): Promise<Js> {
-    // A new sign-in never carries the cookies of the previous one.
+    // A new sign-in never carries the cookies of the previous one, nor answers asked under them.
     Api.transport.resetCookies();
-    return Api.call("ErpAdminSign/Login", { server: store, userName: user, password: pass, secretKey: key });
+    Api.dropAhead();
+    return Api.call(LOGIN, loginBody(store, user, pass, key));
+  }
+
+  /** The sign-in answer of a request the page's head script sent (head.ts), read as `login` reads its own. */
+  static adoptLogin(res: RawResponse, lang: Lang): Js {
+    Api.transport.resetCookies();
+    Api.dropAhead();
+    return Api._parse(res, lang);
   }
 
   /** Best effort; never fails. */
@@ -128,6 +174,7 @@ export class Api {
       /* the session ends here whatever the server says */
     } finally {
       Api.transport.resetCookies();
+      Api.dropAhead();
     }
   }
 

@@ -94,6 +94,7 @@ export function useScripted(route?: (req: Posted) => Step | Promise<Step>): Scri
   const t = new ScriptedTransport(route);
   Api.transport = t;
   Api.relogin = undefined;
+  Api.dropAhead();
   return t;
 }
 

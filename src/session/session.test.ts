@@ -227,3 +227,32 @@ test("where IndexedDB is missing the default store reads nothing and skips write
   expect(await creds.read()).toBeUndefined();
   await expect(creds.clear()).resolves.toBeUndefined();
 });
+
+describe("resume with the head script's sign-in", () => {
+  test("its answer is taken: no second sign-in, the credential kept in memory", async () => {
+    kept.map.set("ea-sign-in", KEPT);
+    const t = useScripted();
+    const r = await Session.resume({ text: KEPT, lang: "en", res: answer(profile) });
+    expect(t.posts).toHaveLength(0);
+    expect([r.kept, r.who?.slug]).toEqual([true, "demo"]);
+    expect(Session._cred).toEqual({ store: "demo", user: "admin", pass: "pw", key: "k" });
+  });
+
+  test("a refusal for good read from it clears the kept entry, as the app's own would", async () => {
+    kept.map.set("ea-sign-in", KEPT);
+    useScripted();
+    const r = await Session.resume({ text: KEPT, lang: "en", res: answer({ ok: false, rejected: true, message: "User not allowed" }) });
+    expect(r).toEqual({ kept: false, message: "User not allowed" });
+    expect(kept.map.has("ea-sign-in")).toBe(false);
+  });
+
+  test.each([
+    ["its request failed", { text: KEPT, lang: "en" as const }],
+    ["it was sent in another language", { text: KEPT, lang: "ar" as const, res: answer({ ok: false, message: "بالعربية" }) }],
+  ])("%s: the app signs in itself", async (_, head) => {
+    const t = useScripted().push(answer(profile));
+    const r = await Session.resume(head);
+    expect(t.to("ErpAdminSign/Login")).toHaveLength(1);
+    expect(r.who?.slug).toBe("demo");
+  });
+});

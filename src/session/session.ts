@@ -2,11 +2,14 @@
 // optional kept copy in the secure store, the published profile, and sign-out.
 // The password and the secret key live only in memory and in the secure store; never logged.
 
+import { L } from "../core/l";
 import { Who } from "../data/who";
 import { Api, ApiError } from "../net/api";
-import { isObject, type Js } from "../net/js";
+import type { Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
 import { platformSecureStore, type LockState, type SecureStore } from "../platform/secure-store";
+import type { HeadLogin } from "../head";
+import { CRED_ENTRY, credOf, credText, type Cred } from "./cred";
 
 /** A refused sign-in; `secretKey` is set when the server blames the subscriber's secret key. */
 export class SignInRefused extends Error {
@@ -19,7 +22,7 @@ export class SignInRefused extends Error {
   }
 }
 
-export type Cred = { store: string; user: string; pass: string; key: string };
+export type { Cred };
 
 export type Resumed = { kept: boolean; message?: string; who?: Who };
 
@@ -27,7 +30,7 @@ export type LastUsed = { store: string; storeName: string; user: string };
 
 /** The one kept sign-in entry. No operation ever fails to its caller. */
 export class SecureCredStore {
-  static readonly entry = "ea-sign-in";
+  static readonly entry = CRED_ENTRY;
 
   constructor(private readonly _store: SecureStore = platformSecureStore()) {}
 
@@ -77,24 +80,6 @@ const LAST_STORE = "ea-last-store";
 const LAST_STORE_NAME = "ea-last-store-name";
 const LAST_USER = "ea-last-user";
 
-/** The credential as kept: a JSON object with the keys in this order. */
-function credText(c: Cred): string {
-  return JSON.stringify({ store: c.store, user: c.user, pass: c.pass, key: c.key });
-}
-
-function credOf(text: string): Cred | undefined {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(v)) return undefined;
-  const str = (x: unknown): string =>
-    typeof x === "string" ? x : x === undefined || x === null ? "" : typeof x === "object" ? JSON.stringify(x) : String(x);
-  return { store: str(v["store"]), user: str(v["user"]), pass: str(v["pass"]), key: str(v["key"]) };
-}
-
 export class Session {
   /** The signed-in profile; undefined at start and after sign-out. */
   static readonly who = Who.current;
@@ -121,9 +106,12 @@ export class Session {
     return who;
   }
 
-  /** The kept sign-in, tried once at start. */
-  static async resume(): Promise<Resumed> {
-    const text = await Session.creds.read();
+  /**
+   * The kept sign-in, tried once at start. `head`: the same sign-in already sent by the page's
+   * head script; its answer is taken when it came back in the language now in force.
+   */
+  static async resume(head?: HeadLogin): Promise<Resumed> {
+    const text = head ? head.text : await Session.creds.read();
     if (!text) return { kept: false };
     const cred = credOf(text);
     if (!cred) {
@@ -132,7 +120,7 @@ export class Session {
     }
     let js: Js;
     try {
-      js = await Session._login(cred);
+      js = head?.res && head.lang === L.lang ? Api.adoptLogin(head.res, head.lang) : await Session._login(cred);
     } catch (e) {
       // Unreachable or failing server: keep the credential so that "Try again" can work.
       if (e instanceof ApiError) return { kept: true, message: e.message };

@@ -74,7 +74,7 @@ export function SignInPage(props: { message?: string }) {
     setBadKey(false);
     try {
       await Session.signIn(f.code, f.user.trim(), f.pass, f.key.trim(), f.remember);
-      await App.boot();
+      await App.boot({ dayAhead: true });
       if (live.current) appNav.replace(screens.home);
     } catch (e) {
       if (!live.current) return;

@@ -3,6 +3,7 @@ import { RefreshCw } from "lucide-preact";
 import { t } from "../../core/l";
 import { ApiError } from "../../net/api";
 import { Session } from "../../session/session";
+import { takeHeadStart } from "../../session/head-start";
 import { App } from "../../data/app";
 import { appNav, screens } from "../../platform/nav";
 import { BrandMark } from "../brand";
@@ -15,7 +16,7 @@ let primed: ReturnType<typeof Session.resume> | undefined;
  * not held up by the first render. The start page's first attempt takes this one.
  */
 export function primeResume(): void {
-  primed ??= Session.resume();
+  primed ??= takeHeadStart() ?? Session.resume();
 }
 
 /** The first page of every run: resumes a kept sign-in, or hands over to the sign-in page. */
@@ -33,7 +34,7 @@ export function StartPage() {
     let msg = r.message;
     if (r.who) {
       try {
-        await App.boot();
+        await App.boot({ dayAhead: true });
         if (live.current) appNav.replace(screens.home);
         return;
       } catch (e) {

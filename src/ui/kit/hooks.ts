@@ -42,7 +42,9 @@ export function useTabState(tab: TabName, load: (clear: boolean) => unknown, sou
   const ref = useRef(load);
   ref.current = load;
   const [state] = useState(() => new TabState(tab, (clear) => ref.current(clear), sources));
-  useEffect(() => {
+  // Before the first paint: the requests leave with the tab's first frame, not after it, and an
+  // answer already in (asked ahead at start-up) is drawn in that same frame.
+  useLayoutEffect(() => {
     state.start();
     return () => state.end();
   }, [state]);

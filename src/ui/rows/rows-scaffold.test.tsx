@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { ApiError } from "../../net/api";
 import { Js, type JsonObject } from "../../net/js";
+import { PULL_ARM } from "../../platform/pull-refresh";
 import { Rows } from "./rows";
 import { RowsScaffold, SEARCH_DELAY_MS } from "./rows-scaffold";
 
@@ -145,5 +146,34 @@ describe("the list area", () => {
     });
     expect(calls[2]!.body).toEqual({ act: 3, skip: 4 });
     expect(container.querySelector('[data-key="rows-error"]')).toBeNull();
+  });
+
+  test("pulling the list down starts it again from the first page, the skeleton showing until it arrives", async () => {
+    const { fetch, calls } = scripted();
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({ act: 1 }), fetch);
+    const { container } = mount(rows);
+    const p = rows.start();
+    await flush();
+    calls[0]!.resolve(page(0, 3, true));
+    await p;
+    await flush();
+    const root = container.querySelector(".pf-ptr")!;
+    const card = container.querySelector(".card")!;
+    await act(() => {
+      fireEvent.pointerDown(card, { pointerId: 3, pointerType: "mouse", button: 0, clientY: 10 });
+      fireEvent.pointerMove(root, { pointerId: 3, pointerType: "mouse", clientY: 16 });
+      fireEvent.pointerMove(root, { pointerId: 3, pointerType: "mouse", clientY: 16 + PULL_ARM * 2 + 10 });
+      fireEvent.pointerUp(root, { pointerId: 3, pointerType: "mouse", clientY: 16 + PULL_ARM * 2 + 10 });
+    });
+    expect(calls).toHaveLength(2);
+    expect(calls[1]!.body).toEqual({ act: 1, skip: 0 });
+    expect(container.querySelectorAll(".kit-skeleton")).toHaveLength(6);
+    expect(container.querySelector(".pf-ptr")?.getAttribute("aria-busy")).toBe("true");
+    calls[1]!.resolve(page(0, 2, false));
+    await flush();
+    await flush();
+    expect(container.querySelectorAll(".card")).toHaveLength(2);
+    // The indicator goes once the request has finished.
+    expect(container.querySelector(".pf-ptr")?.getAttribute("aria-busy")).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // section shown as soon as its part is in. The frame, the day bar, the headline card with its
 // sparkline, the tiles and the payments live here; the other sections in sections.tsx.
 
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ChevronLeft, ChevronRight, History } from "lucide-preact";
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
@@ -13,6 +13,7 @@ import { useLoaders, useTabState } from "../kit/hooks";
 import { Loaded, Part } from "../kit/loaded";
 import type { TabProps } from "../kit/tab-state";
 import { Num } from "../kit/num";
+import { markPainted } from "../kit/paint-mark";
 import { PANEL_PLACEHOLDER } from "../kit/panel";
 import { RANKS_PLACEHOLDER } from "../kit/rank-list";
 import { ScreenList } from "../kit/screen-list";
@@ -146,6 +147,7 @@ function HeadlineCard(props: { m: Js; state: TodayTabState }) {
   const v = state.view;
   const h = headline(m, v);
   const net = obj(m, "Cur").d("NetSales");
+  useLayoutEffect(() => markPainted("ea-headline"), []);
   return (
     <section class="today-hero" data-key="hero">
       <div class="today-hero-cap">{t("صافي المبيعات", "Net sales")}</div>

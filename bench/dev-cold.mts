@@ -1,0 +1,13 @@
+import { startServer } from "../server/testing";
+import * as perf from "./app-perf";
+const dist = "/work/wt-speed/bench/out/dist";
+const server = await startServer({ today: "2026-12-15", stores: 10000, dist, demoPassword: "demo", demoKey: "demo-key" });
+const b = await perf.launch();
+const initial = perf.initialAssets(dist);
+const r = await perf.coldStart(b, server.url, { store: "demo", user: "admin", pass: "demo", key: "demo-key" }, initial, 3, (process.env.LANG_ ?? "ar") as "ar");
+console.log(r.figures.runs.map((x) => `${x.ms.toFixed(0)}/${x.limitMs.toFixed(0)}`).join(" "), "ratio", r.figures.ratio.toFixed(2));
+const marks = await r.page.evaluate(() => performance.getEntriesByType("mark").map((m) => `${m.name} ${m.startTime.toFixed(0)}`));
+console.log(marks.join("\n"));
+const run = r.figures.runs[2]!;
+for (const e of run.log) if (e.start < run.ms) console.log("  ", e.what.padEnd(60), e.start.toFixed(0), e.end.toFixed(0), e.down);
+await b.close(); await server.close(); process.exit(0);

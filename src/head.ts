@@ -1,0 +1,54 @@
+// The page's head script: a separate small file that index.html loads beside the app's own, so
+// that the kept sign-in is read and sent while the app's code is still on its way. The app
+// takes the answer at start-up (Session.resume); any failure here leaves the sign-in to it.
+// (It asks for nothing more: by the time the answer is in, the app's code has arrived and its
+// evaluation holds the page's thread, so the app's own next requests leave as early.)
+
+import { IoTransport, type RawResponse } from "./net/transport";
+import { BUILT_BASE, LOGIN, langOf, LANG_PREF, loginBody, urlOf, wireHeaders, type Lang } from "./net/wire";
+import { WebSecureStore } from "./platform/secure-store";
+import { CRED_ENTRY, credOf } from "./session/cred";
+
+export interface HeadLogin {
+  /** The kept credential's text, as read. */
+  text: string;
+  /** The language the requests were sent in. */
+  lang: Lang;
+  /** The sign-in answer; absent when the request failed (the app then sends its own). */
+  res?: RawResponse;
+}
+
+/** The deadline here; the app's own request, if this one fails, has its full one. */
+const TIMEOUT_MS = 30_000;
+
+function pref(key: string): string | undefined {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function start(): Promise<HeadLogin | undefined> {
+  const idb = globalThis.indexedDB;
+  const subtle = globalThis.crypto?.subtle;
+  if (!idb || !subtle) return undefined;
+  // Without the device lock: an entry sealed by it throws here, and the app's own read asks
+  // for the device's unlock, once.
+  const text = await new WebSecureStore(idb, subtle).read(CRED_ENTRY);
+  const cred = text ? credOf(text) : undefined;
+  if (!text || !cred) return undefined;
+  const lang = langOf(pref(LANG_PREF));
+  const body = new TextEncoder().encode(JSON.stringify(loginBody(cred.store, cred.user, cred.pass, cred.key)));
+  let res: RawResponse;
+  try {
+    res = await new IoTransport().post(urlOf(BUILT_BASE, LOGIN), body, wireHeaders(lang), TIMEOUT_MS);
+  } catch {
+    return { text, lang };
+  }
+  return { text, lang, res };
+}
+
+/** Started when the page loads the script; never fails. Tests start nothing. */
+export const headLogin: Promise<HeadLogin | undefined> | undefined =
+  import.meta.env.MODE !== "test" && typeof window !== "undefined" ? start().catch(() => undefined) : undefined;
