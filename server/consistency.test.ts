@@ -404,6 +404,64 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
   });
 });
 
+describe.each(cases)("$code, $name: the branches add up to all branches", ({ code, from, to }) => {
+  test("net sales, expenses, movements, e-invoices and VAT", async () => {
+    const who = `${code}/admin`;
+    const body = (branch: number) => ({ from, to, branch });
+    const a = { sub: subOf(code), branch: 0, from, to };
+    const all = { exp: await call(who, "ErpAdmin/Expenses", body(0)), act: await call(who, "ErpAdmin/Activity", body(0)), einv: await call(who, "ErpAdmin/EInv", body(0)), vat: await call(who, "ErpAdmin/VatReturn", body(0)) };
+    let sales = 0;
+    let spent = 0;
+    let moves = 0;
+    let einv = 0;
+    let vat = 0;
+    for (const b of branchesOf(code)) {
+      const e = await call(who, "ErpAdmin/Expenses", body(b));
+      sales += cents(e.sales);
+      spent += cents(e.total);
+      const x = await call(who, "ErpAdmin/Activity", body(b));
+      moves += x.add + x.edit + x.del;
+      einv += (await call(who, "ErpAdmin/EInv", body(b))).total;
+      vat += cents((await call(who, "ErpAdmin/VatReturn", body(b))).decl.net);
+    }
+    expect(sales, "net sales").toBe(cents(all.exp.sales));
+    // Entries booked to no branch, and cards' movements, count under all branches only.
+    const unbooked = sqlCents(
+      `SELECT SUM(ROUND(l.debit * 100) - ROUND(l.credit * 100)) AS v FROM ledger l JOIN accounts c ON c.id = l.account_id
+       WHERE l.sub = @sub AND c.kind = 'expense' AND l.branch_id IS NULL AND l.date BETWEEN @from AND @to`,
+      a,
+    );
+    expect(spent + unbooked, "expenses").toBe(cents(all.exp.total));
+    const cards = sqlCents("SELECT COUNT(*) AS v FROM activity WHERE sub = @sub AND branch_id IS NULL AND date BETWEEN @from AND @to", a);
+    expect(moves + cards, "movements").toBe(all.act.add + all.act.edit + all.act.del);
+    expect(einv, "e-invoices").toBe(all.einv.total);
+    const loose = db()
+      .prepare(
+        `SELECT COUNT(*) AS n, SUM(CASE c.kind WHEN 'vat_out' THEN ROUND(l.credit * 100) - ROUND(l.debit * 100) ELSE ROUND(l.credit * 100) - ROUND(l.debit * 100) END) AS net,
+           SUM(ROUND(l.debit * 100) + ROUND(l.credit * 100)) AS v
+         FROM ledger l JOIN accounts c ON c.id = l.account_id
+         WHERE l.sub = @sub AND l.branch_id IS NULL AND l.tax_class IS NOT NULL AND c.kind IN ('vat_out', 'vat_in') AND l.date BETWEEN @from AND @to`,
+      )
+      .get(a) as { n: number; net: number | null; v: number | null };
+    expect(all.vat.decl.noBranchCount, "VAT entries with no branch").toBe(loose.n);
+    expect(cents(all.vat.decl.noBranchTotal)).toBe(Math.round(loose.v ?? 0));
+    expect(vat + Math.round(loose.net ?? 0), "box 13").toBe(cents(all.vat.decl.net));
+  });
+});
+
+describe("the authority-server check (demo)", () => {
+  test.each([0, 1, 2, 3, 4])("its invoices waiting to go are the VAT tab's not uploaded and not sent of the last 30 days, branch index %i", async (bi) => {
+    const branch = bi === 0 ? 0 : branchesOf("demo")[bi - 1]!;
+    const g = await call("demo/admin", "ErpAdmin/Gateway", { branch, fresh: false });
+    const waiting = g.servers.reduce((s: number, x: A) => {
+      const note = x.notes.find((t: string) => t.startsWith("Invoices of the last 30 days not sent yet"));
+      return s + (note ? Number(note.replace(/.*: /, "")) : 0);
+    }, 0);
+    const einv = await call("demo/admin", "ErpAdmin/EInv", { from: addDays(TODAY, -29), to: TODAY, branch });
+    expect(waiting).toBe(einv.unsent.count + einv.failed.count);
+  });
+});
+
 describe.each(COMPANIES)("%s: the tax periods", (code) => {
   test("each month's, quarter's and system period's due is the return of that range", async () => {
     const end = booksDay(code);
