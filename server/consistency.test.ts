@@ -634,10 +634,11 @@ describe("paged lists and documents (demo)", () => {
         expect(cents(d.head.total) + cents(d.head.tax)).toBe(cents(d.head.gross));
       } else {
         expect(sumCents(d.lines.map((l: A) => l.total)), `Σ lines ${r.typeName} ${r.num}`).toBe(cents(d.head.total));
-        expect(sumCents(d.lines.map((l: A) => l.dis)), "Σ lines' discount").toBe(cents(d.head.dis));
-        expect(sumCents(d.lines.map((l: A) => l.tax)), "Σ lines' VAT").toBe(cents(d.head.tax));
-        const l = db().prepare("SELECT COUNT(*) AS n FROM doc_lines WHERE doc_id = ?").get(r.iid) as { n: number };
+        // The answer's lines carry what the page shows; their discount and VAT are the stored lines'.
+        const l = db().prepare("SELECT COUNT(*) AS n, SUM(ROUND(dis * 100)) AS dis, SUM(ROUND(tax * 100)) AS tax FROM doc_lines WHERE doc_id = ?").get(r.iid) as { n: number; dis: number | null; tax: number | null };
         expect(d.lines.length).toBe(l.n);
+        expect(cents(d.head.dis), "Σ lines' discount").toBe(l.dis ?? 0);
+        expect(cents(d.head.tax), "Σ lines' VAT").toBe(l.tax ?? 0);
         expect(cents(d.head.gross)).toBe(cents(d.head.total) - cents(d.head.dis) + cents(d.head.tax));
         for (const x of d.lines) if (x.price) expect(Math.abs(x.qty * x.price - x.total)).toBeLessThan(0.0051);
       }
@@ -831,7 +832,7 @@ describe.each(COMPANIES)("%s: a period without any data", (code) => {
     const einvOn = (db().prepare("SELECT einv_on FROM subscribers WHERE code = ?").get(code) as { einv_on: number }).einv_on === 1;
     for (const [endpoint, body] of askings(code)) {
       if (endpoint === "ErpAdmin/Gateway" && !einvOn) continue;
-      const b = { ...body, branch: 0 };
+      const b: A = { ...body, branch: 0 };
       if ("day" in b) b.day = from;
       if ("from" in b) Object.assign(b, { from, to });
       if (endpoint === "ErpAdmin/VatPeriods") b.to = to;

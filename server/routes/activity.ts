@@ -220,11 +220,10 @@ export const activityRoutes = defineRoutes({
         : (
             stmt(
               q.db,
-              `SELECT COALESCE(i.name, '') AS name, l.qty, l.unit, l.price, l.total, l.dis, l.tax FROM doc_lines l
+              `SELECT COALESCE(i.name, '') AS name, l.qty, l.unit, l.price, l.total FROM doc_lines l
                LEFT JOIN items i ON i.id = l.item_id WHERE l.doc_id = ? ORDER BY l.seq`,
-            ).all(d.id) as { name: string; qty: number; unit: string; price: number; total: number; dis: number; tax: number }[]
-            // Each line's discount and VAT too, so the lines account for the head's.
-          ).map((l) => ({ name: l.name, qty: l.qty, unit: l.unit, price: money(l.price), total: money(l.total), dis: money(l.dis), tax: money(l.tax) }));
+            ).all(d.id) as { name: string; qty: number; unit: string; price: number; total: number }[]
+          ).map((l) => ({ name: l.name, qty: l.qty, unit: l.unit, price: money(l.price), total: money(l.total) }));
     } else answer.lines = [];
     // The log is there for a purged document too; a branch-tied user sees only its own branch's.
     answer.log = doc && !visible
