@@ -44,18 +44,18 @@ export type DaySales = { sales: number; ret: number; count: number; discount: nu
 /** What `salesByDay` reads: the subscriber, the branch (0: all) and the days, both included. */
 export type SalesAsk = { sub: number; branch: number; from: string; to: string };
 
-/** Sales invoices, returns, invoice counts and discounts per day from `from` to `to`; days without sales are absent. */
+/**
+ * Sales invoices, returns, invoice counts and discounts per day from `from` to `to`; days without
+ * sales are absent. Read from the day sums (aggregates.ts): the same figures as summing the
+ * documents with LIVE_SALES and SALE_NET, a row a day.
+ */
 export function salesByDay(db: Database.Database, ask: SalesAsk): Map<string, DaySales> {
   const rows = stmt(
     db,
-    `SELECT d.date AS date,
-       TOTAL(CASE d.type WHEN ${T.sale} THEN d.total - d.dis END) AS sales,
-       TOTAL(CASE d.type WHEN ${T.saleReturn} THEN d.total - d.dis END) AS ret,
-       TOTAL(d.type = ${T.sale}) AS n,
-       TOTAL(CASE d.type WHEN ${T.sale} THEN d.dis END) AS discount
-     FROM documents d
-     WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to
-     GROUP BY d.date`,
+    `SELECT s.date AS date, s.sales AS sales, s.ret AS ret, s.n AS n, s.discount AS discount
+     FROM sales_day s
+     WHERE s.sub = @sub AND s.branch = @branch AND s.date BETWEEN @from AND @to
+     ORDER BY s.date`,
   ).all({ sub: ask.sub, branch: ask.branch, from: ask.from, to: ask.to }) as { date: string; sales: number; ret: number; n: number; discount: number }[];
   return new Map(rows.map((r) => [r.date, { sales: r.sales, ret: r.ret, count: Math.round(r.n), discount: r.discount }]));
 }
