@@ -44,21 +44,32 @@ export type DaySales = { sales: number; ret: number; count: number; discount: nu
 /** What `salesByDay` reads: the subscriber, the branch (0: all) and the days, both included. */
 export type SalesAsk = { sub: number; branch: number; from: string; to: string };
 
-/** Sales invoices, returns, invoice counts and discounts per day from `from` to `to`; days without sales are absent. */
+/**
+ * Sales invoices, returns, invoice counts and discounts per day from `from` to `to`; days without
+ * sales are absent. Read from the day sums (aggregates.ts): the same figures as summing the
+ * documents with LIVE_SALES and SALE_NET, a row a day.
+ */
 export function salesByDay(db: Database.Database, ask: SalesAsk): Map<string, DaySales> {
   const rows = stmt(
     db,
-    `SELECT d.date AS date,
-       TOTAL(CASE d.type WHEN ${T.sale} THEN d.total - d.dis END) AS sales,
-       TOTAL(CASE d.type WHEN ${T.saleReturn} THEN d.total - d.dis END) AS ret,
-       TOTAL(d.type = ${T.sale}) AS n,
-       TOTAL(CASE d.type WHEN ${T.sale} THEN d.dis END) AS discount
-     FROM documents d
-     WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to
-     GROUP BY d.date`,
+    `SELECT s.date AS date, s.sales AS sales, s.ret AS ret, s.n AS n, s.discount AS discount
+     FROM sales_day s
+     WHERE s.sub = @sub AND s.branch = @branch AND s.date BETWEEN @from AND @to
+     ORDER BY s.date`,
   ).all({ sub: ask.sub, branch: ask.branch, from: ask.from, to: ask.to }) as { date: string; sales: number; ret: number; n: number; discount: number }[];
   return new Map(rows.map((r) => [r.date, { sales: r.sales, ret: r.ret, count: Math.round(r.n), discount: r.discount }]));
 }
 
 /** A day's net sales (invoices less returns), in cents-rounded currency; 0 for a day without sales. */
 export const netOf = (s: DaySales | undefined): number => (s ? money(s.sales - s.ret) : 0);
+
+/**
+ * An average amount (a sum over a count) to the cent, worked from the sum in whole cents and an
+ * exact half cent rounded away from zero, so every endpoint that tells the same average tells the
+ * same cent (dividing the raw float sum lets its noise decide a half); 0 without a count.
+ */
+export function averageOf(sum: number, count: number): number {
+  if (!count) return 0;
+  const c = Math.round(sum * 100);
+  return (Math.sign(c) * Math.round(Math.abs(c) / count)) / 100;
+}

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { createAggregates } from "./aggregates";
 
 // The ledger of every subscriber in one database. Every row carries its subscriber ("sub"), and
 // every query filters by it. Dates are yyyy-mm-dd text, times hh:mm text, amounts REAL rounded
@@ -316,6 +317,8 @@ CREATE INDEX IF NOT EXISTS einv_tries_einv ON einv_tries(einv_id, seq);
 CREATE INDEX IF NOT EXISTS einv_messages_try ON einv_messages(try_id);
 CREATE INDEX IF NOT EXISTS cheques_due ON cheques(sub, settled, due);
 CREATE INDEX IF NOT EXISTS vat_periods_sub ON vat_periods(sub, date_from);
+-- A day's targets of all branches (the key starts with the branch).
+CREATE INDEX IF NOT EXISTS day_targets_day ON day_targets(sub, day);
 `;
 
 export function createSchema(db: Database.Database): void {
@@ -324,4 +327,5 @@ export function createSchema(db: Database.Database): void {
 
 export function createIndexes(db: Database.Database): void {
   db.exec(indexes);
+  createAggregates(db);
 }

@@ -1,7 +1,8 @@
 import { branchOf, defineRoutes, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
-import { addDays, addMonths, daysBetween, eachDay, monthEnd, monthOf, monthStart } from "../core/dates";
-import { BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
+import { addDays, addMonths, eachDay, monthEnd, monthOf, monthStart } from "../core/dates";
+import { averageOf, BRANCH, DocType, LIVE, LIVE_SALES, netOf, SALE_NET, salesByDay } from "../db/ledger";
+import { ledgerBalanceAt, stockMovedTo } from "../db/aggregates";
 
 // The key figures of one day, in seven independent parts (the Today tab loads them side by side).
 // Sales figures are before VAT and net of discount: an invoice counts total - dis, a return the
@@ -84,7 +85,7 @@ function part1(x: Ctx): Metrics {
       Gross: money(r.gross!),
       SaleCount: saleCount,
       // The value of the invoices over their number (returns are a figure of their own).
-      AvgInvoice: saleCount ? money(r.sales! / saleCount) : 0,
+      AvgInvoice: averageOf(r.sales!, saleCount),
       RetSale: money(r.ret!),
       RetCount: count(r.retCount),
       Discount: money(r.discount!),
@@ -106,7 +107,7 @@ function part1(x: Ctx): Metrics {
     Prev: {
       NetSales: netOf(prev),
       SaleCount: prevCount,
-      AvgInvoice: prevCount ? money(prev!.sales / prevCount) : 0,
+      AvgInvoice: averageOf(prev?.sales ?? 0, prevCount),
       Discount: money(prev?.discount ?? 0),
     },
     Wk: { NetSales: netOf(week.get(addDays(p.day, -7))) },
@@ -198,13 +199,13 @@ function part3(x: Ctx): Metrics {
 
 function part4(x: Ctx): Metrics {
   const { p, q } = x;
-  // Balances at the end of the day from the ledger; with a branch, the entries booked to it.
+  // Balances at the end of the day: each account's running sum (running.ts); with a branch,
+  // the entries booked to it.
   const bal = stmt(
     q.db,
-    `SELECT a.kind AS kind, TOTAL(l.debit - l.credit) AS v
-     FROM accounts a JOIN ledger l ON l.account_id = a.id
-     WHERE a.sub = @sub AND a.kind IN ('cash', 'bank', 'customer', 'supplier') AND l.date <= @day
-       AND (@branch = 0 OR l.branch_id = @branch)
+    `SELECT a.kind AS kind, TOTAL(${ledgerBalanceAt("a.id")}) AS v
+     FROM accounts a
+     WHERE a.sub = @sub AND a.kind IN ('cash', 'bank', 'customer', 'supplier')
      GROUP BY a.kind`,
   ).all(p) as { kind: string; v: number }[];
   const b = new Map(bal.map((r) => [r.kind, r.v]));
@@ -249,27 +250,14 @@ function part4(x: Ctx): Metrics {
   };
 }
 
-// An item's balance at the end of a day: the opening plus what came in up to it, or equally the
-// balance now less what moved after it. The nearer end of the data reads fewer lines.
-const MOVED = (dates: string) => `WITH moved AS (
-       SELECT l.item_id AS id, TOTAL(CASE WHEN d.type IN (${T.purchase}, ${T.saleReturn}) THEN l.qty ELSE -l.qty END) AS qty
-       FROM documents d JOIN doc_lines l ON l.doc_id = d.id
-       WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}, ${T.sale}, ${T.saleReturn}) AND ${dates} AND ${LIVE}
-         AND l.item_id IS NOT NULL
-       GROUP BY l.item_id)`;
-const NEGATIVE_UP_TO = `${MOVED("d.date <= @day")}
-     SELECT COUNT(*) AS n FROM items i LEFT JOIN moved m ON m.id = i.id
-     WHERE i.sub = @sub AND i.opening + COALESCE(m.qty, 0) < -0.000001`;
-const NEGATIVE_FROM_NOW = `${MOVED("d.date > @day")}
-     SELECT COUNT(*) AS n FROM items i LEFT JOIN moved m ON m.id = i.id
-     WHERE i.sub = @sub AND i.stock - COALESCE(m.qty, 0) < -0.000001`;
-
 function part5(x: Ctx): Metrics {
   const { p, q } = x;
-  const span = stmt(q.db, "SELECT MIN(date) AS lo, MAX(date) AS hi FROM documents WHERE sub = @sub").get(p) as { lo: string | null; hi: string | null };
-  const late = span.lo !== null && span.hi !== null && daysBetween(p.day, span.hi) < daysBetween(span.lo, p.day);
+  // An item's balance at the end of the day: the opening plus its running movements up to it.
   // Stock is kept for the company, not per branch: the count is the company's whatever the branch.
-  const r = stmt(q.db, late ? NEGATIVE_FROM_NOW : NEGATIVE_UP_TO).get(p) as Row;
+  const r = stmt(
+    q.db,
+    `SELECT COUNT(*) AS n FROM items i WHERE i.sub = @sub AND i.opening + ${stockMovedTo("i.id")} < -0.000001`,
+  ).get(p) as Row;
   return { NegativeItems: count(r.n) };
 }
 
@@ -282,9 +270,10 @@ function part6(x: Ctx): Metrics {
   const prevTo = addMonths(p.day, -1);
   let prevNet = 0;
   for (const s of salesOf(x, monthStart(prevTo), prevTo).values()) prevNet += s.sales - s.ret;
+  // The profit of the month's sales documents, from their day sums (aggregates.ts).
   const profit = stmt(
     q.db,
-    `SELECT TOTAL(d.profit) AS v FROM documents d WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @day`,
+    "SELECT TOTAL(s.profit) AS v FROM sales_day s WHERE s.sub = @sub AND s.branch = @branch AND s.date BETWEEN @from AND @day",
   ).get({ ...p, from }) as Row;
   const expenses = stmt(
     q.db,

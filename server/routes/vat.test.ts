@@ -166,14 +166,14 @@ describe("the tax period of the return", () => {
     // The quarter in progress, to today, is the same period.
     expect((await ret("2026-10-01", "2026-12-15")).period).toMatchObject({ name: "Q4 2026", deadline: "2027-01-31", finished: false, ready: false });
     // A month is not a period of a quarterly filer.
-    expect((await ret("2026-11-01", "2026-11-30")).period).toBeNull();
+    expect(await ret("2026-11-01", "2026-11-30")).not.toHaveProperty("period");
   });
 
   test("the monthly filer's last month has ended, is not filed yet and is due at the end of the next month", async () => {
     const r = await ret("2026-11-01", "2026-11-30", 0, "ibdaa-77/admin");
     expect(r.period).toMatchObject({ name: "November 2026", deadline: "2026-12-31", finished: false, ready: true });
     expect((await ret("2026-12-01", "2026-12-15", 0, "ibdaa-77/admin")).period).toMatchObject({ name: "December 2026", deadline: "2027-01-31", ready: false });
-    expect((await ret("2026-12-01", "2026-12-14", 0, "ibdaa-77/admin")).period).toBeNull();
+    expect(await ret("2026-12-01", "2026-12-14", 0, "ibdaa-77/admin")).not.toHaveProperty("period");
   });
 
   test.each([

@@ -194,7 +194,8 @@ export function returnAnswer(r: Return): Record<string, unknown> {
   const { kinds } = r;
   return {
     due: out(r.due),
-    period: r.period && { name: r.period.name, from: r.period.from, to: r.period.to, deadline: r.period.deadline, finished: r.period.finished, ready: r.period.ready },
+    // Left out, not null, when the range is no tax period.
+    ...(r.period && { period: { name: r.period.name, from: r.period.from, to: r.period.to, deadline: r.period.deadline, finished: r.period.finished, ready: r.period.ready } }),
     decl: {
       sales: side(SALE_BOXES, 6),
       purchases: side(PURCHASE_BOXES, 12),

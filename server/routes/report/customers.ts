@@ -42,7 +42,10 @@ export function customersReport(c: Ctx): ReportBody {
   const before = rows.filter((r) => r.prev > 0.005);
   const lost = before.filter((r) => r.cur <= 0.005).sort((a, b) => b.prev - a.prev);
   const fresh = buying.filter((r) => r.first >= c.from);
-  const named = buying.reduce((s, r) => s + r.cur, 0);
+  // Every named customer's net, a return that outweighs what they bought too: with the walk-in
+  // sales it makes the period's net sales, as the sales report and the Today tab give them.
+  const named = rows.reduce((s, r) => s + r.cur, 0);
+  const namedPrev = rows.reduce((s, r) => s + r.prev, 0);
   const all = named + walk.cur;
 
   const blocks: Block[] = [
@@ -50,7 +53,7 @@ export function customersReport(c: Ctx): ReportBody {
       kind: "tiles",
       items: [
         tile(c.t("عملاء اشتروا", "Customers who bought"), buying.length, { fmt: "n", prev: before.length, good: "up" }),
-        tile(c.t("مبيعات العملاء المسجلين", "Sales to named customers"), named, { prev: before.reduce((s, r) => s + r.prev, 0), good: "up" }),
+        tile(c.t("مبيعات العملاء المسجلين", "Sales to named customers"), named, { prev: namedPrev, good: "up" }),
         tile(c.t("مبيعات نقدية بلا عميل", "Walk-in sales"), walk.cur, { prev: walk.prev, good: "up" }),
         tile(c.t("عملاء جدد", "New customers"), fresh.length, { fmt: "n", note: c.t("أول شراء لهم في هذه الفترة", "First bought in this period") }),
       ],

@@ -20,16 +20,21 @@ interface Leaks {
   unposted: number;
 }
 
+/** The log's own branch (a purged document has none left to join). */
+const LOG_BRANCH = "(@branch = 0 OR a.branch_id = @branch)";
+
 function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number): Leaks {
   const q = p(c, from, to);
-  // Deleted and edited by the day it was done, whatever the invoice's own date.
+  // Deleted and edited by the day it was done, whatever the invoice's own date. Counted from the
+  // log, which keeps its document's type and branch: a purged invoice still counts (as on the
+  // Activity tab), though its value went with it.
   const acts = stmt(
     c.db,
-    `SELECT COUNT(DISTINCT CASE WHEN a.act = 3 THEN d.id END) AS deleted,
-       COUNT(DISTINCT CASE WHEN a.act = 2 THEN d.id END) AS edited,
+    `SELECT COUNT(DISTINCT CASE WHEN a.act = 3 THEN a.doc_id END) AS deleted,
+       COUNT(DISTINCT CASE WHEN a.act = 2 THEN a.doc_id END) AS edited,
        TOTAL(CASE WHEN a.act = 3 THEN d.total - d.dis END) AS deletedValue
-     FROM activity a JOIN documents d ON d.id = a.doc_id
-     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}`,
+     FROM activity a LEFT JOIN documents d ON d.id = a.doc_id AND d.sub = a.sub
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND a.type = ${T.sale} AND ${LOG_BRANCH}`,
   ).get(q) as Record<string, number>;
   const sales = stmt(
     c.db,
@@ -42,12 +47,13 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
      FROM documents d
      WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get({ ...q, limit, usual }) as Record<string, number>;
-  // Entered on a later day than the date they carry (cards have no date of their own).
+  // Entered or edited on a later day than the date they carry, as the Today tab counts them
+  // (cards have no date of their own).
   const back = stmt(
     c.db,
     `SELECT COUNT(DISTINCT a.doc_id) AS n
      FROM activity a JOIN documents d ON d.id = a.doc_id JOIN doc_types t ON t.code = d.type
-     WHERE a.sub = @sub AND a.act = 1 AND a.date BETWEEN @from AND @to AND d.date < a.date AND t.card = 0 AND ${BRANCH}`,
+     WHERE a.sub = @sub AND a.act IN (1, 2) AND a.date BETWEEN @from AND @to AND d.date < a.date AND t.card = 0 AND ${BRANCH}`,
   ).get(q) as { n: number };
   const unposted = stmt(
     c.db,
@@ -98,8 +104,8 @@ export function leaksReport(c: Ctx): ReportBody {
   const people = stmt(
     c.db,
     `SELECT u.name AS name, COUNT(DISTINCT CASE WHEN a.act = 3 THEN a.doc_id END) AS deleted, COUNT(DISTINCT CASE WHEN a.act = 2 THEN a.doc_id END) AS edited
-     FROM activity a JOIN documents d ON d.id = a.doc_id JOIN users u ON u.id = a.user_id
-     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND d.type = ${T.sale} AND ${BRANCH}
+     FROM activity a JOIN users u ON u.id = a.user_id
+     WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND a.type = ${T.sale} AND ${LOG_BRANCH}
      GROUP BY u.id ORDER BY deleted + edited DESC, u.id`,
   ).all(p(c)) as { name: string; deleted: number; edited: number }[];
   const blocks: Block[] = [{ kind: "tiles", items: tiles }];
@@ -137,7 +143,7 @@ export function leaksReport(c: Ctx): ReportBody {
   if (cur.backdated)
     readings.push({
       tone: "warn",
-      text: c.t(`مستندات أُدخلت بتاريخ سابق ليوم إدخالها: ${n(cur.backdated)}. اسأل عن سببها، فهي تغيّر أرقام أيام مضت.`, `${n(cur.backdated)} document${cur.backdated === 1 ? " was" : "s were"} entered with an earlier date than the day of entry: ask why, as they change figures of days already past.`),
+      text: c.t(`مستندات أُدخلت أو عُدّلت بتاريخ سابق ليوم العمل عليها: ${n(cur.backdated)}. اسأل عن سببها، فهي تغيّر أرقام أيام مضت.`, `${n(cur.backdated)} document${cur.backdated === 1 ? " was" : "s were"} entered or edited with an earlier date than the day of the work: ask why, as they change figures of days already past.`),
     });
   if (cur.unposted)
     readings.push({

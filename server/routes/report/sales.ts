@@ -1,6 +1,6 @@
 import { daysBetween, eachDay, monthOf } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
-import { DocType as T, netOf, salesByDay as ledgerSalesByDay } from "../../db/ledger";
+import { averageOf, DocType as T, netOf, salesByDay as ledgerSalesByDay } from "../../db/ledger";
 import { changeOf, changeText, LIVE_SALES, m, n, p, pct, pctOf, tile, trim, weekdayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 export interface SalesTotals {
@@ -83,7 +83,7 @@ function compareChart(c: Ctx): Block {
 export function salesReport(c: Ctx): ReportBody {
   const cur = salesTotals(c, c.from, c.to);
   const prev = salesTotals(c, c.prevFrom, c.prevTo);
-  const avg = (s: SalesTotals) => (s.invoices ? s.sales / s.invoices : 0);
+  const avg = (s: SalesTotals) => averageOf(s.sales, s.invoices);
   const tiles = [
     tile(c.t("صافي المبيعات", "Net sales"), cur.net, { prev: prev.net, good: "up" }),
     tile(c.t("عدد الفواتير", "Invoices"), cur.invoices, { fmt: "n", prev: prev.invoices, good: "up" }),

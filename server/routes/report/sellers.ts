@@ -1,5 +1,5 @@
 import { money, stmt } from "../../core/sql";
-import { DocType as T } from "../../db/ledger";
+import { averageOf, DocType as T } from "../../db/ledger";
 import { item, LIVE_SALES, list, m, n, pct, pctOf, tile, trim, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 interface SellerRow {
@@ -48,7 +48,7 @@ export function sellersReport(c: Ctx): ReportBody {
   const rate = (r: SellerRow) => pctOf(r.discount, r.listed);
   const out = rows.filter((r) => standsOut(rate(r), overall, pctOf(r.net, net)));
   // The value of the invoices over their number, as the sales report has it.
-  const avg = (r: SellerRow) => (r.invoices ? (r.listed - r.discount) / r.invoices : 0);
+  const avg = (r: SellerRow) => averageOf(r.listed - r.discount, r.invoices);
 
   const blocks = [
     {
