@@ -194,7 +194,13 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
       a,
     );
     const linked = unclassed === 0;
-    if (linked) expect(cents(vat.decl.sales.find((e: A) => e.box === 6).amount), "box 6 = net sales").toBe(net);
+    if (linked) {
+      expect(cents(vat.decl.sales.find((e: A) => e.box === 6).amount), "box 6 = net sales").toBe(net);
+      expect(cents(vat.decl.sales.find((e: A) => e.box === 6).vat), "box 6 VAT = the invoices' VAT after returns").toBe(cents(vat.outTax));
+      // Input VAT: the purchases' after returns, and the vouchers' and entries' VAT lines.
+      const input = sqlCents(`SELECT SUM(CASE type WHEN 6 THEN -ROUND(tax * 100) ELSE ROUND(tax * 100) END) AS v ${DOCS} AND type IN (1, 3, 4, 5, 6)`, a);
+      expect(cents(vat.decl.purchases.find((e: A) => e.box === 12).vat), "box 12 VAT = the documents' input VAT").toBe(input);
+    }
     if (code === "roya-3") {
       const einv = await call(who, "ErpAdmin/EInv", body);
       expect(cents(einv.netTax), "the older server's sales VAT").toBe(ledger.salesTax(a));
@@ -297,6 +303,8 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
       expect(last.Day).toBe(from);
       expect(cents(last.Net), "Trend's last day").toBe(net);
       expect(sumCents(p2.HourCur), "Σ hours").toBe(net);
+      expect(sumCents(p2.HourPrev), "Σ hours of the day before").toBe(cents(p1.Prev.NetSales));
+      expect(last.Count).toBe(p1.Cur.SaleCount);
       if (branch === 0) expect(sumCents(p2.Branches.map((b: A) => b.Value)), "Σ branches").toBe(net);
       if (branch === 0) expect(sumCents(p2.Branches.map((b: A) => b.Profit)), "Σ branches' profit").toBe(gp);
       // The fortnight's trend against Expenses' net sales for the same days.
@@ -401,6 +409,64 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
         einv.failed.count,
       ]);
     }
+  });
+});
+
+describe.each(cases)("$code, $name: the branches add up to all branches", ({ code, from, to }) => {
+  test("net sales, expenses, movements, e-invoices and VAT", async () => {
+    const who = `${code}/admin`;
+    const body = (branch: number) => ({ from, to, branch });
+    const a = { sub: subOf(code), branch: 0, from, to };
+    const all = { exp: await call(who, "ErpAdmin/Expenses", body(0)), act: await call(who, "ErpAdmin/Activity", body(0)), einv: await call(who, "ErpAdmin/EInv", body(0)), vat: await call(who, "ErpAdmin/VatReturn", body(0)) };
+    let sales = 0;
+    let spent = 0;
+    let moves = 0;
+    let einv = 0;
+    let vat = 0;
+    for (const b of branchesOf(code)) {
+      const e = await call(who, "ErpAdmin/Expenses", body(b));
+      sales += cents(e.sales);
+      spent += cents(e.total);
+      const x = await call(who, "ErpAdmin/Activity", body(b));
+      moves += x.add + x.edit + x.del;
+      einv += (await call(who, "ErpAdmin/EInv", body(b))).total;
+      vat += cents((await call(who, "ErpAdmin/VatReturn", body(b))).decl.net);
+    }
+    expect(sales, "net sales").toBe(cents(all.exp.sales));
+    // Entries booked to no branch, and cards' movements, count under all branches only.
+    const unbooked = sqlCents(
+      `SELECT SUM(ROUND(l.debit * 100) - ROUND(l.credit * 100)) AS v FROM ledger l JOIN accounts c ON c.id = l.account_id
+       WHERE l.sub = @sub AND c.kind = 'expense' AND l.branch_id IS NULL AND l.date BETWEEN @from AND @to`,
+      a,
+    );
+    expect(spent + unbooked, "expenses").toBe(cents(all.exp.total));
+    const cards = sqlCents("SELECT COUNT(*) AS v FROM activity WHERE sub = @sub AND branch_id IS NULL AND date BETWEEN @from AND @to", a);
+    expect(moves + cards, "movements").toBe(all.act.add + all.act.edit + all.act.del);
+    expect(einv, "e-invoices").toBe(all.einv.total);
+    const loose = db()
+      .prepare(
+        `SELECT COUNT(*) AS n, SUM(CASE c.kind WHEN 'vat_out' THEN ROUND(l.credit * 100) - ROUND(l.debit * 100) ELSE ROUND(l.credit * 100) - ROUND(l.debit * 100) END) AS net,
+           SUM(ROUND(l.debit * 100) + ROUND(l.credit * 100)) AS v
+         FROM ledger l JOIN accounts c ON c.id = l.account_id
+         WHERE l.sub = @sub AND l.branch_id IS NULL AND l.tax_class IS NOT NULL AND c.kind IN ('vat_out', 'vat_in') AND l.date BETWEEN @from AND @to`,
+      )
+      .get(a) as { n: number; net: number | null; v: number | null };
+    expect(all.vat.decl.noBranchCount, "VAT entries with no branch").toBe(loose.n);
+    expect(cents(all.vat.decl.noBranchTotal)).toBe(Math.round(loose.v ?? 0));
+    expect(vat + Math.round(loose.net ?? 0), "box 13").toBe(cents(all.vat.decl.net));
+  });
+});
+
+describe("the authority-server check (demo)", () => {
+  test.each([0, 1, 2, 3, 4])("its invoices waiting to go are the VAT tab's not uploaded and not sent of the last 30 days, branch index %i", async (bi) => {
+    const branch = bi === 0 ? 0 : branchesOf("demo")[bi - 1]!;
+    const g = await call("demo/admin", "ErpAdmin/Gateway", { branch, fresh: false });
+    const waiting = g.servers.reduce((s: number, x: A) => {
+      const note = x.notes.find((t: string) => t.startsWith("Invoices of the last 30 days not sent yet"));
+      return s + (note ? Number(note.replace(/.*: /, "")) : 0);
+    }, 0);
+    const einv = await call("demo/admin", "ErpAdmin/EInv", { from: addDays(TODAY, -29), to: TODAY, branch });
+    expect(waiting).toBe(einv.unsent.count + einv.failed.count);
   });
 });
 
@@ -527,6 +593,18 @@ describe("paged lists and documents (demo)", () => {
     for (const t of act.types.slice(0, 3)) expect((await pages("demo/admin", "ErpAdmin/ActivityRows", { ...body, act: 0, uid: -1, type: t.type, q: "" })).length, t.name).toBe(t.all);
   });
 
+  test.each(COMPANIES)("a closed month's movements of %s paged to the end are the activity table's", async (code) => {
+    const last = addDays(monthStart(booksDay(code)), -1);
+    const body = { from: monthStart(last), to: last, branch: 0 };
+    const rows = await pages(`${code}/admin`, "ErpAdmin/ActivityRows", { ...body, act: 0, uid: -1, type: 0, q: "" });
+    const want = ledger.acts({ sub: subOf(code), ...body });
+    expect(rows.length).toBe(want.add + want.edit + want.del);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+    // Newest first, and every row inside the period.
+    for (let i = 1; i < rows.length; i++) expect(rows[i - 1]!.date + rows[i - 1]!.time >= rows[i]!.date + rows[i]!.time).toBe(true);
+    expect(rows.every((r) => r.date >= body.from && r.date <= body.to)).toBe(true);
+  });
+
   test("a movement's document exists or is gone as the row says, and its lines add up to its head", async () => {
     const rows = await pages("demo/admin", "ErpAdmin/ActivityRows", { ...week, branch: 0, act: 0, uid: -1, type: 0, q: "" });
     // Every deleted row, and a spread of the others.
@@ -556,10 +634,11 @@ describe("paged lists and documents (demo)", () => {
         expect(cents(d.head.total) + cents(d.head.tax)).toBe(cents(d.head.gross));
       } else {
         expect(sumCents(d.lines.map((l: A) => l.total)), `Σ lines ${r.typeName} ${r.num}`).toBe(cents(d.head.total));
-        // Head totals against the stored lines (the answer's lines carry no discount or VAT of their own).
-        const l = db().prepare("SELECT SUM(ROUND(dis * 100)) AS dis, SUM(ROUND(tax * 100)) AS tax FROM doc_lines WHERE doc_id = ?").get(r.iid) as { dis: number; tax: number };
-        expect(cents(d.head.dis)).toBe(l.dis ?? 0);
-        expect(cents(d.head.tax)).toBe(l.tax ?? 0);
+        // The answer's lines carry what the page shows; their discount and VAT are the stored lines'.
+        const l = db().prepare("SELECT COUNT(*) AS n, SUM(ROUND(dis * 100)) AS dis, SUM(ROUND(tax * 100)) AS tax FROM doc_lines WHERE doc_id = ?").get(r.iid) as { n: number; dis: number | null; tax: number | null };
+        expect(d.lines.length).toBe(l.n);
+        expect(cents(d.head.dis), "Σ lines' discount").toBe(l.dis ?? 0);
+        expect(cents(d.head.tax), "Σ lines' VAT").toBe(l.tax ?? 0);
         expect(cents(d.head.gross)).toBe(cents(d.head.total) - cents(d.head.dis) + cents(d.head.tax));
         for (const x of d.lines) if (x.price) expect(Math.abs(x.qty * x.price - x.total)).toBeLessThan(0.0051);
       }
@@ -633,11 +712,11 @@ describe("another company's rows", () => {
 });
 
 /** Every endpoint that reads a period and a branch, with the rest of its body. */
-function askings(): [endpoint: string, body: A][] {
-  const end = booksDay("demo");
+function askings(code = "demo"): [endpoint: string, body: A][] {
+  const end = booksDay(code);
   const day = addDays(end, -1);
   const span = { from: monthStart(end), to: end };
-  const aid = (db().prepare("SELECT id FROM accounts WHERE sub = ? AND kind = 'expense' ORDER BY code LIMIT 1").get(subOf("demo")) as { id: number }).id;
+  const aid = (db().prepare("SELECT id FROM accounts WHERE sub = ? AND kind = 'expense' ORDER BY code LIMIT 1").get(subOf(code)) as { id: number } | undefined)?.id ?? 0;
   return [
     ...[1, 2, 3, 4, 5, 6, 7].map((part): [string, A] => ["ErpAdmin/Day", { day, part }]),
     ["ErpAdmin/Expenses", span],
@@ -743,6 +822,27 @@ function endpointWithoutRight(endpoint: string, a: A): A {
   if ("ShowProfit" in m) m.ShowProfit = false;
   return { ...a, metrics: m };
 }
+
+describe.each(COMPANIES)("%s: a period without any data", (code) => {
+  test.each([
+    ["long before the books", "2022-01-03", "2022-01-09"],
+    ["after today", "2027-03-01", "2027-03-31"],
+  ])("answers zeros and empty lists, never null or NaN (%s)", async (_what, from, to) => {
+    const who = `${code}/admin`;
+    const einvOn = (db().prepare("SELECT einv_on FROM subscribers WHERE code = ?").get(code) as { einv_on: number }).einv_on === 1;
+    for (const [endpoint, body] of askings(code)) {
+      if (endpoint === "ErpAdmin/Gateway" && !einvOn) continue;
+      const b: A = { ...body, branch: 0 };
+      if ("day" in b) b.day = from;
+      if ("from" in b) Object.assign(b, { from, to });
+      if (endpoint === "ErpAdmin/VatPeriods") b.to = to;
+      const r = await call(who, endpoint, b);
+      expect(badValues(r), `${endpoint} ${JSON.stringify(b)}`).toEqual([]);
+      if (endpoint === "ErpAdmin/Expenses") expect([r.total, r.sales, r.prev === 0 || r.prev > 0]).toEqual([0, 0, true]);
+      if (endpoint === "ErpAdmin/Activity") expect(r.add + r.edit + r.del).toBe(0);
+    }
+  });
+});
 
 // ---- every figure a number ----
 

@@ -6,6 +6,13 @@ import { Legend } from "../kit/legend";
 import { Frame, H, Plot, a11yLabel, bars, cardLeft, cardRows, cardTitle, gridlines, lineDots, lineFilled, lineOrder, linePoints, selMark, slotLabels, type Bar, type Text } from "./plot";
 import "./charts.css";
 
+/**
+ * A canvas's own language. One that inherits the page's is updated by the browser on every
+ * switch of <html lang>, at a cost that dwarfed the rest of the switch (a few ms each, ×4 on a
+ * slow phone); what a canvas draws (figures, and Arabic or Latin labels) shapes the same either way.
+ */
+export const CANVAS_LANG = "ar";
+
 const FONT = "10.5px Plex, sans-serif";
 
 /** What one Frame draws, computed once and repainted from for every selection. */
@@ -374,7 +381,7 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
           setSel(Math.min(n - 1, Math.max(0, (sel ?? (step > 0 ? -1 : n)) + step)));
         }}
       >
-        <canvas ref={canvas} aria-hidden="true" />
+        <canvas ref={canvas} aria-hidden="true" lang={CANVAS_LANG} />
         {sel === null ? null : (
           <div
             class="plot-card"
