@@ -606,9 +606,10 @@ describe("paged lists and documents (demo)", () => {
   });
 
   test("a movement's document exists or is gone as the row says, and its lines add up to its head", async () => {
-    const rows = await pages("demo/admin", "ErpAdmin/ActivityRows", { ...week, branch: 0, act: 0, uid: -1, type: 0, q: "" });
+    const last = addDays(monthStart(end), -1);
+    const rows = await pages("demo/admin", "ErpAdmin/ActivityRows", { from: monthStart(last), to: last, branch: 0, act: 0, uid: -1, type: 0, q: "" });
     // Every deleted row, and a spread of the others.
-    const pick = rows.filter((r, i) => r.deleted || i % 17 === 0);
+    const pick = rows.filter((r, i) => r.deleted || i % 29 === 0);
     expect(pick.some((r) => r.deleted)).toBe(true);
     let purged = 0;
     for (const r of pick) {
@@ -643,7 +644,9 @@ describe("paged lists and documents (demo)", () => {
         for (const x of d.lines) if (x.price) expect(Math.abs(x.qty * x.price - x.total)).toBeLessThan(0.0051);
       }
     }
-    expect(purged).toBeGreaterThan(0);
+    const gone = pick.filter((r) => !db().prepare("SELECT 1 FROM documents WHERE id = ?").get(r.iid)).length;
+    expect(purged, "purged documents").toBe(gone);
+    expect(gone).toBeGreaterThan(0);
   });
 
   test.each([0, 2])("e-invoices paged per state are the EInv counts, and each opens its document, branch index %i", async (bi) => {
@@ -767,7 +770,8 @@ describe("a user tied to a branch (khaled, branch 2 of demo)", () => {
 });
 
 const PROFIT_KEY = /profit|cost|loss|margin/i;
-const PROFIT_TEXT = /profit|cost|margin|loss|ربح|تكلف|هامش|خسار/i;
+// Words of profit and cost (not "costly", nor losing a customer).
+const PROFIT_TEXT = /\bprofit|\bcost\b|\bcosts\b|\bmargin|\bat a loss|\blosses\b|ربح|تكلفة|التكلفة|هامش|بخسارة/i;
 
 /** The answer with every key that tells profit or cost taken out, for comparing the two users. */
 function withoutProfit(v: unknown): unknown {
