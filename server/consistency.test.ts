@@ -672,7 +672,8 @@ describe("paged lists and documents (demo)", () => {
   test.each([0, 2])("the old not-accepted invoices are the follow-up list over the last year, branch index %i", async (bi) => {
     const branch = bi === 0 ? 0 : branchesOf("demo")[bi - 1]!;
     const einv = await call("demo/admin", "ErpAdmin/EInv", { from: monthStart(end), to: end, branch });
-    const from = `${Number(end.slice(0, 4)) - 1}${end.slice(4)}`;
+    // The same day a year before (29 February gives 1 March).
+    const from = end.slice(5) === "02-29" ? `${Number(end.slice(0, 4)) - 1}-03-01` : `${Number(end.slice(0, 4)) - 1}${end.slice(4)}`;
     const rows = await pages("demo/admin", "ErpAdmin/EInvRows", { from, to: end, branch, status: "problem", q: "" });
     expect(rows.length).toBe(einv.oldCount);
     expect(rows.length).toBeGreaterThan(0);
@@ -829,8 +830,8 @@ function endpointWithoutRight(endpoint: string, a: A): A {
 
 describe.each(COMPANIES)("%s: a period without any data", (code) => {
   test.each([
-    ["long before the books", "2022-01-03", "2022-01-09"],
-    ["after today", "2027-03-01", "2027-03-31"],
+    ["long before the books", addDays(TODAY, -4 * 365), addDays(TODAY, -4 * 365 + 6)],
+    ["after today", addDays(TODAY, 60), addDays(TODAY, 90)],
   ])("answers zeros and empty lists, never null or NaN (%s)", async (_what, from, to) => {
     const who = `${code}/admin`;
     const einvOn = (db().prepare("SELECT einv_on FROM subscribers WHERE code = ?").get(code) as { einv_on: number }).einv_on === 1;
