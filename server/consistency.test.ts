@@ -33,6 +33,15 @@ beforeAll(async () => {
     expect(r.json.ok, `${server}/${login}: ${r.json.message}`).toBe(true);
     cookies.set(`${server}/${login}`, erp.cookie);
   }
+  // ibdaa-77's badr is tied to branch 2 and has no profit right; its manager lets him in.
+  erp.cookie = cookies.get("ibdaa-77/admin")!;
+  const badr = ((await erp.post("ErpAdmin/Users", {})).json.users as A[]).find((u) => u.login === "badr")!;
+  expect((await erp.post("ErpAdmin/Grant", { uid: badr.uid, on: true })).json.granted).toBe(true);
+  for (const login of ["badr", "salem"]) {
+    erp.cookie = "";
+    expect((await erp.signIn(login, { server: "ibdaa-77" })).json.ok).toBe(true);
+    cookies.set(`ibdaa-77/${login}`, erp.cookie);
+  }
 }, 60_000);
 afterAll(() => erp.close());
 
@@ -767,6 +776,23 @@ describe("a user tied to a branch (khaled, branch 2 of demo)", () => {
     // Nor do the Boot's branches name the others.
     const boot = await call("demo/khaled", "ErpAdmin/Boot", {});
     expect(boot.branches.map((b: A) => b.id)).toEqual([branchesOf("demo")[1]]);
+  });
+});
+
+describe("a user tied to a branch without the profit right (badr, branch 2 of ibdaa-77)", () => {
+  test("every endpoint answers him what it answers a user without the right asking for his branch, whatever branch he asks", async () => {
+    const [other, own] = branchesOf("ibdaa-77");
+    for (const [endpoint, body] of askings("ibdaa-77")) {
+      if (endpoint === "ErpAdmin/Gateway") continue; // no e-invoicing here
+      const salem = await call("ibdaa-77/salem", endpoint, { ...body, branch: own });
+      const manager = await call("ibdaa-77/admin", endpoint, { ...body, branch: own });
+      for (const asked of [0, other!, own!]) {
+        const his = await call("ibdaa-77/badr", endpoint, { ...body, branch: asked });
+        expect(his, `${endpoint} ${JSON.stringify(body)} asked ${asked}`).toEqual(salem);
+        expect(profitLeaks(his), endpoint).toEqual([]);
+        if (endpoint !== "ErpAdmin/Report") expect(withoutProfit(his), endpoint).toEqual(withoutProfit(endpointWithoutRight(endpoint, manager)));
+      }
+    }
   });
 });
 
