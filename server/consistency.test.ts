@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testClient } from "./testing";
 import { addDays, monthStart } from "./core/dates";
+import { Fmt } from "../src/core/fmt";
 
 // Cross-endpoint consistency: every figure one endpoint gives must equal the same figure of every
 // other endpoint that restates it, and the ledger itself read by SQL written here (not the
@@ -246,12 +247,20 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
     if (exp.found) {
       expect(cents(tile(er, "Expenses of the period").value), "expenses report").toBe(spent);
       expect(cents(tile(er, "Profit after expenses").value)).toBe(gp - spent);
+      // The share as the Expenses tab writes it from its own answer, and as the report's reading words it.
+      if (exp.sales > 0.005) {
+        const shown = Fmt.pct((exp.total / exp.sales) * 100);
+        expect(Fmt.pct(tile(er, "Of net sales").value), "expenses' share of net sales").toBe(shown);
+        const said = er.readings.map((r: A) => r.text).find((t: string) => t.startsWith("Expenses were "));
+        if (said) expect(said, "the reading's share").toContain(`Expenses were ${shown} of net sales`);
+      }
     }
 
     // Purchases.
     const pur = await call(who, "ErpAdmin/Report", { id: "purchases", ...body });
     expect(cents(tile(pur, "Net purchases").value), "purchases report").toBe(ledger.purchases(a));
     expect(cents(vat.purchases.net) - cents(vat.purchaseReturns.net), "the return's purchases").toBe(ledger.purchases(a));
+    if (net > 50) expect(Fmt.pct(tile(pur, "Purchases to sales").value), "purchases to sales").toBe(Fmt.pct((ledger.purchases(a) / net) * 100));
 
     // VAT: boxes from the ledger's classed entries; box 13 = all output less all input VAT; 16 = 13 + 14 + 15.
     const boxes = ledger.boxes(a);
@@ -565,6 +574,27 @@ describe("an average invoice that falls on a half cent", () => {
       const r = await call(who, "ErpAdmin/Report", { id: "sales", from: x.day, to: x.day, branch: x.branch });
       expect(tile(r, "Average invoice").value).toBe(want);
     }
+  });
+});
+
+describe("a share a report tile gives", () => {
+  test("reads as the same percentage as the Expenses tab's own and the report's reading, over many periods", async () => {
+    let seenShares = 0;
+    for (let i = 0; i < 110; i++) {
+      const from = addDays("2026-01-01", i * 3);
+      const to = addDays(from, 6 + (i % 20));
+      if (to > TODAY) break;
+      for (const branch of [0, ...branchesOf("demo")]) {
+        const exp = await call("demo/admin", "ErpAdmin/Expenses", { from, to, branch });
+        const er = await call("demo/admin", "ErpAdmin/Report", { id: "expenses", from, to, branch });
+        if (!(exp.sales > 0.005)) continue;
+        seenShares++;
+        const shown = Fmt.pct((exp.total / exp.sales) * 100);
+        expect(Fmt.pct(tile(er, "Of net sales").value), `${from} … ${to}, branch ${branch}`).toBe(shown);
+        if (exp.total > 0.5) expect(er.readings.map((r: A) => r.text).join(" / "), `${from} … ${to}, branch ${branch}`).toMatch(new RegExp(`(Expenses were|exceeded net sales:) ${shown.replace(".", "\\.")} of`));
+      }
+    }
+    expect(seenShares).toBeGreaterThan(400);
   });
 });
 
