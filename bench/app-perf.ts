@@ -746,3 +746,80 @@ export function tabChunks(dist: string, initial: { js: string[] }): TabChunk[] {
     return { tab, file, gz: asset(file).gz, with: [...seen].map(asset) };
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// (g) A repeat visit: the service worker holds the shell (page, code, styles, fonts), so only
+// the answers cross the link; and the shell offline.
+
+export interface RepeatFigures {
+  runs: { ms: number; scriptMs: number; limitMs: number; fromWorker: number; log: NetEntry[] }[];
+  ms: number;
+  limitMs: number;
+  ratio: number;
+  offline: { ms: number; text: string; shell: boolean };
+}
+
+/** The repeat visit's limit: three round trips (sign-in, boot, the day's first part) and the script the page ran. */
+export const REPEAT_TRIPS = 3;
+
+export async function repeatVisit(browser: Browser, baseURL: string, c: Creds, runs = 3): Promise<RepeatFigures> {
+  const ctx = await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: "allow" });
+  try {
+    const first = await ctx.newPage();
+    await first.goto("/");
+    await signInThroughUi(first, c, true);
+    // Installed and holding every file of the shell.
+    await first.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      for (let i = 0; i < 200 && !(reg.active && navigator.serviceWorker.controller); i++) await new Promise((r) => setTimeout(r, 100));
+    });
+    await first.reload();
+    await first.waitForFunction(() => performance.getEntriesByName("ea-headline").length > 0, null, { timeout: 30_000 });
+    await first.close();
+
+    const all: RepeatFigures["runs"] = [];
+    for (let i = 0; i < runs; i++) {
+      await ctx.clearCookies();
+      const page = await ctx.newPage();
+      await page.goto("/bench-blank");
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("Performance.enable");
+      await throttle(cdp, SLOW.cpu, true);
+      const net = recordNetwork(cdp);
+      const fromWorker = new Set<string>();
+      cdp.on("Network.responseReceived", (e) => {
+        if (e.response.fromServiceWorker) fromWorker.add(e.requestId);
+      });
+      const s0 = await scriptSeconds(cdp);
+      await page.goto("/", { waitUntil: "commit" });
+      const painted = (await (
+        await page.waitForFunction(() => performance.getEntriesByName("ea-headline")[0]?.startTime ?? null, null, { timeout: 60_000, polling: 100 })
+      ).jsonValue()) as number;
+      const scriptMs = ((await scriptSeconds(cdp)) - s0) * 1000;
+      await page.waitForTimeout(200);
+      const log = net.entries().sort((a, b) => a.start - b.start);
+      const answers = log.filter((r) => r.method === "POST" && r.end <= painted + 1);
+      const bytes = answers.reduce((a, r) => a + r.down, 0);
+      const limitMs = REPEAT_TRIPS * SLOW.latencyMs + scriptMs + (bytes * 8 * 1000) / SLOW.downBps;
+      all.push({ ms: painted, scriptMs, limitMs, fromWorker: log.filter((r) => fromWorker.has(r.id)).length, log });
+      await page.close();
+    }
+
+    // Offline: the shell from the worker, and the start page's worded note instead of a browser error page.
+    await ctx.setOffline(true);
+    const page = await ctx.newPage();
+    const t0 = Date.now();
+    await page.goto("/");
+    const note = page.locator(".start-msg");
+    await note.waitFor({ state: "visible", timeout: 30_000 });
+    const offline = { ms: Date.now() - t0, text: (await note.textContent()) ?? "", shell: (await page.locator('[data-key="again"]').count()) > 0 };
+    await ctx.setOffline(false);
+    await page.close();
+
+    const ms = median(all.map((r) => r.ms));
+    const limitMs = median(all.map((r) => r.limitMs));
+    return { runs: all, ms, limitMs, ratio: ms / limitMs, offline };
+  } finally {
+    await ctx.close();
+  }
+}

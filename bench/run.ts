@@ -53,6 +53,7 @@ const log = (s: string) => process.stderr.write(`[bench ${((Date.now() - started
 
 const verdict = (ok: boolean): Result => (ok ? "pass" : "fail");
 const ms = (x: number, d = 1) => `${x.toFixed(d)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function reason(e: unknown): string {
@@ -259,25 +260,26 @@ async function main(): Promise<void> {
       goal: cpu === 1 ? "≤ 2 ms each" : "—",
       result: cpu === 1 ? verdict(f.scriptWorst <= 2) : "info",
     };
+    // Every key drawn in the frame after it, on the slow phone; unthrottled, for comparison.
     const frame: Row = {
       measure: `picker keystroke, input → paint${at}`,
-      figure: `median ${ms(f.paintMedian)}, worst ${ms(f.paintWorst)}; ${f.keys.length - f.missedFrames}/${f.keys.length} in 1st frame`,
-      goal: cpu === 1 ? "every key in one frame" : "—",
-      result: cpu === 1 ? verdict(f.missedFrames === 0) : "info",
+      figure: `median ${ms(f.paintMedian)}, worst ${ms(f.paintWorst)}; ${f.keys.length - f.missedFrames}/${f.keys.length} in 1st frame (load ${loadavg()[0]!.toFixed(1)})`,
+      goal: cpu === 1 ? "—" : "every key in its first frame",
+      result: cpu === 1 ? "info" : verdict(f.missedFrames === 0),
     };
     return [script, frame];
   };
   await measure(
     [
       ["picker keystroke, script", "≤ 2 ms each"],
-      ["picker keystroke, input → paint", "every key in one frame"],
+      ["picker keystroke, input → paint", "—"],
     ],
     keystroke(1),
   );
   await measure(
     [
       ["picker keystroke, script at 4× CPU", "—"],
-      ["picker keystroke, input → paint at 4× CPU", "—"],
+      ["picker keystroke, input → paint at 4× CPU", "every key in its first frame"],
     ],
     keystroke(4),
   );
@@ -318,6 +320,35 @@ async function main(): Promise<void> {
       150_000,
     );
   }
+
+  const repeatRows: [string, string][] = [
+    ["repeat visit, the shell from the service worker → Today headline (slow phone)", `≤ ${COLD_GOAL} × limit`],
+    ["offline: the shell paints with a worded note", "the start page's note, no browser error"],
+  ];
+  await measure(
+    repeatRows,
+    async () => {
+      const { url, b } = ready();
+      const f = await perf.repeatVisit(b, url, creds);
+      details.repeatVisit = f;
+      const files = f.runs.map((r) => r.fromWorker);
+      return [
+        {
+          measure: repeatRows[0]![0],
+          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.REPEAT_TRIPS} round trips + ${ms(median(f.runs.map((r) => r.scriptMs)), 0)} of script + the answers' bytes); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; ${Math.min(...files)} files from the worker; load ${loadavg()[0]!.toFixed(1)})`,
+          goal: repeatRows[0]![1],
+          result: verdict(f.ratio <= COLD_GOAL),
+        },
+        {
+          measure: repeatRows[1]![0],
+          figure: `"${f.offline.text.slice(0, 60)}" after ${ms(f.offline.ms, 0)}${f.offline.shell ? ", with Try again" : ""}`,
+          goal: repeatRows[1]![1],
+          result: verdict(f.offline.text.trim().length > 0 && f.offline.shell),
+        },
+      ];
+    },
+    120_000,
+  );
 
   const langRow = (over: string) => `language switch over a loaded ${over} tab, tap → paint (4× CPU)`;
   const langGoal = `p95 ≤ ${LANG_GOAL_MS} ms`;

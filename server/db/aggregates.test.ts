@@ -5,7 +5,7 @@ import { testClient } from "../testing";
 import { averageOf, salesByDay, type DaySales } from "./ledger";
 
 // The day sums and running totals must give exactly what summing the documents and the ledger
-// gives. Each figure here is computed again by the plain query over the base tables, for several
+// gives (the Day parts, the sales of each day, the VAT return). Each figure here is computed again by the plain query over the base tables, for several
 // companies, branches and days (before the data, its first day, the middle, today, after its end),
 // and again after changes to the base tables and after those changes are rolled back.
 
@@ -80,7 +80,47 @@ const plain = {
         )
         .get(sub, day, sub) as { n: number }
     ).n,
+  /** The return's boxes as the ledger gives them, in whole cents: box → [amount, vat]; with the VAT totals. */
+  vat(sub: number, branch: number, from: string, to: string) {
+    const rows = erp.db
+      .prepare(
+        `SELECT tc.box AS box,
+           TOTAL(CASE WHEN a.kind NOT IN ('vat_out', 'vat_in') THEN ROUND(l.credit * 100) - ROUND(l.debit * 100) END) AS netCr,
+           TOTAL(CASE WHEN a.kind = 'vat_out' THEN ROUND(l.credit * 100) - ROUND(l.debit * 100) END) AS outCr,
+           TOTAL(CASE WHEN a.kind = 'vat_in' THEN ROUND(l.debit * 100) - ROUND(l.credit * 100) END) AS inDr
+         FROM ledger l JOIN accounts a ON a.id = l.account_id JOIN tax_classes tc ON tc.code = l.tax_class
+         WHERE l.sub = ? AND l.date BETWEEN ? AND ? AND (? = 0 OR l.branch_id = ?) GROUP BY tc.box`,
+      )
+      .all(sub, from, to, branch, branch) as { box: number; netCr: number; outCr: number; inDr: number }[];
+    const boxes = new Map<number, [number, number]>();
+    let net = 0;
+    for (const r of rows) {
+      boxes.set(r.box, r.box <= 5 ? [r.netCr, r.outCr] : [-r.netCr, r.inDr]);
+      net += r.outCr - r.inDr;
+    }
+    const none = erp.db
+      .prepare(
+        `SELECT COUNT(*) AS n, TOTAL(ROUND(l.debit * 100) + ROUND(l.credit * 100)) AS v FROM ledger l JOIN accounts a ON a.id = l.account_id
+         WHERE l.sub = ? AND l.date BETWEEN ? AND ? AND l.branch_id IS NULL AND l.tax_class IS NOT NULL AND a.kind IN ('vat_out', 'vat_in')`,
+      )
+      .get(sub, from, to) as { n: number; v: number };
+    return { boxes, net, noBranch: branch === 0 ? [none.n, none.v] : [0, 0] };
+  },
 };
+
+/** The VAT return of a range against the plain sums of the ledger's taxed entries. */
+async function agreeVat(code: string, from: string, to: string, branch: number): Promise<void> {
+  const at = `${code} ${from}..${to} branch ${branch}`;
+  erp.cookie = cookies.get(code)!;
+  const r = (await erp.post("ErpAdmin/VatReturn", { from, to, branch })).json;
+  expect(r.ok, at).toBe(true);
+  const want = plain.vat(subOf(code), branch, from, to);
+  const cents = (v: number) => Math.round(v * 100);
+  for (const side of [r.decl.sales, r.decl.purchases] as { box: number; amount: number; vat: number }[][])
+    for (const b of side.slice(0, -1)) expect([cents(b.amount), cents(b.vat)], `${at} box ${b.box}`).toEqual(want.boxes.get(b.box) ?? [0, 0]);
+  expect(cents(r.decl.net), at).toBe(want.net);
+  expect([r.decl.noBranchCount, cents(r.decl.noBranchTotal)], at).toEqual(want.noBranch);
+}
 
 /** Every figure of parts 1, 2, 4, 5 and 6 that the sums feed, against the plain queries. */
 async function agree(code: string, day: string, branch: number): Promise<void> {
@@ -137,10 +177,15 @@ describe("the day sums and running totals", () => {
   test.each(COMPANIES.map((c) => [c]))("give the plain queries' figures for %s, every branch and all", async (code) => {
     const sub = subOf(code);
     for (const day of DAYS[code]) for (const branch of [0, ...branchesOf(sub)]) await agree(code, day, branch);
-    // Not all zeros: the days hold sales, balances and negative stock.
-    const mid = DAYS[code][2]!;
+    // VAT over a day, a month, a quarter, a year and ranges reaching before and after the data.
+    const days = DAYS[code];
+    const [first, mid, last] = [days[0]!, days[2]!, days.at(-1)!];
+    const ranges = [[mid, mid], [monthStart(mid), mid], [addMonths(monthStart(mid), -2), mid], [first, last], [shift(first, -40), shift(first, 20)], [mid, shift(last, 60)]];
+    for (const [from, to] of ranges) for (const branch of [0, ...branchesOf(sub)]) await agreeVat(code, from!, to!, branch);
+    // Not all zeros: the days hold sales and balances, the ranges VAT.
     expect((await metrics(code, mid, 0, 2)).Trend.some((t: M) => t.Net > 0)).toBe(true);
     expect((await metrics(code, mid, 0, 4)).CashBal).not.toBe(0);
+    expect(plain.vat(sub, 0, first, last).net).not.toBe(0);
   });
 
   test("follow every change to the documents, their lines and the ledger, and a rollback of it", async () => {
@@ -149,11 +194,15 @@ describe("the day sums and running totals", () => {
     const days = ["2026-10-02", "2026-10-03", "2026-11-10", "2026-11-11", "2026-12-14"];
     const check = async () => {
       for (const day of days) for (const branch of [0, b1, b2]) await agree("demo", day, branch);
+      for (const [from, to] of [["2026-10-01", "2026-10-31"], ["2026-10-03", "2026-11-10"], ["2026-11-11", "2026-12-15"]])
+        for (const branch of [0, b1, b2]) await agreeVat("demo", from!, to!, branch);
     };
     const one = <T>(sql: string, ...p: unknown[]) => erp.db.prepare(sql).get(...p) as T;
     const run = (sql: string, ...p: unknown[]) => erp.db.prepare(sql).run(...p);
     const before = await metrics("demo", "2026-11-10", b1, 4);
     const negative = (await metrics("demo", "2026-10-02", 0, 5)).NegativeItems as number;
+    erp.cookie = cookies.get("demo")!;
+    const vatBefore = (await erp.post("ErpAdmin/VatReturn", { from: "2026-10-01", to: "2026-10-31", branch: 0 })).json;
 
     erp.db.exec("SAVEPOINT fixture");
     try {
@@ -196,9 +245,21 @@ describe("the day sums and running totals", () => {
       run("UPDATE ledger SET debit = debit + 12.34, branch_id = ? WHERE id = ?", b2, entries[0]);
       run("UPDATE ledger SET date = '2026-10-02' WHERE id = ?", entries[1]);
       run("UPDATE ledger SET branch_id = NULL WHERE id = ?", entries[2]);
+      // Taxed entries: one's VAT changed, one's class changed, one without a branch, one taken out of the return, a new one.
+      const taxed = (erp.db.prepare("SELECT id, tax_class FROM ledger WHERE sub = ? AND date = '2026-11-10' AND tax_class IS NOT NULL AND branch_id = ? ORDER BY id").all(sub, b1) as { id: number; tax_class: string }[]);
+      expect(taxed.length).toBeGreaterThanOrEqual(4);
+      const other = one<{ code: string }>("SELECT code FROM tax_classes WHERE code <> ? ORDER BY code LIMIT 1", taxed[1]!.tax_class).code;
+      run("UPDATE ledger SET credit = credit + 5.55 WHERE id = ?", taxed[0]!.id);
+      run("UPDATE ledger SET tax_class = ? WHERE id = ?", other, taxed[1]!.id);
+      run("UPDATE ledger SET branch_id = NULL, date = '2026-10-20' WHERE id = ?", taxed[2]!.id);
+      run("UPDATE ledger SET tax_class = NULL WHERE id = ?", taxed[3]!.id);
+      const vatOut = one<{ id: number }>("SELECT id FROM accounts WHERE sub = ? AND kind = 'vat_out'", sub).id;
+      run("INSERT INTO ledger (sub, doc_id, date, branch_id, account_id, debit, credit, tax_class) VALUES (?, ?, '2026-10-05', NULL, ?, 0, 150, ?)", sub, doc, vatOut, taxed[0]!.tax_class);
 
       await check();
       expect(await metrics("demo", "2026-11-10", b1, 4)).not.toEqual(before);
+      erp.cookie = cookies.get("demo")!;
+      expect((await erp.post("ErpAdmin/VatReturn", { from: "2026-10-01", to: "2026-10-31", branch: 0 })).json).not.toEqual(vatBefore);
       expect((await metrics("demo", "2026-10-02", 0, 5)).NegativeItems).toBe(negative);
       expect((await metrics("demo", "2026-10-03", 0, 5)).NegativeItems).toBe(negative + 1);
     } finally {
@@ -206,5 +267,7 @@ describe("the day sums and running totals", () => {
     }
     await check();
     expect(await metrics("demo", "2026-11-10", b1, 4)).toEqual(before);
+    erp.cookie = cookies.get("demo")!;
+    expect((await erp.post("ErpAdmin/VatReturn", { from: "2026-10-01", to: "2026-10-31", branch: 0 })).json).toEqual(vatBefore);
   });
 });

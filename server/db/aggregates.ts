@@ -11,6 +11,11 @@ import { DocType as T } from "./ledger";
 //   moved up to each day with a movement (purchases and sales returns in, the others out).
 // A balance at the end of day D is the row of the latest date <= D (none: 0).
 //
+// - vat_run: per subscriber, branch (0: all, -1: entries booked without one), account and tax
+//   class, the whole cents credited and debited by the ledger's entries that carry a tax class
+//   up to each day, and their count. A range's sums are the difference of two days' rows; in
+//   whole cents that difference is exact. vat_series lists the series.
+//
 // Day sums of sales, so a month of sales is 30 rows instead of a thousand documents:
 // - sales_day: per subscriber, branch (0: all) and day with live sales invoices or returns, the
 //   sums salesByDay gives. A change to a sales document makes its day's rows again from the
@@ -20,7 +25,7 @@ import { DocType as T } from "./ledger";
 // roll back with the change that moves them and can never be seen out of date. They are built
 // in bulk after the seed (which loads faster without triggers) and whenever VERSION changes.
 
-const VERSION = "2";
+const VERSION = "3";
 
 /** A document whose item lines move stock: posted, live, a purchase, a sale or a return of either. */
 const MOVES = (d: string) => `${d}.type IN (${T.purchase}, ${T.purchaseReturn}, ${T.sale}, ${T.saleReturn}) AND ${d}.posted = 1 AND ${d}.deleted = 0`;
@@ -49,7 +54,25 @@ DROP TRIGGER IF EXISTS sales_day_upd;
 DROP TRIGGER IF EXISTS sales_touch_add;
 DROP VIEW IF EXISTS sales_touch;
 DROP TABLE IF EXISTS sales_day;
+DROP TRIGGER IF EXISTS vat_run_ins;
+DROP TRIGGER IF EXISTS vat_run_del;
+DROP TRIGGER IF EXISTS vat_run_upd;
+DROP TRIGGER IF EXISTS vat_delta_add;
+DROP VIEW IF EXISTS vat_delta;
+DROP TABLE IF EXISTS vat_run;
+DROP TABLE IF EXISTS vat_series;
 `;
+
+/** The vat_delta rows of one ledger entry (`e`: new or old), `sign` 1 to add it, -1 to take it out. */
+const VAT_ROWS = (e: string, sign: 1 | -1) =>
+  [`0`, `${e}.branch_id`, `-1`]
+    .map(
+      (branch, i) =>
+        `INSERT INTO vat_delta SELECT ${e}.sub, ${branch}, ${e}.account_id, ${e}.tax_class, ${e}.date,
+         ${sign} * ROUND(${e}.credit * 100), ${sign} * ROUND(${e}.debit * 100), ${sign}
+       WHERE ${e}.tax_class IS NOT NULL${[" ", ` AND ${e}.branch_id <> 0`, ` AND ${e}.branch_id IS NULL`][i]};`,
+    )
+    .join("\n  ");
 
 /** A live sales invoice or return. */
 const SALE = (d: string) => `${d}.type IN (${T.sale}, ${T.saleReturn}) AND ${d}.posted = 1 AND ${d}.deleted = 0`;
@@ -162,6 +185,47 @@ CREATE TRIGGER sales_touch_add INSTEAD OF INSERT ON sales_touch BEGIN
     FROM documents d WHERE new.branch <> 0 AND d.sub = new.sub AND d.date = new.date AND d.branch_id = new.branch AND ${SALE("d")}
     HAVING COUNT(*) > 0;
 END;
+CREATE TABLE vat_series (
+  sub INTEGER NOT NULL,
+  branch INTEGER NOT NULL,             -- 0: every entry; -1: those without a branch; else the branch_id
+  account_id INTEGER NOT NULL,
+  tax_class TEXT NOT NULL,
+  PRIMARY KEY (sub, branch, account_id, tax_class)
+) WITHOUT ROWID;
+CREATE TABLE vat_run (
+  sub INTEGER NOT NULL,
+  branch INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  tax_class TEXT NOT NULL,
+  date TEXT NOT NULL,
+  cr REAL NOT NULL,                    -- whole cents credited up to date (each entry rounded to cents)
+  dr REAL NOT NULL,                    -- whole cents debited up to date
+  n INTEGER NOT NULL,                  -- entries up to date
+  PRIMARY KEY (sub, branch, account_id, tax_class, date)
+) WITHOUT ROWID;
+
+CREATE VIEW vat_delta (sub, branch, account_id, tax_class, date, cr, dr, n) AS SELECT NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL WHERE 0;
+CREATE TRIGGER vat_delta_add INSTEAD OF INSERT ON vat_delta BEGIN
+  INSERT OR IGNORE INTO vat_series VALUES (new.sub, new.branch, new.account_id, new.tax_class);
+  INSERT OR IGNORE INTO vat_run (sub, branch, account_id, tax_class, date, cr, dr, n)
+    SELECT new.sub, new.branch, new.account_id, new.tax_class, new.date, COALESCE(p.cr, 0), COALESCE(p.dr, 0), COALESCE(p.n, 0)
+    FROM (SELECT 1) LEFT JOIN vat_run p ON p.sub = new.sub AND p.branch = new.branch AND p.account_id = new.account_id
+      AND p.tax_class = new.tax_class AND p.date = (SELECT MAX(r.date) FROM vat_run r WHERE r.sub = new.sub AND r.branch = new.branch
+        AND r.account_id = new.account_id AND r.tax_class = new.tax_class AND r.date < new.date);
+  UPDATE vat_run SET cr = cr + new.cr, dr = dr + new.dr, n = n + new.n
+    WHERE sub = new.sub AND branch = new.branch AND account_id = new.account_id AND tax_class = new.tax_class AND date >= new.date;
+END;
+CREATE TRIGGER vat_run_ins AFTER INSERT ON ledger BEGIN
+  ${VAT_ROWS("new", 1)}
+END;
+CREATE TRIGGER vat_run_del AFTER DELETE ON ledger BEGIN
+  ${VAT_ROWS("old", -1)}
+END;
+CREATE TRIGGER vat_run_upd AFTER UPDATE OF sub, account_id, date, branch_id, debit, credit, tax_class ON ledger BEGIN
+  ${VAT_ROWS("old", -1)}
+  ${VAT_ROWS("new", 1)}
+END;
+
 CREATE TRIGGER sales_day_ins AFTER INSERT ON documents WHEN new.type IN (${T.sale}, ${T.saleReturn}) BEGIN
   INSERT INTO sales_touch VALUES (new.sub, new.date, new.branch_id);
 END;
@@ -187,6 +251,15 @@ INSERT INTO stock_run (item_id, sub, date, moved)
   FROM documents d JOIN doc_lines l ON l.doc_id = d.id
   WHERE ${MOVES("d")} AND l.item_id IS NOT NULL
   GROUP BY l.item_id, d.sub, d.date;
+INSERT INTO vat_run (sub, branch, account_id, tax_class, date, cr, dr, n)
+  SELECT sub, branch, account_id, tax_class, date,
+    SUM(SUM(ROUND(credit * 100))) OVER w, SUM(SUM(ROUND(debit * 100))) OVER w, SUM(COUNT(*)) OVER w
+  FROM (SELECT sub, 0 AS branch, account_id, tax_class, date, credit, debit FROM ledger WHERE tax_class IS NOT NULL
+        UNION ALL SELECT sub, branch_id, account_id, tax_class, date, credit, debit FROM ledger WHERE tax_class IS NOT NULL AND branch_id <> 0
+        UNION ALL SELECT sub, -1, account_id, tax_class, date, credit, debit FROM ledger WHERE tax_class IS NOT NULL AND branch_id IS NULL)
+  GROUP BY sub, branch, account_id, tax_class, date
+  WINDOW w AS (PARTITION BY sub, branch, account_id, tax_class ORDER BY date);
+INSERT INTO vat_series SELECT DISTINCT sub, branch, account_id, tax_class FROM vat_run;
 INSERT INTO sales_day SELECT d.sub, d.date, 0, ${SALE_SUMS} FROM documents d WHERE ${SALE("d")} GROUP BY d.sub, d.date;
 INSERT INTO sales_day SELECT d.sub, d.date, d.branch_id, ${SALE_SUMS} FROM documents d
   WHERE ${SALE("d")} AND d.branch_id <> 0 GROUP BY d.sub, d.date, d.branch_id;
@@ -211,3 +284,18 @@ export const ledgerBalanceAt = (account: string) =>
 export const stockMovedTo = (item: string) =>
   `COALESCE((SELECT r.moved FROM stock_run r WHERE r.item_id = ${item} AND r.sub = @sub AND r.date <= @day
              ORDER BY r.date DESC LIMIT 1), 0)`;
+
+/**
+ * The VAT sums of each series of @sub and @branch over @from to @to, as rows (account_id,
+ * tax_class, cr, dr, n) of series with an entry in the range: the row at @to less the row before @from.
+ */
+export const VAT_RANGE = `SELECT s.account_id AS account_id, s.tax_class AS tax_class,
+    COALESCE(hi.cr, 0) - COALESCE(lo.cr, 0) AS cr, COALESCE(hi.dr, 0) - COALESCE(lo.dr, 0) AS dr, COALESCE(hi.n, 0) - COALESCE(lo.n, 0) AS n
+  FROM vat_series s
+  LEFT JOIN vat_run hi ON hi.sub = s.sub AND hi.branch = s.branch AND hi.account_id = s.account_id AND hi.tax_class = s.tax_class
+    AND hi.date = (SELECT MAX(r.date) FROM vat_run r WHERE r.sub = s.sub AND r.branch = s.branch AND r.account_id = s.account_id
+                     AND r.tax_class = s.tax_class AND r.date <= @to)
+  LEFT JOIN vat_run lo ON lo.sub = s.sub AND lo.branch = s.branch AND lo.account_id = s.account_id AND lo.tax_class = s.tax_class
+    AND lo.date = (SELECT MAX(r.date) FROM vat_run r WHERE r.sub = s.sub AND r.branch = s.branch AND r.account_id = s.account_id
+                     AND r.tax_class = s.tax_class AND r.date < @from)
+  WHERE s.sub = @sub AND s.branch = @series`;

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { branchOf, defineRoutes, periodOf, type Req } from "../core/http";
 import { stmt } from "../core/sql";
+import { VAT_RANGE } from "../db/aggregates";
 import { BRANCH, DocType, LIVE } from "../db/ledger";
 import { addMonths, daysBetween, monthEnd } from "../core/dates";
 
@@ -99,24 +100,25 @@ function periodFor(q: Req, sub: number, s: Sub, from: string, to: string): VatPe
   return null;
 }
 
-// "@branch = 0" reads every branch; entries booked without a branch count only then.
-const LEDGER_BRANCH = "(@branch = 0 OR l.branch_id = @branch)";
+// Branch 0 reads every branch; entries booked without a branch count only then.
 const T = DocType;
 
 /** The return of a range for a branch (0: all), as the ERP's VAT report gives it. */
 export function vatReturn(q: Req, sub: number, from: string, to: string, branch: number): Return {
   const s = subOf(q.db, sub);
   const p = { sub, from, to, branch };
+  // The sums of the ledger's entries that carry a tax class, from their running sums
+  // (aggregates.ts): exact in whole cents, two rows a series however long the range.
   const rows = stmt(
     q.db,
     `SELECT tc.box AS box,
-       TOTAL(CASE WHEN a.kind NOT IN ('vat_out', 'vat_in') THEN ROUND(l.credit * 100) - ROUND(l.debit * 100) END) AS netCr,
-       TOTAL(CASE WHEN a.kind = 'vat_out' THEN ROUND(l.credit * 100) - ROUND(l.debit * 100) END) AS outCr,
-       TOTAL(CASE WHEN a.kind = 'vat_in' THEN ROUND(l.debit * 100) - ROUND(l.credit * 100) END) AS inDr
-     FROM ledger l JOIN accounts a ON a.id = l.account_id JOIN tax_classes tc ON tc.code = l.tax_class
-     WHERE l.sub = @sub AND l.date BETWEEN @from AND @to AND ${LEDGER_BRANCH}
+       TOTAL(CASE WHEN a.kind NOT IN ('vat_out', 'vat_in') THEN x.cr - x.dr END) AS netCr,
+       TOTAL(CASE WHEN a.kind = 'vat_out' THEN x.cr - x.dr END) AS outCr,
+       TOTAL(CASE WHEN a.kind = 'vat_in' THEN x.dr - x.cr END) AS inDr
+     FROM (${VAT_RANGE}) x JOIN accounts a ON a.id = x.account_id JOIN tax_classes tc ON tc.code = x.tax_class
+     WHERE x.n > 0
      GROUP BY tc.box`,
-  ).all(p) as { box: number; netCr: number; outCr: number; inDr: number }[];
+  ).all({ ...p, series: branch }) as { box: number; netCr: number; outCr: number; inDr: number }[];
   const boxes = new Map<number, { amount: Cents; vat: Cents }>();
   for (const b of [...SALE_BOXES, ...PURCHASE_BOXES]) boxes.set(b, { amount: 0, vat: 0 });
   let outVat = 0;
@@ -131,14 +133,15 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
     outVat += cents(r.outCr);
     inVat += cents(r.inDr);
   }
+  // VAT entries booked without a branch: the series of those (-1).
   const noBranch =
     branch === 0
       ? (stmt(
           q.db,
-          `SELECT COUNT(*) AS n, TOTAL(ROUND(l.debit * 100) + ROUND(l.credit * 100)) AS v
-           FROM ledger l JOIN accounts a ON a.id = l.account_id
-           WHERE l.sub = @sub AND l.date BETWEEN @from AND @to AND l.branch_id IS NULL AND l.tax_class IS NOT NULL AND a.kind IN ('vat_out', 'vat_in')`,
-        ).get(p) as { n: number; v: number })
+          `SELECT CAST(TOTAL(x.n) AS INTEGER) AS n, TOTAL(x.cr + x.dr) AS v
+           FROM (${VAT_RANGE}) x JOIN accounts a ON a.id = x.account_id
+           WHERE a.kind IN ('vat_out', 'vat_in')`,
+        ).get({ ...p, series: -1 }) as { n: number; v: number })
       : { n: 0, v: 0 };
   // The period's invoices by kind, live and posted, before VAT and net of discount.
   const docs = stmt(

@@ -6,6 +6,13 @@ import { Legend } from "../kit/legend";
 import { Frame, H, Plot, a11yLabel, bars, cardLeft, cardRows, cardTitle, gridlines, lineDots, lineFilled, lineOrder, linePoints, selMark, slotLabels, type Bar, type Text } from "./plot";
 import "./charts.css";
 
+/**
+ * A canvas's own language. One that inherits the page's is updated by the browser on every
+ * switch of <html lang>, at a cost that dwarfed the rest of the switch (a few ms each, ×4 on a
+ * slow phone); what a canvas draws (figures, and Arabic or Latin labels) shapes the same either way.
+ */
+export const CANVAS_LANG = "ar";
+
 const FONT = "10.5px Plex, sans-serif";
 
 /** What one Frame draws, computed once and repainted from for every selection. */
@@ -266,6 +273,8 @@ interface Touch {
 
 export interface PlotViewProps {
   plot: Plot;
+  /** The chart's name, for the image a screen reader meets. */
+  title?: string;
   "data-key"?: string;
 }
 
@@ -273,7 +282,7 @@ export interface PlotViewProps {
  * The chart: the legend (two or more series), then the canvas 168 high with the touch card.
  * A tap or a sideways drag selects a slot; vertical drags still scroll the page.
  */
-export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
+export function PlotView({ plot, title, "data-key": dataKey }: PlotViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const painter = useRef<PlotPainter>(undefined);
@@ -339,7 +348,8 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
         ref={area}
         class="plot-area"
         role="img"
-        aria-label={a11yLabel(plot)}
+        aria-label={a11yLabel(plot, title)}
+        // A Tab stop because it acts on keys: the arrows move the selected slot.
         tabIndex={0}
         onPointerDown={(e) => {
           if (!n) return;
@@ -374,7 +384,7 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
           setSel(Math.min(n - 1, Math.max(0, (sel ?? (step > 0 ? -1 : n)) + step)));
         }}
       >
-        <canvas ref={canvas} aria-hidden="true" />
+        <canvas ref={canvas} aria-hidden="true" lang={CANVAS_LANG} />
         {sel === null ? null : (
           <div
             class="plot-card"
@@ -391,6 +401,10 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
             ))}
           </div>
         )}
+      </div>
+      {/* Outside the image: the touch card's figures, read out as the arrows move the slot. */}
+      <div class="sr-only" aria-live="polite">
+        {sel === null ? "" : [cardTitle(plot, sel), ...rows.map((r) => (many ? r.name + " " : "") + r.value)].join(L.lang === "ar" ? "، " : ", ")}
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { css, withAlpha, type Argb } from "../theme";
-import { useRatio } from "./plot-view";
+import { CANVAS_LANG, useRatio } from "./plot-view";
 
 /** The sparkline's points, flat [x0, y0, ...]: 6 pixels of margin, bottom at 0 or the lowest value. */
 export function sparkPoints(values: readonly number[], w: number, h: number): Float64Array {
@@ -82,5 +82,6 @@ export function Spark({ values, line, base, height = 46 }: SparkProps) {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paintSpark(ctx, values, line, base, w, height);
   }, [values, line, base, w, height, ratio]);
-  return <canvas ref={ref} aria-hidden="true" dir="ltr" style={{ display: "block", inlineSize: "100%", blockSize: `${height}px` }} />;
+  // Its own lang (see CANVAS_LANG): a language switch then costs the canvas nothing.
+  return <canvas ref={ref} aria-hidden="true" dir="ltr" lang={CANVAS_LANG} style={{ display: "block", inlineSize: "100%", blockSize: `${height}px` }} />;
 }

@@ -62,3 +62,13 @@ describe("bad input", () => {
     expect(() => storeIndex(new Js({ stores: "x" }))).toThrow(TypeError);
   });
 });
+
+describe("erasing and fresh searches", () => {
+  test("going back through typed searches, or starting afresh anywhere, gives what a fresh index gives", () => {
+    const rows = Array.from({ length: 400 }, (_, i) => ({ slug: `s${i}`, name: [`شركة الأمانة ${i}`, `مؤسسة النور ${i}`, `Old Trading ${i}`][i % 3]! }));
+    const index = storeIndex(new Js({ stores: rows }));
+    const fresh = (s: string) => storeHits(storeIndex(new Js({ stores: [...rows] })), s);
+    const typed = ["م", "مؤ", "مؤس", "مؤسسه", "مؤسسه 1", "مؤسسه 13", "مؤسسه 1", "مؤسسه", "مؤ", "م", "", "trading 3", "ر", "زز", "ة ا", "old"];
+    for (const s of typed) expect(storeHits(index, s), s).toEqual(fresh(s));
+  });
+});

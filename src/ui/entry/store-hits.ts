@@ -12,6 +12,10 @@ export interface StoreIndex {
   keys: string[];
   /** The last search and its hits: a search that only extends it filters those hits. */
   _last?: { folded: string; hits: number[] };
+  /** For each letter, the entries whose key holds it, in order: a fresh search starts from its rarest letter's. */
+  _byChar: Map<string, number[]>;
+  /** The hits of the searches typed since the list was last fresh, by folded text: erasing goes back through them. */
+  _seen: Map<string, number[]>;
 }
 
 const built = new WeakMap<Js, StoreIndex>();
@@ -20,11 +24,21 @@ export function storeIndex(answer: Js): StoreIndex {
   let index = built.get(answer);
   if (!index) {
     const rows = storeRows(answer);
-    index = { rows, keys: rows.map((r) => fold(r.name + " " + r.slug)) };
+    const keys = rows.map((r) => fold(r.name + " " + r.slug));
+    const byChar = new Map<string, number[]>();
+    keys.forEach((k, i) => {
+      for (const ch of new Set(k)) {
+        const list = byChar.get(ch);
+        if (list) list.push(i);
+        else byChar.set(ch, [i]);
+      }
+    });
+    index = { rows, keys, _byChar: byChar, _seen: new Map() };
     built.set(answer, index);
     // One throwaway scan, so the first keystroke does not pay for code not yet optimised.
     storeHits(index, "\u0000");
     index._last = undefined;
+    index._seen.clear();
   }
   return index;
 }
@@ -61,10 +75,27 @@ const text = (v: unknown): string => (typeof v === "string" ? v : v === undefine
 export function storeHits(index: StoreIndex, search: string): number[] {
   const folded = fold(search);
   const words = folded.split(" ").filter((w) => w !== "");
+  const seen = index._seen.get(folded);
+  if (seen) {
+    index._last = { folded, hits: seen };
+    return seen;
+  }
   const last = index._last;
   // Typing on at the end keeps every earlier word or lengthens the last one, so the new hits
   // are among the old ones.
-  const from = last && words.length > 0 && folded.startsWith(last.folded) ? last.hits : undefined;
+  let from = last && words.length > 0 && folded.startsWith(last.folded) ? last.hits : undefined;
+  if (words.length === 0) index._seen.clear();
+  // Only the entries holding the search's rarest letter can match: fewer to look at, often.
+  for (const ch of new Set(words.join(""))) {
+    const list = index._byChar.get(ch) ?? [];
+    if (!from || list.length < from.length) from = list;
+  }
+  // One letter alone: its entries are the hits.
+  if (from && words.length === 1 && words[0]!.length === 1 && from === index._byChar.get(words[0]!)) {
+    index._last = { folded, hits: from };
+    index._seen.set(folded, from);
+    return from;
+  }
   const keys = index.keys;
   const out: number[] = [];
   const n = from ? from.length : keys.length;
@@ -75,5 +106,7 @@ export function storeHits(index: StoreIndex, search: string): number[] {
     out.push(i);
   }
   index._last = { folded, hits: out };
+  if (index._seen.size >= 64) index._seen.clear();
+  index._seen.set(folded, out);
   return out;
 }
