@@ -705,6 +705,19 @@ describe("paged lists and documents (demo)", () => {
       const d = await call("demo/admin", "ErpAdmin/Doc", { type: r.type, id: r.iid });
       expect(d.head.gross, r.num).toBe(r.gross);
       expect(d.head.num).toBe(r.num);
+      expect(r.ret).toBe(r.type === 23);
+    }
+    // Each row's state and error are its last upload's, as the document page shows them together.
+    for (const r of all) {
+      const up = await call("demo/admin", "ErpAdmin/EInvDoc", { itype: r.type, id: r.iid });
+      const last = up.tries[up.tries.length - 1];
+      if (r.cls === 3) {
+        expect(up.tries, `${r.num}: not uploaded`).toEqual([]);
+        continue;
+      }
+      expect(last?.status, `${r.num}: the last try's status`).toBe(r.status);
+      const err = last.messages.find((m: A) => m.error);
+      expect(err ? (err.code ? `${err.code}: ${err.text}` : err.text) : "", `${r.num}: the row's error is the last try's first`).toBe(r.error);
     }
   });
 
