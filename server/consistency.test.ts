@@ -788,6 +788,13 @@ function askings(code = "demo"): [endpoint: string, body: A][] {
   ];
 }
 
+/** The names of the company's other branches that an answer holds anywhere. */
+function othersNamed(code: string, own: number, answer: A): string[] {
+  const text = JSON.stringify(answer);
+  const others = db().prepare("SELECT name FROM branches WHERE sub = ? AND id <> ?").all(subOf(code), own) as { name: string }[];
+  return others.map((b) => b.name).filter((n) => text.includes(n));
+}
+
 describe("a user tied to a branch (khaled, branch 2 of demo)", () => {
   test("every endpoint answers him what it answers a manager asking for his branch, whatever branch he asks", async () => {
     const own = branchesOf("demo")[1]!;
@@ -797,6 +804,7 @@ describe("a user tied to a branch (khaled, branch 2 of demo)", () => {
       for (const asked of [0, other, own]) {
         const his = await call("demo/khaled", endpoint, { ...body, branch: asked });
         expect(his, `${endpoint} ${JSON.stringify(body)} asked ${asked}`).toEqual(manager);
+        expect(othersNamed("demo", own, his), `${endpoint}: other branches named`).toEqual([]);
       }
     }
   });
@@ -832,6 +840,7 @@ describe("a user tied to a branch without the profit right (badr, branch 2 of ib
       for (const asked of [0, other!, own!]) {
         const his = await call("ibdaa-77/badr", endpoint, { ...body, branch: asked });
         expect(his, `${endpoint} ${JSON.stringify(body)} asked ${asked}`).toEqual(salem);
+        expect(othersNamed("ibdaa-77", own!, his), `${endpoint}: other branches named`).toEqual([]);
         expect(profitLeaks(his), endpoint).toEqual([]);
         if (endpoint !== "ErpAdmin/Report") expect(withoutProfit(his), endpoint).toEqual(withoutProfit(endpointWithoutRight(endpoint, manager)));
       }
