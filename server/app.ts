@@ -1,3 +1,4 @@
+import { IncomingMessage } from "node:http";
 import { Hono, type Context } from "hono";
 import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
@@ -211,8 +212,13 @@ function langOf(c: Context): Lang {
 
 /** The body as text, or "too-large" past the limit (checked while reading, not only by header). */
 async function readBody(c: Context): Promise<string | "too-large"> {
-  const declared = Number(c.req.header("Content-Length") ?? "0");
+  const length = c.req.header("Content-Length");
+  const declared = Number(length ?? "0");
   if (declared > MAX_BODY) return "too-large";
+  // Over Node's HTTP server a declared length is all the parser gives the request, so the body
+  // is read whole at once (no web stream in between: a third of an answer's time under load).
+  if (length !== undefined && /^\d+$/.test(length) && (c.env as { incoming?: unknown } | undefined)?.incoming instanceof IncomingMessage)
+    return c.req.raw.text();
   const stream = c.req.raw.body;
   if (!stream) return "";
   const reader = stream.getReader();
