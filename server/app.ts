@@ -74,11 +74,15 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   db.pragma("foreign_keys = ON");
 
   const app = new Hono();
+  const security = securityHeaders(settings.https === true);
   app.use("*", async (c, next) => {
     await next();
-    for (const [k, v] of securityHeaders(settings.https === true)) c.header(k, v);
+    // Set on the answer's own headers: c.header after the answer is made would copy the whole
+    // answer once per header.
+    const headers = c.res.headers;
+    for (const [k, v] of security) headers.set(k, v);
     // Answers of the endpoints hold a user's figures: no cache, shared or private, keeps them.
-    if (!c.res.headers.has("Cache-Control")) c.header("Cache-Control", "no-store");
+    if (!headers.has("Cache-Control")) headers.set("Cache-Control", "no-store");
   });
 
   // Only the app's own pages may post, and only JSON: a cookie sent along from another origin

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "./testing";
 
 // Over Node's HTTP server a body with a declared length is read at once, without a web stream;
-// the limit holds on both ways of sending one, and a large body arrives whole.
+// the limit holds on both ways of sending one, and a large body arrives whole. The answers carry
+// the security headers whatever their status.
 
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {
@@ -11,7 +12,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server.close());
 
-type Sent = { status: number; json: Record<string, any>; cookie: string };
+type Sent = { status: number; json: Record<string, any>; cookie: string; headers: Record<string, unknown> };
 
 /** A POST over a socket; `chunked` sends the body without a length, in pieces. */
 function post(path: string, body: string, o: { chunked?: boolean; cookie?: string } = {}): Promise<Sent> {
@@ -23,7 +24,12 @@ function post(path: string, body: string, o: { chunked?: boolean; cookie?: strin
       const parts: Buffer[] = [];
       res.on("data", (d: Buffer) => parts.push(d));
       res.on("end", () =>
-        done({ status: res.statusCode!, json: JSON.parse(Buffer.concat(parts).toString()), cookie: String(res.headers["set-cookie"] ?? "").split(";")[0]! }),
+        done({
+          status: res.statusCode!,
+          json: JSON.parse(Buffer.concat(parts).toString()),
+          cookie: String(res.headers["set-cookie"] ?? "").split(";")[0]!,
+          headers: res.headers,
+        }),
       );
     });
     req.on("error", fail);
@@ -50,5 +56,12 @@ describe("a request's body over HTTP", () => {
     expect(padded.status).toBe(200);
     expect(padded.json).toEqual(plain.json);
     expect(plain.json.metrics.Cur.NetSales).toBeGreaterThan(0);
+    const refused = await post("ErpAdmin/Day", JSON.stringify(ask));
+    expect(refused.status).toBe(401);
+    for (const r of [signIn, plain, padded, refused]) {
+      expect(r.headers["cache-control"]).toBe("no-store");
+      expect(r.headers["content-security-policy"]).toContain("default-src 'none'");
+      expect([r.headers["x-frame-options"], r.headers["x-content-type-options"], r.headers["referrer-policy"]]).toEqual(["DENY", "nosniff", "no-referrer"]);
+    }
   });
 });
