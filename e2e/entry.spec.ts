@@ -123,7 +123,7 @@ test.describe("the session", () => {
     });
     await byKey(page, "settings").click();
     await byKey(page, "grants").click();
-    await expect(page.locator("li.grant-row").first()).toBeVisible();
+    await expect(page.locator(".grant-row").first()).toBeVisible();
     await expect(page.getByRole("alert")).toHaveCount(0);
     expect(posts).toEqual(["/ErpAdmin/Users", "/ErpAdminSign/Login", "/ErpAdmin/Users"]);
   });
@@ -134,12 +134,13 @@ test.describe("the session", () => {
     await home(page);
     await byKey(page, "settings").click();
     await byKey(page, "grants").click();
-    const row = page.locator("li.grant-row", { hasText: "سارة القحطاني" });
+    const row = page.locator(".grant-row", { hasText: "سارة القحطاني" });
     const sw = row.getByRole("switch");
     await expect(sw).toBeChecked();
     const uid = Number((await sw.getAttribute("data-key"))!.slice("grant-".length));
     await sw.click();
-    await expect(page.getByText("سارة القحطاني can no longer sign in.")).toBeVisible();
+    // The name sits isolated in the sentence.
+    await expect(page.getByText("\u2068سارة القحطاني\u2069 can no longer sign in.")).toBeVisible();
     await expect(sw).not.toBeChecked();
     await page.goBack();
     await byKey(page, "out").click();

@@ -74,6 +74,15 @@ describe("sign-in", () => {
     expect(r.setCookie).toBeNull();
   });
 
+  test("the Arabic refusals of the key call it by the sign-in field's own term", async () => {
+    for (const secretKey of ["", "guess"]) {
+      // From an address of its own: the refusals above count against the usual one.
+      const r = await erp.signIn("noura", { secretKey, lang: "ar", from: "192.0.2.44" });
+      expect(r.json.message).toContain("الرمز السري");
+      expect(r.json.message).not.toContain("المفتاح");
+    }
+  });
+
   test("managers always sign in; a tied user carries the branch and sees only it", async () => {
     const fahad = await erp.signIn("fahad"); // a manager whose grant flag is off
     expect(fahad.json.ok).toBe(true);

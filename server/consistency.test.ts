@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testClient } from "./testing";
 import { addDays, monthStart } from "./core/dates";
+import { Fmt } from "../src/core/fmt";
 
 // Cross-endpoint consistency: every figure one endpoint gives must equal the same figure of every
 // other endpoint that restates it, and the ledger itself read by SQL written here (not the
@@ -32,6 +33,15 @@ beforeAll(async () => {
     const r = await erp.signIn(login, { server });
     expect(r.json.ok, `${server}/${login}: ${r.json.message}`).toBe(true);
     cookies.set(`${server}/${login}`, erp.cookie);
+  }
+  // ibdaa-77's badr is tied to branch 2 and has no profit right; its manager lets him in.
+  erp.cookie = cookies.get("ibdaa-77/admin")!;
+  const badr = ((await erp.post("ErpAdmin/Users", {})).json.users as A[]).find((u) => u.login === "badr")!;
+  expect((await erp.post("ErpAdmin/Grant", { uid: badr.uid, on: true })).json.granted).toBe(true);
+  for (const login of ["badr", "salem"]) {
+    erp.cookie = "";
+    expect((await erp.signIn(login, { server: "ibdaa-77" })).json.ok).toBe(true);
+    cookies.set(`ibdaa-77/${login}`, erp.cookie);
   }
 }, 60_000);
 afterAll(() => erp.close());
@@ -237,12 +247,20 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
     if (exp.found) {
       expect(cents(tile(er, "Expenses of the period").value), "expenses report").toBe(spent);
       expect(cents(tile(er, "Profit after expenses").value)).toBe(gp - spent);
+      // The share as the Expenses tab writes it from its own answer, and as the report's reading words it.
+      if (exp.sales > 0.005) {
+        const shown = Fmt.pct((exp.total / exp.sales) * 100);
+        expect(Fmt.pct(tile(er, "Of net sales").value), "expenses' share of net sales").toBe(shown);
+        const said = er.readings.map((r: A) => r.text).find((t: string) => t.startsWith("Expenses were "));
+        if (said) expect(said, "the reading's share").toContain(`Expenses were ${shown} of net sales`);
+      }
     }
 
     // Purchases.
     const pur = await call(who, "ErpAdmin/Report", { id: "purchases", ...body });
     expect(cents(tile(pur, "Net purchases").value), "purchases report").toBe(ledger.purchases(a));
     expect(cents(vat.purchases.net) - cents(vat.purchaseReturns.net), "the return's purchases").toBe(ledger.purchases(a));
+    if (net > 50) expect(Fmt.pct(tile(pur, "Purchases to sales").value), "purchases to sales").toBe(Fmt.pct((ledger.purchases(a) / net) * 100));
 
     // VAT: boxes from the ledger's classed entries; box 13 = all output less all input VAT; 16 = 13 + 14 + 15.
     const boxes = ledger.boxes(a);
@@ -559,6 +577,27 @@ describe("an average invoice that falls on a half cent", () => {
   });
 });
 
+describe("a share a report tile gives", () => {
+  test("reads as the same percentage as the Expenses tab's own and the report's reading, over many periods", async () => {
+    let seenShares = 0;
+    for (let i = 0; i < 110; i++) {
+      const from = addDays("2026-01-01", i * 3);
+      const to = addDays(from, 6 + (i % 20));
+      if (to > TODAY) break;
+      for (const branch of [0, ...branchesOf("demo")]) {
+        const exp = await call("demo/admin", "ErpAdmin/Expenses", { from, to, branch });
+        const er = await call("demo/admin", "ErpAdmin/Report", { id: "expenses", from, to, branch });
+        if (!(exp.sales > 0.005)) continue;
+        seenShares++;
+        const shown = Fmt.pct((exp.total / exp.sales) * 100);
+        expect(Fmt.pct(tile(er, "Of net sales").value), `${from} … ${to}, branch ${branch}`).toBe(shown);
+        if (exp.total > 0.5) expect(er.readings.map((r: A) => r.text).join(" / "), `${from} … ${to}, branch ${branch}`).toMatch(new RegExp(`(Expenses were|exceeded net sales:) ${shown.replace(".", "\\.")} of`));
+      }
+    }
+    expect(seenShares).toBeGreaterThan(400);
+  });
+});
+
 // ---- paged lists against their counts, documents against their rows ----
 
 async function pages(who: string, endpoint: string, body: A): Promise<A[]> {
@@ -606,9 +645,10 @@ describe("paged lists and documents (demo)", () => {
   });
 
   test("a movement's document exists or is gone as the row says, and its lines add up to its head", async () => {
-    const rows = await pages("demo/admin", "ErpAdmin/ActivityRows", { ...week, branch: 0, act: 0, uid: -1, type: 0, q: "" });
+    const last = addDays(monthStart(end), -1);
+    const rows = await pages("demo/admin", "ErpAdmin/ActivityRows", { from: monthStart(last), to: last, branch: 0, act: 0, uid: -1, type: 0, q: "" });
     // Every deleted row, and a spread of the others.
-    const pick = rows.filter((r, i) => r.deleted || i % 17 === 0);
+    const pick = rows.filter((r, i) => r.deleted || i % 29 === 0);
     expect(pick.some((r) => r.deleted)).toBe(true);
     let purged = 0;
     for (const r of pick) {
@@ -643,7 +683,9 @@ describe("paged lists and documents (demo)", () => {
         for (const x of d.lines) if (x.price) expect(Math.abs(x.qty * x.price - x.total)).toBeLessThan(0.0051);
       }
     }
-    expect(purged).toBeGreaterThan(0);
+    const gone = pick.filter((r) => !db().prepare("SELECT 1 FROM documents WHERE id = ?").get(r.iid)).length;
+    expect(purged, "purged documents").toBe(gone);
+    expect(gone).toBeGreaterThan(0);
   });
 
   test.each([0, 2])("e-invoices paged per state are the EInv counts, and each opens its document, branch index %i", async (bi) => {
@@ -663,13 +705,27 @@ describe("paged lists and documents (demo)", () => {
       const d = await call("demo/admin", "ErpAdmin/Doc", { type: r.type, id: r.iid });
       expect(d.head.gross, r.num).toBe(r.gross);
       expect(d.head.num).toBe(r.num);
+      expect(r.ret).toBe(r.type === 23);
+    }
+    // Each row's state and error are its last upload's, as the document page shows them together.
+    for (const r of all) {
+      const up = await call("demo/admin", "ErpAdmin/EInvDoc", { itype: r.type, id: r.iid });
+      const last = up.tries[up.tries.length - 1];
+      if (r.cls === 3) {
+        expect(up.tries, `${r.num}: not uploaded`).toEqual([]);
+        continue;
+      }
+      expect(last?.status, `${r.num}: the last try's status`).toBe(r.status);
+      const err = last.messages.find((m: A) => m.error);
+      expect(err ? (err.code ? `${err.code}: ${err.text}` : err.text) : "", `${r.num}: the row's error is the last try's first`).toBe(r.error);
     }
   });
 
   test.each([0, 2])("the old not-accepted invoices are the follow-up list over the last year, branch index %i", async (bi) => {
     const branch = bi === 0 ? 0 : branchesOf("demo")[bi - 1]!;
     const einv = await call("demo/admin", "ErpAdmin/EInv", { from: monthStart(end), to: end, branch });
-    const from = `${Number(end.slice(0, 4)) - 1}${end.slice(4)}`;
+    // The same day a year before (29 February gives 1 March).
+    const from = end.slice(5) === "02-29" ? `${Number(end.slice(0, 4)) - 1}-03-01` : `${Number(end.slice(0, 4)) - 1}${end.slice(4)}`;
     const rows = await pages("demo/admin", "ErpAdmin/EInvRows", { from, to: end, branch, status: "problem", q: "" });
     expect(rows.length).toBe(einv.oldCount);
     expect(rows.length).toBeGreaterThan(0);
@@ -732,6 +788,13 @@ function askings(code = "demo"): [endpoint: string, body: A][] {
   ];
 }
 
+/** The names of the company's other branches that an answer holds anywhere. */
+function othersNamed(code: string, own: number, answer: A): string[] {
+  const text = JSON.stringify(answer);
+  const others = db().prepare("SELECT name FROM branches WHERE sub = ? AND id <> ?").all(subOf(code), own) as { name: string }[];
+  return others.map((b) => b.name).filter((n) => text.includes(n));
+}
+
 describe("a user tied to a branch (khaled, branch 2 of demo)", () => {
   test("every endpoint answers him what it answers a manager asking for his branch, whatever branch he asks", async () => {
     const own = branchesOf("demo")[1]!;
@@ -741,6 +804,7 @@ describe("a user tied to a branch (khaled, branch 2 of demo)", () => {
       for (const asked of [0, other, own]) {
         const his = await call("demo/khaled", endpoint, { ...body, branch: asked });
         expect(his, `${endpoint} ${JSON.stringify(body)} asked ${asked}`).toEqual(manager);
+        expect(othersNamed("demo", own, his), `${endpoint}: other branches named`).toEqual([]);
       }
     }
   });
@@ -766,8 +830,27 @@ describe("a user tied to a branch (khaled, branch 2 of demo)", () => {
   });
 });
 
+describe("a user tied to a branch without the profit right (badr, branch 2 of ibdaa-77)", () => {
+  test("every endpoint answers him what it answers a user without the right asking for his branch, whatever branch he asks", async () => {
+    const [other, own] = branchesOf("ibdaa-77");
+    for (const [endpoint, body] of askings("ibdaa-77")) {
+      if (endpoint === "ErpAdmin/Gateway") continue; // no e-invoicing here
+      const salem = await call("ibdaa-77/salem", endpoint, { ...body, branch: own });
+      const manager = await call("ibdaa-77/admin", endpoint, { ...body, branch: own });
+      for (const asked of [0, other!, own!]) {
+        const his = await call("ibdaa-77/badr", endpoint, { ...body, branch: asked });
+        expect(his, `${endpoint} ${JSON.stringify(body)} asked ${asked}`).toEqual(salem);
+        expect(othersNamed("ibdaa-77", own!, his), `${endpoint}: other branches named`).toEqual([]);
+        expect(profitLeaks(his), endpoint).toEqual([]);
+        if (endpoint !== "ErpAdmin/Report") expect(withoutProfit(his), endpoint).toEqual(withoutProfit(endpointWithoutRight(endpoint, manager)));
+      }
+    }
+  });
+});
+
 const PROFIT_KEY = /profit|cost|loss|margin/i;
-const PROFIT_TEXT = /profit|cost|margin|loss|ربح|تكلف|هامش|خسار/i;
+// Words of profit and cost (not "costly", nor losing a customer).
+const PROFIT_TEXT = /\bprofit|\bcost\b|\bcosts\b|\bmargin|\bat a loss|\blosses\b|ربح|تكلفة|التكلفة|هامش|بخسارة/i;
 
 /** The answer with every key that tells profit or cost taken out, for comparing the two users. */
 function withoutProfit(v: unknown): unknown {
@@ -825,8 +908,8 @@ function endpointWithoutRight(endpoint: string, a: A): A {
 
 describe.each(COMPANIES)("%s: a period without any data", (code) => {
   test.each([
-    ["long before the books", "2022-01-03", "2022-01-09"],
-    ["after today", "2027-03-01", "2027-03-31"],
+    ["long before the books", addDays(TODAY, -4 * 365), addDays(TODAY, -4 * 365 + 6)],
+    ["after today", addDays(TODAY, 60), addDays(TODAY, 90)],
   ])("answers zeros and empty lists, never null or NaN (%s)", async (_what, from, to) => {
     const who = `${code}/admin`;
     const einvOn = (db().prepare("SELECT einv_on FROM subscribers WHERE code = ?").get(code) as { einv_on: number }).einv_on === 1;

@@ -88,14 +88,14 @@ export const signInRoutes = defineRoutes({
     }
     if (sub.key_hash && !secretKey.trim()) {
       failed();
-      refuse(q.t("هذا المشترك يطلب المفتاح السري.", "This subscriber needs its secret key."), { secretKey: true });
+      refuse(q.t("هذا المشترك يطلب الرمز السري.", "This subscriber needs its secret key."), { secretKey: true });
     }
     // Both hashes at once on the thread pool: a sign-in waits for one scrypt, not two in a row.
     const passCheck = verifySecret(password, user?.pass_hash ?? null);
     passCheck.catch(() => undefined);
     if (sub.key_hash && !(await verifySecret(secretKey.trim(), sub.key_hash))) {
       failed();
-      refuse(q.t("المفتاح السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
+      refuse(q.t("الرمز السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
     }
     const passOk = await passCheck;
     if (!user || !passOk) {

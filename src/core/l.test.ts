@@ -83,6 +83,17 @@ describe("ltr", () => {
   });
 });
 
+describe("iso", () => {
+  test("isolates outside text in both languages; inside a mixed sentence its figures stay its own", async () => {
+    expect(L.iso("")).toBe("");
+    const typed = L.mixed("المتابعة بما كتبته: " + L.iso("abc-12"));
+    // The figure run is marked inside the isolate, which keeps "abc" before it.
+    expect(typed).toBe("المتابعة بما كتبته: " + FSI + "abc-" + iso("12") + PDI);
+    await L.setLang("en");
+    expect(L.iso("سارة")).toBe(FSI + "سارة" + PDI);
+  });
+});
+
 describe("mixed", () => {
   test.each([
     ["صافي -1,234,567.89 بنسبة 12.5% في 2025-03-07 10:15", `صافي ${iso("-1,234,567.89")} بنسبة ${iso("12.5%")} في ${iso("2025-03-07 10:15")}`],

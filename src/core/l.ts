@@ -59,6 +59,15 @@ export class L {
     return L.lang === "ar" && text !== "" ? L._lri + text + L._pdi : text;
   }
 
+  /**
+   * Isolates a text that came from outside (typed by the user, sent by the server: a code, a
+   * name, a note) inside a sentence of either language, so that its own direction rules it:
+   * "abc-12" stays "abc-12" in an Arabic sentence instead of turning into "12-abc".
+   */
+  static iso(text: string): string {
+    return text === "" ? text : L._fsi + text + L._pdi;
+  }
+
   /** Isolates every figure of a text, and each part of a " · " list. */
   static mixed(text: string): string {
     const pieces = text.split(SEP);

@@ -41,7 +41,7 @@ function RangeSheet(props: { ask: RangeAsk; title: string; close: (r?: PickedRan
   return (
     <div class="range-sheet" data-key="range-picker" dir={ar ? "rtl" : "ltr"}>
       <div class="range-head">
-        <div class="range-title">{props.title}</div>
+        <h2 class="range-title">{props.title}</h2>
         <div class="range-line">{from && to && ask.describe ? ask.describe(from, to) : "\u00a0"}</div>
       </div>
       <DayPicker

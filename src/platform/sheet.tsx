@@ -5,7 +5,9 @@
 // drag on its content first resizes the sheet before the content scrolls.
 
 import type { ComponentChildren, VNode } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { X } from "lucide-preact";
+import { t } from "../core/l";
 import { appNav, RouteBoundary } from "./nav";
 import "./platform.css";
 
@@ -30,6 +32,8 @@ export function showSheet<R>(build: (close: (r?: R) => void) => VNode, opts: She
     </SheetFrame>
   ));
 }
+
+let titles = 0;
 
 /** Closes the plain sheet when dragged down by more than this share of its height. */
 const DISMISS_SHARE = 0.3;
@@ -122,6 +126,16 @@ function SheetFrame(props: { close: (r?: never) => void; opts: SheetOptions; chi
     }
   };
 
+  // Named by its title: the first heading of the content, unless the opener gave a label.
+  useLayoutEffect(() => {
+    const el = sheet.current;
+    if (!el || opts.label) return;
+    const h = body.current?.querySelector("h1, h2, h3, [role=heading]");
+    if (!h) return;
+    h.id ||= `pf-sheet-title-${++titles}`;
+    el.setAttribute("aria-labelledby", h.id);
+  });
+
   // Drags on the content of a draggable sheet (touch only: a mouse scrolls with its wheel).
   // Non-passive listeners, since the sheet must stop the browser's own scroll while it resizes.
   useEffect(() => {
@@ -184,7 +198,12 @@ function SheetFrame(props: { close: (r?: never) => void; opts: SheetOptions; chi
         <div class="pf-grip" data-grip="" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
           <span class="pf-handle" />
         </div>
-        <div ref={body} class="pf-sheet-body">
+        {/* A visible way out besides the drag and the scrim, for a screen reader and a keyboard too. */}
+        <button type="button" class="pf-sheet-close" data-key="sheet-close" aria-label={t("إغلاق", "Close")} title={t("إغلاق", "Close")} onClick={() => close()}>
+          <X size={22} aria-hidden="true" />
+        </button>
+        {/* Focusable, so a keyboard can scroll a sheet that holds no control (a table). */}
+        <div ref={body} class="pf-sheet-body" tabIndex={0}>
           <RouteBoundary onClose={() => close()}>{props.children}</RouteBoundary>
         </div>
       </div>

@@ -314,6 +314,9 @@ function appTheme(): Record<string, string> {
   const root = doc.documentElement;
   for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
   root.style.colorScheme = p.dark ? "dark" : "light";
+  // Value bars on the light palette's pale tracks: the series colours s3 and s4 stand under 3:1
+  // there, so bar fills wear a veil of ink; on the dark palette every series colour passes.
+  root.style.setProperty("--bar-veil", p.dark ? "transparent" : "rgb(17 27 44 / 0.3)");
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = doc.createElement("meta");

@@ -67,9 +67,11 @@ export interface ReportBody {
 
 export const tile = (label: string, value: number, o: Partial<Omit<TileItem, "label" | "value">> = {}): TileItem => ({
   label,
-  value: o.fmt === "n" ? Math.round(value) : o.fmt === "p" ? round1(value) : money(value),
+  // A share goes as computed: the app writes it to the precision it shows, as it does the shares
+  // it works out itself (a share rounded here first, 30.46 to 30.5, would then read 31% beside 30%).
+  value: o.fmt === "n" ? Math.round(value) : o.fmt === "p" ? share(value) : money(value),
   fmt: o.fmt ?? "m",
-  prev: o.prev === undefined || o.prev === null ? null : o.fmt === "n" ? Math.round(o.prev) : o.fmt === "p" ? round1(o.prev) : money(o.prev),
+  prev: o.prev === undefined || o.prev === null ? null : o.fmt === "n" ? Math.round(o.prev) : o.fmt === "p" ? share(o.prev) : money(o.prev),
   good: o.good ?? "",
   note: o.note ?? "",
 });
@@ -85,7 +87,8 @@ export const item = (name: string, value: number, o: Partial<Omit<ListItem, "nam
 
 export const list = (title: string, fmt: string, items: ListItem[], hint = ""): Block => ({ kind: "list", title, hint, fmt, items });
 
-export const round1 = (v: number): number => Math.round(v * 10) / 10;
+/** A share in percent as computed, 0 when it is not a finite number. */
+const share = (v: number): number => (Number.isFinite(v) ? v : 0);
 
 /** a / b × 100, or 0 without a base. */
 export const pctOf = (a: number, b: number): number => (b > 0.005 ? (a / b) * 100 : 0);

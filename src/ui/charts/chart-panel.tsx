@@ -31,7 +31,7 @@ export function ChartPanel({ title, sub, plot, "data-key": dataKey }: ChartPanel
         </button>
       }
     >
-      <PlotView plot={plot} />
+      <PlotView plot={plot} title={title} />
     </Panel>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cleanup, fireEvent, render } from "@testing-library/preact";
+import { Fmt } from "../../core/fmt";
 import { L } from "../../core/l";
 import { Palette } from "../theme";
 import { Plot, Ser } from "./plot";
@@ -162,11 +163,21 @@ describe("the touch card", () => {
 });
 
 test("legend with two or more series, and the accessibility label", () => {
-  const one = render(<PlotView plot={new Plot("bars", week, [sales()])} />);
+  const one = render(<PlotView plot={new Plot("bars", week, [sales()])} title="Week" />);
   expect(one.container.querySelector(".kit-legend")).toBeNull();
-  expect(area(one.container).getAttribute("aria-label")).toBe("Sales 5");
+  expect(area(one.container).getAttribute("aria-label")).toBe("Week: highest at " + Fmt.slotLong("2026-12-13") + ": Sales 310");
   one.unmount();
-  const two = render(<PlotView plot={new Plot("bars", week, [sales(), new Ser({ name: "Before", values: [], color: 1, compare: true })])} />);
+  const two = render(<PlotView plot={new Plot("bars", week, [sales(), new Ser({ name: "Before", values: [90, 300], color: 1, compare: true })])} title="Week" />);
   expect([...two.container.querySelectorAll(".kit-legend-label")].map((e) => e.textContent)).toEqual(["Sales", "Before"]);
-  expect(area(two.container).getAttribute("aria-label")).toBe("Sales، Before 5");
+  // The compare series has no figure at the peak's slot: only the series that have one are read.
+  expect(area(two.container).getAttribute("aria-label")).toBe("Week: highest at " + Fmt.slotLong("2026-12-13") + ": Sales 310");
+});
+
+test("the arrow keys move the slot, and the slot's figures are read out beside the image", () => {
+  const { container } = render(<PlotView plot={new Plot("bars", week, [sales()])} title="Week" />);
+  const live = container.querySelector<HTMLElement>("[aria-live=polite]")!;
+  expect(area(container).contains(live)).toBe(false);
+  expect(live.textContent).toBe("");
+  fireEvent.keyDown(area(container), { key: "ArrowRight" });
+  expect(live.textContent).toBe(Fmt.slotLong("2026-12-09") + ", 100");
 });

@@ -273,6 +273,8 @@ interface Touch {
 
 export interface PlotViewProps {
   plot: Plot;
+  /** The chart's name, for the image a screen reader meets. */
+  title?: string;
   "data-key"?: string;
 }
 
@@ -280,7 +282,7 @@ export interface PlotViewProps {
  * The chart: the legend (two or more series), then the canvas 168 high with the touch card.
  * A tap or a sideways drag selects a slot; vertical drags still scroll the page.
  */
-export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
+export function PlotView({ plot, title, "data-key": dataKey }: PlotViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const painter = useRef<PlotPainter>(undefined);
@@ -346,7 +348,8 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
         ref={area}
         class="plot-area"
         role="img"
-        aria-label={a11yLabel(plot)}
+        aria-label={a11yLabel(plot, title)}
+        // A Tab stop because it acts on keys: the arrows move the selected slot.
         tabIndex={0}
         onPointerDown={(e) => {
           if (!n) return;
@@ -398,6 +401,10 @@ export function PlotView({ plot, "data-key": dataKey }: PlotViewProps) {
             ))}
           </div>
         )}
+      </div>
+      {/* Outside the image: the touch card's figures, read out as the arrows move the slot. */}
+      <div class="sr-only" aria-live="polite">
+        {sel === null ? "" : [cardTitle(plot, sel), ...rows.map((r) => (many ? r.name + " " : "") + r.value)].join(L.lang === "ar" ? "، " : ", ")}
       </div>
     </div>
   );

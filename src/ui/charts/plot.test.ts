@@ -385,8 +385,19 @@ describe("card", () => {
   });
 });
 
-test("the accessibility label names the series and counts the slots", () => {
-  expect(a11yLabel(new Plot("bars", ["a", "b", "c"], [ser([1], { name: "مبيعات" }), ser([2], { name: "مرتجعات" })]))).toBe("مبيعات، مرتجعات 3");
+describe("the accessibility label", () => {
+  test("names the chart, the slot where the first series peaks and every series' figure there", () => {
+    L.lang = "en";
+    const p = new Plot("bars", ["10:00", "11:00", "12:00"], [ser([400, 1342, 900], { name: "Today" }), ser([500, 980, 1500], { name: "Yesterday", compare: true })], "m", ["10:00", "11:00", "12:00"]);
+    expect(a11yLabel(p, "Sales by hour")).toBe("Sales by hour: highest at 11:00: Today 1,342, Yesterday 980");
+    L.lang = "ar";
+    expect(a11yLabel(p, "المبيعات بالساعة")).toBe("المبيعات بالساعة: الأعلى في 11:00: Today \u20661,342\u2069، Yesterday \u2066980\u2069");
+  });
+
+  test("a chart without figures says so", () => {
+    L.lang = "en";
+    expect(a11yLabel(new Plot("bars", [], [ser([])]), "Sales")).toBe("Sales: no figures");
+  });
 });
 
 describe("table cells", () => {

@@ -1,7 +1,7 @@
 // The chart's model and every number it is drawn from. No DOM here: the view only paints what
 // these functions give, so the geometry is tested in Node.
 
-import { L } from "../../core/l";
+import { L, t } from "../../core/l";
 import { Fmt } from "../../core/fmt";
 
 export const PlotKind = { bars: "bars", line: "line", stack: "stack" } as const;
@@ -348,9 +348,21 @@ export function cardRows(plot: Plot, i: number): { color: number; name: string; 
     .map((s) => ({ color: s.color, name: s.name, value: figure(plot.fmt, s.values[i]!) }));
 }
 
-/** What a screen reader hears: the series' names and the number of slots. */
-export function a11yLabel(plot: Plot): string {
-  return plot.series.map((s) => s.name).join("، ") + " " + plot.labels.length;
+/**
+ * What a screen reader hears of the chart, a named image: its title, then the slot where the
+ * first series peaks and every series' figure there ("Sales by hour: highest at 11:00: Today
+ * 1,342, Yesterday 980"). The figures of every slot are in the table one tap away.
+ */
+export function a11yLabel(plot: Plot, title = ""): string {
+  const head = title ? title + ": " : "";
+  const main = plot.series.find((s) => !s.compare) ?? plot.series[0];
+  if (!main || main.values.length === 0 || plot.labels.length === 0) return head + t("لا أرقام", "no figures");
+  let top = 0;
+  const n = Math.min(main.values.length, plot.labels.length);
+  for (let i = 1; i < n; i++) if (main.values[i]! > main.values[top]!) top = i;
+  const sep = L.lang === "ar" ? "، " : ", ";
+  const figs = cardRows(plot, top).map((r) => r.name + " " + r.value);
+  return head + t("الأعلى في ", "highest at ") + cardTitle(plot, top) + ": " + figs.join(sep);
 }
 
 /** The figures as table cells: a header row, then one row per slot. */

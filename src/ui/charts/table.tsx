@@ -25,7 +25,7 @@ async function showTable(title: string, plot: Plot): Promise<void> {
       const [head, ...rows] = tableCells(plot);
       return (
         <div class="chart-table" data-key="chart-table-sheet">
-          <div class="chart-table-title">{title}</div>
+          <h2 class="chart-table-title">{title}</h2>
           <div role="table" aria-label={title}>
             {_row(head!, { head: true })}
             {rows.map((r, j) => (

@@ -56,16 +56,23 @@ export function StartPage() {
     };
   }, []);
 
+  // The message is a live region that stays (out of sight) while "Try again" works, so the same
+  // message coming back is not read out again; a new one is.
+  const said = useRef("");
+  if (message !== undefined) said.current = message;
+
   return (
     <div class="entry-page entry-center">
       <div class="start-col">
         <BrandMark size={96} />
         <h1 class="entry-title">HalvoErpAdmin</h1>
+        <p class={message === undefined ? "sr-only" : "start-msg"} role="status">
+          {said.current}
+        </p>
         {message === undefined ? (
           <span class="spinner" style={{ width: "26px", height: "26px" }} role="progressbar" aria-label={t("جارٍ التحميل", "Loading")} />
         ) : (
           <>
-            <p class="start-msg">{message}</p>
             <button type="button" class="btn" data-key="again" onClick={() => void run()}>
               <RefreshCw size={18} aria-hidden="true" />
               <span>{t("أعد المحاولة", "Try again")}</span>

@@ -44,7 +44,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
   const typedButton =
     typed !== "" ? (
       <button type="button" class="btn-outline store-typed" data-key="store-typed" onClick={() => pick({ code: typed, name: typed })}>
-        <span class="ellipsis">{L.mixed(t("المتابعة بما كتبته: ", "Continue with what you typed: ") + typed)}</span>
+        <span class="ellipsis">{L.mixed(t("المتابعة بما كتبته: ", "Continue with what you typed: ") + L.iso(typed))}</span>
       </button>
     ) : null;
 

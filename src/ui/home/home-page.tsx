@@ -161,7 +161,9 @@ function BranchSheet(props: { close: (id?: number) => void }) {
   const rows = [{ id: 0, name: App.branchName(0) }, ...App.branches];
   const selected = App.branch.value;
   return (
-    <div class="branch-sheet" role="listbox" aria-label={t("الفرع", "Branch")}>
+    <div class="branch-sheet">
+      <h2 class="branch-title">{t("الفرع", "Branch")}</h2>
+      <div class="branch-list" role="listbox" aria-label={t("الفرع", "Branch")}>
       {rows.map((b) => {
         const on = b.id === selected;
         return (
@@ -180,6 +182,7 @@ function BranchSheet(props: { close: (id?: number) => void }) {
           </button>
         );
       })}
+      </div>
     </div>
   );
 }

@@ -118,3 +118,42 @@ test("Empty isolates the figures of its text", () => {
   expect(container.querySelector(".kit-empty-text")!.textContent).toBe("No sales since \u20662025-03-07\u2069");
   expect(container.querySelector(".kit-empty-icon svg")).not.toBeNull();
 });
+
+describe("the failure note is read out once", () => {
+  test("Try again that fails the same way shows the note silently; any other failure is read", async () => {
+    const { loader, calls } = scripted();
+    const { container } = view(loader);
+    const alerts = () => container.querySelectorAll("[role=alert]").length;
+    const fail = async (message: string) => {
+      const run = loader.run();
+      calls[calls.length - 1]!.reject(new ApiError(message));
+      await settle(run);
+    };
+    await fail("لا اتصال");
+    expect(alerts()).toBe(1);
+    // Try again: the run clears the error (placeholder), then the same failure comes back.
+    fireEvent.click(container.querySelector(".kit-error-retry")!);
+    expect(parts(container).skeleton).not.toBeNull();
+    calls[calls.length - 1]!.reject(new ApiError("لا اتصال"));
+    await settle(Promise.resolve());
+    expect(parts(container).note).toContain("لا اتصال");
+    expect(alerts()).toBe(0);
+    // A run of its own (not the note's Try again) that fails the same way is read.
+    await fail("لا اتصال");
+    expect(alerts()).toBe(1);
+    await fail("الخادم مشغول");
+    expect(alerts()).toBe(1);
+    const ok = loader.run();
+    calls[calls.length - 1]!.resolve(new Js({ total: "5" }));
+    await settle(ok);
+    expect(parts(container).body).toBe("total 5");
+    await fail("الخادم مشغول");
+    expect(alerts()).toBe(1);
+    // Over the old figures too: Try again keeps them, and the same failure comes back unread.
+    fireEvent.click(container.querySelector(".kit-error-retry")!);
+    calls[calls.length - 1]!.reject(new ApiError("الخادم مشغول"));
+    await settle(Promise.resolve());
+    expect(parts(container)).toMatchObject({ note: expect.stringContaining("الخادم مشغول"), body: "total 5" });
+    expect(alerts()).toBe(0);
+  });
+});

@@ -1,4 +1,5 @@
 import type { ComponentChildren, ComponentType, VNode } from "preact";
+import { useRef, useState } from "preact/hooks";
 import { CircleAlert, Inbox } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
@@ -33,16 +34,30 @@ export function Loaded(props: LoadedProps) {
   const data = loader.data;
   const error = loader.error;
   const key = props["data-key"];
+  // "Try again" that fails the same way shows the note anew (the run clears the error) but does
+  // not read it out again; any other failure is read.
+  const retried = useRef<string | null>(null);
+  const again = (message: string) => () => {
+    retried.current = message;
+    void loader.run();
+  };
+  const loud = (message: string) => {
+    // Taken by the note that answers the retry; the note keeps its role for its life.
+    const quietOnce = retried.current === message;
+    retried.current = null;
+    return !quietOnce;
+  };
   // A run without clear keeps the previous content on screen: busy is not shown.
   if (!data) {
     if (!error) return <Skeleton height={props.skeletonHeight} data-key={key} />;
     if (quiet) return <div class="kit-loaded-none" data-key={key} />;
-    return <ErrorNote message={error.message} onRetry={() => void loader.run()} data-key={key} />;
+    return <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} data-key={key} />;
   }
+  if (!error && !loader.busy) retried.current = null;
   if (!error || quiet) return <div class="kit-loaded" data-key={key}>{props.builder(data)}</div>;
   return (
     <div class="kit-loaded kit-loaded-failed" data-key={key}>
-      <ErrorNote message={error.message} onRetry={() => void loader.run()} />
+      <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} />
       {props.builder(data)}
     </div>
   );
@@ -53,12 +68,16 @@ export interface ErrorNoteProps {
   message: string;
   /** Given: a "Try again" button at the end of the row. */
   onRetry?: () => void;
+  /** Read out when it appears (default); false for a note that repeats the one just read. */
+  announce?: boolean;
   "data-key"?: string;
 }
 
 export function ErrorNote(props: ErrorNoteProps) {
+  // Fixed for the note's life: an alert is read when it appears, not when it is drawn again.
+  const [loud] = useState(props.announce ?? true);
   return (
-    <div class="kit-error" role="alert" data-key={props["data-key"]}>
+    <div class="kit-error" role={loud ? "alert" : undefined} data-key={props["data-key"]}>
       <CircleAlert class="kit-error-icon" size={20} aria-hidden="true" />
       <div class="kit-error-text">{props.message}</div>
       {props.onRetry && (

@@ -41,7 +41,7 @@ export function Panel(props: PanelProps) {
     ) : (
       <>
         <div class="kit-panel-head">
-          <div class="kit-panel-title">{props.title}</div>
+          <h2 class="kit-panel-title">{props.title}</h2>
           {props.trailing}
         </div>
         {props.sub ? <div class="kit-panel-sub">{L.mixed(props.sub)}</div> : null}

@@ -48,17 +48,17 @@ function RankBar(props: { item: RankItem; max: number }) {
     const width = `${f * 100}%`;
     if (parts && parts.length > 0) {
       fill = (
-        <div class="rank-fill rank-split" style={{ inlineSize: width }}>
+        <div class="rank-fill rank-split" data-bar="fill" style={{ inlineSize: width }}>
           {partWeights(parts.map((p) => p[0])).map((s) => (
             <span key={s.index} style={{ flexGrow: s.weight, backgroundColor: cssColor(parts[s.index]![1]) }} />
           ))}
         </div>
       );
     } else {
-      fill = <div class="rank-fill" style={{ inlineSize: width, backgroundColor: roleColor[rankRole(item.tone ?? "", item.value)] }} />;
+      fill = <div class="rank-fill" data-bar="fill" style={{ inlineSize: width, backgroundColor: roleColor[rankRole(item.tone ?? "", item.value)] }} />;
     }
   }
-  return <div class="rank-track">{fill}</div>;
+  return <div class="rank-track" data-bar="track">{fill}</div>;
 }
 
 function RankRow(props: { item: RankItem; fmt: string; max: number }) {

@@ -5,7 +5,7 @@
 import { CircleCheck, CirclePlus, CircleX, Clock, CloudUpload, Pencil, Trash2, type LucideIcon } from "lucide-preact";
 
 /** Palette roles by name, so that rules stay free of the palette; `C[role]` is the same colour on a canvas. */
-export type Role = "s1" | "s2" | "s3" | "s4" | "quiet" | "line" | "actDel";
+export type Role = "s1" | "s2" | "s3" | "s4" | "quiet" | "line" | "actDel" | "muted" | "good";
 
 /** A role, or one of the e-invoice states' own colours. */
 export type ColorRole = Role | "accepted" | "unsent" | "failed";
@@ -18,6 +18,8 @@ export const roleColor: Record<ColorRole, string> = {
   quiet: "var(--quiet)",
   line: "var(--line)",
   actDel: "var(--act-del)",
+  muted: "var(--muted)",
+  good: "var(--good)",
   accepted: "#0aac23",
   unsent: "#fbb315",
   failed: "#dc3c3d",

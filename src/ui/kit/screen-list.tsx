@@ -30,6 +30,8 @@ export function ScreenList(props: ScreenListProps) {
       ref={props.scrollRef}
       class={"kit-screen-list" + (props.class ? " " + props.class : "")}
       data-key={props["data-key"]}
+      // Focusable, so a keyboard can scroll a page that holds no control (a document, say).
+      tabIndex={0}
       onScroll={props.onScroll}
     >
       <div

@@ -68,8 +68,8 @@ function DecisionsPanel(props: { state: ReportsTabState }) {
   return (
     <Panel title={t("ما يحتاج قرارك", "What needs your decision")} sub={p.sub} data-key="decide">
       {p.progress !== null && (
-        <div class="progress reports-progress" role="progressbar" aria-valuemin={0} aria-valuemax={state.reports.length} aria-valuenow={state.done}>
-          <div class="progress-bar" style={{ width: `${p.progress * 100}%` }} />
+        <div class="progress reports-progress" data-bar="track" role="progressbar" aria-label={t("قراءة التقارير", "Reading the reports")} aria-valuemin={0} aria-valuemax={state.reports.length} aria-valuenow={state.done}>
+          <div class="progress-bar" data-bar="fill" style={{ width: `${p.progress * 100}%` }} />
         </div>
       )}
       {p.allClear ? (
@@ -98,7 +98,7 @@ function Card(props: { report: Entry; mark: Mark }) {
   const Icon = reportIcon(report.icon);
   const m = mark ? MARKS[mark] : null;
   return (
-    <Panel inset={14} onTap={() => openReport(report)} label={report.title} class="reports-card" data-key={`rep-${report.id}`}>
+    <Panel inset={14} onTap={() => openReport(report)} class="reports-card" data-key={`rep-${report.id}`}>
       <div class="reports-card-top">
         <span class="reports-icon" aria-hidden="true">
           <Icon size={21} />

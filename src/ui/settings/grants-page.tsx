@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { Inbox, Search } from "lucide-preact";
 import { t } from "../../core/l";
@@ -45,26 +46,29 @@ export function GrantsPage() {
           {rows.map((u) => {
             const on = grants.result(u.uid) ?? u.granted;
             return (
-              <li key={u.uid} class="grant-row">
-                <div class="grant-text">
-                  <div class="grant-name">{u.name}</div>
-                  {u.branch !== "" && <div class="grant-branch">{u.branch}</div>}
-                </div>
-                {u.admin ? (
-                  <Tag text={t("مدير", "Manager")} tone="good" />
-                ) : grants.pending(u.uid) ? (
-                  <span class="spinner" style={{ width: "22px", height: "22px" }} role="progressbar" aria-label={u.name} />
-                ) : (
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    class="switch"
-                    data-key={`grant-${u.uid}`}
-                    aria-label={u.name}
-                    checked={on}
-                    onChange={(e) => void set(u, (e.currentTarget as HTMLInputElement).checked)}
-                  />
-                )}
+              <li key={u.uid} class="grant-item">
+                {/* A row with a switch is its label: a tap anywhere on it turns the switch, as a settings row does. */}
+                <Row label={!u.admin && !grants.pending(u.uid)}>
+                  <div class="grant-text">
+                    <div class="grant-name">{u.name}</div>
+                    {u.branch !== "" && <div class="grant-branch">{u.branch}</div>}
+                  </div>
+                  {u.admin ? (
+                    <Tag text={t("مدير", "Manager")} tone="good" />
+                  ) : grants.pending(u.uid) ? (
+                    <span class="spinner" style={{ width: "22px", height: "22px" }} role="progressbar" aria-label={u.name} />
+                  ) : (
+                    <input
+                      type="checkbox"
+                      role="switch"
+                      class="switch"
+                      data-key={`grant-${u.uid}`}
+                      aria-label={u.name}
+                      checked={on}
+                      onChange={(e) => void set(u, (e.currentTarget as HTMLInputElement).checked)}
+                    />
+                  )}
+                </Row>
               </li>
             );
           })}
@@ -105,4 +109,8 @@ export function GrantsPage() {
       </ScreenList>
     </div>
   );
+}
+
+function Row(props: { label: boolean; children: ComponentChildren }) {
+  return props.label ? <label class="grant-row">{props.children}</label> : <div class="grant-row">{props.children}</div>;
 }

@@ -30,10 +30,13 @@ describe("grantRows", () => {
 
   test("notices in both languages", async () => {
     await L.setLang("en");
-    expect(grantedNotice("Sara", true)).toBe("Sara can sign in now.");
-    expect(grantedNotice("Sara", false)).toBe("Sara can no longer sign in.");
+    // The name is isolated: a name of the other direction, or one ending in a figure, keeps its order.
+    const iso = (s: string) => "\u2068" + s + "\u2069";
+    expect(grantedNotice("Sara", true)).toBe(iso("Sara") + " can sign in now.");
+    expect(grantedNotice("سارة 2", false)).toBe(iso("سارة 2") + " can no longer sign in.");
     await L.setLang("ar");
-    expect(grantedNotice("سارة", true)).toBe("صار بإمكان سارة الدخول.");
-    expect(grantedNotice("سارة", false)).toBe("سُحب الدخول من سارة.");
+    expect(grantedNotice("سارة", true)).toBe("صار بإمكان " + iso("سارة") + " الدخول.");
+    expect(grantedNotice("Sara 2", false)).toBe("سُحب الدخول من " + iso("Sara 2") + ".");
+    expect(grantedNotice("سارة", true).replace(/[\u2066-\u2069]/g, "")).toBe("صار بإمكان سارة الدخول.");
   });
 });

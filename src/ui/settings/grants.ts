@@ -1,4 +1,4 @@
-import { t } from "../../core/l";
+import { L, t } from "../../core/l";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
 
@@ -23,8 +23,8 @@ export function grantRows(answer: Js, filter: string): GrantRow[] {
 
 export function grantedNotice(name: string, granted: boolean): string {
   return granted
-    ? t("صار بإمكان " + name + " الدخول.", name + " can sign in now.")
-    : t("سُحب الدخول من " + name + ".", name + " can no longer sign in.");
+    ? t("صار بإمكان " + L.iso(name) + " الدخول.", L.iso(name) + " can sign in now.")
+    : t("سُحب الدخول من " + L.iso(name) + ".", L.iso(name) + " can no longer sign in.");
 }
 
 /** Allows or stops one user's sign-in; gives whether the user may sign in now. */

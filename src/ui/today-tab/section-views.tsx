@@ -36,8 +36,8 @@ export function MonthSection(props: { m: Js; day: Date }) {
             {b.delta && <Delta value={b.delta.value} prev={b.delta.prev} good="up" size={12.5} />}
             <Num text={b.text} class="today-mbar-value" />
           </div>
-          <div class="today-mbar-track">
-            {b.fill > 0 && <div class="today-mbar-fill" style={{ inlineSize: `${b.fill * 100}%`, backgroundColor: roleColor[b.role] }} />}
+          <div class="today-mbar-track" data-bar="track">
+            {b.fill > 0 && <div class="today-mbar-fill" data-bar="fill" style={{ inlineSize: `${b.fill * 100}%`, backgroundColor: roleColor[b.role] }} />}
           </div>
         </div>
       ))}

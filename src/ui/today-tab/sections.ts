@@ -222,9 +222,10 @@ export function month(m: Js, v: Pick<DayView, "day">): Month | null {
   });
   const bars = [
     { ...bar(t("صافي المبيعات", "Net sales"), net, "s1"), delta: { value: net, prev } },
-    bar(t("الأيام نفسها من الشهر السابق", "The same days last month"), prev, "quiet"),
+    // Grey and green rather than the faint and divider colours: a full bar must not read as empty.
+    bar(t("الأيام نفسها من الشهر السابق", "The same days last month"), prev, "muted"),
   ];
-  if (target > 0) bars.push(bar(t("هدف الشهر", "The month's target"), target, "line"));
+  if (target > 0) bars.push(bar(t("هدف الشهر", "The month's target"), target, "good"));
   const facts: Fact[] = [];
   if (proj !== undefined) {
     facts.push({

@@ -165,8 +165,8 @@ function HeadlineCard(props: { m: Js; state: TodayTabState }) {
       </div>
       {h.target && (
         <div class="today-hero-target" data-key="target">
-          <div class="today-hero-track">
-            <div class="today-hero-fill" style={{ inlineSize: `${h.target.fill * 100}%` }} />
+          <div class="today-hero-track" data-bar="track">
+            <div class="today-hero-fill" data-bar="fill" style={{ inlineSize: `${h.target.fill * 100}%` }} />
           </div>
           <div class="today-hero-small">{h.target.text}</div>
         </div>

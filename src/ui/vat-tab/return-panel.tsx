@@ -74,7 +74,7 @@ function Declaration(props: { form: { rows: rules.BoxRow[]; note: string | null 
     <div class="vat-form" role="table" data-key="ret-form">
       {rows.map((r, i) => (
         <Fragment key={i}>
-          {r.box === 13 && <div class="divider" role="separator" />}
+          {r.box === 13 && <div class="divider" aria-hidden="true" />}
           <Box row={r} />
         </Fragment>
       ))}

@@ -41,7 +41,7 @@ export function Box(props: { row: BoxRow }) {
       <div class="vat-box-no" role="cell">
         {r.box ?? ""}
       </div>
-      <div class="vat-box-name clamp" role="cell" style={{ flexGrow: noAmount ? 10 : 6 }}>
+      <div class={"vat-box-name clamp" + (noAmount ? " wide" : "")} role="cell" style={{ flexGrow: noAmount ? 10 : 6 }}>
         {r.name}
       </div>
       {!noAmount && fig(r.amount)}

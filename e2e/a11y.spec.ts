@@ -1,0 +1,48 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { backHome, combos, entryScreens, homeScreens, setLooks, settled, signedInPage, signedOutPage } from "./screens";
+
+interface Found {
+  screen: string;
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+async function check(page: Page, screen: string): Promise<Found[]> {
+  await settled(page);
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ screen, id: v.id, impact: v.impact!, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " :: " + n.failureSummary?.split("\n").slice(1, 2).join("")) }));
+}
+
+test.describe.configure({ mode: "serial" });
+
+test("every screen passes the accessibility check in Arabic and English, light and dark", async ({ browser }) => {
+  test.setTimeout(600_000);
+  const found: Found[] = [];
+  let screens = 0;
+  for (const [lang, look] of combos) {
+    const out = await signedOutPage(browser, lang, look);
+    for (const s of entryScreens) {
+      await s.go(out);
+      found.push(...(await check(out, `${s.name} (${lang}, ${look})`)));
+      screens++;
+    }
+    await out.context().close();
+  }
+  const page = await signedInPage(browser, combos[0]![0], combos[0]![1]);
+  for (const [lang, look] of combos) {
+    await setLooks(page, lang, look);
+    for (const s of homeScreens) {
+      await s.go(page);
+      found.push(...(await check(page, `${s.name} (${lang}, ${look})`)));
+      screens++;
+      await backHome(page);
+    }
+  }
+  console.log(`accessibility check: ${screens} screens, ${found.length} serious or critical violations`);
+  for (const f of found) console.log(JSON.stringify(f));
+  expect(found).toEqual([]);
+});
