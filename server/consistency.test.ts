@@ -927,6 +927,27 @@ describe.each(COMPANIES)("%s: a period without any data", (code) => {
   });
 });
 
+/** The answer's figures alone (texts dropped), for comparing two languages. */
+function figures(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(figures);
+  if (v && typeof v === "object") return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, figures(x)]));
+  return typeof v === "string" ? "" : v;
+}
+
+describe.each(["demo", "roya-3", "bina-2025"])("%s: the same figures in both languages", (code) => {
+  test("every endpoint's numbers, flags and lists are the same in Arabic and English", async () => {
+    for (const [endpoint, body] of askings(code)) {
+      for (const branch of [0, branchesOf(code)[0]!]) {
+        const ar = await call(`${code}/admin`, endpoint, { ...body, branch }, "ar");
+        const en = await call(`${code}/admin`, endpoint, { ...body, branch }, "en");
+        // Kinds of equal count are ranked by their name, which is the language's.
+        const ranked = (a: A) => (endpoint === "ErpAdmin/Activity" ? { ...a, types: [...a.types].sort((x: A, y: A) => x.type - y.type) } : a);
+        expect(figures(ranked(ar)), `${endpoint} ${JSON.stringify(body)}`).toEqual(figures(ranked(en)));
+      }
+    }
+  });
+});
+
 // ---- every figure a number ----
 
 /** Keys where null is part of the answer's contract: a purged movement's amount, a report figure with nothing to compare. */
