@@ -664,7 +664,7 @@ describe("paged lists and documents (demo)", () => {
         continue;
       }
       expect(d.head.deleted, `${r.typeName} ${r.num}`).toBe(r.deleted);
-      expect(d.head.num).toBe(r.num);
+      expect([d.head.num, d.head.branch, d.head.note], "number, branch and note as the row gives them").toEqual([r.num, r.branch, r.note]);
       if (r.amount !== null) expect(d.head.gross).toBe(r.amount);
       const card = [31, 36, 37].includes(r.type);
       if (card) continue;
@@ -704,7 +704,8 @@ describe("paged lists and documents (demo)", () => {
     for (const r of all.filter((_, i) => i % 25 === 0)) {
       const d = await call("demo/admin", "ErpAdmin/Doc", { type: r.type, id: r.iid });
       expect(d.head.gross, r.num).toBe(r.gross);
-      expect(d.head.num).toBe(r.num);
+      expect([d.head.num, d.head.date, d.head.time, d.head.branch], "as the row gives them").toEqual([r.num, r.date, r.time, r.branch]);
+      expect(d.head.party, "customer").toBe(r.party);
       expect(r.ret).toBe(r.type === 23);
     }
     // Each row's state and error are its last upload's, as the document page shows them together.
