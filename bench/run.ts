@@ -529,9 +529,10 @@ function explain(): string {
     out.push("initial JS, the largest sources of the entry chunk (minified bytes; each gzipped alone):");
     for (const s of b.entrySources.slice(0, 10)) out.push(`  ${s.source.padEnd(48)} ${String(s.bytes).padStart(7)} B  ${String(s.gz).padStart(6)} B gz`);
   }
-  const l = details.languageSwitch as perf.LangFigures | undefined;
-  if (l) {
-    out.push("language switch, each (ms: tap → paint; in brackets the click's handlers with the re-render they run, the rest being style, layout and paint):");
+  for (const key of ["languageSwitch", "languageSwitchReports"]) {
+    const l = details[key] as perf.LangFigures | undefined;
+    if (!l) continue;
+    out.push(`language switch over ${l.over}, each (ms: tap → paint; in brackets the click's handlers with the re-render they run, the rest being style, layout and paint):`);
     out.push("  " + l.samples.map((s) => `→${s.to} ${s.ms.toFixed(0)}${s.handlerMs !== null ? ` (${s.handlerMs.toFixed(0)})` : ""}`).join(", "));
     out.push(`  then back from settings to the rebuilt page below (its layout was skipped while covered): ${l.backMs.toFixed(0)} ms to its first paint`);
   }

@@ -183,3 +183,18 @@ test("every control is a 44 x 44 target and every value bar stands out from its 
   expect(bars).toBeGreaterThan(0);
   expect({ misses, dims }).toEqual({ misses: [], dims: [] });
 });
+
+test("a tap anywhere on a user's row of the grants page turns that user's switch", async ({ browser }) => {
+  const page = await signedInPage(browser, "en", "light");
+  await page.locator('[data-key="settings"]').click();
+  await page.locator('[data-key="grants"]').click();
+  const row = page.locator("label.grant-row").first();
+  const sw = row.getByRole("switch");
+  const was = await sw.isChecked();
+  // On the name, far from the switch.
+  await row.locator(".grant-name").click();
+  await expect(sw).toBeChecked({ checked: !was, timeout: 10_000 });
+  await row.locator(".grant-name").click();
+  await expect(sw).toBeChecked({ checked: was, timeout: 10_000 });
+  await page.context().close();
+});

@@ -1,3 +1,4 @@
+import { IncomingMessage } from "node:http";
 import { Hono, type Context } from "hono";
 import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
@@ -73,11 +74,15 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   db.pragma("foreign_keys = ON");
 
   const app = new Hono();
+  const security = securityHeaders(settings.https === true);
   app.use("*", async (c, next) => {
     await next();
-    for (const [k, v] of securityHeaders(settings.https === true)) c.header(k, v);
+    // Set on the answer's own headers: c.header after the answer is made would copy the whole
+    // answer once per header.
+    const headers = c.res.headers;
+    for (const [k, v] of security) headers.set(k, v);
     // Answers of the endpoints hold a user's figures: no cache, shared or private, keeps them.
-    if (!c.res.headers.has("Cache-Control")) c.header("Cache-Control", "no-store");
+    if (!headers.has("Cache-Control")) headers.set("Cache-Control", "no-store");
   });
 
   // Only the app's own pages may post, and only JSON: a cookie sent along from another origin
@@ -211,8 +216,13 @@ function langOf(c: Context): Lang {
 
 /** The body as text, or "too-large" past the limit (checked while reading, not only by header). */
 async function readBody(c: Context): Promise<string | "too-large"> {
-  const declared = Number(c.req.header("Content-Length") ?? "0");
+  const length = c.req.header("Content-Length");
+  const declared = Number(length ?? "0");
   if (declared > MAX_BODY) return "too-large";
+  // Over Node's HTTP server a declared length is all the parser gives the request, so the body
+  // is read whole at once (no web stream in between: a third of an answer's time under load).
+  if (length !== undefined && /^\d+$/.test(length) && (c.env as { incoming?: unknown } | undefined)?.incoming instanceof IncomingMessage)
+    return c.req.raw.text();
   const stream = c.req.raw.body;
   if (!stream) return "";
   const reader = stream.getReader();

@@ -13,6 +13,23 @@ import "./charts.css";
  */
 export const CANVAS_LANG = "ar";
 
+// Label widths by text, shared by every chart (all draw in FONT): after a language switch each
+// label is measured once, not again on every switch back. Dropped when a font comes in.
+const widths = new Map<string, number>();
+let widthsWatched = false;
+function labelWidth(ctx: CanvasRenderingContext2D, text: string): number {
+  if (!widthsWatched && typeof document !== "undefined") {
+    widthsWatched = true;
+    document.fonts?.addEventListener?.("loadingdone", () => widths.clear());
+  }
+  let w = widths.get(text);
+  if (w === undefined) {
+    if (widths.size >= 4000) widths.clear();
+    widths.set(text, (w = ctx.measureText(text).width));
+  }
+  return w;
+}
+
 const FONT = "10.5px Plex, sans-serif";
 
 /** What one Frame draws, computed once and repainted from for every selection. */
@@ -166,7 +183,7 @@ export class PlotPainter {
       f,
       key,
       grid: gridlines(f),
-      labels: slotLabels(f, (s) => ctx.measureText(s).width),
+      labels: slotLabels(f, (s) => labelWidth(ctx, s)),
       bars: line ? undefined : bars(f),
       pts: line ? f.plot.series.map((s) => linePoints(f, s)) : undefined,
     });

@@ -104,7 +104,8 @@ export function StorePage(props: { loader: Loader; current: string }) {
   return (
     <div class="store-page">
       <PageBar title={t("اختر المشترك", "Choose the subscriber")} />
-      <div class="store-search">
+      {/* A label: a tap anywhere on the box, the icon too, puts the caret in the field. */}
+      <label class="store-search">
         <Search size={20} aria-hidden="true" class="store-search-icon" />
         <input
           ref={input}
@@ -142,7 +143,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
             <X size={20} />
           </button>
         )}
-      </div>
+      </label>
       <div class="store-body">{body}</div>
     </div>
   );
