@@ -580,6 +580,7 @@ describe("an average invoice that falls on a half cent", () => {
 describe("a share a report tile gives", () => {
   test("reads as the same percentage as the Expenses tab's own and the report's reading, over many periods", async () => {
     let seenShares = 0;
+    let seenDays = 0;
     for (let i = 0; i < 110; i++) {
       const from = addDays("2026-01-01", i * 3);
       const to = addDays(from, 6 + (i % 20));
@@ -587,6 +588,11 @@ describe("a share a report tile gives", () => {
       for (const branch of [0, ...branchesOf("demo")]) {
         const exp = await call("demo/admin", "ErpAdmin/Expenses", { from, to, branch });
         const er = await call("demo/admin", "ErpAdmin/Report", { id: "expenses", from, to, branch });
+        // The mean per day as the Expenses tab writes it from its own total and days.
+        if (exp.found && exp.days > 0) {
+          expect(Fmt.money(tile(er, "Per day").value), `per day, ${from} … ${to}, branch ${branch}`).toBe(Fmt.money(exp.total / exp.days));
+          seenDays++;
+        }
         if (!(exp.sales > 0.005)) continue;
         seenShares++;
         const shown = Fmt.pct((exp.total / exp.sales) * 100);
@@ -595,6 +601,7 @@ describe("a share a report tile gives", () => {
       }
     }
     expect(seenShares).toBeGreaterThan(400);
+    expect(seenDays).toBeGreaterThan(400);
   });
 });
 
