@@ -42,6 +42,8 @@ test("every screen passes the accessibility check in Arabic and English, light a
       await backHome(page);
     }
   }
+  // Its app would go on running (ticks, report reading) beside the next files' tests.
+  await page.context().close();
   console.log(`accessibility check: ${screens} screens, ${found.length} serious or critical violations`);
   for (const f of found) console.log(JSON.stringify(f));
   expect(found).toEqual([]);

@@ -177,6 +177,8 @@ test("every control is a 44 x 44 target and every value bar stands out from its 
       await backHome(page);
     }
   }
+  // Its app would go on running (ticks, report reading) beside the next tests.
+  await page.context().close();
   console.log(`targets: ${controls} controls measured, ${misses.length} under 44 x 44; value bars: ${bars}, outlines and bars under 3:1: ${dims.length}`);
   for (const m of misses) console.log("target " + JSON.stringify(m));
   for (const d of dims) console.log("contrast " + JSON.stringify(d));
