@@ -64,25 +64,25 @@ describe("a tab's place on the home page", () => {
 });
 
 describe("warming the tabs not opened yet", () => {
-  test("waits until no request is in flight, then fetches each tab's code once and asks ahead; a cancel before that does nothing", async () => {
+  test("waits until no request is in flight, then fetches each tab's code once; a cancel before that does nothing", async () => {
     vi.useFakeTimers();
     try {
       let fetched = 0;
-      let warmed = 0;
       let busy = 2;
-      const entry: TabEntry = { ...tabEntries.find((e) => e.name === "exp")!, body: async () => (fetched++, Body), warm: () => warmed++ };
+      const entry: TabEntry = { ...tabEntries.find((e) => e.name === "exp")!, body: async () => (fetched++, Body) };
       const off = warmTabs(() => [entry], () => busy);
       await vi.advanceTimersByTimeAsync(5_000);
-      expect([fetched, warmed]).toEqual([0, 0]);
+      expect(fetched).toBe(0);
       busy = 0;
       await vi.advanceTimersByTimeAsync(2_500);
-      expect([fetched, warmed]).toEqual([1, 1]);
+      expect(fetched).toBe(1);
       off();
 
-      const cancelled = warmTabs(() => [entry], () => 0);
-      cancelled();
+      const other: TabEntry = { ...tabEntries.find((e) => e.name === "vat")!, body: async () => (fetched++, Body) };
+      const none = warmTabs(() => [other], () => 0);
+      none();
       await vi.advanceTimersByTimeAsync(5_000);
-      expect(warmed).toBe(1);
+      expect(fetched).toBe(1);
       // The code fetched ahead is drawn at once when the tab is then opened, with no second fetch.
       const { container: c } = render(<TabSlot entry={entry} active />);
       expect([c.textContent, fetched]).toEqual(["on", 1]);

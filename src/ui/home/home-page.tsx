@@ -44,8 +44,8 @@ const idle = (run: () => void): void => {
 
 /**
  * Once no request is in flight (the first tab's loads are in) and the thread is idle, fetches
- * the code of the tabs not opened yet and asks ahead what they ask first, so that opening one
- * soon after waits for neither. A fetch that fails here is left to the tab's own opening.
+ * the code of the tabs not opened yet, so that a tab's first opening does not wait for it. A
+ * fetch that fails here is left to the tab's own opening.
  * Returns the cancel.
  */
 export function warmTabs(entries: () => readonly TabEntry[], busy: () => number = () => Api.busy): () => void {
@@ -57,10 +57,7 @@ export function warmTabs(entries: () => readonly TabEntry[], busy: () => number 
     else
       idle(() => {
         if (!live) return;
-        for (const e of entries()) {
-          void loadBody(e)?.catch(() => undefined);
-          e.warm?.();
-        }
+        for (const e of entries()) void loadBody(e)?.catch(() => undefined);
       });
   };
   timer = setTimeout(check, QUIET_CHECK_MS);
@@ -161,7 +158,11 @@ export function HomePage() {
               class={`tab${on ? " on" : ""}`}
               data-key={`tab-${e.index}`}
               aria-current={on ? "page" : undefined}
-              onClick={() => (Go.tab.value = e.index)}
+              onClick={() => {
+                // A first opening: what the tab asks first leaves now, while the tab is being built.
+                if (!visited.has(e.index)) e.warm?.();
+                Go.tab.value = e.index;
+              }}
             >
               <span class="tab-ind">
                 <Icon size={24} />
