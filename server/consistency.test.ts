@@ -580,6 +580,7 @@ describe("an average invoice that falls on a half cent", () => {
 describe("a share a report tile gives", () => {
   test("reads as the same percentage as the Expenses tab's own and the report's reading, over many periods", async () => {
     let seenShares = 0;
+    let seenDays = 0;
     for (let i = 0; i < 110; i++) {
       const from = addDays("2026-01-01", i * 3);
       const to = addDays(from, 6 + (i % 20));
@@ -587,6 +588,11 @@ describe("a share a report tile gives", () => {
       for (const branch of [0, ...branchesOf("demo")]) {
         const exp = await call("demo/admin", "ErpAdmin/Expenses", { from, to, branch });
         const er = await call("demo/admin", "ErpAdmin/Report", { id: "expenses", from, to, branch });
+        // The mean per day as the Expenses tab writes it from its own total and days.
+        if (exp.found && exp.days > 0) {
+          expect(Fmt.money(tile(er, "Per day").value), `per day, ${from} … ${to}, branch ${branch}`).toBe(Fmt.money(exp.total / exp.days));
+          seenDays++;
+        }
         if (!(exp.sales > 0.005)) continue;
         seenShares++;
         const shown = Fmt.pct((exp.total / exp.sales) * 100);
@@ -595,6 +601,7 @@ describe("a share a report tile gives", () => {
       }
     }
     expect(seenShares).toBeGreaterThan(400);
+    expect(seenDays).toBeGreaterThan(400);
   });
 });
 
@@ -664,7 +671,7 @@ describe("paged lists and documents (demo)", () => {
         continue;
       }
       expect(d.head.deleted, `${r.typeName} ${r.num}`).toBe(r.deleted);
-      expect(d.head.num).toBe(r.num);
+      expect([d.head.num, d.head.branch, d.head.note], "number, branch and note as the row gives them").toEqual([r.num, r.branch, r.note]);
       if (r.amount !== null) expect(d.head.gross).toBe(r.amount);
       const card = [31, 36, 37].includes(r.type);
       if (card) continue;
@@ -704,7 +711,8 @@ describe("paged lists and documents (demo)", () => {
     for (const r of all.filter((_, i) => i % 25 === 0)) {
       const d = await call("demo/admin", "ErpAdmin/Doc", { type: r.type, id: r.iid });
       expect(d.head.gross, r.num).toBe(r.gross);
-      expect(d.head.num).toBe(r.num);
+      expect([d.head.num, d.head.date, d.head.time, d.head.branch], "as the row gives them").toEqual([r.num, r.date, r.time, r.branch]);
+      expect(d.head.party, "customer").toBe(r.party);
       expect(r.ret).toBe(r.type === 23);
     }
     // Each row's state and error are its last upload's, as the document page shows them together.
@@ -923,6 +931,27 @@ describe.each(COMPANIES)("%s: a period without any data", (code) => {
       expect(badValues(r), `${endpoint} ${JSON.stringify(b)}`).toEqual([]);
       if (endpoint === "ErpAdmin/Expenses") expect([r.total, r.sales, r.prev === 0 || r.prev > 0]).toEqual([0, 0, true]);
       if (endpoint === "ErpAdmin/Activity") expect(r.add + r.edit + r.del).toBe(0);
+    }
+  });
+});
+
+/** The answer's figures alone (texts dropped), for comparing two languages. */
+function figures(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(figures);
+  if (v && typeof v === "object") return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, figures(x)]));
+  return typeof v === "string" ? "" : v;
+}
+
+describe.each(["demo", "roya-3", "bina-2025"])("%s: the same figures in both languages", (code) => {
+  test("every endpoint's numbers, flags and lists are the same in Arabic and English", async () => {
+    for (const [endpoint, body] of askings(code)) {
+      for (const branch of [0, branchesOf(code)[0]!]) {
+        const ar = await call(`${code}/admin`, endpoint, { ...body, branch }, "ar");
+        const en = await call(`${code}/admin`, endpoint, { ...body, branch }, "en");
+        // Kinds of equal count are ranked by their name, which is the language's.
+        const ranked = (a: A) => (endpoint === "ErpAdmin/Activity" ? { ...a, types: [...a.types].sort((x: A, y: A) => x.type - y.type) } : a);
+        expect(figures(ranked(ar)), `${endpoint} ${JSON.stringify(body)}`).toEqual(figures(ranked(en)));
+      }
     }
   });
 });

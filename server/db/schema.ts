@@ -300,8 +300,8 @@ CREATE INDEX IF NOT EXISTS accounts_sub ON accounts(sub, kind);
 CREATE INDEX IF NOT EXISTS documents_day ON documents(sub, date, type);
 CREATE INDEX IF NOT EXISTS documents_type ON documents(sub, type, date);
 CREATE INDEX IF NOT EXISTS doc_lines_doc ON doc_lines(doc_id, seq);
--- Covering: a balance up to a day (the Today tab's part 4) is read from the index alone, at
--- half the time under load. It also serves every lookup by account and date.
+-- Covering: sums of an account's entries over days (the expenses of a month, of a year) are read
+-- from the index alone. Balances up to a day read ledger_run instead (aggregates.ts).
 DROP INDEX IF EXISTS ledger_account;
 CREATE INDEX IF NOT EXISTS ledger_balance ON ledger(account_id, date, branch_id, debit, credit);
 CREATE INDEX IF NOT EXISTS ledger_doc ON ledger(doc_id);

@@ -101,6 +101,8 @@ describe("last day with sales", () => {
     expect(tr.values).toEqual([900, 400, 0, 0]);
     expect(tr.lastDay && Fmt.ymd(tr.lastDay.day)).toBe("2026-12-21");
     expect(plain(tr.lastDay?.text)).toBe("Last day with sales: 21 Dec");
+    // The line is a named image: its highest day and its last.
+    expect(tr.label).toBe("Net sales over the last 14 days: highest 900 on 20 Dec, last 0 on 23 Dec");
   });
 
   test.each([

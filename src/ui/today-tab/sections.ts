@@ -102,6 +102,8 @@ export interface Trend {
   values: number[];
   /** The button to the last day with sales, when the day shown had none. */
   lastDay?: { day: Date; text: string };
+  /** What a screen reader hears of the line, a named image: its highest and its last day. */
+  label?: string;
 }
 
 /** The last day of the trend with at least one invoice. */
@@ -115,7 +117,19 @@ export function lastDayWithSales(p2: Js | null | undefined): Date | undefined {
 export function trend(p2: Js | null | undefined, net: number, v: DayView): Trend {
   const values = rows(p2, "Trend").map((e) => e.d("Net"));
   if (values.length < 2) return { values: [] };
-  const out: Trend = { values };
+  const days = rows(p2, "Trend").map((e) => Fmt.parse(e.s("Day")));
+  let top = 0;
+  for (let i = 1; i < values.length; i++) if (values[i]! > values[top]!) top = i;
+  const on = (i: number) => {
+    const d = days[i];
+    return d ? " " + t("في", "on") + " " + Fmt.day(d, v.today.getFullYear()) : "";
+  };
+  const label =
+    t("صافي المبيعات في آخر 14 يوماً", "Net sales over the last 14 days") +
+    ": " +
+    t("الأعلى", "highest") + " " + Fmt.money(values[top]!) + on(top) +
+    t("، والأخير ", ", last ") + Fmt.money(values[values.length - 1]!) + on(values.length - 1);
+  const out: Trend = { values, label };
   const last = lastDayWithSales(p2);
   if (net === 0 && last && !Fmt.sameDay(last, v.day)) {
     const text = t("آخر يوم فيه مبيعات", "Last day with sales") + ": " + Fmt.day(last, v.today.getFullYear());

@@ -203,7 +203,7 @@ function TrendBlock(props: { state: TodayTabState; net: number }) {
   const last = tr.lastDay;
   return (
     <div class="today-spark" style={{ paddingBlockStart: `${SPARK_GAP}px` }}>
-      <div dir="ltr">
+      <div dir="ltr" role="img" aria-label={tr.label}>
         <Spark values={tr.values} line={SPARK_LINE} base={C.hero[1]} height={SPARK_H} />
       </div>
       <div class="today-spark-cap" style={{ blockSize: `${SPARK_CAPTION}px` }}>
