@@ -5,8 +5,8 @@ import type { Notifier } from "../core/observable";
 export function useWatch(...sources: (Notifier | undefined | null)[]): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const tick = () => bump(undefined);
-  // Subscribed before the paint, as loads start (useTabState): an answer that arrives between the
-  // first paint and a later subscription would otherwise be missed until the next change.
+  // Before paint, so that a change made by a later hook's layout effect (a load started with
+  // the first frame and answered at once) is not missed.
   useLayoutEffect(() => {
     const offs = sources.map((s) => s?.subscribe(tick));
     return () => offs.forEach((off) => off?.());
