@@ -51,6 +51,15 @@ describe("call: lost connections", () => {
     expect(t.posts).toHaveLength(3);
   });
 
+  test("a call counts as in flight through its retries, and no longer once it has failed or been answered", async () => {
+    useScripted().push("down", "down", "down", answer({ ok: true }));
+    const failed = settle(Api.call("ErpAdmin/Day"));
+    const answered = settle(Api.call("ErpAdmin/Boot"));
+    expect(Api.busy).toBe(2);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect([failed.error(), answered.done(), Api.busy]).toEqual([new ApiError(OFFLINE_EN), true, 0]);
+  });
+
   test("a time-out fails at once with the time-out message, one post", async () => {
     const t = useScripted().push("timeout", answer({ ok: true }));
     await expect(Api.call("ErpAdmin/Day")).rejects.toEqual(new ApiError(TIMEOUT_EN));

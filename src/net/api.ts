@@ -58,6 +58,7 @@ export class Api {
   private static _transport: Transport | undefined;
   private static _healing: Promise<boolean> | undefined;
   private static readonly _ahead = new Map<string, Ahead>();
+  private static _busy = 0;
   /** Clock of the asked-ahead answers; tests may replace it. */
   static now: () => number = () => Date.now();
 
@@ -73,8 +74,22 @@ export class Api {
     return urlOf(Api.base, endpoint);
   }
 
+  /** Calls not yet answered: zero means the link is quiet. */
+  static get busy(): number {
+    return Api._busy;
+  }
+
   /** Fails only with `ApiError`. */
   static async call(endpoint: Endpoint, body: JsonObject = {}, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<Js> {
+    Api._busy++;
+    try {
+      return await Api._call(endpoint, body, timeoutMs);
+    } finally {
+      Api._busy--;
+    }
+  }
+
+  private static async _call(endpoint: Endpoint, body: JsonObject, timeoutMs: number): Promise<Js> {
     const lang = L.lang;
     const bytes = new TextEncoder().encode(JSON.stringify(body));
     const signIn = isSignIn(endpoint);

@@ -54,6 +54,42 @@ describe("pull-to-refresh", () => {
     expect(ind.classList.contains("on")).toBe(false);
   });
 
+  test("the move listener that can stop the scroll is there only while the rows are at their top; a pull back at the top still refreshes", async () => {
+    const add = vi.spyOn(HTMLElement.prototype, "addEventListener");
+    const remove = vi.spyOn(HTMLElement.prototype, "removeEventListener");
+    try {
+      const onRefresh = vi.fn(() => Promise.resolve());
+      const { container } = render(
+        <PullToRefresh onRefresh={onRefresh}>
+          <div class="inner">rows</div>
+        </PullToRefresh>,
+      );
+      const root = container.querySelector<HTMLElement>(".pf-ptr")!;
+      const inner = container.querySelector<HTMLElement>(".inner")!;
+      const blocking = () => {
+        const on = (spy: typeof add) => spy.mock.calls.filter((c, i) => c[0] === "touchmove" && spy.mock.contexts[i] === root).length;
+        return on(add) - on(remove);
+      };
+      expect(blocking()).toBe(1);
+      expect(add.mock.calls.find((c, i) => c[0] === "touchmove" && add.mock.contexts[i] === root)?.[2]).toEqual({ passive: false });
+      const scrollTo = (el: HTMLElement, top: number) => {
+        el.scrollTop = top;
+        fireEvent.scroll(el);
+      };
+      scrollTo(inner, 200);
+      expect(blocking()).toBe(0);
+      scrollTo(inner, 400);
+      expect(blocking()).toBe(0);
+      scrollTo(inner, 0);
+      expect(blocking()).toBe(1);
+      await act(() => touchPull(inner, PULL_ARM * 2 + 10));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+    }
+  });
+
   test("a short pull, a pull with the list scrolled, or a failing action leave nothing behind", async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error("offline")));
     const { container } = render(

@@ -115,13 +115,25 @@ export function PullToRefresh(props: PullToRefreshProps) {
       if (move(TOUCH, e.touches[0]!.clientY) && e.cancelable) e.preventDefault();
     };
     const onEnd = () => release(TOUCH);
+    // The move listener may stop the browser's scroll, so the browser waits on the page for every
+    // move while it is there: it is there only while the rows are at their top, where a pull can start.
+    let blocking = false;
+    const block = (on: boolean) => {
+      if (on === blocking) return;
+      blocking = on;
+      if (on) el.addEventListener("touchmove", onMove, { passive: false });
+      else el.removeEventListener("touchmove", onMove);
+    };
+    const onScroll = (e: Event) => block(atTop(e.target, el) && el.scrollTop <= 0);
+    block(true);
     el.addEventListener("touchstart", onStart, { passive: true });
-    el.addEventListener("touchmove", onMove, { passive: false });
+    el.addEventListener("scroll", onScroll, { capture: true, passive: true });
     el.addEventListener("touchend", onEnd);
     el.addEventListener("touchcancel", onEnd);
     return () => {
       el.removeEventListener("touchstart", onStart);
-      el.removeEventListener("touchmove", onMove);
+      el.removeEventListener("scroll", onScroll, { capture: true });
+      block(false);
       el.removeEventListener("touchend", onEnd);
       el.removeEventListener("touchcancel", onEnd);
     };

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/preact";
 import { L } from "../../core/l";
 import { notice } from "../../platform/notice";
 import type { TabProps } from "../kit/tab-state";
-import { TabSlot } from "./home-page";
+import { TabSlot, warmTabs } from "./home-page";
 import { tabEntries, type TabEntry } from "./tab-table";
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -60,5 +60,34 @@ describe("a tab's place on the home page", () => {
     const { container: c } = render(<TabSlot entry={entry} active />);
     await flush();
     expect([c.textContent, notice.value]).toEqual(["", null]);
+  });
+});
+
+describe("warming the tabs not opened yet", () => {
+  test("waits until no request is in flight, then fetches each tab's code once; a cancel before that does nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      let fetched = 0;
+      let busy = 2;
+      const entry: TabEntry = { ...tabEntries.find((e) => e.name === "exp")!, body: async () => (fetched++, Body) };
+      const off = warmTabs(() => [entry], () => busy);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(fetched).toBe(0);
+      busy = 0;
+      await vi.advanceTimersByTimeAsync(2_500);
+      expect(fetched).toBe(1);
+      off();
+
+      const other: TabEntry = { ...tabEntries.find((e) => e.name === "vat")!, body: async () => (fetched++, Body) };
+      const none = warmTabs(() => [other], () => 0);
+      none();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(fetched).toBe(1);
+      // The code fetched ahead is drawn at once when the tab is then opened, with no second fetch.
+      const { container: c } = render(<TabSlot entry={entry} active />);
+      expect([c.textContent, fetched]).toEqual(["on", 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

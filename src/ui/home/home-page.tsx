@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { Building2, Check, ChevronDown, Settings, Store } from "lucide-preact";
 import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
+import { Api } from "../../net/api";
 import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
 import { showNotice } from "../../platform/notice";
@@ -35,6 +36,37 @@ function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
 // The first tab shown: its code is on its way while the user signs in.
 void loadBody(tabEntries[0]!)?.catch(() => undefined);
 
+const QUIET_CHECK_MS = 300;
+const idle = (run: () => void): void => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
+  else setTimeout(run, 0);
+};
+
+/**
+ * Once no request is in flight (the first tab's loads are in) and the thread is idle, fetches
+ * the code of the tabs not opened yet, so that a tab's first opening does not wait for it. A
+ * fetch that fails here is left to the tab's own opening.
+ * Returns the cancel.
+ */
+export function warmTabs(entries: () => readonly TabEntry[], busy: () => number = () => Api.busy): () => void {
+  let live = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    if (!live) return;
+    if (busy() > 0) timer = setTimeout(check, QUIET_CHECK_MS);
+    else
+      idle(() => {
+        if (!live) return;
+        for (const e of entries()) void loadBody(e)?.catch(() => undefined);
+      });
+  };
+  timer = setTimeout(check, QUIET_CHECK_MS);
+  return () => {
+    live = false;
+    clearTimeout(timer);
+  };
+}
+
 /** The main screen: company and branch in the title bar, the five tabs behind the bottom bar. */
 export function HomePage() {
   const [visited] = useState(() => {
@@ -50,12 +82,14 @@ export function HomePage() {
   useEffect(() => {
     // A tab chosen from anywhere lands on top: close drill-downs, sheets and dialogs first.
     const offGo = Go.tab.subscribe(() => appNav.popToBase());
+    const offWarm = warmTabs(() => offeredTabs(App.who.api).filter((e) => !visited.has(e.index)));
     const offLife = lifecycle.subscribe(() => {
       if (lifecycle.value) pausedAt.current = Date.now();
       else if (longAway(pausedAt.current, Date.now())) void refreshAfterAway();
     });
     return () => {
       offGo();
+      offWarm();
       offLife();
     };
   }, []);
@@ -124,7 +158,11 @@ export function HomePage() {
               class={`tab${on ? " on" : ""}`}
               data-key={`tab-${e.index}`}
               aria-current={on ? "page" : undefined}
-              onClick={() => (Go.tab.value = e.index)}
+              onClick={() => {
+                // A first opening: what the tab asks first leaves now, while the tab is being built.
+                if (!visited.has(e.index)) e.warm?.();
+                Go.tab.value = e.index;
+              }}
             >
               <span class="tab-ind">
                 <Icon size={24} />

@@ -6,6 +6,7 @@ import { CalendarDays, ChartLine, Receipt, Wallet, History } from "lucide-preact
 import { t } from "../../core/l";
 import { TABS, tabOffered, type TabName } from "../../data/tabs";
 import type { TabProps } from "../kit/tab-state";
+import { Api } from "../../net/api";
 
 /** Loads a tab's view; called when the tab is first shown. */
 export type TabBody = () => Promise<ComponentType<TabProps>>;
@@ -15,6 +16,8 @@ export interface TabView {
   icon: ComponentType<{ size?: number }>;
   /** Absent until the tab is built: its place stays empty. */
   body?: TabBody;
+  /** Asks ahead what the tab asks first, so that its first opening soon after need not wait for it. */
+  warm?: () => void;
 }
 
 const views: Record<TabName, TabView> = {
@@ -22,7 +25,10 @@ const views: Record<TabName, TabView> = {
   vat: { label: () => t("الضريبية", "VAT invoices"), icon: Receipt, body: () => import("../vat-tab/vat-tab").then((m) => m.VatTab) },
   exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet, body: () => import("../expenses-tab/expenses-tab").then((m) => m.ExpensesTab) },
   act: { label: () => t("الحركات", "Activity"), icon: History, body: () => import("../activity-tab/activity-tab").then((m) => m.ActivityTab) },
-  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine, body: () => import("../reports-tab/reports-tab").then((m) => m.ReportsTab) },
+  rep: { label: () => t("التقارير", "Reports"), icon: ChartLine, body: () => import("../reports-tab/reports-tab").then((m) => m.ReportsTab),
+    // The catalogue stands before every report of the tab's first pass.
+    warm: () => void Api.ahead("ErpAdmin/Reports"),
+  },
 };
 
 export type TabEntry = (typeof TABS)[number] & TabView;
