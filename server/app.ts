@@ -7,6 +7,7 @@ import { isYmd } from "./core/dates";
 import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
 import { COOKIE, findSession } from "./core/session";
 import { DEFAULT_DEMO_KEY, defaultSettings, type Settings } from "./core/settings";
+import { registerFold } from "./db/ledger";
 import { createIndexes, createSchema } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes } from "./routes";
@@ -71,6 +72,7 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   // The day the data was made for: today when seeded now, else the day of an earlier start.
   const seededFor = seeded?.value ?? settings.today;
   createIndexes(db);
+  registerFold(db);
   db.pragma("foreign_keys = ON");
 
   const app = new Hono();

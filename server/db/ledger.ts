@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { fold } from "../../src/core/l";
 import { money, stmt } from "../core/sql";
 
 // What the routes read the ledger with: the ERP's document type codes by name, and the SQL
@@ -22,6 +23,17 @@ export const DocType = {
 export type DocType = (typeof DocType)[keyof typeof DocType];
 
 const T = DocType;
+
+/** Rows in a page of a paged list; a page reads one more to know whether more follow. */
+export const PAGE_ROWS = 30;
+
+/**
+ * Makes `erp_fold(text)` callable from SQL: the app's own search folding (letter forms, case,
+ * digits), so a search folds both sides alike. Registered when the database is opened.
+ */
+export function registerFold(db: Database.Database): void {
+  db.function("erp_fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : ""));
+}
 
 // The pieces below are SQL text over `documents d` and the named parameters @sub, @branch;
 // they hold no value from a request (those are always bound).

@@ -3,29 +3,17 @@
 // e-invoice uploads. A movement belongs to its document's branch (cards to none: they count
 // under all branches only), and the log of a purged document keeps that branch.
 
-import type Database from "better-sqlite3";
 import { fold } from "../../src/core/l";
 import { daysBetween } from "../core/dates";
 import { defineRoutes, periodOf, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
-import { DocType } from "../db/ledger";
+import { DocType, PAGE_ROWS } from "../db/ledger";
 import { envName, statusWords } from "./invoices";
 
 /** Rows in one page of "ErpAdmin/ActivityRows". */
-export const PAGE_ROWS = 30;
 /** A period longer than this is drawn by month. */
 const LINE_BY_DAY_MAX = 62;
 
-// The search folds both sides with the app's own folding, so "احمد" finds "أحمد" and case
-// does not matter. Registered once per database, before any statement that uses it.
-const folded = new WeakSet<Database.Database>();
-function withFold(db: Database.Database): Database.Database {
-  if (!folded.has(db)) {
-    db.function("erp_fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : ""));
-    folded.add(db);
-  }
-  return db;
-}
 
 /** The movements of a period as the user may see them; @branch 0 is every branch. */
 // The log carries its document's branch (the seed copies it), so counting needs no join.
@@ -126,7 +114,7 @@ export const activityRoutes = defineRoutes({
       lim: PAGE_ROWS + 1,
     };
     const rows = stmt(
-      withFold(q.db),
+      q.db,
       `SELECT a.id, a.act, a.type, a.doc_id AS iid, a.date, a.time, a.computer, COALESCE(u.name, '') AS user,
          COALESCE(d.num, a.num) AS num, d.gross AS amount, COALESCE(d.note, '') AS note, COALESCE(b.name, '') AS branch,
          (d.id IS NULL OR d.deleted = 1) AS deleted, COALESCE(${typeName(q)}, '') AS typeName

@@ -3,7 +3,7 @@ import { fold } from "../../src/core/l";
 import { Fmt } from "../../src/core/fmt";
 import { defineRoutes, periodOf, Refusal, type Lang, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
-import { LIVE_SALES, SALE_NET } from "../db/ledger";
+import { LIVE_SALES, PAGE_ROWS, SALE_NET } from "../db/ledger";
 import { addMonths, daysBetween, eachDay, monthStart, prevPeriod } from "../core/dates";
 
 // What the company spent: ledger entries on expense accounts, debit less credit (a credit is a
@@ -337,16 +337,6 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
 // ---- entries ----
 
 /** Rows of one page of an account's entries. */
-const PAGE = 30;
-
-const folded = new WeakSet<Database.Database>();
-
-/** The search key of a text, as the app folds its own (letter forms, case, marks), callable from SQL. */
-function foldIn(db: Database.Database): void {
-  if (folded.has(db)) return;
-  db.function("erp_fold", { deterministic: true }, (s: unknown) => (typeof s === "string" ? fold(s) : ""));
-  folded.add(db);
-}
 
 export type ExpenseRow = { id: number; date: string; amount: number; kind: string; doc: string; counter: string; branch: string; center: string; note: string };
 
@@ -359,7 +349,6 @@ export function expenseRowsOf(
   lang: Lang,
   o: { aid: number; q: string; skip: number },
 ): { rows: ExpenseRow[]; more: boolean } {
-  foldIn(db);
   const en = lang === "en" ? 1 : 0;
   const list = stmt(
     db,
@@ -380,9 +369,9 @@ export function expenseRowsOf(
             OR instr(erp_fold(d.num), @q) > 0 OR instr(erp_fold(COALESCE(ca.name, '')), @q) > 0)
      ORDER BY l.date DESC, d.time DESC, l.id DESC
      LIMIT @limit OFFSET @skip`,
-  ).all({ sub, branch, from: span.from, to: span.to, aid: o.aid, q: fold(o.q), en, skip: o.skip, limit: PAGE + 1 }) as ExpenseRow[];
-  const more = list.length > PAGE;
-  const rows = list.slice(0, PAGE).map((r) => ({ ...r, amount: money(r.amount) }));
+  ).all({ sub, branch, from: span.from, to: span.to, aid: o.aid, q: fold(o.q), en, skip: o.skip, limit: PAGE_ROWS + 1 }) as ExpenseRow[];
+  const more = list.length > PAGE_ROWS;
+  const rows = list.slice(0, PAGE_ROWS).map((r) => ({ ...r, amount: money(r.amount) }));
   return { rows, more };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testClient } from "../testing";
-import { PAGE_ROWS } from "./invoices";
+import { PAGE_ROWS } from "../db/ledger";
 
 // One seeded server for the file (today 2026-12-15). Rows are checked against SQL of their own
 // over the documents and their e-invoices, and against the VAT tab's counts.

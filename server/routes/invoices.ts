@@ -2,14 +2,12 @@
 // deleted) with their upload state, filtered by state and searched by number, customer or VAT
 // number. The same invoices the VAT tab counts, so a state's rows number its count there.
 
-import type Database from "better-sqlite3";
 import { fold } from "../../src/core/l";
 import { defineRoutes, periodOf, Refusal, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
-import { BRANCH, DocType } from "../db/ledger";
+import { BRANCH, DocType, PAGE_ROWS } from "../db/ledger";
 
 /** Rows in one page of "ErpAdmin/EInvRows". */
-export const PAGE_ROWS = 30;
 
 /** The filters the invoices page sends, each with its condition on the e-invoice's cls. */
 const FILTERS = {
@@ -45,15 +43,6 @@ export const statusWords = (q: Req, status: string): string => {
 const ENV_EN: Record<string, string> = { "البيئة الفعلية": "Production environment", "بيئة المحاكاة": "Simulation environment" };
 export const envName = (q: Req, stored: string): string => q.t(stored, ENV_EN[stored] ?? stored);
 
-// The search folds both sides as the app folds its own texts (letter forms, case, digits).
-const folded = new WeakSet<Database.Database>();
-function withFold(db: Database.Database): Database.Database {
-  if (!folded.has(db)) {
-    db.function("erp_fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : ""));
-    folded.add(db);
-  }
-  return db;
-}
 
 type Row = {
   iid: number;
@@ -79,7 +68,7 @@ function invoiceRows(q: Req<"ErpAdmin/EInvRows">): Record<string, unknown> {
   const skip = q.body.skip();
   // The condition is picked from the fixed table above, never taken from the request.
   const rows = stmt(
-    withFold(q.db),
+    q.db,
     `SELECT d.id AS iid, d.type AS type, d.num AS num, d.date AS date, d.time AS time, d.gross AS gross,
        COALESCE(p.name, '') AS party, COALESCE(b.name, '') AS branch, e.cls AS cls, e.status AS status, e.error AS error
      FROM documents d
