@@ -125,6 +125,21 @@ export function testClient(settings: Partial<Settings> = {}) {
         { server: o.server ?? "demo", userName, password: o.password ?? built.settings.demoPassword, secretKey: o.secretKey ?? (o.server && o.server !== "demo" ? "" : built.settings.demoKey) },
         { lang: o.lang, from: o.from },
       ),
+    /**
+     * Signs each user in ("code/login", or a bare login of the demo company) and keeps the
+     * session cookies apart, keyed as given; a refused sign-in fails the caller.
+     */
+    async signInAll(who: readonly string[]): Promise<Map<string, string>> {
+      const kept = new Map<string, string>();
+      for (const w of who) {
+        const [server, login] = w.includes("/") ? w.split("/") : ["demo", w];
+        cookie = "";
+        const r = await this.signIn(login!, { server });
+        if (r.json.ok !== true) throw new Error(`${w}: ${r.json.message}`);
+        kept.set(w, cookie);
+      }
+      return kept;
+    },
     get cookie() {
       return cookie;
     },

@@ -297,12 +297,7 @@ const one = (sql: string, ...args: unknown[]) => erp.db.prepare(sql).get(...args
 
 beforeAll(async () => {
   erp = testClient();
-  for (const who of USERS) {
-    erp.cookie = "";
-    const [server, user] = who.split("/");
-    expect((await erp.signIn(user!, { server })).json.ok).toBe(true);
-    cookies.set(who, erp.cookie);
-  }
+  for (const [k, v] of await erp.signInAll(USERS)) cookies.set(k, v);
   const demo = one("SELECT id FROM subscribers WHERE code = 'demo'").id!;
   ids.sale = one("SELECT id FROM documents WHERE sub = ? AND type = 22 AND deleted = 0 AND profit <> 0 AND tax <> 0 AND date >= '2026-12-01' ORDER BY id LIMIT 1", demo).id!;
   ids.voucher = one("SELECT d.id FROM documents d JOIN doc_types t ON t.code = d.type WHERE d.sub = ? AND t.money = 1 AND d.deleted = 0 ORDER BY d.id LIMIT 1", demo).id!;

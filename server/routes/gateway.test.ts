@@ -10,11 +10,7 @@ const cookies = new Map<string, string>();
 /** Sets the clock and signs everyone in again (sessions end half an hour after their last use). */
 async function moveTo(ms: number): Promise<void> {
   now = ms;
-  for (const [server, login] of [["demo", "admin"], ["demo", "khaled"], ["bina-2025", "admin"], ["roya-3", "admin"], ["ibdaa-77", "admin"]] as const) {
-    erp.cookie = "";
-    expect((await erp.signIn(login, { server })).json.ok).toBe(true);
-    cookies.set(`${server}/${login}`, erp.cookie);
-  }
+  for (const [k, v] of await erp.signInAll(["demo/admin", "demo/khaled", "bina-2025/admin", "roya-3/admin", "ibdaa-77/admin"])) cookies.set(k, v);
 }
 beforeAll(async () => {
   erp = testClient({ now: () => now });

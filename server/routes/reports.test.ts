@@ -10,11 +10,7 @@ let erp: ReturnType<typeof testClient>;
 const cookies = new Map<string, string>();
 beforeAll(async () => {
   erp = testClient();
-  for (const login of ["admin", "noura", "khaled"]) {
-    erp.cookie = "";
-    expect((await erp.signIn(login)).json.ok).toBe(true);
-    cookies.set(login, erp.cookie);
-  }
+  for (const [k, v] of await erp.signInAll(["admin", "noura", "khaled"])) cookies.set(k, v);
 }, 30_000);
 afterAll(() => erp.close());
 

@@ -8,11 +8,7 @@ let erp: ReturnType<typeof testClient>;
 const cookies = new Map<string, string>();
 beforeAll(async () => {
   erp = testClient();
-  for (const [server, login] of [["demo", "admin"], ["demo", "khaled"], ["roya-3", "admin"], ["ibdaa-77", "admin"], ["bina-2025", "admin"]] as const) {
-    erp.cookie = "";
-    expect((await erp.signIn(login, { server })).json.ok).toBe(true);
-    cookies.set(`${server}/${login}`, erp.cookie);
-  }
+  for (const [k, v] of await erp.signInAll(["demo/admin", "demo/khaled", "roya-3/admin", "ibdaa-77/admin", "bina-2025/admin"])) cookies.set(k, v);
 }, 60_000);
 afterAll(() => erp.close());
 
