@@ -8,7 +8,8 @@
 // The fixed-height WindowedList stays for lists whose rows are all alike (the store picker).
 
 import type { Ref, VNode } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useBoxRef, useDragStart } from "./scroll-box";
 import "./platform.css";
 
 /** Top of every row and the total height (the last entry) from measured heights and an estimate. */
@@ -159,25 +160,7 @@ export function MeasuredList(props: MeasuredListProps) {
     view.current = { top: el.scrollTop, height: el.clientHeight || FIRST_VIEW };
   });
 
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let dragging = false;
-    const onStart = () => {
-      dragging = false;
-    };
-    const onMove = () => {
-      if (dragging) return;
-      dragging = true;
-      cb.current.onScrollStart?.();
-    };
-    el.addEventListener("touchstart", onStart, { passive: true });
-    el.addEventListener("touchmove", onMove, { passive: true });
-    return () => {
-      el.removeEventListener("touchstart", onStart);
-      el.removeEventListener("touchmove", onMove);
-    };
-  }, []);
+  useDragStart(box, () => cb.current.onScrollStart?.());
 
   const onScroll = () => {
     const el = box.current;
@@ -186,12 +169,7 @@ export function MeasuredList(props: MeasuredListProps) {
     cb.current.onScroll?.(el);
   };
 
-  const setBox = useRef((el: HTMLDivElement | null) => {
-    box.current = el;
-    const r = cb.current.scrollRef;
-    if (typeof r === "function") r(el);
-    else if (r) r.current = el;
-  }).current;
+  const setBox = useBoxRef(box, () => cb.current.scrollRef);
 
   // Observes each built row once; a row that goes is no longer observed.
   const rowRefs = useRef(new Map<number, (el: HTMLDivElement | null) => void>());

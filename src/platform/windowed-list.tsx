@@ -3,7 +3,8 @@
 // (another search) reuses the row elements in view instead of rebuilding them.
 
 import type { Ref, VNode } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useBoxRef, useDragStart } from "./scroll-box";
 import "./platform.css";
 
 export interface WindowedListProps {
@@ -50,9 +51,9 @@ export function WindowedList(props: WindowedListProps) {
   const shown = useRef<readonly [number, number]>([0, 0]);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const lastScroll = useRef(0);
-  const dragging = useRef(false);
   const cb = useRef(props);
   cb.current = props;
+  const dragging = useDragStart(box, () => cb.current.onScrollStart?.());
 
   const measure = () => {
     const el = box.current;
@@ -74,25 +75,6 @@ export function WindowedList(props: WindowedListProps) {
     return () => ro.disconnect();
   }, []);
 
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const started = () => cb.current.onScrollStart?.();
-    const onTouchStart = () => {
-      dragging.current = false;
-    };
-    const onTouchMove = () => {
-      if (dragging.current) return;
-      dragging.current = true;
-      started();
-    };
-    el.addEventListener("touchstart", onTouchStart, { passive: true });
-    el.addEventListener("touchmove", onTouchMove, { passive: true });
-    return () => {
-      el.removeEventListener("touchstart", onTouchStart);
-      el.removeEventListener("touchmove", onTouchMove);
-    };
-  }, []);
 
   const onScroll = () => {
     const el = box.current;
@@ -104,13 +86,7 @@ export function WindowedList(props: WindowedListProps) {
     props.onScroll?.(el.scrollTop);
   };
 
-  // One callback for the list's life, so the caller's ref is not cleared and set on each render.
-  const setBox = useRef((el: HTMLDivElement | null) => {
-    box.current = el;
-    const r = cb.current.scrollRef;
-    if (typeof r === "function") r(el);
-    else if (r) r.current = el;
-  }).current;
+  const setBox = useBoxRef(box, () => cb.current.scrollRef);
 
   const [from, to] = windowOf(count, rowHeight, view.current.top, view.current.height, overscan);
   shown.current = [from, to];
