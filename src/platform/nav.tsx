@@ -423,6 +423,8 @@ export interface RouteInfo {
   readonly index: number;
   /** The route is the top of the stack (interactive). */
   readonly top: boolean;
+  /** A later page lies over this route: it is out of sight. */
+  readonly covered: boolean;
   /** Close this route (for sheets and dialogs the same as their close function). */
   readonly close: (result?: unknown) => void;
 }
@@ -536,7 +538,10 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
   const layer = useRef<HTMLDivElement>(null);
   const wasTop = useRef<boolean | null>(null);
   // Kept while nothing in it changes: a new value would re-render every page below that reads it.
-  const ctx = useMemo<RouteCtx>(() => ({ route, key: route.key, kind: route.kind, index, top, close: (result?: unknown) => appNav._remove(route, result) }), [route, index, top]);
+  const ctx = useMemo<RouteCtx>(
+    () => ({ route, key: route.key, kind: route.kind, index, top, covered, close: (result?: unknown) => appNav._remove(route, result) }),
+    [route, index, top, covered],
+  );
   const close = ctx.close;
   // The generation of the tree the body was last rendered for: a page on view is always
   // current; a covered one catches up after the frame (or here, as soon as it is uncovered).
