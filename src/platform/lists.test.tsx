@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { PULL_ARM, PullToRefresh } from "./pull-refresh";
-import { WindowedList, windowOf } from "./windowed-list";
+import { WindowedList, rowNodeIds, windowOf, type RowNodes } from "./windowed-list";
 import { Lifecycle } from "./lifecycle";
 
 afterEach(() => cleanup());
@@ -157,6 +157,57 @@ describe("windowed list", () => {
     expect(rows().map((r) => r.textContent)[4]).toBe("row 5000");
     expect(rows()[4]!.style.top).toBe(`${5000 * 60}px`);
     expect(renderRow.mock.calls.length).toBeLessThanOrEqual(18);
+  });
+
+  test.each([
+    // last shown, now shown, element keys given (the last rows had elements 0, 1, 2, …)
+    [["a", "b", "c", "d"], ["a", "c", "d", "e"], [0, 2, 3, 1]], // filtered: kept ones stay, the new one takes the gone one's
+    [["a", "b", "c"], ["x", "y", "z", "w"], [0, 1, 2, 3]], // all new: the old elements rewritten, then a fresh one
+    [["a", "b", "c", "d"], ["d", "a"], [3, 0]], // out of order: only one of them can keep its element in order
+    [[], ["a", "b"], [0, 1]],
+  ])("rowNodeIds(%j → %j)", (last, now, want) => {
+    const nodes: RowNodes = { shown: last, ids: last.map((_, i) => i), next: last.length };
+    const ids = rowNodeIds(nodes, now);
+    expect(ids).toEqual(want);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(nodes.shown).toEqual(now);
+  });
+
+  test("with row keys, a new list keeps the elements of rows still shown and builds only the rows that changed", async () => {
+    const all = Array.from({ length: 40 }, (_, i) => `e${i}`);
+    let list = all;
+    const renderRow = vi.fn((i: number) => <button>{list[i]}</button>);
+    const view = (deps: unknown) => (
+      <WindowedList count={list.length} rowHeight={50} overscan={0} rowKey={(i) => list[i]!} rowDeps={deps} renderRow={renderRow} />
+    );
+    const deps = {};
+    const { container, rerender } = render(view(deps));
+    const box = container.querySelector<HTMLElement>(".pf-wl")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 500 });
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+    const rows = () => [...container.querySelectorAll<HTMLElement>(".pf-wl-row")];
+    const byText = () => new Map(rows().map((r) => [r.textContent, r]));
+    const before = byText();
+    expect(rows().map((r) => r.textContent)).toEqual(all.slice(0, 10));
+
+    // Every third entry dropped: the rows of the kept ones move up, in place; the new ones reuse elements.
+    list = all.filter((_, i) => i % 3 !== 1);
+    renderRow.mockClear();
+    await act(() => rerender(view(deps)));
+    const shown = list.slice(0, 10);
+    expect(rows().map((r) => r.textContent)).toEqual(shown); // the document's order is the order shown
+    expect(rows().map((r) => r.style.top)).toEqual(shown.map((_, i) => `${i * 50}px`));
+    for (const e of shown) if (before.has(e)) expect(byText().get(e)).toBe(before.get(e));
+    expect(new Set(rows()).size).toBe(10);
+    expect(rows().every((r) => [...before.values()].includes(r))).toBe(true); // no element made anew
+    expect(renderRow.mock.calls.map(([i]) => list[i])).toEqual(shown.filter((e) => !before.has(e)));
+
+    // What else the rows show changed: every row is built again.
+    renderRow.mockClear();
+    await act(() => rerender(view({})));
+    expect(renderRow).toHaveBeenCalledTimes(10);
   });
 
   test("tells when the user starts scrolling, once per burst", async () => {

@@ -10,7 +10,7 @@ import { appNav } from "../../platform/nav";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { WindowedList } from "../../platform/windowed-list";
 import { PageBar } from "../page-bar";
-import { storeHits, storeIndex } from "./store-hits";
+import { indexWhenIdle, storeHits, storeIndex } from "./store-hits";
 import "./entry.css";
 
 export interface StorePick {
@@ -37,11 +37,15 @@ export function StorePage(props: { loader: Loader; current: string }) {
   }, []);
 
   const index = loader.data ? storeIndex(loader.data) : undefined;
+  useEffect(() => (index ? indexWhenIdle(index) : undefined), [index]);
   const hits = useMemo(() => (index ? storeHits(index, search) : []), [index, search]);
+  // What a row shows besides its entry: another directory, language or chosen code builds every row again.
+  const rowDeps = useMemo(() => ({}), [index, L.lang, props.current]);
   const typed = search.trim();
   const pick = (p: StorePick) => appNav.pop(p);
 
-  const typedButton =
+  // Built only where it shows (no hits, or no directory).
+  const typedButton = () =>
     typed !== "" ? (
       <button type="button" class="btn-outline store-typed" data-key="store-typed" onClick={() => pick({ code: typed, name: typed })}>
         <span class="ellipsis">{L.mixed(t("المتابعة بما كتبته: ", "Continue with what you typed: ") + L.iso(typed))}</span>
@@ -53,7 +57,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
     body = loader.error ? (
       <div class="store-col">
         <ErrorNote message={loader.error.message} onRetry={() => void loader.run()} />
-        {typedButton}
+        {typedButton()}
       </div>
     ) : (
       <div class="store-col">
@@ -66,7 +70,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
         <Panel>
           <Empty text={t("لا مشترك بهذا الاسم.", "No subscriber with this name.")} icon={<Inbox />} />
         </Panel>
-        {typedButton}
+        {typedButton()}
       </div>
     );
   } else {
@@ -75,8 +79,11 @@ export function StorePage(props: { loader: Loader; current: string }) {
         <WindowedList
           count={hits.length}
           rowHeight={ROW_HEIGHT}
+          overscan={2}
           class="store-list"
           onScrollStart={() => input.current?.blur()}
+          rowKey={(i: number) => hits[i]!}
+          rowDeps={rowDeps}
           renderRow={(i: number) => {
             const row = index.rows[hits[i]!]!;
             const on = row.slug === props.current && props.current !== "";
@@ -101,12 +108,17 @@ export function StorePage(props: { loader: Loader; current: string }) {
     );
   }
 
+  // The parts a keystroke leaves as they are, kept so that it does not build them again.
+  const bar = useMemo(() => <PageBar title={t("اختر المشترك", "Choose the subscriber")} />, [L.lang]);
+  const searchIcon = useMemo(() => <Search size={20} aria-hidden="true" class="store-search-icon" />, []);
+  const clearIcon = useMemo(() => <X size={20} />, []);
+
   return (
     <div class="store-page">
-      <PageBar title={t("اختر المشترك", "Choose the subscriber")} />
+      {bar}
       {/* A label: a tap anywhere on the box, the icon too, puts the caret in the field. */}
       <label class="store-search">
-        <Search size={20} aria-hidden="true" class="store-search-icon" />
+        {searchIcon}
         <input
           ref={input}
           type="search"
@@ -140,7 +152,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
               input.current?.focus();
             }}
           >
-            <X size={20} />
+            {clearIcon}
           </button>
         )}
       </label>
