@@ -18,6 +18,8 @@ export interface StoreIndex {
   _done: number;
   /** For each code unit, the entries whose key holds it, in order: a fresh search starts from its rarest letter's. */
   _byCode: Map<number, number[]>;
+  /** The same for each two code units side by side (the first shifted up 16 bits). */
+  _byPair: Map<number, number[]>;
   /** Every entry, the hits of an empty search. */
   _all?: number[];
   /** The last search and its hits: a search that only extends it filters those hits. */
@@ -31,7 +33,7 @@ const built = new WeakMap<Js, StoreIndex>();
 export function storeIndex(answer: Js): StoreIndex {
   let index = built.get(answer);
   if (!index) {
-    index = { rows: storeRows(answer), keys: [], _done: 0, _byCode: new Map(), _seen: new Map() };
+    index = { rows: storeRows(answer), keys: [], _done: 0, _byCode: new Map(), _byPair: new Map(), _seen: new Map() };
     built.set(answer, index);
   }
   return index;
@@ -39,16 +41,24 @@ export function storeIndex(answer: Js): StoreIndex {
 
 /** Folds the entries up to `end` into the index. */
 function indexTo(index: StoreIndex, end: number): void {
-  const { rows, keys, _byCode: byCode } = index;
+  const { rows, keys, _byCode: byCode, _byPair: byPair } = index;
   for (let i = index._done; i < end; i++) {
     const r = rows[i]!;
     const k = fold(r.name + " " + r.slug);
     keys.push(k);
+    let before = -1;
     for (let p = 0; p < k.length; p++) {
       const c = k.charCodeAt(p);
       let list = byCode.get(c);
       if (!list) byCode.set(c, (list = []));
       if (list[list.length - 1] !== i) list.push(i);
+      if (before >= 0) {
+        const pair = (before << 16) | c;
+        let pairs = byPair.get(pair);
+        if (!pairs) byPair.set(pair, (pairs = []));
+        if (pairs[pairs.length - 1] !== i) pairs.push(i);
+      }
+      before = c;
     }
   }
   index._done = Math.max(index._done, end);
@@ -83,15 +93,20 @@ export function indexWhenIdle(index: StoreIndex): () => void {
   };
 }
 
-/** Only while nothing but the empty search has run: it leaves the index as it found it. */
+/**
+ * Only while nothing but the empty search has run: it leaves the index as it found it. A few
+ * searches of two and three letters of a key over long lists, so that the scan is optimised.
+ */
 function warmUp(index: StoreIndex): void {
-  const k = index.keys[0] ?? "";
-  if (k.length < 3) return;
   const last = index._last;
-  storeHits(index, k.slice(0, 2));
-  storeHits(index, k.slice(0, 3));
+  for (const k of [index.keys[0], index.keys[index.keys.length >> 1], index.keys[index.keys.length - 1]]) {
+    if (!k || k.length < 3) continue;
+    index._last = undefined;
+    storeHits(index, k.slice(0, 2));
+    storeHits(index, k.slice(0, 3));
+    index._seen.clear();
+  }
   index._last = last;
-  index._seen.clear();
 }
 
 /**
@@ -143,15 +158,21 @@ export function storeHits(index: StoreIndex, search: string): number[] {
   // Typing on at the end keeps every earlier word or lengthens the last one, so the new hits
   // are among the old ones.
   let from = last && folded.startsWith(last.folded) ? last.hits : undefined;
-  // Only the entries holding the search's rarest letter can match: fewer to look at, often.
+  // Only the entries holding the search's rarest letter, or pair of letters, can match: fewer
+  // to look at, often.
+  let exact = false;
   for (const w of words) {
     for (let p = 0; p < w.length; p++) {
-      const list = index._byCode.get(w.charCodeAt(p)) ?? NONE;
-      if (!from || list.length < from.length) from = list;
+      const c = w.charCodeAt(p);
+      const list = index._byCode.get(c) ?? NONE;
+      if (!from || list.length < from.length) [from, exact] = [list, w.length === 1];
+      if (p === 0) continue;
+      const pairs = index._byPair.get((w.charCodeAt(p - 1) << 16) | c) ?? NONE;
+      if (pairs.length < from.length) [from, exact] = [pairs, w.length === 2];
     }
   }
-  // One letter alone: its entries are the hits.
-  if (from && words.length === 1 && words[0]!.length === 1 && from === index._byCode.get(words[0]!.charCodeAt(0))) {
+  // One word of one letter or two: the list it came from is the hits.
+  if (from && exact && words.length === 1) {
     index._last = { folded, hits: from };
     index._seen.set(folded, from);
     return from;
