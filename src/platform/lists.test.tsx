@@ -220,6 +220,7 @@ describe("measured list", () => {
       });
 
     await scrollTo(0);
+    for (let i = 0; i < 3; i++) await nextFrame();
     // The five rows in view and 600 below.
     expect(built()).toEqual(Array.from({ length: 11 }, (_, i) => i));
     expect(container.querySelector("[data-index]")!.className).toBe("pf-ml-row mine");
@@ -230,18 +231,18 @@ describe("measured list", () => {
     await act(() => report(container.querySelector('[data-index="3"]')!, 160));
     expect(box.scrollTop).toBe(0);
 
-    // A jump: the rows in view (20-24, after the 60 row 3 took) and two more on each side, then
-    // two a frame up to 300 above and 600 below the view.
+    // A jump: the rows in view (20-24, after the 60 row 3 took) and one more on each side, then
+    // one a frame on each side up to 300 above and 600 below the view.
     await scrollTo(2060);
-    expect(built()).toEqual(Array.from({ length: 9 }, (_, i) => 18 + i));
-    expect(space.style.paddingTop).toBe(`${18 * 100 + 60}px`);
-    expect(space.style.paddingBottom).toBe(`${(100 - 27) * 100}px`);
+    expect(built()).toEqual(Array.from({ length: 7 }, (_, i) => 19 + i));
+    expect(space.style.paddingTop).toBe(`${19 * 100 + 60}px`);
+    expect(space.style.paddingBottom).toBe(`${(100 - 26) * 100}px`);
     await nextFrame();
-    expect([built()[0], built().length]).toEqual([17, 12]);
+    expect([built()[0], built().length]).toEqual([18, 9]);
     await nextFrame();
+    expect([built()[0], built().length]).toEqual([17, 11]);
+    for (let i = 0; i < 4; i++) await nextFrame();
     expect([built()[0], built().length]).toEqual([17, 14]);
-    await nextFrame();
-    expect(built()).toHaveLength(14);
 
     // Row 19 begins above the view and turns out 40 taller: the view follows it at once.
     await act(() => report(container.querySelector('[data-index="19"]')!, 140));

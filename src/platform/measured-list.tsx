@@ -103,8 +103,8 @@ export interface MeasuredListProps {
 
 /** Rows built before the list has been measured. */
 const FIRST_VIEW = 800;
-/** Rows a render adds beyond those in view, on each side. */
-const STEP = 2;
+/** Rows a render adds beyond those in view, on each side: a frame that builds more misses its time. */
+const STEP = 1;
 
 export function MeasuredList(props: MeasuredListProps) {
   const { count } = props;
