@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { PULL_ARM, PullToRefresh } from "./pull-refresh";
-import { WindowedList, windowOf } from "./windowed-list";
+import { WindowedList, assignRows, windowOf, type RowView } from "./windowed-list";
 import { MeasuredList } from "./measured-list";
 import { Lifecycle } from "./lifecycle";
 
@@ -137,9 +137,18 @@ describe("windowed list", () => {
     expect(windowOf(count, row, top, view, over)).toEqual(want);
   });
 
+  /** Rows of text, counting what is written. */
+  const textRows = (text: (i: number) => string) => {
+    const fill = vi.fn((el: HTMLElement, i: number) => {
+      el.textContent = text(i);
+    });
+    const rows: RowView = { make: () => document.createElement("button"), fill };
+    return { rows, fill };
+  };
+
   test("builds only the rows in view plus the margin, at their places, and follows the scroll", async () => {
-    const renderRow = vi.fn((i: number) => <button>row {i}</button>);
-    const { container } = render(<WindowedList count={10_000} rowHeight={60} overscan={4} renderRow={renderRow} label="Subscribers" />);
+    const { rows: view, fill } = textRows((i) => `row ${i}`);
+    const { container } = render(<WindowedList count={10_000} rowHeight={60} overscan={4} rows={view} rowKey={(i) => i} label="Subscribers" />);
     const box = container.querySelector<HTMLElement>(".pf-wl")!;
     Object.defineProperty(box, "clientHeight", { configurable: true, value: 600 });
     await act(() => {
@@ -147,22 +156,82 @@ describe("windowed list", () => {
     });
     const rows = () => [...container.querySelectorAll<HTMLElement>(".pf-wl-row")];
     expect(rows()).toHaveLength(14);
+    expect(rows()[3]!.getAttribute("role")).toBe("listitem");
+    expect(rows()[3]!.getAttribute("aria-posinset")).toBe("4");
+    expect(rows()[3]!.getAttribute("aria-setsize")).toBe("10000");
     expect(container.querySelector<HTMLElement>(".pf-wl-space")!.style.height).toBe("600000px");
     expect(container.querySelector("[role=list]")!.getAttribute("aria-label")).toBe("Subscribers");
 
-    renderRow.mockClear();
+    fill.mockClear();
     box.scrollTop = 60 * 5000;
     await act(() => {
       fireEvent.scroll(box);
     });
     expect(rows().map((r) => r.textContent)[4]).toBe("row 5000");
     expect(rows()[4]!.style.top).toBe(`${5000 * 60}px`);
-    expect(renderRow.mock.calls.length).toBeLessThanOrEqual(18);
+    expect(fill.mock.calls.length).toBeLessThanOrEqual(18);
+  });
+
+  test.each([
+    // last shown, now shown, elements kept in place (by their last place), moved ones, unused ones
+    [["a", "b", "c", "d"], ["a", "c", "d", "e"], "a c d b", ["b"], []], // filtered: the gone one's element comes to the end
+    [["a", "b", "c", "d"], ["a", "x", "c", "d"], "a b c d", [], []], // one rewritten in place
+    [["a", "b", "c"], ["x", "y", "z", "w"], "a b c +", ["+"], []], // all new: rewritten in place, then one more
+    [["a", "b", "c", "d"], ["d", "a"], "d a", ["a"], ["b", "c"]], // out of order: one is moved, with its own element
+    [["a", "b", "c", "d"], ["c", "x", "a"], "c d a", ["a"], ["b"]], // x over d in place; a back in its own, moved
+    [[], ["a", "b"], "+ +", ["+", "+"], []],
+  ])("assignRows(%j → %j)", (last, now, slots, moved, unused) => {
+    const made = (key: string | undefined, name: string) => ({ key, name });
+    const old = last.map((k) => made(k, k));
+    const r = assignRows(old, now, () => made(undefined, "+"));
+    expect(r.slots.map((s) => s.name).join(" ")).toBe(slots);
+    expect([...r.moved].map((s) => s.name)).toEqual(moved);
+    expect(r.unused.map((s) => s.name)).toEqual(unused);
+  });
+
+  test("a new list keeps the elements of rows still shown and writes only the rows that changed, in the order shown", async () => {
+    const all = Array.from({ length: 40 }, (_, i) => `e${i}`);
+    let list = all;
+    const { rows: view, fill } = textRows((i) => list[i]!);
+    const show = (deps: unknown) => <WindowedList count={list.length} rowHeight={50} overscan={0} rowKey={(i) => list[i]!} rowDeps={deps} rows={view} />;
+    const deps = {};
+    const { container, rerender } = render(show(deps));
+    const box = container.querySelector<HTMLElement>(".pf-wl")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 500 });
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+    const rows = () => [...container.querySelectorAll<HTMLElement>(".pf-wl-row")];
+    const byText = () => new Map(rows().map((r) => [r.textContent, r]));
+    const before = byText();
+    expect(rows().map((r) => r.textContent)).toEqual(all.slice(0, 10));
+
+    // Every third entry dropped: the kept rows move up; the new ones are written over elements that went.
+    list = all.filter((_, i) => i % 3 !== 1);
+    fill.mockClear();
+    await act(() => rerender(show(deps)));
+    const shown = list.slice(0, 10);
+    expect(rows().map((r) => r.textContent)).toEqual(shown); // the document's order is the order shown
+    expect(rows().map((r) => r.style.top)).toEqual(shown.map((_, i) => `${i * 50}px`));
+    expect(rows().map((r) => r.getAttribute("aria-posinset"))).toEqual(shown.map((_, i) => String(i + 1)));
+    for (const e of shown) if (before.has(e)) expect(byText().get(e)).toBe(before.get(e));
+    expect(rows().every((r) => [...before.values()].includes(r))).toBe(true); // no element made anew
+    expect(fill.mock.calls.map(([, i]) => list[i])).toEqual(shown.filter((e) => !before.has(e)));
+
+    // What else the rows show changed: every row is written again.
+    fill.mockClear();
+    await act(() => rerender(show({})));
+    expect(fill).toHaveBeenCalledTimes(10);
+
+    // A shorter list: the rows that went leave the list.
+    list = all.slice(0, 3);
+    await act(() => rerender(show({})));
+    expect(rows().map((r) => r.textContent)).toEqual(list);
   });
 
   test("tells when the user starts scrolling, once per burst", async () => {
     const onScrollStart = vi.fn();
-    const { container } = render(<WindowedList count={100} rowHeight={50} renderRow={(i) => <p>{i}</p>} onScrollStart={onScrollStart} />);
+    const { container } = render(<WindowedList count={100} rowHeight={50} rows={textRows(String).rows} rowKey={(i) => i} onScrollStart={onScrollStart} />);
     const box = container.querySelector<HTMLElement>(".pf-wl")!;
     await act(() => {
       fireEvent.scroll(box);
