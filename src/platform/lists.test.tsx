@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { PULL_ARM, PullToRefresh } from "./pull-refresh";
 import { WindowedList, assignRows, windowOf, type RowView } from "./windowed-list";
+import { MeasuredList } from "./measured-list";
 import { Lifecycle } from "./lifecycle";
 
 afterEach(() => cleanup());
@@ -241,6 +242,85 @@ describe("windowed list", () => {
       fireEvent.scroll(box);
     });
     expect(onScrollStart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("measured list", () => {
+  // The browser's ResizeObserver, played by hand: `report` tells the list a row's new height.
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    readonly seen = new Set<Element>();
+    constructor(readonly cb: (entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.seen.add(el);
+    }
+    unobserve(el: Element) {
+      this.seen.delete(el);
+    }
+    disconnect() {
+      this.seen.clear();
+    }
+  }
+  const report = (row: Element, h: number) => {
+    for (const o of FakeObserver.all) if (o.seen.has(row)) o.cb([{ target: row, borderBoxSize: [{ blockSize: h }] }]);
+  };
+  let frames: FrameRequestCallback[] = [];
+  const nextFrame = () => act(() => frames.splice(0).forEach((f) => f(0)));
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeObserver.all = [];
+    frames = [];
+  });
+
+  test("rows stand in the flow between paddings holding the others' room; a scroll adds a few rows a frame; a row above the view that grows moves the view by as much", async () => {
+    vi.stubGlobal("ResizeObserver", FakeObserver);
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const { container } = render(<MeasuredList count={100} estimate={100} renderRow={(i) => <p>row {i}</p>} rowClass="mine" />);
+    const box = container.querySelector<HTMLElement>(".pf-ml")!;
+    const space = container.querySelector<HTMLElement>(".pf-ml-space")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 500 });
+    const built = () => [...container.querySelectorAll<HTMLElement>("[data-index]")].map((r) => Number(r.dataset.index));
+    const scrollTo = (top: number) =>
+      act(() => {
+        box.scrollTop = top;
+        fireEvent.scroll(box);
+      });
+
+    await scrollTo(0);
+    for (let i = 0; i < 3; i++) await nextFrame();
+    // The five rows in view and 600 below.
+    expect(built()).toEqual(Array.from({ length: 11 }, (_, i) => i));
+    expect(container.querySelector("[data-index]")!.className).toBe("pf-ml-row mine");
+    expect(space.style.paddingTop).toBe("0px");
+    expect(space.style.paddingBottom).toBe(`${89 * 100}px`);
+
+    // Row 3 measures 160: the rows after it follow in the flow; nothing above the view moved.
+    await act(() => report(container.querySelector('[data-index="3"]')!, 160));
+    expect(box.scrollTop).toBe(0);
+
+    // A jump: the rows in view (20-24, after the 60 row 3 took) and one more on each side, then
+    // one a frame on each side up to 300 above and 600 below the view.
+    await scrollTo(2060);
+    expect(built()).toEqual(Array.from({ length: 7 }, (_, i) => 19 + i));
+    expect(space.style.paddingTop).toBe(`${19 * 100 + 60}px`);
+    expect(space.style.paddingBottom).toBe(`${(100 - 26) * 100}px`);
+    await nextFrame();
+    expect([built()[0], built().length]).toEqual([18, 9]);
+    await nextFrame();
+    expect([built()[0], built().length]).toEqual([17, 11]);
+    for (let i = 0; i < 4; i++) await nextFrame();
+    expect([built()[0], built().length]).toEqual([17, 14]);
+
+    // Row 19 begins above the view and turns out 40 taller: the view follows it at once.
+    await act(() => report(container.querySelector('[data-index="19"]')!, 140));
+    expect(box.scrollTop).toBe(2100);
+    // Row 23, in view, grows downwards: what is above it stays.
+    await act(() => report(container.querySelector('[data-index="23"]')!, 130));
+    expect(box.scrollTop).toBe(2100);
   });
 });
 
