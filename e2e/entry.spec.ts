@@ -111,9 +111,12 @@ test.describe("settings", () => {
 test.describe("the session", () => {
   test("a session the server no longer knows is healed silently by the next request", async ({ page, context }) => {
     await open(page, "en");
+    // The home page asks the Reports list ahead once the link is quiet; let it be in first.
+    const ahead = page.waitForResponse((r) => new URL(r.url()).pathname === "/ErpAdmin/Reports");
     await signIn(page, { remember: false });
     await home(page);
     await expect(byKey(page, "net")).toBeVisible();
+    await ahead;
     await context.clearCookies();
     const posts: string[] = [];
     page.on("request", (r) => {

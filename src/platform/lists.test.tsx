@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { PULL_ARM, PullToRefresh } from "./pull-refresh";
-import { WindowedList, windowOf } from "./windowed-list";
+import { WindowedList, assignRows, windowOf, type RowView } from "./windowed-list";
+import { MeasuredList } from "./measured-list";
 import { Lifecycle } from "./lifecycle";
 
 afterEach(() => cleanup());
@@ -136,9 +137,18 @@ describe("windowed list", () => {
     expect(windowOf(count, row, top, view, over)).toEqual(want);
   });
 
+  /** Rows of text, counting what is written. */
+  const textRows = (text: (i: number) => string) => {
+    const fill = vi.fn((el: HTMLElement, i: number) => {
+      el.textContent = text(i);
+    });
+    const rows: RowView = { make: () => document.createElement("button"), fill };
+    return { rows, fill };
+  };
+
   test("builds only the rows in view plus the margin, at their places, and follows the scroll", async () => {
-    const renderRow = vi.fn((i: number) => <button>row {i}</button>);
-    const { container } = render(<WindowedList count={10_000} rowHeight={60} overscan={4} renderRow={renderRow} label="Subscribers" />);
+    const { rows: view, fill } = textRows((i) => `row ${i}`);
+    const { container } = render(<WindowedList count={10_000} rowHeight={60} overscan={4} rows={view} rowKey={(i) => i} label="Subscribers" />);
     const box = container.querySelector<HTMLElement>(".pf-wl")!;
     Object.defineProperty(box, "clientHeight", { configurable: true, value: 600 });
     await act(() => {
@@ -146,22 +156,84 @@ describe("windowed list", () => {
     });
     const rows = () => [...container.querySelectorAll<HTMLElement>(".pf-wl-row")];
     expect(rows()).toHaveLength(14);
+    expect(rows()[3]!.getAttribute("role")).toBe("listitem");
+    expect(rows()[3]!.getAttribute("aria-posinset")).toBe("4");
+    expect(rows()[3]!.getAttribute("aria-setsize")).toBe("10000");
     expect(container.querySelector<HTMLElement>(".pf-wl-space")!.style.height).toBe("600000px");
     expect(container.querySelector("[role=list]")!.getAttribute("aria-label")).toBe("Subscribers");
 
-    renderRow.mockClear();
+    fill.mockClear();
     box.scrollTop = 60 * 5000;
     await act(() => {
       fireEvent.scroll(box);
     });
     expect(rows().map((r) => r.textContent)[4]).toBe("row 5000");
     expect(rows()[4]!.style.top).toBe(`${5000 * 60}px`);
-    expect(renderRow.mock.calls.length).toBeLessThanOrEqual(18);
+    expect(fill.mock.calls.length).toBeLessThanOrEqual(18);
+  });
+
+  test.each([
+    // last shown, now shown, elements kept in place (by their last place), moved ones, unused ones
+    [["a", "b", "c", "d"], ["a", "c", "d", "e"], "a c d b", ["b"], []], // filtered: the gone one's element comes to the end
+    [["a", "b", "c", "d"], ["a", "x", "c", "d"], "a b c d", [], []], // one rewritten in place
+    [["a", "b", "c"], ["x", "y", "z", "w"], "a b c +", ["+"], []], // all new: rewritten in place, then one more
+    [["a", "b", "c", "d"], ["d", "a"], "d a", ["a"], ["b", "c"]], // out of order: one is moved, with its own element
+    [["a", "b", "c", "d"], ["c", "x", "a"], "c d a", ["a"], ["b"]], // x over d in place; a back in its own, moved
+    [[], ["a", "b"], "+ +", ["+", "+"], []],
+    // One row kept would move five: each place keeps its element and is written again.
+    [["a", "b", "c", "d", "e", "f"], ["f", "u", "v", "w", "x", "y"], "a b c d e f", [], []],
+  ])("assignRows(%j → %j)", (last, now, slots, moved, unused) => {
+    const made = (key: string | undefined, name: string) => ({ key, name });
+    const old = last.map((k) => made(k, k));
+    const r = assignRows(old, now, () => made(undefined, "+"));
+    expect(r.slots.map((s) => s.name).join(" ")).toBe(slots);
+    expect([...r.moved].map((s) => s.name)).toEqual(moved);
+    expect(r.unused.map((s) => s.name)).toEqual(unused);
+  });
+
+  test("a new list keeps the elements of rows still shown and writes only the rows that changed, in the order shown", async () => {
+    const all = Array.from({ length: 40 }, (_, i) => `e${i}`);
+    let list = all;
+    const { rows: view, fill } = textRows((i) => list[i]!);
+    const show = (deps: unknown) => <WindowedList count={list.length} rowHeight={50} overscan={0} rowKey={(i) => list[i]!} rowDeps={deps} rows={view} />;
+    const deps = {};
+    const { container, rerender } = render(show(deps));
+    const box = container.querySelector<HTMLElement>(".pf-wl")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 500 });
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+    const rows = () => [...container.querySelectorAll<HTMLElement>(".pf-wl-row")];
+    const byText = () => new Map(rows().map((r) => [r.textContent, r]));
+    const before = byText();
+    expect(rows().map((r) => r.textContent)).toEqual(all.slice(0, 10));
+
+    // Every third entry dropped: the kept rows move up; the new ones are written over elements that went.
+    list = all.filter((_, i) => i % 3 !== 1);
+    fill.mockClear();
+    await act(() => rerender(show(deps)));
+    const shown = list.slice(0, 10);
+    expect(rows().map((r) => r.textContent)).toEqual(shown); // the document's order is the order shown
+    expect(rows().map((r) => r.style.top)).toEqual(shown.map((_, i) => `${i * 50}px`));
+    expect(rows().map((r) => r.getAttribute("aria-posinset"))).toEqual(shown.map((_, i) => String(i + 1)));
+    for (const e of shown) if (before.has(e)) expect(byText().get(e)).toBe(before.get(e));
+    expect(rows().every((r) => [...before.values()].includes(r))).toBe(true); // no element made anew
+    expect(fill.mock.calls.map(([, i]) => list[i])).toEqual(shown.filter((e) => !before.has(e)));
+
+    // What else the rows show changed: every row is written again.
+    fill.mockClear();
+    await act(() => rerender(show({})));
+    expect(fill).toHaveBeenCalledTimes(10);
+
+    // A shorter list: the rows that went leave the list.
+    list = all.slice(0, 3);
+    await act(() => rerender(show({})));
+    expect(rows().map((r) => r.textContent)).toEqual(list);
   });
 
   test("tells when the user starts scrolling, once per burst", async () => {
     const onScrollStart = vi.fn();
-    const { container } = render(<WindowedList count={100} rowHeight={50} renderRow={(i) => <p>{i}</p>} onScrollStart={onScrollStart} />);
+    const { container } = render(<WindowedList count={100} rowHeight={50} rows={textRows(String).rows} rowKey={(i) => i} onScrollStart={onScrollStart} />);
     const box = container.querySelector<HTMLElement>(".pf-wl")!;
     await act(() => {
       fireEvent.scroll(box);
@@ -170,6 +242,85 @@ describe("windowed list", () => {
       fireEvent.scroll(box);
     });
     expect(onScrollStart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("measured list", () => {
+  // The browser's ResizeObserver, played by hand: `report` tells the list a row's new height.
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    readonly seen = new Set<Element>();
+    constructor(readonly cb: (entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.seen.add(el);
+    }
+    unobserve(el: Element) {
+      this.seen.delete(el);
+    }
+    disconnect() {
+      this.seen.clear();
+    }
+  }
+  const report = (row: Element, h: number) => {
+    for (const o of FakeObserver.all) if (o.seen.has(row)) o.cb([{ target: row, borderBoxSize: [{ blockSize: h }] }]);
+  };
+  let frames: FrameRequestCallback[] = [];
+  const nextFrame = () => act(() => frames.splice(0).forEach((f) => f(0)));
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeObserver.all = [];
+    frames = [];
+  });
+
+  test("rows stand in the flow between paddings holding the others' room; a scroll adds a few rows a frame; a row above the view that grows moves the view by as much", async () => {
+    vi.stubGlobal("ResizeObserver", FakeObserver);
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const { container } = render(<MeasuredList count={100} estimate={100} renderRow={(i) => <p>row {i}</p>} rowClass="mine" />);
+    const box = container.querySelector<HTMLElement>(".pf-ml")!;
+    const space = container.querySelector<HTMLElement>(".pf-ml-space")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 500 });
+    const built = () => [...container.querySelectorAll<HTMLElement>("[data-index]")].map((r) => Number(r.dataset.index));
+    const scrollTo = (top: number) =>
+      act(() => {
+        box.scrollTop = top;
+        fireEvent.scroll(box);
+      });
+
+    await scrollTo(0);
+    for (let i = 0; i < 3; i++) await nextFrame();
+    // The five rows in view and 600 below.
+    expect(built()).toEqual(Array.from({ length: 11 }, (_, i) => i));
+    expect(container.querySelector("[data-index]")!.className).toBe("pf-ml-row mine");
+    expect(space.style.paddingTop).toBe("0px");
+    expect(space.style.paddingBottom).toBe(`${89 * 100}px`);
+
+    // Row 3 measures 160: the rows after it follow in the flow; nothing above the view moved.
+    await act(() => report(container.querySelector('[data-index="3"]')!, 160));
+    expect(box.scrollTop).toBe(0);
+
+    // A jump: the rows in view (20-24, after the 60 row 3 took) and one more on each side, then
+    // one a frame on each side up to 300 above and 600 below the view.
+    await scrollTo(2060);
+    expect(built()).toEqual(Array.from({ length: 7 }, (_, i) => 19 + i));
+    expect(space.style.paddingTop).toBe(`${19 * 100 + 60}px`);
+    expect(space.style.paddingBottom).toBe(`${(100 - 26) * 100}px`);
+    await nextFrame();
+    expect([built()[0], built().length]).toEqual([18, 9]);
+    await nextFrame();
+    expect([built()[0], built().length]).toEqual([17, 11]);
+    for (let i = 0; i < 4; i++) await nextFrame();
+    expect([built()[0], built().length]).toEqual([17, 14]);
+
+    // Row 19 begins above the view and turns out 40 taller: the view follows it at once.
+    await act(() => report(container.querySelector('[data-index="19"]')!, 140));
+    expect(box.scrollTop).toBe(2100);
+    // Row 23, in view, grows downwards: what is above it stays.
+    await act(() => report(container.querySelector('[data-index="23"]')!, 130));
+    expect(box.scrollTop).toBe(2100);
   });
 });
 

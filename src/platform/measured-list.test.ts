@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { anchorShift, offsetsOf, rangeOf } from "./measured-list";
+import { anchorShift, offsetsOf, rangeOf, stepRange } from "./measured-list";
 
 describe("offsetsOf", () => {
   test("measured rows take their height, the others the estimate; the last entry is the total", () => {
@@ -46,5 +46,28 @@ describe("anchorShift", () => {
     ]);
     expect(anchorShift(offs, changes, 300)).toBe(30);
     expect(anchorShift(offs, changes, 0)).toBe(0);
+  });
+});
+
+describe("stepRange", () => {
+  test.each([
+    // built, wanted, seen, step -> rows built now
+    [[0, 5], [0, 11], [0, 5], 2, [0, 7]], // grows by the step toward what is wanted
+    [[0, 9], [0, 11], [0, 5], 2, [0, 11]], // and stops there
+    [[0, 11], [3, 14], [5, 9], 2, [3, 13]], // rows behind beyond the margin go at once; the front grows
+    [[10, 20], [0, 30], [12, 16], 2, [8, 22]], // both sides grow
+    [[0, 3], [0, 11], [0, 8], 2, [0, 8]], // the rows in view are built whatever the step
+    [[0, 11], [40, 60], [45, 50], 2, [43, 52]], // a jump: grows from the rows in view, not from the old ones
+    [[0, 0], [0, 0], [0, 0], 2, [0, 0]],
+  ] as const)("built %j, wanted %j, seen %j, step %d: %j", (built, wanted, seen, step, want) => {
+    expect(stepRange(built, wanted, seen, step)).toEqual(want);
+  });
+});
+
+describe("rangeOf, different margins before and after the view", () => {
+  test("the band reaches `margin` above and `after` below", () => {
+    const offs = offsetsOf([], 100, 100);
+    expect(rangeOf(offs, 100, 2000, 500, 300, 600)).toEqual([17, 31]);
+    expect(rangeOf(offs, 100, 2000, 500, 600, 300)).toEqual([14, 28]);
   });
 });

@@ -1,8 +1,10 @@
 // A scrolling list of rows of varying height that builds only the rows in view plus a margin.
-// Rows start at an estimated height and are measured once built (a ResizeObserver), so cards
-// whose notes wrap or whose tags show take the room they need. When a row above the view turns
-// out taller or shorter than thought, the scroll position moves by the same amount in the same
-// frame, so what the user is reading never jumps. The browser's own scroll anchoring is off for
+// The rows built stand in the normal flow between two paddings that hold the room of the rows
+// before and after them, so a row takes its own height the moment it is laid out and the rows
+// below it follow without being placed again. Each row is measured once built (a
+// ResizeObserver) for the paddings of later renders; when a row above the view turns out taller
+// or shorter than thought, the scroll position moves by the same amount before the frame is
+// painted, so what the user is reading never jumps. The browser's own scroll anchoring is off for
 // the list: it would move the view a second time.
 //
 // The fixed-height WindowedList stays for lists whose rows are all alike (the store picker).
@@ -25,14 +27,17 @@ export function offsetsOf(heights: readonly number[], count: number, estimate: n
   return out;
 }
 
-/** First and last (exclusive) rows that meet the band from `top - margin` to `top + view + margin`. */
-export function rangeOf(offsets: Float64Array, count: number, top: number, view: number, margin: number): [number, number] {
+/**
+ * First and last (exclusive) rows that meet the band from `top - margin` to `top + view + after`
+ * (`after` is `margin` unless given).
+ */
+export function rangeOf(offsets: Float64Array, count: number, top: number, view: number, margin: number, after = margin): [number, number] {
   if (count <= 0) return [0, 0];
   const total = offsets[count]!;
   // A position left from a longer list still shows the end of this one.
   const t = Math.min(Math.max(0, top), Math.max(0, total - Math.max(0, view)));
   const lo = t - margin;
-  const hi = t + Math.max(0, view) + margin;
+  const hi = t + Math.max(0, view) + after;
   // The first row whose bottom is below lo.
   let a = 0;
   let b = count;
@@ -53,6 +58,19 @@ export function rangeOf(offsets: Float64Array, count: number, top: number, view:
 }
 
 /**
+ * The rows to build now, on the way from the rows `built` to the rows `wanted`: the rows `seen`
+ * (in the view) always, and beyond them at most `step` rows more on each side than are built,
+ * so a fast scroll adds a few rows a frame instead of many in one. Rows beyond `wanted` go at once.
+ */
+export function stepRange(built: readonly [number, number], wanted: readonly [number, number], seen: readonly [number, number], step: number): [number, number] {
+  // Built rows far from the view (a jump) are no start to grow from.
+  const base = built[0] < built[1] && built[0] < wanted[1] && built[1] > wanted[0] ? built : seen;
+  const from = wanted[0] >= base[0] ? wanted[0] : Math.min(seen[0], Math.max(wanted[0], base[0] - step));
+  const to = wanted[1] <= base[1] ? wanted[1] : Math.max(seen[1], Math.min(wanted[1], base[1] + step));
+  return [from, Math.max(from, to)];
+}
+
+/**
  * How far the view must move when rows change height: the sum of the changes of rows that
  * begin above the top of the view (their change would push what is shown down or up).
  */
@@ -69,9 +87,11 @@ export interface MeasuredListProps {
   renderRow: (index: number) => VNode;
   /** Shown after the last row, in the flow (a spinner, an error note, the empty state). */
   footer?: VNode | null;
-  /** Extra height built beyond each edge of the view, in px. */
+  /** Extra height built beyond the view in the direction of the scroll, in px; half of it behind. */
   margin?: number;
   class?: string;
+  /** Added to each row's own element (which the list measures), so a row needs no wrapper of its own. */
+  rowClass?: string;
   /** Accessible name of the list. */
   label?: string;
   onScroll?: (el: HTMLDivElement) => void;
@@ -83,33 +103,61 @@ export interface MeasuredListProps {
 
 /** Rows built before the list has been measured. */
 const FIRST_VIEW = 800;
+/** Rows a render adds beyond those in view, on each side: a frame that builds more misses its time. */
+const STEP = 1;
 
 export function MeasuredList(props: MeasuredListProps) {
-  const { count, estimate } = props;
-  const margin = props.margin ?? 600;
+  const { count } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const heights = useRef<number[]>([]);
-  const view = useRef({ top: 0, height: FIRST_VIEW });
+  // The view, and which way it last moved (1 down, -1 up).
+  const view = useRef({ top: 0, height: FIRST_VIEW, dir: 1 });
   const shown = useRef<readonly [number, number]>([0, 0]);
+  // Tops from the heights known at the last render or measure; stale once `fresh` is false.
   const offsets = useRef<Float64Array>(new Float64Array(1));
-  // A shift owed to the scroll position, applied once the new heights are on screen.
-  const owed = useRef(0);
+  const fresh = useRef(false);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const cb = useRef(props);
   cb.current = props;
   const ro = useRef<ResizeObserver | null>(null);
+  // The frame asked for to go on building toward the rows wanted.
+  const later = useRef(0);
 
   // A shorter list (a new search) forgets the heights of rows it no longer has.
   if (heights.current.length > count) heights.current.length = count;
+
+  const currentOffsets = () => {
+    const p = cb.current;
+    if (!fresh.current) {
+      offsets.current = offsetsOf(heights.current, p.count, p.estimate);
+      fresh.current = true;
+    }
+    return offsets.current;
+  };
+
+  // The whole margin ahead of the scroll, half of it behind.
+  const wantedRange = (offs: Float64Array) => {
+    const p = cb.current;
+    const m = p.margin ?? 600;
+    const v = view.current;
+    return rangeOf(offs, p.count, v.top, v.height, v.dir < 0 ? m : m / 2, v.dir < 0 ? m / 2 : m);
+  };
+
+  // Renders again only when rows the view needs are not built; rows built beyond the margin wait
+  // for the next render to go, so a row that measures a little taller does not rebuild the list.
+  const renderIfShort = () => {
+    const [from, to] = wantedRange(currentOffsets());
+    if (from < shown.current[0] || to > shown.current[1]) bump(undefined);
+  };
 
   const measureView = () => {
     const el = box.current;
     // A list out of sight (a page above it) has no size: keep the view it had.
     if (!el || el.clientHeight === 0) return;
-    view.current = { top: el.scrollTop, height: el.clientHeight };
-    const p = cb.current;
-    const [from, to] = rangeOf(offsets.current, p.count, view.current.top, view.current.height, p.margin ?? 600);
-    if (from !== shown.current[0] || to !== shown.current[1]) bump(undefined);
+    const v = view.current;
+    const top = el.scrollTop;
+    view.current = { top, height: el.clientHeight, dir: top > v.top ? 1 : top < v.top ? -1 : v.dir };
+    renderIfShort();
   };
 
   if (!ro.current && typeof ResizeObserver !== "undefined") {
@@ -124,17 +172,20 @@ export function MeasuredList(props: MeasuredListProps) {
         // A row never has no height: zero is a list out of sight, whose heights stand.
         if (!(h > 0)) continue;
         const old = heights.current[i] ?? est;
-        if (Math.abs(h - old) < 0.5) {
-          heights.current[i] = h;
-          continue;
-        }
         heights.current[i] = h;
-        changes.set(i, h - old);
+        if (Math.abs(h - old) >= 0.5) changes.set(i, h - old);
       }
       if (changes.size === 0) return;
+      // The rows are laid out with their new heights already: what a row above the view gained
+      // or lost has moved what is shown, and moving the view back now happens before the paint.
       const el = box.current;
-      if (el) owed.current += anchorShift(offsets.current, changes, el.scrollTop);
-      bump(undefined);
+      const d = el ? anchorShift(currentOffsets(), changes, el.scrollTop) : 0;
+      fresh.current = false;
+      if (el && d !== 0) {
+        el.scrollTop += d;
+        view.current = { ...view.current, top: el.scrollTop };
+      }
+      renderIfShort();
     });
   }
 
@@ -147,18 +198,9 @@ export function MeasuredList(props: MeasuredListProps) {
     return () => {
       outer.disconnect();
       ro.current?.disconnect();
+      cancelAnimationFrame(later.current);
     };
   }, []);
-
-  // The new heights are laid out now: move the view by what rows above it gained or lost.
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || owed.current === 0) return;
-    const d = owed.current;
-    owed.current = 0;
-    el.scrollTop += d;
-    view.current = { top: el.scrollTop, height: el.clientHeight || FIRST_VIEW };
-  });
 
   useDragStart(box, () => cb.current.onScrollStart?.());
 
@@ -187,22 +229,30 @@ export function MeasuredList(props: MeasuredListProps) {
     return f;
   };
 
-  const offs = offsetsOf(heights.current, count, estimate);
-  offsets.current = offs;
-  const [from, to] = rangeOf(offs, count, view.current.top, view.current.height, margin);
+  fresh.current = false;
+  const offs = currentOffsets();
+  const wanted = wantedRange(offs);
+  const seen = rangeOf(offs, count, view.current.top, view.current.height, 0);
+  const [from, to] = stepRange(shown.current, wanted, seen, STEP);
   shown.current = [from, to];
+  if ((from !== wanted[0] || to !== wanted[1]) && later.current === 0 && typeof requestAnimationFrame !== "undefined")
+    later.current = requestAnimationFrame(() => {
+      later.current = 0;
+      renderIfShort();
+    });
   for (const i of rowRefs.current.keys()) if (i < from || i >= to) rowRefs.current.delete(i);
+  const rowClass = props.rowClass ? `pf-ml-row ${props.rowClass}` : "pf-ml-row";
   const rows: VNode[] = [];
   for (let i = from; i < to; i++) {
     rows.push(
-      <div key={i} ref={rowRef(i)} data-index={i} class="pf-ml-row" role="listitem" aria-setsize={count} aria-posinset={i + 1} style={{ top: `${offs[i]}px` }}>
+      <div key={i} ref={rowRef(i)} data-index={i} class={rowClass} role="listitem" aria-setsize={count} aria-posinset={i + 1}>
         {props.renderRow(i)}
       </div>,
     );
   }
   return (
     <div ref={setBox} class={`pf-ml${props.class ? ` ${props.class}` : ""}`} onScroll={onScroll} data-key={props["data-key"]}>
-      <div class="pf-ml-space" role="list" aria-label={props.label} style={{ height: `${offs[count]}px` }}>
+      <div class="pf-ml-space" role="list" aria-label={props.label} style={{ paddingTop: `${offs[from]}px`, paddingBottom: `${offs[count]! - offs[to]!}px` }}>
         {rows}
       </div>
       {props.footer}

@@ -81,26 +81,58 @@ describe("stack", () => {
     expect(layer(container, "home").hasAttribute("inert")).toBe(false);
   });
 
-  test("every route is rebuilt from its builder when the root renders again, state kept", async () => {
-    const built: string[] = [];
-    let relang!: (l: string) => void;
-    function Root() {
-      const [lang, setLang] = useState("ar");
-      relang = setLang;
-      L.lang = lang === "en" ? "en" : "ar";
-      return <Navigator initial={() => (built.push("home"), <Field name={`home-${L.lang}`} />)} />;
-    }
-    const { container, getByText } = render(<Root />);
-    fireEvent.click(getByText("count home-ar 0"));
-    void appNav.push(() => (built.push("top"), <Field name={`top-${L.lang}`} />));
-    await flush();
-    built.length = 0;
+  test.each(["after the frame", "when uncovered first"])(
+    "a render from the root rebuilds the top at once and the covered route %s, state kept",
+    async (how) => {
+      const built: string[] = [];
+      const waiting: (() => void)[] = [];
+      // The stack's "later", driven by the test: cancelled entries leave the list.
+      const later = (fn: () => void) => {
+        waiting.push(fn);
+        return () => {
+          const i = waiting.indexOf(fn);
+          if (i >= 0) waiting.splice(i, 1);
+        };
+      };
+      let relang!: (l: string) => void;
+      function Root() {
+        const [lang, setLang] = useState("ar");
+        relang = setLang;
+        L.lang = lang === "en" ? "en" : "ar";
+        return <Navigator later={later} initial={() => (built.push("home"), <Field name={`home-${L.lang}`} />)} />;
+      }
+      const { container, getByText } = render(<Root />);
+      fireEvent.click(getByText("count home-ar 0"));
+      void appNav.push(() => (built.push("top"), <Field name={`top-${L.lang}`} />));
+      await flush();
+      built.length = 0;
 
-    await act(() => relang("en"));
-    expect(built.sort()).toEqual(["home", "top"]);
-    // The covered page shows the new language with its counter intact.
-    expect(layer(container, "home-en").textContent).toContain("count home-en 1");
-  });
+      await act(() => relang("en"));
+      expect(built).toEqual(["top"]);
+      expect(layer(container, "top-en")).toBeTruthy();
+      expect(waiting).toHaveLength(1);
+
+      if (how === "after the frame") {
+        await act(() => waiting.shift()!());
+        expect(built).toEqual(["top", "home"]);
+        expect(layer(container, "home-en").hasAttribute("data-covered")).toBe(true);
+        await act(() => {
+          appNav.pop();
+        });
+      } else {
+        // Back before the covered page caught up: it is rebuilt in the render that uncovers it.
+        await act(() => {
+          appNav.pop();
+        });
+        expect(waiting).toHaveLength(0);
+      }
+      // The page below shows the new language with its counter intact.
+      const home = layer(container, "home-en");
+      expect(home.hasAttribute("data-covered")).toBe(false);
+      expect(home.textContent).toContain("count home-en 1");
+      expect(container.textContent).not.toContain("home-ar");
+    },
+  );
 
   test("replace swaps the top without a history entry; pushAndRemoveUntil clears below", async () => {
     render(<Navigator initial={() => <Field name="start" />} />);

@@ -1,8 +1,10 @@
 // The screen stack. Every route (page, sheet or dialog) stays mounted until it is removed; the
 // ones below the top are inert, and pages under a later page are hidden but keep their DOM, so
 // typed text and scroll positions survive. Each route is rendered from its builder on every
-// render of the Navigator (a language change at the root rebuilds every screen), under a key
-// that never changes, so component state is kept.
+// render of the Navigator, under a key that never changes, so component state is kept. A render
+// from above (the root rebuilding the tree for a new language or palette) rebuilds the pages on
+// view at once and the covered ones after the frame has been painted, one a task, or at once
+// when one is uncovered before that.
 //
 // The browser's back button (and the phone's) is wired through the History API: the stack owns
 // one history entry per route above the first, plus one "guard" entry while the top route has an
@@ -12,7 +14,7 @@
 // flight, further history writes wait for its popstate.
 
 import { Component, createContext, type ComponentChildren, type VNode } from "preact";
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { Notifier } from "../core/observable";
 import { t } from "../core/l";
 import "./platform.css";
@@ -421,6 +423,8 @@ export interface RouteInfo {
   readonly index: number;
   /** The route is the top of the stack (interactive). */
   readonly top: boolean;
+  /** A later page lies over this route: it is out of sight. */
+  readonly covered: boolean;
   /** Close this route (for sheets and dialogs the same as their close function). */
   readonly close: (result?: unknown) => void;
 }
@@ -490,15 +494,67 @@ export class RouteBoundary extends Component<{ children?: ComponentChildren; onC
   }
 }
 
-function RouteBody(props: { build: Builder }) {
-  return props.build();
+/** Runs a function later, giving its cancel. */
+export type Later = (fn: () => void) => () => void;
+
+/**
+ * After the frame being drawn has been painted, behind anything more urgent (input, answers):
+ * the rebuild of a covered page waits there.
+ */
+export const afterPaint: Later = (fn) => {
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    const post = (globalThis as { scheduler?: { postTask?: (f: () => void, o: { priority: string; signal: AbortSignal }) => Promise<unknown> } }).scheduler?.postTask;
+    if (post) {
+      const stop = new AbortController();
+      post.call((globalThis as { scheduler?: unknown }).scheduler, fn, { priority: "background", signal: stop.signal }).catch(() => {});
+      cancel = () => stop.abort();
+    } else {
+      const id = setTimeout(fn, 0);
+      cancel = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancel();
+  };
+};
+
+/**
+ * A route's own view. While covered it is rendered only for the generation it was asked to
+ * show (`gen`), not at every render of the stack; on view it follows every render.
+ */
+class RouteBody extends Component<{ build: Builder; gen: number; held: boolean }> {
+  override shouldComponentUpdate(next: { build: Builder; gen: number; held: boolean }): boolean {
+    return !next.held || next.gen !== this.props.gen || next.build !== this.props.build;
+  }
+  override render() {
+    return this.props.build();
+  }
 }
 
-function RouteView(props: { route: Route; index: number; top: boolean; covered: boolean }) {
-  const { route, index, top, covered } = props;
+function RouteView(props: { route: Route; index: number; top: boolean; covered: boolean; gen: number; later: Later }) {
+  const { route, index, top, covered, gen, later } = props;
   const layer = useRef<HTMLDivElement>(null);
   const wasTop = useRef<boolean | null>(null);
-  const close = (result?: unknown) => appNav._remove(route, result);
+  // Kept while nothing in it changes: a new value would re-render every page below that reads it.
+  const ctx = useMemo<RouteCtx>(
+    () => ({ route, key: route.key, kind: route.kind, index, top, covered, close: (result?: unknown) => appNav._remove(route, result) }),
+    [route, index, top, covered],
+  );
+  const close = ctx.close;
+  // The generation of the tree the body was last rendered for: a page on view is always
+  // current; a covered one catches up after the frame (or here, as soon as it is uncovered).
+  const built = useRef(gen);
+  if (!covered) built.current = gen;
+  const [, catchUp] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!covered || built.current === gen) return;
+    return later(() => {
+      built.current = gen;
+      catchUp(undefined);
+    });
+  }, [covered, gen, later]);
 
   useEffect(() => {
     const el = layer.current;
@@ -540,7 +596,7 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
   }, [covered]);
 
   return (
-    <RouteContext.Provider value={{ route, key: route.key, kind: route.kind, index, top, close }}>
+    <RouteContext.Provider value={ctx}>
       <div
         ref={layer}
         class={`pf-route pf-${route.kind}-route`}
@@ -554,16 +610,26 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
         }}
       >
         <RouteBoundary onClose={index > 0 ? close : undefined}>
-          <RouteBody build={route.build} />
+          <RouteBody build={route.build} gen={built.current} held={covered} />
         </RouteBoundary>
       </div>
     </RouteContext.Provider>
   );
 }
 
-/** Renders the stack; mount exactly one, at the root. */
-export function Navigator(props: { initial: Builder }) {
+/**
+ * Renders the stack; mount exactly one, at the root. `later` is when covered pages catch up
+ * with a render from above (tests drive their own).
+ */
+export function Navigator(props: { initial: Builder; later?: Later }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  // A render from above brings new props; the stack's own renders (push, pop) keep them.
+  const from = useRef(props);
+  const gen = useRef(0);
+  if (from.current !== props) {
+    from.current = props;
+    gen.current++;
+  }
   // The stack exists from the first render, so the first screen's effects can already navigate.
   useState(() => appNav._mount(props.initial));
   const rendered = appNav._version;
@@ -587,7 +653,7 @@ export function Navigator(props: { initial: Builder }) {
   return (
     <div class="pf-nav">
       {routes.map((r, i) => (
-        <RouteView key={r.key} route={r} index={i} top={i === top} covered={i < lastPage} />
+        <RouteView key={r.key} route={r} index={i} top={i === top} covered={i < lastPage} gen={gen.current} later={props.later ?? afterPaint} />
       ))}
     </div>
   );

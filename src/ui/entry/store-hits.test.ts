@@ -1,6 +1,6 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { Js } from "../../net/js";
-import { storeHits, storeIndex } from "./store-hits";
+import { indexWhenIdle, storeHits, storeIndex } from "./store-hits";
 
 const directory = new Js({
   stores: [
@@ -70,5 +70,39 @@ describe("erasing and fresh searches", () => {
     const fresh = (s: string) => storeHits(storeIndex(new Js({ stores: [...rows] })), s);
     const typed = ["م", "مؤ", "مؤس", "مؤسسه", "مؤسسه 1", "مؤسسه 13", "مؤسسه 1", "مؤسسه", "مؤ", "م", "", "trading 3", "ر", "زز", "ة ا", "old"];
     for (const s of typed) expect(storeHits(index, s), s).toEqual(fresh(s));
+  });
+});
+
+describe("the index built in idle moments", () => {
+  const rows = Array.from({ length: 500 }, (_, i) => ({ slug: `k${i}`, name: [`شركة الأمانة ${i}`, `مؤسسة النور ${i}`, `مكتبة الإبداع ${i}`][i % 3]! }));
+  // Idle moments on demand, each with room for one slice.
+  const moments: ((d: { timeRemaining(): number }) => void)[] = [];
+  const idleOnce = () => {
+    let room = 2;
+    moments.shift()!({ timeRemaining: () => room-- });
+  };
+
+  test("a search before it is done, and one after it and its throwaway searches, give what a fresh index gives", () => {
+    vi.stubGlobal("requestIdleCallback", (cb: (typeof moments)[number]) => moments.push(cb));
+    try {
+      const fresh = (s: string) => storeHits(storeIndex(new Js({ stores: [...rows] })), s);
+      const early = storeIndex(new Js({ stores: rows }));
+      const stop = indexWhenIdle(early);
+      idleOnce();
+      expect(early._done).toBeGreaterThan(0);
+      expect(early._done).toBeLessThan(rows.length);
+      expect(storeHits(early, "مكتبه 4")).toEqual(fresh("مكتبه 4"));
+      stop();
+      moments.length = 0;
+
+      const late = storeIndex(new Js({ stores: rows }));
+      expect(storeHits(late, "")).toHaveLength(rows.length);
+      indexWhenIdle(late);
+      while (moments.length) idleOnce();
+      expect(late._done).toBe(rows.length);
+      for (const s of ["م", "مك", "شركه 1", "", "ن"]) expect(storeHits(late, s), s).toEqual(fresh(s));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

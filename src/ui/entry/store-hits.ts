@@ -6,14 +6,24 @@ export interface StoreRow {
   name: string;
 }
 
-/** The directory with each entry's folded "name slug", built once per loaded answer. */
+/**
+ * The directory with each entry's folded "name slug". The entries are read at once (the list
+ * shows them); the folding and the per-letter lists are built a part at a time in idle moments
+ * (`indexWhenIdle`), and the rest at once by the first search that comes before they are done.
+ */
 export interface StoreIndex {
   rows: StoreRow[];
+  /** The folded keys of the first `_done` entries. */
   keys: string[];
+  _done: number;
+  /** For each code unit, the entries whose key holds it, in order: a fresh search starts from its rarest letter's. */
+  _byCode: Map<number, number[]>;
+  /** The same for each two code units side by side (the first shifted up 16 bits). */
+  _byPair: Map<number, number[]>;
+  /** Every entry, the hits of an empty search. */
+  _all?: number[];
   /** The last search and its hits: a search that only extends it filters those hits. */
   _last?: { folded: string; hits: number[] };
-  /** For each letter, the entries whose key holds it, in order: a fresh search starts from its rarest letter's. */
-  _byChar: Map<string, number[]>;
   /** The hits of the searches typed since the list was last fresh, by folded text: erasing goes back through them. */
   _seen: Map<string, number[]>;
 }
@@ -23,24 +33,80 @@ const built = new WeakMap<Js, StoreIndex>();
 export function storeIndex(answer: Js): StoreIndex {
   let index = built.get(answer);
   if (!index) {
-    const rows = storeRows(answer);
-    const keys = rows.map((r) => fold(r.name + " " + r.slug));
-    const byChar = new Map<string, number[]>();
-    keys.forEach((k, i) => {
-      for (const ch of new Set(k)) {
-        const list = byChar.get(ch);
-        if (list) list.push(i);
-        else byChar.set(ch, [i]);
-      }
-    });
-    index = { rows, keys, _byChar: byChar, _seen: new Map() };
+    index = { rows: storeRows(answer), keys: [], _done: 0, _byCode: new Map(), _byPair: new Map(), _seen: new Map() };
     built.set(answer, index);
-    // One throwaway scan, so the first keystroke does not pay for code not yet optimised.
-    storeHits(index, "\u0000");
-    index._last = undefined;
-    index._seen.clear();
   }
   return index;
+}
+
+/** Folds the entries up to `end` into the index. */
+function indexTo(index: StoreIndex, end: number): void {
+  const { rows, keys, _byCode: byCode, _byPair: byPair } = index;
+  for (let i = index._done; i < end; i++) {
+    const r = rows[i]!;
+    const k = fold(r.name + " " + r.slug);
+    keys.push(k);
+    let before = -1;
+    for (let p = 0; p < k.length; p++) {
+      const c = k.charCodeAt(p);
+      let list = byCode.get(c);
+      if (!list) byCode.set(c, (list = []));
+      if (list[list.length - 1] !== i) list.push(i);
+      if (before >= 0) {
+        const pair = (before << 16) | c;
+        let pairs = byPair.get(pair);
+        if (!pairs) byPair.set(pair, (pairs = []));
+        if (pairs[pairs.length - 1] !== i) pairs.push(i);
+      }
+      before = c;
+    }
+  }
+  index._done = Math.max(index._done, end);
+}
+
+/** Longest piece of the index built in one idle moment, ms: a keystroke waits at most this long behind it. */
+const IDLE_SLICE_MS = 3;
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+/**
+ * Builds the rest of the index in idle moments, a slice at a time, then runs two throwaway
+ * searches so the first keystroke does not pay for code not yet optimised. Gives the means to stop.
+ */
+export function indexWhenIdle(index: StoreIndex): () => void {
+  const idle: (cb: (d: IdleDeadline) => void) => unknown =
+    typeof requestIdleCallback === "function" ? (cb) => requestIdleCallback(cb) : (cb) => setTimeout(() => cb({ timeRemaining: () => IDLE_SLICE_MS }), 1);
+  let stopped = false;
+  const step = (deadline: IdleDeadline) => {
+    if (stopped) return;
+    const n = index.rows.length;
+    const t0 = performance.now();
+    while (index._done < n && deadline.timeRemaining() > 1 && performance.now() - t0 < IDLE_SLICE_MS) indexTo(index, Math.min(n, index._done + 64));
+    if (index._done < n) idle(step);
+    else if (!index._last || index._last.folded === "") warmUp(index);
+  };
+  idle(step);
+  return () => {
+    stopped = true;
+  };
+}
+
+/**
+ * Only while nothing but the empty search has run: it leaves the index as it found it. A few
+ * searches of two and three letters of a key over long lists, so that the scan is optimised.
+ */
+function warmUp(index: StoreIndex): void {
+  const last = index._last;
+  for (const k of [index.keys[0], index.keys[index.keys.length >> 1], index.keys[index.keys.length - 1]]) {
+    if (!k || k.length < 3) continue;
+    index._last = undefined;
+    storeHits(index, k.slice(0, 2));
+    storeHits(index, k.slice(0, 3));
+    index._seen.clear();
+  }
+  index._last = last;
 }
 
 /**
@@ -74,7 +140,15 @@ const text = (v: unknown): string => (typeof v === "string" ? v : v === undefine
 /** The entries (by position, in the directory's order) holding every folded word of the search. */
 export function storeHits(index: StoreIndex, search: string): number[] {
   const folded = fold(search);
-  const words = folded.split(" ").filter((w) => w !== "");
+  if (folded === "") {
+    // Folding trims and collapses white space: no words, every entry.
+    index._seen.clear();
+    const all = index._all ?? (index._all = index.rows.map((_, i) => i));
+    index._last = { folded, hits: all };
+    return all;
+  }
+  if (index._done < index.rows.length) indexTo(index, index.rows.length);
+  const words = folded.split(" ");
   const seen = index._seen.get(folded);
   if (seen) {
     index._last = { folded, hits: seen };
@@ -83,24 +157,31 @@ export function storeHits(index: StoreIndex, search: string): number[] {
   const last = index._last;
   // Typing on at the end keeps every earlier word or lengthens the last one, so the new hits
   // are among the old ones.
-  let from = last && words.length > 0 && folded.startsWith(last.folded) ? last.hits : undefined;
-  if (words.length === 0) index._seen.clear();
-  // Only the entries holding the search's rarest letter can match: fewer to look at, often.
-  for (const ch of new Set(words.join(""))) {
-    const list = index._byChar.get(ch) ?? [];
-    if (!from || list.length < from.length) from = list;
+  let from = last && folded.startsWith(last.folded) ? last.hits : undefined;
+  // Only the entries holding the search's rarest letter, or pair of letters, can match: fewer
+  // to look at, often.
+  let exact = false;
+  for (const w of words) {
+    for (let p = 0; p < w.length; p++) {
+      const c = w.charCodeAt(p);
+      const list = index._byCode.get(c) ?? NONE;
+      if (!from || list.length < from.length) [from, exact] = [list, w.length === 1];
+      if (p === 0) continue;
+      const pairs = index._byPair.get((w.charCodeAt(p - 1) << 16) | c) ?? NONE;
+      if (pairs.length < from.length) [from, exact] = [pairs, w.length === 2];
+    }
   }
-  // One letter alone: its entries are the hits.
-  if (from && words.length === 1 && words[0]!.length === 1 && from === index._byChar.get(words[0]!)) {
+  // One word of one letter or two: the list it came from is the hits.
+  if (from && exact && words.length === 1) {
     index._last = { folded, hits: from };
     index._seen.set(folded, from);
     return from;
   }
   const keys = index.keys;
   const out: number[] = [];
-  const n = from ? from.length : keys.length;
-  outer: for (let j = 0; j < n; j++) {
-    const i = from ? from[j]! : j;
+  const list = from!;
+  outer: for (let j = 0; j < list.length; j++) {
+    const i = list[j]!;
     const k = keys[i]!;
     for (const w of words) if (!k.includes(w)) continue outer;
     out.push(i);
@@ -110,3 +191,5 @@ export function storeHits(index: StoreIndex, search: string): number[] {
   index._seen.set(folded, out);
   return out;
 }
+
+const NONE: number[] = [];

@@ -1,3 +1,4 @@
+import { render } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Check, Inbox, Search, X } from "lucide-preact";
 import { L, t } from "../../core/l";
@@ -10,7 +11,8 @@ import { appNav } from "../../platform/nav";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { WindowedList } from "../../platform/windowed-list";
 import { PageBar } from "../page-bar";
-import { storeHits, storeIndex } from "./store-hits";
+import { indexWhenIdle, storeHits, storeIndex, type StoreIndex } from "./store-hits";
+import { Observable } from "../../core/observable";
 import "./entry.css";
 
 export interface StorePick {
@@ -24,7 +26,10 @@ const ROW_HEIGHT = 64;
 export function StorePage(props: { loader: Loader; current: string }) {
   const { loader } = props;
   useWatch(loader);
-  const [search, setSearch] = useState("");
+  // The search text lives in the field and in `search`: a keystroke rebuilds the results only,
+  // and this page only when the field turns empty or not (the clear button).
+  const search = useMemo(() => new Observable(""), []);
+  const [filled, setFilled] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -37,76 +42,24 @@ export function StorePage(props: { loader: Loader; current: string }) {
   }, []);
 
   const index = loader.data ? storeIndex(loader.data) : undefined;
-  const hits = useMemo(() => (index ? storeHits(index, search) : []), [index, search]);
-  const typed = search.trim();
+  useEffect(() => (index ? indexWhenIdle(index) : undefined), [index]);
   const pick = (p: StorePick) => appNav.pop(p);
+  const setSearch = (text: string) => {
+    search.value = text;
+    setFilled(text !== "");
+  };
 
-  const typedButton =
-    typed !== "" ? (
-      <button type="button" class="btn-outline store-typed" data-key="store-typed" onClick={() => pick({ code: typed, name: typed })}>
-        <span class="ellipsis">{L.mixed(t("المتابعة بما كتبته: ", "Continue with what you typed: ") + L.iso(typed))}</span>
-      </button>
-    ) : null;
-
-  let body;
-  if (!index) {
-    body = loader.error ? (
-      <div class="store-col">
-        <ErrorNote message={loader.error.message} onRetry={() => void loader.run()} />
-        {typedButton}
-      </div>
-    ) : (
-      <div class="store-col">
-        <Skeleton height={320} />
-      </div>
-    );
-  } else if (hits.length === 0) {
-    body = (
-      <div class="store-col">
-        <Panel>
-          <Empty text={t("لا مشترك بهذا الاسم.", "No subscriber with this name.")} icon={<Inbox />} />
-        </Panel>
-        {typedButton}
-      </div>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={() => loader.run()}>
-        <WindowedList
-          count={hits.length}
-          rowHeight={ROW_HEIGHT}
-          class="store-list"
-          onScrollStart={() => input.current?.blur()}
-          renderRow={(i: number) => {
-            const row = index.rows[hits[i]!]!;
-            const on = row.slug === props.current && props.current !== "";
-            return (
-              <button
-                type="button"
-                class={`store-row${on ? " on" : ""}`}
-                data-key={`store-${row.slug}`}
-                aria-current={on ? "true" : undefined}
-                onClick={() => pick({ code: row.slug, name: row.name })}
-              >
-                <span class="store-row-text">
-                  <span class="store-row-name">{row.name}</span>
-                  <span class="store-row-code">{L.ltr(row.slug)}</span>
-                </span>
-                {on && <Check size={20} aria-hidden="true" />}
-              </button>
-            );
-          }}
-        />
-      </PullToRefresh>
-    );
-  }
+  // The parts a keystroke leaves as they are, kept so that it does not build them again.
+  const bar = useMemo(() => <PageBar title={t("اختر المشترك", "Choose the subscriber")} />, [L.lang]);
+  const searchIcon = useMemo(() => <Search size={20} aria-hidden="true" class="store-search-icon" />, []);
+  const clearIcon = useMemo(() => <X size={20} />, []);
 
   return (
     <div class="store-page">
-      <PageBar title={t("اختر المشترك", "Choose the subscriber")} />
+      {bar}
       {/* A label: a tap anywhere on the box, the icon too, puts the caret in the field. */}
       <label class="store-search">
-        <Search size={20} aria-hidden="true" class="store-search-icon" />
+        {searchIcon}
         <input
           ref={input}
           type="search"
@@ -114,7 +67,6 @@ export function StorePage(props: { loader: Loader; current: string }) {
           class="store-search-input"
           placeholder={t("بحث باسم المشترك أو رمزه", "Search by name or code")}
           aria-label={t("بحث باسم المشترك أو رمزه", "Search by name or code")}
-          value={search}
           enterkeyhint="search"
           autocomplete="off"
           {...literalText}
@@ -122,29 +74,156 @@ export function StorePage(props: { loader: Loader; current: string }) {
           onKeyDown={(e) => {
             if (e.key !== "Enter") return;
             e.preventDefault();
-            if (index && hits.length === 1) {
+            if (!index) return;
+            const hits = storeHits(index, search.value);
+            if (hits.length === 1) {
               const row = index.rows[hits[0]!]!;
               pick({ code: row.slug, name: row.name });
             }
           }}
         />
-        {search !== "" && (
+        {/* Always there, shown while the field holds text: the first keystroke only shows it. */}
+        {(
           <button
             type="button"
             class="store-clear"
+            hidden={!filled}
             data-key="store-clear"
             title={t("مسح", "Clear")}
             aria-label={t("مسح", "Clear")}
             onClick={() => {
+              if (input.current) input.current.value = "";
               setSearch("");
               input.current?.focus();
             }}
           >
-            <X size={20} />
+            {clearIcon}
           </button>
         )}
       </label>
-      <div class="store-body">{body}</div>
+      <div class="store-body">
+        <StoreResults loader={loader} index={index} search={search} current={props.current} pick={pick} onScrollStart={() => input.current?.blur()} />
+      </div>
     </div>
   );
+}
+
+interface ResultsProps {
+  loader: Loader;
+  index: StoreIndex | undefined;
+  search: Observable<string>;
+  current: string;
+  pick: (p: StorePick) => void;
+  onScrollStart: () => void;
+}
+
+/** What the search finds: the list of hits, the empty note, or the directory's loading or failure. */
+function StoreResults(props: ResultsProps) {
+  const { loader, index, current, pick } = props;
+  useWatch(props.search);
+  const search = props.search.value;
+  const hits = useMemo(() => (index ? storeHits(index, search) : []), [index, search]);
+  // What a row shows besides its entry: another directory, language or chosen code builds every row again.
+  const rowDeps = useMemo(() => ({}), [index, L.lang, current]);
+  const typed = search.trim();
+
+  // Built only where it shows (no hits, or no directory).
+  const typedButton = () =>
+    typed !== "" ? (
+      <button type="button" class="btn-outline store-typed" data-key="store-typed" onClick={() => pick({ code: typed, name: typed })}>
+        <span class="ellipsis">{L.mixed(t("المتابعة بما كتبته: ", "Continue with what you typed: ") + L.iso(typed))}</span>
+      </button>
+    ) : null;
+
+  if (!index) {
+    return loader.error ? (
+      <div class="store-col">
+        <ErrorNote message={loader.error.message} onRetry={() => void loader.run()} />
+        {typedButton()}
+      </div>
+    ) : (
+      <div class="store-col">
+        <Skeleton height={320} />
+      </div>
+    );
+  }
+  if (hits.length === 0) {
+    return (
+      <div class="store-col">
+        <Panel>
+          <Empty text={t("لا مشترك بهذا الاسم.", "No subscriber with this name.")} icon={<Inbox />} />
+        </Panel>
+        {typedButton()}
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => loader.run()}>
+      <WindowedList
+        count={hits.length}
+        rowHeight={ROW_HEIGHT}
+        overscan={1}
+        class="store-list"
+        onScrollStart={props.onScrollStart}
+        rowKey={(i: number) => hits[i]!}
+        rowDeps={rowDeps}
+        rows={{ make: () => makeRow(index, pick), fill: (el, i) => fillRow(el, index, hits[i]!, current) }}
+      />
+    </PullToRefresh>
+  );
+}
+
+/** The entry each row element shows, for its tap. */
+const rowEntry = new WeakMap<HTMLElement, number>();
+
+/** A hit row, written in place (`fillRow`) at each keystroke: the name over the code, a check mark on the chosen one. */
+function makeRow(index: StoreIndex, pick: (p: StorePick) => void): HTMLElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "store-row";
+  const text = button.appendChild(document.createElement("span"));
+  text.className = "store-row-text";
+  text.appendChild(document.createElement("span")).className = "store-row-name";
+  text.appendChild(document.createElement("span")).className = "store-row-code";
+  button.appendChild(checkMark());
+  button.addEventListener("click", () => {
+    const row = index.rows[rowEntry.get(button)!];
+    if (row) pick({ code: row.slug, name: row.name });
+  });
+  return button;
+}
+
+function fillRow(el: HTMLElement, index: StoreIndex, entry: number, current: string): void {
+  const row = index.rows[entry]!;
+  const on = row.slug === current && current !== "";
+  rowEntry.set(el, entry);
+  el.setAttribute("data-key", `store-${row.slug}`);
+  if (el.classList.contains("on") !== on) {
+    el.classList.toggle("on", on);
+    if (on) el.setAttribute("aria-current", "true");
+    else el.removeAttribute("aria-current");
+  }
+  const text = el.firstChild!;
+  setText(text.firstChild as HTMLElement, row.name);
+  setText(text.lastChild as HTMLElement, L.ltr(row.slug));
+}
+
+/** Rewrites the element's one text node, so the browser keeps its box and lays out only the new text. */
+function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else el.textContent = text;
+}
+
+let checkTemplate: Element | undefined;
+
+/** The check mark of the chosen row, in every row and shown by the row's "on" class. */
+function checkMark(): Node {
+  if (!checkTemplate) {
+    const box = document.createElement("span");
+    render(<Check size={20} aria-hidden="true" class="store-row-check" />, box);
+    checkTemplate = box.firstElementChild!;
+  }
+  return checkTemplate.cloneNode(true);
 }

@@ -68,14 +68,21 @@ describe("warming the tabs not opened yet", () => {
     vi.useFakeTimers();
     try {
       let fetched = 0;
+      let warmed = 0;
       let busy = 2;
-      const entry: TabEntry = { ...tabEntries.find((e) => e.name === "exp")!, body: async () => (fetched++, Body) };
+      const entry: TabEntry = {
+        ...tabEntries.find((e) => e.name === "exp")!,
+        body: async () => (fetched++, Body),
+        warm: () => void warmed++,
+      };
       const off = warmTabs(() => [entry], () => busy);
       await vi.advanceTimersByTimeAsync(5_000);
-      expect(fetched).toBe(0);
+      expect([fetched, warmed]).toEqual([0, 0]);
       busy = 0;
       await vi.advanceTimersByTimeAsync(2_500);
-      expect(fetched).toBe(1);
+      expect([fetched, warmed]).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect([fetched, warmed]).toEqual([1, 1]);
       off();
 
       const other: TabEntry = { ...tabEntries.find((e) => e.name === "vat")!, body: async () => (fetched++, Body) };

@@ -46,8 +46,8 @@ const idle = (run: () => void): void => {
 
 /**
  * Once no request is in flight (the first tab's loads are in) and the thread is idle, fetches
- * the code of the tabs not opened yet, so that a tab's first opening does not wait for it. A
- * fetch that fails here is left to the tab's own opening.
+ * the code of the tabs not opened yet and asks ahead what each asks first, so that a tab's first
+ * opening soon after waits for neither. A fetch that fails here is left to the tab's own opening.
  * Returns the cancel.
  */
 export function warmTabs(entries: () => readonly TabEntry[], busy: () => number = () => Api.busy): () => void {
@@ -59,7 +59,10 @@ export function warmTabs(entries: () => readonly TabEntry[], busy: () => number 
     else
       idle(() => {
         if (!live) return;
-        for (const e of entries()) void loadBody(e)?.catch(() => undefined);
+        for (const e of entries()) {
+          void loadBody(e)?.catch(() => undefined);
+          e.warm?.();
+        }
       });
   };
   timer = setTimeout(check, QUIET_CHECK_MS);

@@ -131,4 +131,26 @@ describe("TabState", () => {
     state.start();
     expect(loads).toEqual([true]);
   });
+
+  test.each(["the frame is drawn", "the page is uncovered"])("a change under a covered page loads once, with clear, when %s", (first) => {
+    const w = world();
+    const today = w.tab("today");
+    today.state.start();
+    today.state.cover(true);
+    w.lang.value = "en";
+    w.tick.value = 1;
+    expect(today.loads).toEqual([true]); // not in the change's own task
+    if (first === "the page is uncovered") {
+      today.state.cover(false);
+      expect(today.loads).toEqual([true, true]);
+    }
+    vi.runAllTimers();
+    expect(today.loads).toEqual([true, true]);
+    today.state.cover(false);
+    vi.runAllTimers();
+    expect(today.loads).toEqual([true, true]);
+    // On view again: a change loads at once.
+    w.branch.value = 2;
+    expect(today.loads).toEqual([true, true, true]);
+  });
 });

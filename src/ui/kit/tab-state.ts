@@ -82,6 +82,7 @@ export class TabState {
   private _offs: (() => void)[] = [];
   private _live = false;
   private _cancelFrame: (() => void) | null = null;
+  private _covered = false;
 
   /**
    * `load(clear)` is the tab's own load (as a rule, its Loaders' `run({ clear })`).
@@ -131,15 +132,29 @@ export class TabState {
     this._want(false);
   }
 
-  /** A pending clear is never downgraded by a later soft request. */
+  /**
+   * A pending clear is never downgraded by a later soft request. Under a covered page (a
+   * language switched from settings) the load waits for the frame the change paints, or for
+   * the page to be uncovered, whichever comes first.
+   */
   _want(clear: boolean): void {
     this._due = true;
     this._clear = this._clear || clear;
-    this._run();
+    if (this._covered) this.update();
+    else this._run();
+  }
+
+  /** The page holding the tab is covered by another page, or no longer. */
+  cover(covered: boolean): void {
+    if (this._covered === covered) return;
+    this._covered = covered;
+    if (!covered) this._run();
   }
 
   _run(): void {
     if (!this._due || !this.active) return;
+    this._cancelFrame?.();
+    this._cancelFrame = null;
     const clear = this._clear;
     this._due = false;
     this._clear = false;

@@ -6,7 +6,7 @@ import { Panel } from "../kit/panel";
 import "./row-card.css";
 
 export interface RowCardProps {
-  icon: ComponentType<{ size?: number | string; color?: string }>;
+  icon: ComponentType<{ size?: number | string; color?: string; class?: string }>;
   /** Of the icon. */
   color: Color;
   title: string;
@@ -31,24 +31,21 @@ export function RowCard(props: RowCardProps) {
   const note = props.note ?? "";
   return (
     <Panel inset={[12, 11]} onTap={props.onTap} class="row-card" data-key={props["data-key"]}>
-      <div class="row-card-line">
-        <span class="row-card-icon">
-          <Icon size={22} color={cssColor(props.color)} aria-hidden="true" />
-        </span>
-        <div class="row-card-main">
-          <div class="row-card-head">
-            <span class="row-card-title clamp">{L.mixed(props.title)}</span>
-            {amount !== "" && <Num text={amount} class="row-card-amount" />}
-          </div>
-          <div class="row-card-sub clamp">{L.mixed(props.sub)}</div>
-          {(props.tag || aside !== "") && (
-            <div class="row-card-tags">
-              {props.tag}
-              {aside !== "" && <span class="row-card-aside">{L.mixed(aside)}</span>}
-            </div>
-          )}
-          {note !== "" && <div class="row-card-note clamp clamp-3">{note}</div>}
+      {/* The icon sits in the card's start padding, out of the flow: one box less to lay out per card. */}
+      <Icon class="row-card-icon" size={22} color={cssColor(props.color)} aria-hidden="true" />
+      <div class="row-card-main">
+        <div class="row-card-head">
+          <span class="row-card-title clamp">{L.mixed(props.title)}</span>
+          {amount !== "" && <Num text={amount} class="row-card-amount" />}
         </div>
+        <div class="row-card-sub clamp">{L.mixed(props.sub)}</div>
+        {(props.tag || aside !== "") && (
+          <div class="row-card-tags">
+            {props.tag}
+            {aside !== "" && <span class="row-card-aside">{L.mixed(aside)}</span>}
+          </div>
+        )}
+        {note !== "" && <div class="row-card-note clamp clamp-3">{note}</div>}
       </div>
     </Panel>
   );

@@ -65,7 +65,7 @@ class RowItem extends Component<RowItemProps> {
     return next.row !== p.row || next.index !== p.index || next.lang !== p.lang || next.palette !== p.palette;
   }
   override render() {
-    return <div class="rows-item">{this.props.item(this.props.row, this.props.index)}</div>;
+    return this.props.item(this.props.row, this.props.index);
   }
 }
 
@@ -192,6 +192,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
         ) : (
           <MeasuredList
             class="rows-list"
+            rowClass="rows-item"
             data-key="rows-list"
             label={props.title}
             count={n}
