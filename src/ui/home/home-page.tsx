@@ -4,6 +4,7 @@ import { Building2, Check, ChevronDown, Settings, Store } from "lucide-preact";
 import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { Api } from "../../net/api";
+import { headStarted } from "../../head";
 import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
 import { showNotice } from "../../platform/notice";
@@ -34,8 +35,9 @@ function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
   }
   return p;
 }
-// The first tab shown: its code is on its way while the user signs in.
-void loadBody(tabEntries[0]!)?.catch(() => undefined);
+// The first tab shown: its code is on its way while the user signs in (after the kept sign-in
+// has left, since asking for it takes the thread a while).
+void headStarted().then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
 
 const QUIET_CHECK_MS = 300;
 const idle = (run: () => void): void => {
