@@ -184,7 +184,11 @@ function makeRow(index: StoreIndex, pick: (p: StorePick) => void): HTMLElement {
   const text = button.appendChild(document.createElement("span"));
   text.className = "store-row-text";
   text.appendChild(document.createElement("span")).className = "store-row-name";
-  text.appendChild(document.createElement("span")).className = "store-row-code";
+  // The code runs left to right in either language: its own box says so (no marks in its text to
+  // resolve at each keystroke), set at the start of the row.
+  const code = text.appendChild(document.createElement("span"));
+  code.className = "store-row-code";
+  code.dir = "ltr";
   button.appendChild(checkMark());
   button.addEventListener("click", () => {
     const row = index.rows[rowEntry.get(button)!];
@@ -205,7 +209,7 @@ function fillRow(el: HTMLElement, index: StoreIndex, entry: number, current: str
   }
   const text = el.firstChild!;
   setText(text.firstChild as HTMLElement, row.name);
-  setText(text.lastChild as HTMLElement, L.ltr(row.slug));
+  setText(text.lastChild as HTMLElement, row.slug);
 }
 
 /** Rewrites the element's one text node, so the browser keeps its box and lays out only the new text. */
