@@ -180,6 +180,8 @@ describe("windowed list", () => {
     [["a", "b", "c", "d"], ["d", "a"], "d a", ["a"], ["b", "c"]], // out of order: one is moved, with its own element
     [["a", "b", "c", "d"], ["c", "x", "a"], "c d a", ["a"], ["b"]], // x over d in place; a back in its own, moved
     [[], ["a", "b"], "+ +", ["+", "+"], []],
+    // One row kept would move five: each place keeps its element and is written again.
+    [["a", "b", "c", "d", "e", "f"], ["f", "u", "v", "w", "x", "y"], "a b c d e f", [], []],
   ])("assignRows(%j → %j)", (last, now, slots, moved, unused) => {
     const made = (key: string | undefined, name: string) => ({ key, name });
     const old = last.map((k) => made(k, k));

@@ -69,12 +69,19 @@ interface Slot {
   height: number;
 }
 
+// What a plan costs, in rows written: moving an element out and back in costs about a third of
+// a row's new text on top of it, a new element more than its text.
+const MOVE_COST = 0.3;
+const FRESH_COST = 1.5;
+
 /**
- * Which built row shows each row now in view (`keys`, in order). A row still in view keeps its
- * element where that keeps the kept ones in order (a list filtered from the last one keeps all);
- * the rows that come in between two kept ones take, in place, the elements of the rows that went
- * from between them; the rest take the other elements that went (moved), then spare or new ones.
- * Gives the slots in order and those that went unused; `moved` marks the slots to be put in place.
+ * Which built row shows each row now in view (`keys`, in order). Either each place keeps its
+ * element and is written again where its row changed (a list that changed all over), or a row
+ * still in view keeps its element where that keeps the kept ones in order (a list filtered from
+ * the last one, a scroll): the rows that come in between two kept ones take, in place, the
+ * elements of the rows that went from between them, the rest the other elements that went
+ * (moved), then spare or new ones. The cheaper of the two. Gives the slots in order, those to be
+ * put in place (`moved`), and those that went unused.
  */
 export function assignRows<S extends { key: string | number | undefined }>(
   last: S[],
@@ -87,8 +94,13 @@ export function assignRows<S extends { key: string | number | undefined }>(
   const loose: S[] = []; // elements that went, not reused in place
   let p = 0;
   let waiting: number[] = [];
+  let cost = 0;
   const gap = (until: number) => {
-    for (const j of waiting) if (p < until) slots[j] = last[p++];
+    for (const j of waiting)
+      if (p < until) {
+        slots[j] = last[p++];
+        cost += 1;
+      }
     while (p < until) loose.push(last[p++]!);
     waiting = [];
   };
@@ -110,13 +122,40 @@ export function assignRows<S extends { key: string | number | undefined }>(
     if (own && !moved.has(own)) {
       slots[j] = own;
       moved.add(own);
+      cost += MOVE_COST;
     }
   });
   let l = 0;
+  const need: number[] = [];
   for (let j = 0; j < keys.length; j++) {
     if (slots[j]) continue;
     while (l < loose.length && moved.has(loose[l]!)) l++;
-    const s = l < loose.length ? loose[l++]! : fresh();
+    if (l < loose.length) {
+      const s = loose[l++]!;
+      slots[j] = s;
+      moved.add(s);
+      cost += 1 + MOVE_COST;
+    } else {
+      need.push(j);
+      cost += FRESH_COST;
+    }
+  }
+  // Each place keeping its element instead.
+  let stay = 0;
+  keys.forEach((k, j) => (stay += j < last.length ? (last[j]!.key === k ? 0 : 1) : FRESH_COST));
+  if (stay < cost) {
+    const added = new Set<S>();
+    const inPlace = keys.map((_, j) => {
+      const s = last[j];
+      if (s) return s;
+      const f = fresh();
+      added.add(f);
+      return f;
+    });
+    return { slots: inPlace, moved: added, unused: last.slice(keys.length) };
+  }
+  for (const j of need) {
+    const s = fresh();
     slots[j] = s;
     moved.add(s);
   }

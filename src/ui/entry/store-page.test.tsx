@@ -66,6 +66,24 @@ describe("the subscriber picker", () => {
     await expect(p.picked).resolves.toEqual({ code: "najm43", name: "شركة النجم الثانية" });
   });
 
+  test("the clear button shows while the field holds text and empties it, and every subscriber shows again", async () => {
+    const loader = new Loader(async () => new Js(directory));
+    const p = await openPicker(loader);
+    const clear = p.view.container.querySelector<HTMLButtonElement>('[data-key="store-clear"]')!;
+    const shown = () => [...p.view.container.querySelectorAll("[data-key^='store-'].store-row")].map((e) => e.getAttribute("data-key"));
+    expect(clear.hidden).toBe(true);
+    p.search.value = "نجم";
+    await p.type("نجم");
+    expect(clear.hidden).toBe(false);
+    expect(shown()).toEqual(["store-najm42", "store-najm43"]);
+    await act(() => clear.click());
+    await flush();
+    expect(p.search.value).toBe("");
+    expect(clear.hidden).toBe(true);
+    expect(shown()).toEqual(["store-demo", "store-najm42", "store-najm43"]);
+    expect(document.activeElement).toBe(p.search);
+  });
+
   test("a directory that fails offers the typed code as both code and name", async () => {
     const loader = new Loader(async () => {
       throw new ApiError("No connection to the server. Check your internet.");

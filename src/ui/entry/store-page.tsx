@@ -82,10 +82,12 @@ export function StorePage(props: { loader: Loader; current: string }) {
             }
           }}
         />
-        {filled && (
+        {/* Always there, shown while the field holds text: the first keystroke only shows it. */}
+        {(
           <button
             type="button"
             class="store-clear"
+            hidden={!filled}
             data-key="store-clear"
             title={t("مسح", "Clear")}
             aria-label={t("مسح", "Clear")}
@@ -160,7 +162,7 @@ function StoreResults(props: ResultsProps) {
       <WindowedList
         count={hits.length}
         rowHeight={ROW_HEIGHT}
-        overscan={2}
+        overscan={1}
         class="store-list"
         onScrollStart={props.onScrollStart}
         rowKey={(i: number) => hits[i]!}
@@ -196,9 +198,11 @@ function fillRow(el: HTMLElement, index: StoreIndex, entry: number, current: str
   const on = row.slug === current && current !== "";
   rowEntry.set(el, entry);
   el.setAttribute("data-key", `store-${row.slug}`);
-  el.classList.toggle("on", on);
-  if (on) el.setAttribute("aria-current", "true");
-  else el.removeAttribute("aria-current");
+  if (el.classList.contains("on") !== on) {
+    el.classList.toggle("on", on);
+    if (on) el.setAttribute("aria-current", "true");
+    else el.removeAttribute("aria-current");
+  }
   const text = el.firstChild!;
   setText(text.firstChild as HTMLElement, row.name);
   setText(text.lastChild as HTMLElement, L.ltr(row.slug));
