@@ -29,6 +29,20 @@ function pref(key: string): string | undefined {
   }
 }
 
+let left: () => void = () => undefined;
+const sent = new Promise<void>((done) => (left = done));
+/** A read that never settles holds the app's start no longer than this. */
+const HOLD_MS = 500;
+
+/**
+ * Settles once the kept sign-in has left, or once there is none to send (at most HOLD_MS): what
+ * the app's start waits for before its own work takes the page's thread.
+ */
+export function headStarted(): Promise<void> {
+  let cap: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([sent, new Promise<void>((done) => (cap = setTimeout(done, HOLD_MS)))]).finally(() => clearTimeout(cap));
+}
+
 async function start(): Promise<HeadLogin | undefined> {
   const idb = globalThis.indexedDB;
   const subtle = globalThis.crypto?.subtle;
@@ -42,7 +56,9 @@ async function start(): Promise<HeadLogin | undefined> {
   const body = new TextEncoder().encode(JSON.stringify(loginBody(cred.store, cred.user, cred.pass, cred.key)));
   let res: RawResponse;
   try {
-    res = await new IoTransport().post(urlOf(BUILT_BASE, LOGIN), body, wireHeaders(lang), TIMEOUT_MS);
+    const answer = new IoTransport().post(urlOf(BUILT_BASE, LOGIN), body, wireHeaders(lang), TIMEOUT_MS);
+    left();
+    res = await answer;
   } catch {
     return { text, lang };
   }
@@ -51,4 +67,5 @@ async function start(): Promise<HeadLogin | undefined> {
 
 /** Started when the page loads the script; never fails. Tests start nothing. */
 export const headLogin: Promise<HeadLogin | undefined> | undefined =
-  import.meta.env.MODE !== "test" && typeof window !== "undefined" ? start().catch(() => undefined) : undefined;
+  import.meta.env.MODE !== "test" && typeof window !== "undefined" ? start().catch(() => undefined).finally(() => left()) : undefined;
+if (!headLogin) left();

@@ -20,6 +20,8 @@ import { NoticeHost } from "./platform/notice";
 import { StartPage, primeResume } from "./ui/entry/start-page";
 import { SignInPage } from "./ui/entry/sign-in-page";
 import { HomePage } from "./ui/home/home-page";
+import { warmFonts } from "./ui/font-warm";
+import { headStarted } from "./head";
 
 export { Looks };
 
@@ -67,7 +69,9 @@ function applyRoot(): void {
   if (html.dir !== dir) html.dir = dir;
   if (document.title !== APP_TITLE) document.title = APP_TITLE;
   const p = Palette.current;
-  if (shown !== undefined && shown !== p) {
+  // The palette's properties only when it changed: rewriting them restyles every element.
+  if (shown === p) return;
+  if (shown !== undefined) {
     html.classList.add("theme-anim");
     clearTimeout(fadeTimer);
     fadeTimer = setTimeout(() => html.classList.remove("theme-anim"), FADE_MS);
@@ -112,6 +116,10 @@ export function ErpAdminApp(props: { initial?: Builder }) {
 /** Starts the app in the page's #app element. Nothing shows before start-up has finished. */
 export async function main(root: Element | null = document.getElementById("app")): Promise<void> {
   if (!root) throw new Error("no #app element");
+  // The kept sign-in leaves first: its read takes several turns of the thread (the store's open,
+  // its reads, the decryption), each of which would otherwise wait behind the first render.
+  await headStarted();
+  warmFonts();
   await appInit();
   primeResume();
   render(<ErpAdminApp />, root);

@@ -108,9 +108,11 @@ export class WebSecureStore implements SecureStore {
 
   read(name: string): Promise<string | undefined> {
     return this._serial(async () => {
-      const sealed = await this._get<Sealed>(ENTRY + name);
+      // The entry and the store's key in one trip: at a page's start each trip to the database
+      // takes a while, and the kept sign-in waits on this read.
+      const [sealed, key] = await this._getBoth<Sealed, CryptoKey>(ENTRY + name, KEY);
       if (!sealed || !(sealed.iv instanceof Uint8Array)) return undefined;
-      return this._unseal(name, sealed);
+      return this._unseal(name, sealed, key);
     });
   }
 
@@ -186,13 +188,14 @@ export class WebSecureStore implements SecureStore {
     await this._put(ENTRY + name, { iv, ciphertext } satisfies Sealed);
   }
 
-  private async _unseal(name: string, sealed: Sealed): Promise<string | undefined> {
+  /** `stored`: the store's key when already read. */
+  private async _unseal(name: string, sealed: Sealed, stored?: CryptoKey): Promise<string | undefined> {
     let key: CryptoKey | undefined;
     if (sealed.key) {
       const priv = await this._unlocked();
       key = await this._subtle.unwrapKey("raw", sealed.key, priv, RSA, { name: "AES-GCM" }, false, ["decrypt"]);
     } else {
-      key = await this._get<CryptoKey>(KEY);
+      key = stored ?? (await this._get<CryptoKey>(KEY));
       if (!key) return undefined;
     }
     const plain = await this._subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: bytes(name) }, key, sealed.ciphertext);
@@ -270,6 +273,13 @@ export class WebSecureStore implements SecureStore {
   private async _get<T>(k: string): Promise<T | undefined> {
     const db = await this._open();
     return (await request(db.transaction(STORE, "readonly").objectStore(STORE).get(k))) as T | undefined;
+  }
+
+  private async _getBoth<A, B>(a: string, b: string): Promise<[A | undefined, B | undefined]> {
+    const db = await this._open();
+    const store = db.transaction(STORE, "readonly").objectStore(STORE);
+    const [va, vb] = await Promise.all([request(store.get(a)), request(store.get(b))]);
+    return [va as A | undefined, vb as B | undefined];
   }
 
   private async _put(k: string, v: unknown): Promise<void> {

@@ -4,12 +4,14 @@ import { Building2, Check, ChevronDown, Settings, Store } from "lucide-preact";
 import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { Api } from "../../net/api";
+import { headStarted } from "../../head";
 import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
 import { showNotice } from "../../platform/notice";
 import { showSheet } from "../../platform/sheet";
 import { lifecycle } from "../../platform/lifecycle";
 import type { TabProps } from "../kit/tab-state";
+import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
 import { longAway, refreshAfterAway } from "./away";
@@ -33,8 +35,9 @@ function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
   }
   return p;
 }
-// The first tab shown: its code is on its way while the user signs in.
-void loadBody(tabEntries[0]!)?.catch(() => undefined);
+// The first tab shown: its code is on its way while the user signs in (after the kept sign-in
+// has left, since asking for it takes the thread a while).
+void headStarted().then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
 
 const QUIET_CHECK_MS = 300;
 const idle = (run: () => void): void => {
@@ -145,7 +148,11 @@ export function HomePage() {
             const on = i === tab;
             return (
               <section key={i} class="home-tab" hidden={!on} data-tab={i} aria-hidden={on ? undefined : "true"}>
-                {shownTab(i, who.api) === i && visited.has(i) ? <TabSlot entry={e} active={on} /> : null}
+                {shownTab(i, who.api) === i && visited.has(i) ? (
+                  <Shown when={on}>
+                    <TabSlot entry={e} active={on} />
+                  </Shown>
+                ) : null}
               </section>
             );
           })}

@@ -18,10 +18,18 @@ export interface LoadedProps {
   "data-key"?: string;
 }
 
-/** A quiet section of a tab: its placeholder while its loader runs, then its content or nothing; a gap of 12 below unless empty. */
+/** The gap below a part that shows something. */
+const PART_GAP = 12;
+
+/**
+ * A quiet section of a tab: its placeholder while its loader runs, then its content or nothing;
+ * a gap of 12 below unless empty. Away from the screen it is neither styled, laid out nor
+ * painted, standing in at its last drawn height (the placeholder's at first).
+ */
 export function Part(props: { loader: Loader; height: number; build: (js: Js) => ComponentChildren; last?: boolean }) {
+  const stand = props.height + (props.last ? 0 : PART_GAP);
   return (
-    <div class={props.last ? "kit-part kit-part-last" : "kit-part"}>
+    <div class={props.last ? "kit-part kit-part-last" : "kit-part"} style={{ containIntrinsicBlockSize: `auto ${stand}px` }}>
       <Loaded loader={props.loader} skeletonHeight={props.height} quiet builder={props.build} />
     </div>
   );
