@@ -508,6 +508,11 @@ export class RouteBoundary extends Component<{ children?: ComponentChildren; onC
 /** Runs a function later, giving its cancel. */
 export type Later = (fn: () => void) => () => void;
 
+/** The browser's task scheduler, where there is one. */
+interface TaskScheduler {
+  postTask?: (fn: () => void, options: { priority: "background"; signal: AbortSignal }) => Promise<unknown>;
+}
+
 /**
  * After the frame being drawn has been painted, behind anything more urgent (input, answers):
  * the rebuild of a covered page waits there.
@@ -515,10 +520,11 @@ export type Later = (fn: () => void) => () => void;
 export const afterPaint: Later = (fn) => {
   let cancel = () => {};
   const frame = requestAnimationFrame(() => {
-    const post = (globalThis as { scheduler?: { postTask?: (f: () => void, o: { priority: string; signal: AbortSignal }) => Promise<unknown> } }).scheduler?.postTask;
-    if (post) {
+    const tasks = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (tasks?.postTask) {
       const stop = new AbortController();
-      post.call((globalThis as { scheduler?: unknown }).scheduler, fn, { priority: "background", signal: stop.signal }).catch(() => {});
+      // Aborted: the promise rejects, which is the cancel's own doing.
+      tasks.postTask(fn, { priority: "background", signal: stop.signal }).catch(() => {});
       cancel = () => stop.abort();
     } else {
       const id = setTimeout(fn, 0);
