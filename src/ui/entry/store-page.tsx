@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { Check, Inbox, Search, X } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Loader } from "../kit/loader";
@@ -26,11 +26,11 @@ const ROW_HEIGHT = 64;
 export function StorePage(props: { loader: Loader; current: string }) {
   const { loader } = props;
   useWatch(loader);
-  // The search text lives in the field and in `search`: a keystroke rebuilds the results only,
-  // and this page only when the field turns empty or not (the clear button).
+  // The search text lives in the field and in `search`: a keystroke rebuilds the results only;
+  // the clear button is shown or hidden where it stands.
   const search = useMemo(() => new Observable(""), []);
-  const [filled, setFilled] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const clear = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     input.current?.focus();
@@ -46,7 +46,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
   const pick = (p: StorePick) => appNav.pop(p);
   const setSearch = (text: string) => {
     search.value = text;
-    setFilled(text !== "");
+    if (clear.current) clear.current.hidden = text === "";
   };
 
   // The parts a keystroke leaves as they are, kept so that it does not build them again.
@@ -87,7 +87,8 @@ export function StorePage(props: { loader: Loader; current: string }) {
           <button
             type="button"
             class="store-clear"
-            hidden={!filled}
+            ref={clear}
+            hidden={search.value === ""}
             data-key="store-clear"
             title={t("مسح", "Clear")}
             aria-label={t("مسح", "Clear")}
