@@ -71,3 +71,21 @@ for (const [from, to, how] of [
     expect(asked.every((a) => a.lang === to)).toBe(true);
   });
 }
+
+test("after a switch under settings the page below, rebuilt behind it, leaves the rendering work again", async ({ page }) => {
+  await open(page, "ar");
+  await signIn(page, { remember: false });
+  await home(page);
+  await byKey(page, "tab-3").click();
+  await expect.poll(() => subText(page), { timeout: 20_000 }).toBe(allRead.ar);
+  await byKey(page, "settings").click();
+  const below = page.locator(".pf-route").first();
+  const sleeping = () => below.evaluate((el) => getComputedStyle(el).contentVisibility);
+  await expect.poll(sleeping).toBe("hidden");
+  await byKey(page, "lang-en").click();
+  await expect.poll(() => below.locator(".tabbar").textContent()).toContain("Reports");
+  await expect.poll(sleeping).toBe("hidden");
+  await page.goBack();
+  await expect(byKey(page, "tab-3")).toBeVisible();
+  await expect.poll(sleeping).toBe("visible");
+});

@@ -69,7 +69,9 @@ function applyRoot(): void {
   if (html.dir !== dir) html.dir = dir;
   if (document.title !== APP_TITLE) document.title = APP_TITLE;
   const p = Palette.current;
-  if (shown !== undefined && shown !== p) {
+  // The palette's properties only when it changed: rewriting them restyles every element.
+  if (shown === p) return;
+  if (shown !== undefined) {
     html.classList.add("theme-anim");
     clearTimeout(fadeTimer);
     fadeTimer = setTimeout(() => html.classList.remove("theme-anim"), FADE_MS);

@@ -168,7 +168,7 @@ describe("windowed list", () => {
       fireEvent.scroll(box);
     });
     expect(rows().map((r) => r.textContent)[4]).toBe("row 5000");
-    expect(rows()[4]!.style.top).toBe(`${5000 * 60}px`);
+    expect(rows()[4]!.style.transform).toBe(`translateY(${5000 * 60}px)`);
     expect(fill.mock.calls.length).toBeLessThanOrEqual(18);
   });
 
@@ -214,7 +214,7 @@ describe("windowed list", () => {
     await act(() => rerender(show(deps)));
     const shown = list.slice(0, 10);
     expect(rows().map((r) => r.textContent)).toEqual(shown); // the document's order is the order shown
-    expect(rows().map((r) => r.style.top)).toEqual(shown.map((_, i) => `${i * 50}px`));
+    expect(rows().map((r) => r.style.transform)).toEqual(shown.map((_, i) => `translateY(${i * 50}px)`));
     expect(rows().map((r) => r.getAttribute("aria-posinset"))).toEqual(shown.map((_, i) => String(i + 1)));
     for (const e of shown) if (before.has(e)) expect(byText().get(e)).toBe(before.get(e));
     expect(rows().every((r) => [...before.values()].includes(r))).toBe(true); // no element made anew

@@ -15,7 +15,7 @@
 
 import { Component, createContext, type ComponentChildren, type VNode } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
-import { Notifier } from "../core/observable";
+import { Notifier, Observable } from "../core/observable";
 import { t } from "../core/l";
 import "./platform.css";
 
@@ -52,6 +52,8 @@ class Route {
   /** Last focused element inside the route, restored when it is on top again. */
   lastFocus: HTMLElement | null = null;
   removed = false;
+  /** A later page lies over this route: it is out of sight. */
+  readonly covered = new Observable(false);
 
   constructor(
     readonly id: number,
@@ -423,8 +425,6 @@ export interface RouteInfo {
   readonly index: number;
   /** The route is the top of the stack (interactive). */
   readonly top: boolean;
-  /** A later page lies over this route: it is out of sight. */
-  readonly covered: boolean;
   /** Close this route (for sheets and dialogs the same as their close function). */
   readonly close: (result?: unknown) => void;
 }
@@ -434,6 +434,17 @@ interface RouteCtx extends RouteInfo {
 }
 
 const RouteContext = createContext<RouteCtx | null>(null);
+// The route itself, the same for its whole life: what reads it through this is not re-rendered
+// when the route's place on the stack changes.
+const RouteHandle = createContext<Route | null>(null);
+
+/**
+ * Whether the calling component's page is covered by a later page, as an observable (told
+ * before the frame that uncovers it is painted); null outside a Navigator.
+ */
+export function useCovered(): Observable<boolean> | null {
+  return useContext(RouteHandle)?.covered ?? null;
+}
 
 /** Where the calling component sits on the stack; null outside a Navigator. */
 export function useRoute(): RouteInfo | null {
@@ -539,15 +550,16 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
   const wasTop = useRef<boolean | null>(null);
   // Kept while nothing in it changes: a new value would re-render every page below that reads it.
   const ctx = useMemo<RouteCtx>(
-    () => ({ route, key: route.key, kind: route.kind, index, top, covered, close: (result?: unknown) => appNav._remove(route, result) }),
-    [route, index, top, covered],
+    () => ({ route, key: route.key, kind: route.kind, index, top, close: (result?: unknown) => appNav._remove(route, result) }),
+    [route, index, top],
   );
   const close = ctx.close;
   // The generation of the tree the body was last rendered for: a page on view is always
   // current; a covered one catches up after the frame (or here, as soon as it is uncovered).
   const built = useRef(gen);
   if (!covered) built.current = gen;
-  const [, catchUp] = useReducer((n: number) => n + 1, 0);
+  const [caught, catchUp] = useReducer((n: number) => n + 1, 0);
+  const laidOut = useRef(caught);
   useEffect(() => {
     if (!covered || built.current === gen) return;
     return later(() => {
@@ -576,6 +588,7 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
   // finite animation runs in it: in Chromium, skipping a subtree while one starts, stops or has
   // just begun there can leave the page blank for good when it is shown again.
   useLayoutEffect(() => {
+    route.covered.value = covered;
     const el = layer.current;
     if (!el) return;
     if (!covered) {
@@ -583,37 +596,47 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
       return;
     }
     let gone = false;
+    let frame = 0;
     const sleep = () => {
       if (gone) return;
       const moving = (el.getAnimations?.({ subtree: true }) ?? []).filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
       if (moving.length === 0) el.setAttribute("data-asleep", "");
       else void Promise.allSettled(moving.map((a) => a.finished)).then(sleep);
     };
-    sleep();
+    if (laidOut.current !== caught) {
+      // Rebuilt while covered: awake for a frame, so that its new layout is done now, behind the
+      // page above, rather than when it is uncovered.
+      laidOut.current = caught;
+      el.removeAttribute("data-asleep");
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(sleep)));
+    } else sleep();
     return () => {
       gone = true;
+      cancelAnimationFrame(frame);
     };
-  }, [covered]);
+  }, [covered, caught]);
 
   return (
-    <RouteContext.Provider value={ctx}>
-      <div
-        ref={layer}
-        class={`pf-route pf-${route.kind}-route`}
-        data-route={route.key}
-        data-covered={covered ? "" : undefined}
-        tabIndex={-1}
-        inert={!top}
-        aria-hidden={covered ? "true" : undefined}
-        onFocusIn={(e) => {
-          if (e.target instanceof HTMLElement) route.lastFocus = e.target;
-        }}
-      >
-        <RouteBoundary onClose={index > 0 ? close : undefined}>
-          <RouteBody build={route.build} gen={built.current} held={covered} />
-        </RouteBoundary>
-      </div>
-    </RouteContext.Provider>
+    <RouteHandle.Provider value={route}>
+      <RouteContext.Provider value={ctx}>
+        <div
+          ref={layer}
+          class={`pf-route pf-${route.kind}-route`}
+          data-route={route.key}
+          data-covered={covered ? "" : undefined}
+          tabIndex={-1}
+          inert={!top}
+          aria-hidden={covered ? "true" : undefined}
+          onFocusIn={(e) => {
+            if (e.target instanceof HTMLElement) route.lastFocus = e.target;
+          }}
+        >
+          <RouteBoundary onClose={index > 0 ? close : undefined}>
+            <RouteBody build={route.build} gen={built.current} held={covered} />
+          </RouteBoundary>
+        </div>
+      </RouteContext.Provider>
+    </RouteHandle.Provider>
   );
 }
 

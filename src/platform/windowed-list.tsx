@@ -244,7 +244,7 @@ export function WindowedList(props: WindowedListProps) {
       if (moved.has(s)) host.insertBefore(s.item, before);
       before = s.item.nextSibling;
       if (s.index !== i) {
-        s.item.style.top = `${i * p.rowHeight}px`;
+        s.item.style.transform = `translateY(${i * p.rowHeight}px)`;
         s.item.setAttribute("aria-posinset", String(i + 1));
       }
       if (s.count !== p.count) s.item.setAttribute("aria-setsize", String(p.count));

@@ -6,6 +6,7 @@ import { L } from "../../core/l";
 import { Palette } from "../theme";
 import { Plot, Ser } from "./plot";
 import { PlotPainter, PlotView } from "./plot-view";
+import { Shown } from "../kit/shown";
 
 // happy-dom has no 2-D canvas: a context that records what is asked of it.
 function fakeContext(canvas: HTMLCanvasElement) {
@@ -92,6 +93,35 @@ describe("repainting", () => {
     rerender(<PlotView plot={new Plot("bars", week.slice(0, 3), [sales([1, 2, 3])])} />);
     expect(card(container)).toBeNull();
     expect(paints.mock.lastCall![1]).toBeNull();
+  });
+});
+
+describe("out of sight", () => {
+  test("a chart in a hidden scope draws nothing until shown, then draws once, in the language and palette of that moment", () => {
+    const plot = new Plot("bars", week, [sales(), returns]);
+    const view = (when: boolean) => (
+      <Shown when={when}>
+        <PlotView plot={plot} />
+      </Shown>
+    );
+    const { rerender } = render(view(true));
+    expect(paints).toHaveBeenCalledTimes(1);
+    const langs: string[] = [];
+    paints.mockImplementation(() => void langs.push(`${L.lang} ${Palette.current === Palette.dark ? "dark" : "light"}`));
+
+    rerender(view(false));
+    L.lang = "ar";
+    rerender(view(false));
+    Palette.current = Palette.dark;
+    rerender(view(false));
+    expect(langs).toEqual([]);
+
+    rerender(view(true));
+    expect(langs).toEqual(["ar dark"]);
+    // Hidden and shown again with nothing new: the picture on the canvas stands.
+    rerender(view(false));
+    rerender(view(true));
+    expect(langs).toEqual(["ar dark"]);
   });
 });
 

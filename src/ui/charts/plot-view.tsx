@@ -3,6 +3,7 @@ import { L } from "../../core/l";
 import { C, css } from "../theme";
 import { Dot } from "../kit/dot";
 import { Legend } from "../kit/legend";
+import { useShown } from "../kit/shown";
 import { Frame, H, Plot, a11yLabel, bars, cardLeft, cardRows, cardTitle, gridlines, lineDots, lineFilled, lineOrder, linePoints, selMark, slotLabels, type Bar, type Text } from "./plot";
 import "./charts.css";
 
@@ -331,13 +332,20 @@ export function PlotView({ plot, title, "data-key": dataKey }: PlotViewProps) {
     };
   }, []);
 
+  // Out of sight (a tab not selected), what changes waits: it is drawn when the chart is shown,
+  // before that frame is painted, and not again if nothing changed meanwhile.
+  const shown = useShown();
+  const drawn = useRef<unknown[]>([]);
   useLayoutEffect(() => {
-    if (!(w > 0)) return;
+    if (!(w > 0) || !shown) return;
+    const now = [f, sel, ratio, palette, L.lang, fonts];
+    if (now.every((x, i) => x === drawn.current[i])) return;
+    drawn.current = now;
     const p = (painter.current ??= new PlotPainter(canvas.current!));
     p.fonts = fonts;
     p.size(w, ratio);
     p.paint(f, sel);
-  }, [f, sel, ratio, palette, L.lang, fonts]);
+  }, [f, sel, ratio, palette, L.lang, fonts, shown]);
 
   const pick = (clientX: number) => {
     const i = f.slotAt(clientX - area.current!.getBoundingClientRect().left);

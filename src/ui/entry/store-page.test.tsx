@@ -84,6 +84,19 @@ describe("the subscriber picker", () => {
     expect(document.activeElement).toBe(p.search);
   });
 
+  test("after the directory is loaded again, a tap on a row picks what the row now shows", async () => {
+    let answer = directory;
+    const loader = new Loader(async () => new Js(answer));
+    const p = await openPicker(loader);
+    answer = { stores: [{ slug: "other1", name: "شركة أخرى" }, ...directory.stores.slice(1)] };
+    await act(() => loader.run());
+    await flush();
+    const row = p.view.container.querySelector<HTMLButtonElement>('[data-key="store-other1"]')!;
+    expect(row.textContent).toContain("شركة أخرى");
+    await act(() => row.click());
+    await expect(p.picked).resolves.toEqual({ code: "other1", name: "شركة أخرى" });
+  });
+
   test("a directory that fails offers the typed code as both code and name", async () => {
     const loader = new Loader(async () => {
       throw new ApiError("No connection to the server. Check your internet.");

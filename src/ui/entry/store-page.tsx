@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { Check, Inbox, Search, X } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Loader } from "../kit/loader";
@@ -11,7 +11,7 @@ import { appNav } from "../../platform/nav";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { WindowedList } from "../../platform/windowed-list";
 import { PageBar } from "../page-bar";
-import { indexWhenIdle, storeHits, storeIndex, type StoreIndex } from "./store-hits";
+import { indexWhenIdle, storeHits, storeIndex, type StoreIndex, type StoreRow } from "./store-hits";
 import { Observable } from "../../core/observable";
 import "./entry.css";
 
@@ -26,11 +26,11 @@ const ROW_HEIGHT = 64;
 export function StorePage(props: { loader: Loader; current: string }) {
   const { loader } = props;
   useWatch(loader);
-  // The search text lives in the field and in `search`: a keystroke rebuilds the results only,
-  // and this page only when the field turns empty or not (the clear button).
+  // The search text lives in the field and in `search`: a keystroke rebuilds the results only;
+  // the clear button is shown or hidden where it stands.
   const search = useMemo(() => new Observable(""), []);
-  const [filled, setFilled] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const clear = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     input.current?.focus();
@@ -46,7 +46,7 @@ export function StorePage(props: { loader: Loader; current: string }) {
   const pick = (p: StorePick) => appNav.pop(p);
   const setSearch = (text: string) => {
     search.value = text;
-    setFilled(text !== "");
+    if (clear.current) clear.current.hidden = text === "";
   };
 
   // The parts a keystroke leaves as they are, kept so that it does not build them again.
@@ -87,7 +87,8 @@ export function StorePage(props: { loader: Loader; current: string }) {
           <button
             type="button"
             class="store-clear"
-            hidden={!filled}
+            ref={clear}
+            hidden={search.value === ""}
             data-key="store-clear"
             title={t("مسح", "Clear")}
             aria-label={t("مسح", "Clear")}
@@ -167,27 +168,31 @@ function StoreResults(props: ResultsProps) {
         onScrollStart={props.onScrollStart}
         rowKey={(i: number) => hits[i]!}
         rowDeps={rowDeps}
-        rows={{ make: () => makeRow(index, pick), fill: (el, i) => fillRow(el, index, hits[i]!, current) }}
+        rows={{ make: () => makeRow(pick), fill: (el, i) => fillRow(el, index, hits[i]!, current) }}
       />
     </PullToRefresh>
   );
 }
 
-/** The entry each row element shows, for its tap. */
-const rowEntry = new WeakMap<HTMLElement, number>();
+/** The subscriber each row element shows, for its tap (an element outlives a reloaded directory). */
+const rowShown = new WeakMap<HTMLElement, StoreRow>();
 
 /** A hit row, written in place (`fillRow`) at each keystroke: the name over the code, a check mark on the chosen one. */
-function makeRow(index: StoreIndex, pick: (p: StorePick) => void): HTMLElement {
+function makeRow(pick: (p: StorePick) => void): HTMLElement {
   const button = document.createElement("button");
   button.type = "button";
   button.className = "store-row";
   const text = button.appendChild(document.createElement("span"));
   text.className = "store-row-text";
   text.appendChild(document.createElement("span")).className = "store-row-name";
-  text.appendChild(document.createElement("span")).className = "store-row-code";
+  // The code runs left to right in either language: its own box says so (no marks in its text to
+  // resolve at each keystroke), set at the start of the row.
+  const code = text.appendChild(document.createElement("span"));
+  code.className = "store-row-code";
+  code.dir = "ltr";
   button.appendChild(checkMark());
   button.addEventListener("click", () => {
-    const row = index.rows[rowEntry.get(button)!];
+    const row = rowShown.get(button);
     if (row) pick({ code: row.slug, name: row.name });
   });
   return button;
@@ -196,7 +201,7 @@ function makeRow(index: StoreIndex, pick: (p: StorePick) => void): HTMLElement {
 function fillRow(el: HTMLElement, index: StoreIndex, entry: number, current: string): void {
   const row = index.rows[entry]!;
   const on = row.slug === current && current !== "";
-  rowEntry.set(el, entry);
+  rowShown.set(el, row);
   el.setAttribute("data-key", `store-${row.slug}`);
   if (el.classList.contains("on") !== on) {
     el.classList.toggle("on", on);
@@ -205,7 +210,7 @@ function fillRow(el: HTMLElement, index: StoreIndex, entry: number, current: str
   }
   const text = el.firstChild!;
   setText(text.firstChild as HTMLElement, row.name);
-  setText(text.lastChild as HTMLElement, L.ltr(row.slug));
+  setText(text.lastChild as HTMLElement, row.slug);
 }
 
 /** Rewrites the element's one text node, so the browser keeps its box and lays out only the new text. */

@@ -11,6 +11,7 @@ import { showNotice } from "../../platform/notice";
 import { showSheet } from "../../platform/sheet";
 import { lifecycle } from "../../platform/lifecycle";
 import type { TabProps } from "../kit/tab-state";
+import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
 import { longAway, refreshAfterAway } from "./away";
@@ -147,7 +148,11 @@ export function HomePage() {
             const on = i === tab;
             return (
               <section key={i} class="home-tab" hidden={!on} data-tab={i} aria-hidden={on ? undefined : "true"}>
-                {shownTab(i, who.api) === i && visited.has(i) ? <TabSlot entry={e} active={on} /> : null}
+                {shownTab(i, who.api) === i && visited.has(i) ? (
+                  <Shown when={on}>
+                    <TabSlot entry={e} active={on} />
+                  </Shown>
+                ) : null}
               </section>
             );
           })}

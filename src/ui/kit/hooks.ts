@@ -7,7 +7,7 @@ import { Action } from "./action";
 import { Loader } from "./loader";
 import type { TabName } from "../../data/tabs";
 import { TabState, type TabSources } from "./tab-state";
-import { useRoute } from "../../platform/nav";
+import { useCovered } from "../../platform/nav";
 
 /** A Loader made on the first render and disposed when the screen goes. The load function may change between renders. */
 export function useLoader(load: () => Promise<Js>): Loader {
@@ -49,9 +49,14 @@ export function useTabState(tab: TabName, load: (clear: boolean) => unknown, sou
     state.start();
     return () => state.end();
   }, [state]);
-  // Uncovered: an owed load runs before the page is painted again.
-  const covered = useRoute()?.covered ?? false;
-  useLayoutEffect(() => state.cover(covered), [state, covered]);
+  // Uncovered: an owed load runs before the page is painted again. Watched, not read in render,
+  // so that covering the page does not re-render the tab.
+  const covered = useCovered();
+  useLayoutEffect(() => {
+    if (!covered) return;
+    state.cover(covered.value);
+    return covered.subscribe(() => state.cover(covered.value));
+  }, [state, covered]);
   return state;
 }
 

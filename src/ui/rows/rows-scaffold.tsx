@@ -69,21 +69,27 @@ class RowItem extends Component<RowItemProps> {
   }
 }
 
-/** Re-renders on every change of the rows, including one told before the subscription. */
+/** What the list area shows of the rows; a change of anything else (a page asked for) redraws nothing. */
+const shownOf = (r: Rows): readonly unknown[] => [r.rows, r.error, r.more, r.rows.length === 0 && r.loading];
+
+/** Re-renders on every change of the rows that shows, including one told before the subscription. */
 function useRows(rows: Rows): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const seen = useRef(rows.version);
   seen.current = rows.version;
+  const shown = useRef(shownOf(rows));
+  shown.current = shownOf(rows);
   useLayoutEffect(() => {
-    const off = rows.subscribe(() => bump(undefined));
+    const off = rows.subscribe(() => {
+      const now = shownOf(rows);
+      if (now.some((v, i) => v !== shown.current[i])) bump(undefined);
+    });
     if (rows.version !== seen.current) bump(undefined);
     return off;
   }, [rows]);
 }
 
 export function RowsScaffold(props: RowsScaffoldProps) {
-  const { rows } = props;
-  useRows(rows);
   const [text, setText] = useState("");
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);
@@ -102,30 +108,6 @@ export function RowsScaffold(props: RowsScaffoldProps) {
   };
 
   const chips = props.chips ?? [];
-  const n = rows.rows.length;
-  const first = n === 0 && rows.loading;
-
-  let footer: VNode | null = null;
-  if (rows.error) {
-    footer = (
-      <div class="rows-foot">
-        <ErrorNote message={rows.error.message} onRetry={() => void rows.again()} data-key="rows-error" />
-      </div>
-    );
-  } else if (n > 0) {
-    if (rows.more)
-      footer = (
-        <div class="rows-foot rows-more">
-          <span class="spinner" role="progressbar" aria-label={t("جارٍ التحميل", "Loading")} />
-        </div>
-      );
-  } else if (!rows.loading) {
-    footer = (
-      <div class="rows-foot">
-        <Empty text={props.empty} icon={SearchX} data-key="rows-empty" />
-      </div>
-    );
-  }
 
   return (
     <div class="rows-page" data-key={props["data-key"]}>
@@ -182,30 +164,72 @@ export function RowsScaffold(props: RowsScaffoldProps) {
           </div>
         )}
       </div>
-      <PullToRefresh class="rows-area" onRefresh={() => rows.start()}>
-        {first ? (
-          <div class="rows-skeletons" aria-busy="true">
-            {Array.from({ length: SKELETONS }, (_, i) => (
-              <Skeleton key={i} height={CARD_ESTIMATE} />
-            ))}
-          </div>
-        ) : (
-          <MeasuredList
-            class="rows-list"
-            rowClass="rows-item"
-            data-key="rows-list"
-            label={props.title}
-            count={n}
-            estimate={CARD_ESTIMATE + CARD_GAP}
-            renderRow={(i) => <RowItem row={rows.rows[i]!} index={i} item={props.item} lang={L.lang} palette={C.p} />}
-            footer={footer}
-            onScrollStart={() => field.current?.blur()}
-            onScroll={(el) => {
-              if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void rows.next();
-            }}
-          />
-        )}
-      </PullToRefresh>
+      <RowsArea rows={props.rows} item={props.item} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
     </div>
+  );
+}
+
+interface RowsAreaProps {
+  rows: Rows;
+  item: (row: Js, index: number) => VNode;
+  label: string;
+  empty: string;
+  onScrollStart: () => void;
+}
+
+/** The list under the frame's top: only it redraws when the rows change. */
+function RowsArea(props: RowsAreaProps) {
+  const { rows } = props;
+  useRows(rows);
+  const n = rows.rows.length;
+  const first = n === 0 && rows.loading;
+
+  let footer: VNode | null = null;
+  if (rows.error) {
+    footer = (
+      <div class="rows-foot">
+        <ErrorNote message={rows.error.message} onRetry={() => void rows.again()} data-key="rows-error" />
+      </div>
+    );
+  } else if (n > 0) {
+    if (rows.more)
+      footer = (
+        <div class="rows-foot rows-more">
+          <span class="spinner" role="progressbar" aria-label={t("جارٍ التحميل", "Loading")} />
+        </div>
+      );
+  } else if (!rows.loading) {
+    footer = (
+      <div class="rows-foot">
+        <Empty text={props.empty} icon={SearchX} data-key="rows-empty" />
+      </div>
+    );
+  }
+
+  return (
+    <PullToRefresh class="rows-area" onRefresh={() => rows.start()}>
+      {first ? (
+        <div class="rows-skeletons" aria-busy="true">
+          {Array.from({ length: SKELETONS }, (_, i) => (
+            <Skeleton key={i} height={CARD_ESTIMATE} />
+          ))}
+        </div>
+      ) : (
+        <MeasuredList
+          class="rows-list"
+          rowClass="rows-item"
+          data-key="rows-list"
+          label={props.label}
+          count={n}
+          estimate={CARD_ESTIMATE + CARD_GAP}
+          renderRow={(i) => <RowItem row={rows.rows[i]!} index={i} item={props.item} lang={L.lang} palette={C.p} />}
+          footer={footer}
+          onScrollStart={props.onScrollStart}
+          onScroll={(el) => {
+            if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void rows.next();
+          }}
+        />
+      )}
+    </PullToRefresh>
   );
 }
