@@ -177,6 +177,33 @@ test.describe("the Today tab", () => {
     await expect(note).toHaveCount(0);
   });
 
+  test("a focus ring round a control in a section is drawn whole, though sections off screen skip their paint", async ({ page }) => {
+    await ready(page, "ar");
+    await expect(page.locator(".kit-skeleton")).toHaveCount(0);
+    // Each focusable thing in a section, focused as from the keyboard: its ring (outline past
+    // its offset) must lie within what the section paints (its box and its clip margin).
+    const cut = await page.evaluate(() => {
+      const out: string[] = [];
+      const els = [...document.querySelectorAll<HTMLElement>('[data-key="today"] .kit-part :is(button, [tabindex]:not([tabindex="-1"]), a[href])')];
+      for (const el of els) {
+        el.focus({ focusVisible: true } as FocusOptions);
+        if (document.activeElement !== el) continue;
+        const cs = getComputedStyle(el);
+        if (cs.outlineStyle === "none") continue;
+        const ring = parseFloat(cs.outlineWidth) + parseFloat(cs.outlineOffset);
+        const part = el.closest(".kit-part")!;
+        const margin = parseFloat(getComputedStyle(part).overflowClipMargin) || 0;
+        const r = el.getBoundingClientRect();
+        const p = part.getBoundingClientRect();
+        if (r.left - ring < p.left - margin - 0.5 || r.right + ring > p.right + margin + 0.5 || r.top - ring < p.top - margin - 0.5 || r.bottom + ring > p.bottom + margin + 0.5)
+          out.push(el.getAttribute("data-key") ?? el.className);
+      }
+      return { checked: els.length, cut: out };
+    });
+    expect(cut.checked).toBeGreaterThan(0);
+    expect(cut.cut).toEqual([]);
+  });
+
   for (const [lang, look] of [
     ["ar", "light"],
     ["en", "light"],

@@ -36,8 +36,9 @@ const CONTROLS = [
 
 async function targets(page: Page, screen: string): Promise<{ misses: Miss[]; count: number }> {
   await settled(page);
-  const r = await page.evaluate((sel) => {
+  const r = await page.evaluate(async (sel) => {
     const out: { what: string; w: number; h: number }[] = [];
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
     const shown = (el: Element) => {
       if (el.closest("[aria-hidden=true], [hidden], [data-covered], [inert]")) return false;
       const s = getComputedStyle(el);
@@ -51,6 +52,11 @@ async function targets(page: Page, screen: string): Promise<{ misses: Miss[]; co
     const els = [...top.querySelectorAll(sel)].filter(shown);
     for (const el of els) {
       el.scrollIntoView({ block: "center", inline: "center" });
+      // A section away from the screen is drawn (and can be hit) once the page has painted it near.
+      if (!el.checkVisibility({ contentVisibilityAuto: true })) {
+        await frame();
+        await frame();
+      }
       const b = el.getBoundingClientRect();
       const cx = b.left + b.width / 2;
       const cy = b.top + b.height / 2;

@@ -213,6 +213,18 @@ export function WindowedList(props: WindowedListProps) {
   const [from, to] = windowOf(count, rowHeight, view.current.top, view.current.height, overscan);
   shown.current = [from, to];
 
+  // Once, when the page is idle: the row plans of a filtered list and of a scroll are worked out
+  // on stand-ins, so that the first keystroke does not wait for that code to be compiled.
+  useLayoutEffect(() => {
+    if (typeof requestIdleCallback !== "function") return;
+    const id = requestIdleCallback(() => {
+      const made = (key: number | undefined) => ({ key });
+      const last = Array.from({ length: 16 }, (_, i) => made(i));
+      for (const keys of [[0, 2, 3, 5, 7, 8, 9, 11, 12, 13, 16, 17], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16], [20, 21, 22]]) assignRows(last, keys, () => made(undefined));
+    });
+    return () => cancelIdleCallback(id);
+  }, []);
+
   // After every render, before the frame: the rows in view into their elements.
   useLayoutEffect(() => {
     const host = space.current;

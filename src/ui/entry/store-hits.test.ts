@@ -92,8 +92,13 @@ describe("the index built in idle moments", () => {
       expect(early._done).toBeGreaterThan(0);
       expect(early._done).toBeLessThan(rows.length);
       expect(storeHits(early, "مكتبه 4")).toEqual(fresh("مكتبه 4"));
+      // The search folded the rest and looked at every entry; the lists are still the idle moments' to build.
+      expect(early._done).toBeLessThan(rows.length);
+      expect(storeHits(early, "مكتبه 41")).toEqual(fresh("مكتبه 41"));
+      while (moments.length) idleOnce();
+      expect(early._done).toBe(rows.length);
+      for (const s of ["ن", "مك", "مكتبه 4", "شركه"]) expect(storeHits(early, s), s).toEqual(fresh(s));
       stop();
-      moments.length = 0;
 
       const late = storeIndex(new Js({ stores: rows }));
       expect(storeHits(late, "")).toHaveLength(rows.length);

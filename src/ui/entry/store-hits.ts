@@ -9,12 +9,14 @@ export interface StoreRow {
 /**
  * The directory with each entry's folded "name slug". The entries are read at once (the list
  * shows them); the folding and the per-letter lists are built a part at a time in idle moments
- * (`indexWhenIdle`), and the rest at once by the first search that comes before they are done.
+ * (`indexWhenIdle`). A search that comes before they are done folds the rest at once and looks
+ * at every entry, leaving the lists to the idle moments.
  */
 export interface StoreIndex {
   rows: StoreRow[];
-  /** The folded keys of the first `_done` entries. */
+  /** The folded keys of the first entries (all of them once a search has run). */
   keys: string[];
+  /** How many entries the per-letter lists hold. */
   _done: number;
   /** For each code unit, the entries whose key holds it, in order: a fresh search starts from its rarest letter's. */
   _byCode: Map<number, number[]>;
@@ -39,13 +41,21 @@ export function storeIndex(answer: Js): StoreIndex {
   return index;
 }
 
-/** Folds the entries up to `end` into the index. */
-function indexTo(index: StoreIndex, end: number): void {
-  const { rows, keys, _byCode: byCode, _byPair: byPair } = index;
-  for (let i = index._done; i < end; i++) {
+/** Folds the keys of the entries up to `end`. */
+function foldTo(index: StoreIndex, end: number): void {
+  const { rows, keys } = index;
+  for (let i = keys.length; i < end; i++) {
     const r = rows[i]!;
-    const k = fold(r.name + " " + r.slug);
-    keys.push(k);
+    keys.push(fold(r.name + " " + r.slug));
+  }
+}
+
+/** Puts the entries up to `end` into the per-letter lists. */
+function indexTo(index: StoreIndex, end: number): void {
+  foldTo(index, end);
+  const { keys, _byCode: byCode, _byPair: byPair } = index;
+  for (let i = index._done; i < end; i++) {
+    const k = keys[i]!;
     let before = -1;
     for (let p = 0; p < k.length; p++) {
       const c = k.charCodeAt(p);
@@ -147,7 +157,9 @@ export function storeHits(index: StoreIndex, search: string): number[] {
     index._last = { folded, hits: all };
     return all;
   }
-  if (index._done < index.rows.length) indexTo(index, index.rows.length);
+  const n = index.rows.length;
+  if (index.keys.length < n) foldTo(index, n);
+  const listed = index._done === n;
   const words = folded.split(" ");
   const seen = index._seen.get(folded);
   if (seen) {
@@ -161,14 +173,16 @@ export function storeHits(index: StoreIndex, search: string): number[] {
   // Only the entries holding the search's rarest letter, or pair of letters, can match: fewer
   // to look at, often.
   let exact = false;
-  for (const w of words) {
-    for (let p = 0; p < w.length; p++) {
-      const c = w.charCodeAt(p);
-      const list = index._byCode.get(c) ?? NONE;
-      if (!from || list.length < from.length) [from, exact] = [list, w.length === 1];
-      if (p === 0) continue;
-      const pairs = index._byPair.get((w.charCodeAt(p - 1) << 16) | c) ?? NONE;
-      if (pairs.length < from.length) [from, exact] = [pairs, w.length === 2];
+  if (listed) {
+    for (const w of words) {
+      for (let p = 0; p < w.length; p++) {
+        const c = w.charCodeAt(p);
+        const list = index._byCode.get(c) ?? NONE;
+        if (!from || list.length < from.length) [from, exact] = [list, w.length === 1];
+        if (p === 0) continue;
+        const pairs = index._byPair.get((w.charCodeAt(p - 1) << 16) | c) ?? NONE;
+        if (pairs.length < from.length) [from, exact] = [pairs, w.length === 2];
+      }
     }
   }
   // One word of one letter or two: the list it came from is the hits.
@@ -179,7 +193,8 @@ export function storeHits(index: StoreIndex, search: string): number[] {
   }
   const keys = index.keys;
   const out: number[] = [];
-  const list = from!;
+  // Before the lists are built, and with no search to filter: every entry.
+  const list = from ?? (index._all ?? (index._all = index.rows.map((_, i) => i)));
   outer: for (let j = 0; j < list.length; j++) {
     const i = list[j]!;
     const k = keys[i]!;
