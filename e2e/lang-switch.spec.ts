@@ -35,20 +35,22 @@ for (const [from, to, how] of [
     // The switch and the back in one go, then the texts of the first frame with the page uncovered.
     const first = await page.evaluate(
       ([to, button]) =>
-        new Promise<{ lang: string; tabs: string; title: string; sub: string; body: string; bar: string }>((done) => {
+        new Promise<{ lang: string; tabs: string; title: string; sub: string; body: string; bar: string; cards: string }>((done) => {
           const tabBar = document.querySelector(".tabbar")!;
           const look = () =>
             requestAnimationFrame(() => {
               if (tabBar.closest("[data-covered]")) return look();
-              const decide = document.querySelector('[data-key="decide"]')!;
+              const decide = document.querySelector('[data-key="decide"]');
               done({
                 lang: document.documentElement.lang,
                 tabs: tabBar.textContent ?? "",
-                title: decide.querySelector(".kit-panel-title")?.textContent ?? "",
-                sub: decide.querySelector(".kit-panel-sub")?.textContent ?? "",
+                title: decide?.querySelector(".kit-panel-title")?.textContent ?? "",
+                sub: decide?.querySelector(".kit-panel-sub")?.textContent ?? "",
                 // The decisions are the server's words: none of the old language's may show.
-                body: decide.querySelector(".kit-panel-body")?.textContent ?? "",
+                body: decide?.querySelector(".kit-panel-body")?.textContent ?? "",
                 bar: document.querySelector('[data-key="reports"] .reports-bar')?.textContent ?? "",
+                // The cards' titles and notes are the server's words too (or the placeholder while they are asked).
+                cards: document.querySelector('[data-key="reports"] .reports-body')?.textContent ?? "",
               });
             });
           document.querySelector<HTMLElement>(`[data-key="lang-${to}"]`)!.click();
@@ -59,12 +61,12 @@ for (const [from, to, how] of [
       [to, how === "the page's back button"] as const,
     );
     expect(first.lang).toBe(to);
-    for (const text of [first.tabs, first.title, first.sub, first.body, first.bar]) expect(plain(text)).not.toMatch(foreign[to]);
+    for (const text of [first.tabs, first.title, first.sub, first.body, first.bar, first.cards]) expect(plain(text)).not.toMatch(foreign[to]);
 
     // Settled: the same texts as the first frame showed, every report read again, in the new language.
     await expect.poll(() => subText(page), { timeout: 20_000 }).toBe(allRead[to]);
     expect(await page.locator(".tabbar").textContent()).toBe(first.tabs);
-    expect(await byKey(page, "decide").locator(".kit-panel-title").textContent()).toBe(first.title);
+    if (first.title) expect(await byKey(page, "decide").locator(".kit-panel-title").textContent()).toBe(first.title);
     for (const title of await page.locator(".reports-title").allTextContents()) expect(plain(title)).not.toMatch(foreign[to]);
     expect(asked.filter((a) => a.url === "Reports")).toHaveLength(1);
     expect(asked.filter((a) => a.url === "Report")).toHaveLength(11);

@@ -1,6 +1,7 @@
 // The Reports tab's own state: the catalogue, and the reading pass that reads every report in
 // the background, two at a time, counting what it has read. No DOM here.
 
+import { L } from "../../core/l";
 import { Notifier } from "../../core/observable";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
@@ -30,6 +31,8 @@ export class ReportsTabState extends Notifier {
   readonly catalogue: Loader;
   /** The catalogue's entries as last read. */
   reports: Entry[] = [];
+  /** The language the entries were asked in: their titles and notes are the server's words. */
+  lang = "";
   /** Counts the passes started. */
   pass = 0;
   /** Answers received in the current pass, failed ones too. */
@@ -54,10 +57,13 @@ export class ReportsTabState extends Notifier {
     if (clear) this._deps.answers.renew();
     this.done = 0;
     this._tell();
+    const lang = L.lang;
     await this.catalogue.run();
     const data = this.catalogue.data;
     if (mine !== this.pass || this._gone || !data) return;
     this.reports = entries(data);
+    // A failed reload keeps the catalogue read before, in its own language.
+    if (!this.catalogue.error) this.lang = lang;
     this._tell();
     const queue = this.reports.map((r) => r.id);
     const live = () => mine === this.pass && !this._gone;

@@ -7,7 +7,7 @@ import { App, Go } from "../../data/app";
 import { Period } from "../../data/period";
 import { Who } from "../../data/who";
 import { Js, type JsonObject } from "../../net/js";
-import { answer, useScripted, type Posted } from "../../net/testing";
+import { answer, header, useScripted, type Posted } from "../../net/testing";
 import { Session } from "../../session/session";
 import type { AfterFrame } from "../kit/tab-state";
 import { Answers } from "./answers";
@@ -93,6 +93,47 @@ describe("the Reports tab", () => {
     expect(text(q(c, "decide"))).toContain("Nothing needs a decision in this period.");
     expect(q(c, "decide-all")).toBeNull();
     expect(q(c, "rep-sales")!.querySelector("[data-mark]")!.getAttribute("data-mark")).toBe("good");
+  });
+});
+
+describe("a language switch", () => {
+  test("the cards give way to the placeholder while the catalogue is asked in the new language; a failed reload shows the old catalogue again", async () => {
+    let hold: Promise<void> | null = null;
+    let failing = false;
+    const t = useScripted(async (req) => {
+      const lang = header(req, "X-Erp-Lang");
+      if (req.endpoint !== "ErpAdmin/Reports") return answer({ ok: true, readings: [], blocks: [] });
+      await hold;
+      if (failing) return answer({ ok: false, message: "The list could not be read" });
+      return answer({ ok: true, reports: IDS.map((id) => ({ id, icon: id, title: `${id} ${lang}`, note: "", now: false })) });
+    });
+    const { container: c } = render(<ReportsTab active />);
+    await flush();
+    const titles = () => [...c.querySelectorAll(".reports-title")].map(text);
+    expect(titles()).toEqual(["sales en", "cash en", "leaks en"]);
+
+    let release!: () => void;
+    hold = new Promise((r) => (release = r));
+    await act(() => {
+      L.lang = "ar";
+      L.changed.value = "ar";
+    });
+    await flush();
+    expect(titles()).toEqual([]);
+    expect(c.querySelector(".reports-body .kit-skeleton")).not.toBeNull();
+    release();
+    hold = null;
+    await flush();
+    expect(titles()).toEqual(["sales ar", "cash ar", "leaks ar"]);
+
+    failing = true;
+    await act(() => {
+      L.lang = "en";
+      L.changed.value = "en";
+    });
+    await flush();
+    expect(titles()).toEqual(["sales ar", "cash ar", "leaks ar"]);
+    expect(t.to("ErpAdmin/Reports").map((r) => header(r, "X-Erp-Lang"))).toEqual(["en", "ar", "en"]);
   });
 });
 

@@ -6,7 +6,7 @@ import { CircleAlert, CircleCheck, CloudOff, TriangleAlert } from "lucide-preact
 import { L, t } from "../../core/l";
 import { appNav } from "../../platform/nav";
 import { useLoaders, useTabState } from "../kit/hooks";
-import { Loaded } from "../kit/loaded";
+import { Loaded, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { PeriodBar } from "../kit/period-bar";
 import { Readings } from "../kit/readings";
@@ -39,6 +39,10 @@ export function ReportsTab(_props: TabProps) {
       <div class="reports-body">
         {state.reports.length === 0 ? (
           <Loaded loader={state.catalogue} skeletonHeight={220} builder={() => null} />
+        ) : state.lang !== L.lang && state.catalogue.busy ? (
+          // Read in the language just left: the placeholder while the catalogue is asked in this
+          // one, rather than those titles (a failed reload shows the old catalogue again).
+          <Skeleton height={220} />
         ) : (
           <Catalogue state={state} />
         )}
