@@ -177,6 +177,23 @@ test.describe("the Activity tab", () => {
     expect(plain(await byKey(page, "doc-num").textContent())).toBe(`No. ${rows[0]!.num}`);
   });
 
+  test("a card's press tint is there while pressed and gone after the release", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    await byKey(page, "act-split").getByText("Edited", { exact: true }).click();
+    const card = byKey(page, "move-0");
+    const tint = () => card.evaluate((el) => { const s = getComputedStyle(el, "::after"); return `${s.display} ${s.opacity}`; });
+    await expect.poll(tint).toBe("none 0");
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await expect.poll(tint).toBe("block 0.08");
+    // Released off the card, so nothing opens.
+    await page.mouse.move(box.x + 20, box.y + box.height + 300);
+    await page.mouse.up();
+    await expect.poll(tint).toBe("none 0");
+    await expect(byKey(page, "doc-log")).toHaveCount(0);
+  });
+
   test("a purged document shows the notice and its log", async ({ page }) => {
     await activity(page, "ar", { month: true });
     // Find, through the server, a deletion of this month whose document is gone.
