@@ -761,6 +761,8 @@ export interface RepeatFigures {
 
 /** The repeat visit's limit: three round trips (sign-in, boot, the day's first part) and the script the page ran. */
 export const REPEAT_TRIPS = 3;
+/** A file of the shell that is not the app: an image, opened as a document. */
+export const BLANK_UNDER_WORKER = "/favicon.svg";
 
 export async function repeatVisit(browser: Browser, baseURL: string, c: Creds, runs = 3): Promise<RepeatFigures> {
   const ctx = await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: "allow" });
@@ -781,7 +783,12 @@ export async function repeatVisit(browser: Browser, baseURL: string, c: Creds, r
     for (let i = 0; i < runs; i++) {
       await ctx.clearCookies();
       const page = await ctx.newPage();
-      await page.goto("/bench-blank");
+      // A same-origin document without script first, so the emulation is set on the renderer that
+      // will load the app. It must be a file the worker holds: any other path is a navigation the
+      // worker answers with the app itself, which would start, sign in and be unloaded inside the run.
+      await page.goto(BLANK_UNDER_WORKER);
+      const type = await page.evaluate(() => document.contentType);
+      if (type !== "image/svg+xml") throw new Error(`${BLANK_UNDER_WORKER} opened as ${type}, not as the image`);
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("Performance.enable");
       await throttle(cdp, SLOW.cpu, true);
