@@ -46,3 +46,24 @@ test("a full card shows the amount left to right, the tag with its aside, the no
   expect(onTap).toHaveBeenCalledTimes(1);
   expect(container.querySelector('[data-key="row-1"]')).not.toBeNull();
 });
+
+test("the icon is the icon's own drawing, in the card's colour, and follows a change of kind", async () => {
+  const { CreditCard, Undo2 } = await import("lucide-preact");
+  const own = (Icon: typeof CreditCard, color: string) =>
+    render(<Icon class="row-card-icon" size={22} color={color} aria-hidden="true" />).container.querySelector("svg")!;
+  const shape = (svg: Element) => [[...svg.attributes].map((a) => `${a.name}=${a.value}`).sort(), svg.innerHTML];
+  const card = (Icon: typeof CreditCard, color: "red" | "green") => (
+    <div>
+      <RowCard icon={Icon} color={color} title="t" sub="s" />
+      <RowCard icon={Icon} color={color} title="u" sub="s" />
+    </div>
+  );
+  const { container, rerender } = render(card(CreditCard, "red"));
+  const [a, b] = container.querySelectorAll(".row-card svg");
+  expect(shape(a!)).toEqual(shape(own(CreditCard, "red")));
+  expect(a!.firstChild).not.toBe(b!.firstChild);
+  rerender(card(Undo2, "green"));
+  const after = container.querySelectorAll(".row-card svg");
+  expect(after[0]).toBe(a);
+  expect(shape(after[0]!)).toEqual(shape(own(Undo2, "green")));
+});
