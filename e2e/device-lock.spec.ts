@@ -2,22 +2,11 @@
 // for the phone's (a platform authenticator with user verification and the PRF extension).
 // WebAuthn needs a domain, not an IP address: these pages are opened on localhost.
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
-import { byKey, demo, holds, home, indexedDbDump, shot, signIn } from "./support";
+import { byKey, demo, holds, home, indexedDbDump, open, shot, signIn } from "./support";
 
 const local = () => String(test.info().project.use.baseURL).replace("127.0.0.1", "localhost") + "/";
 
-async function openLocal(page: Page, lang: "ar" | "en", look: "light" | "dark" = "light"): Promise<void> {
-  await page.addInitScript(
-    ([l, k]) => {
-      if (sessionStorage.getItem("e2e-seeded")) return;
-      sessionStorage.setItem("e2e-seeded", "1");
-      localStorage.setItem("ea-lang", l!);
-      localStorage.setItem("ea-look", k!);
-    },
-    [lang, look],
-  );
-  await page.goto(local());
-}
+const openLocal = (page: Page, lang: "ar" | "en", look: "light" | "dark" = "light") => open(page, lang, look, local());
 
 /** The keys of the secure store's database. */
 const idbKeys = (page: Page) =>

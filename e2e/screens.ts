@@ -3,7 +3,7 @@
 // shows once it is ready. Each walk signs in once per file and keeps that sign-in.
 
 import { expect, type Browser, type Page } from "@playwright/test";
-import { byKey, demo, home, signIn } from "./support";
+import { byKey, demo, home, open, signIn } from "./support";
 
 export type Lang = "ar" | "en";
 export type Look = "light" | "dark";
@@ -134,16 +134,7 @@ export async function setLooks(page: Page, lang: Lang, look: Look): Promise<void
 /** One page signed in (kept on this device), for the whole file. */
 export async function signedInPage(browser: Browser, lang: Lang, look: Look): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.addInitScript(
-    ([l, k]) => {
-      if (sessionStorage.getItem("e2e-seeded")) return;
-      sessionStorage.setItem("e2e-seeded", "1");
-      localStorage.setItem("ea-lang", l!);
-      localStorage.setItem("ea-look", k!);
-    },
-    [lang, look],
-  );
-  await page.goto("/");
+  await open(page, lang, look);
   await signIn(page, { remember: true });
   await home(page);
   return page;
@@ -162,6 +153,32 @@ export async function signedOutPage(browser: Browser, lang: Lang, look: Look): P
   await page.goto("/");
   await expect(byKey(page, "go")).toBeVisible({ timeout: 15_000 });
   return page;
+}
+
+/**
+ * Visits every screen in each language and look: the entry screens on a signed-out page of
+ * their own, the home screens on one signed-in page, going back home after each.
+ */
+export async function walkScreens(browser: Browser, looks: Array<[Lang, Look]>, visit: (page: Page, screen: string) => Promise<void>): Promise<void> {
+  for (const [lang, look] of looks) {
+    const out = await signedOutPage(browser, lang, look);
+    for (const s of entryScreens) {
+      await s.go(out);
+      await visit(out, `${s.name} (${lang}, ${look})`);
+    }
+    await out.context().close();
+  }
+  const page = await signedInPage(browser, looks[0]![0], looks[0]![1]);
+  for (const [lang, look] of looks) {
+    await setLooks(page, lang, look);
+    for (const s of homeScreens) {
+      await s.go(page);
+      await visit(page, `${s.name} (${lang}, ${look})`);
+      await backHome(page);
+    }
+  }
+  // Its app would go on running (ticks, report reading) beside the next files' tests.
+  await page.context().close();
 }
 
 export const combos: Array<[Lang, Look]> = [

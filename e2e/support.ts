@@ -28,8 +28,8 @@ export function viteServer(config: InlineConfig): (path: string) => string {
 
 export const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
-/** Opens the app with a language and appearance stored, as a returning user would have them. */
-export async function open(page: Page, lang: "ar" | "en" = "ar", look: "light" | "dark" | "system" = "light"): Promise<void> {
+/** Opens the app (at `url`) with a language and appearance stored, as a returning user would have them. */
+export async function open(page: Page, lang: "ar" | "en" = "ar", look: "light" | "dark" | "system" = "light", url = "/"): Promise<void> {
   await page.addInitScript(
     ([l, k]) => {
       if (sessionStorage.getItem("e2e-seeded")) return;
@@ -39,7 +39,7 @@ export async function open(page: Page, lang: "ar" | "en" = "ar", look: "light" |
     },
     [lang, look],
   );
-  await page.goto("/");
+  await page.goto(url);
 }
 
 /** Signs in from the sign-in page through the subscriber picker. */

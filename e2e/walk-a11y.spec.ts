@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { backHome, combos, entryScreens, homeScreens, setLooks, settled, signedInPage, signedOutPage } from "./screens";
+import { combos, settled, walkScreens } from "./screens";
 
 interface Found {
   screen: string;
@@ -23,27 +23,10 @@ test("every screen passes the accessibility check in Arabic and English, light a
   test.setTimeout(600_000);
   const found: Found[] = [];
   let screens = 0;
-  for (const [lang, look] of combos) {
-    const out = await signedOutPage(browser, lang, look);
-    for (const s of entryScreens) {
-      await s.go(out);
-      found.push(...(await check(out, `${s.name} (${lang}, ${look})`)));
-      screens++;
-    }
-    await out.context().close();
-  }
-  const page = await signedInPage(browser, combos[0]![0], combos[0]![1]);
-  for (const [lang, look] of combos) {
-    await setLooks(page, lang, look);
-    for (const s of homeScreens) {
-      await s.go(page);
-      found.push(...(await check(page, `${s.name} (${lang}, ${look})`)));
-      screens++;
-      await backHome(page);
-    }
-  }
-  // Its app would go on running (ticks, report reading) beside the next files' tests.
-  await page.context().close();
+  await walkScreens(browser, combos, async (page, screen) => {
+    found.push(...(await check(page, screen)));
+    screens++;
+  });
   console.log(`accessibility check: ${screens} screens, ${found.length} serious or critical violations`);
   for (const f of found) console.log(JSON.stringify(f));
   expect(found).toEqual([]);

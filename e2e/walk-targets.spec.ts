@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { backHome, entryScreens, homeScreens, setLooks, settled, signedInPage, signedOutPage, type Lang, type Look } from "./screens";
+import { settled, signedInPage, walkScreens, type Lang, type Look } from "./screens";
 
 // Every visible control is a target of at least 44 x 44 CSS px: probed with elementFromPoint over
 // a 44 x 44 square around its centre, so a hit area drawn larger than the control (a padded
@@ -166,25 +166,7 @@ test("every control is a 44 x 44 target and every value bar stands out from its 
     controls += t.count;
     bars += c.bars;
   };
-  for (const [lang, look] of walks) {
-    const out = await signedOutPage(browser, lang, look);
-    for (const s of entryScreens) {
-      await s.go(out);
-      await measure(out, `${s.name} (${lang}, ${look})`);
-    }
-    await out.context().close();
-  }
-  const page = await signedInPage(browser, walks[0]![0], walks[0]![1]);
-  for (const [lang, look] of walks) {
-    await setLooks(page, lang, look);
-    for (const s of homeScreens) {
-      await s.go(page);
-      await measure(page, `${s.name} (${lang}, ${look})`);
-      await backHome(page);
-    }
-  }
-  // Its app would go on running (ticks, report reading) beside the next tests.
-  await page.context().close();
+  await walkScreens(browser, walks, measure);
   console.log(`targets: ${controls} controls measured, ${misses.length} under 44 x 44; value bars: ${bars}, outlines and bars under 3:1: ${dims.length}`);
   for (const m of misses) console.log("target " + JSON.stringify(m));
   for (const d of dims) console.log("contrast " + JSON.stringify(d));

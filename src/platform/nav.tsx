@@ -17,6 +17,7 @@ import { Component, createContext, type ComponentChildren, type VNode } from "pr
 import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { Notifier, Observable } from "../core/observable";
 import { t } from "../core/l";
+import { afterPaint, type AfterFrame } from "./frames";
 import "./platform.css";
 
 export type Builder = () => VNode;
@@ -505,38 +506,6 @@ export class RouteBoundary extends Component<{ children?: ComponentChildren; onC
   }
 }
 
-/** Runs a function later, giving its cancel. */
-export type Later = (fn: () => void) => () => void;
-
-/** The browser's task scheduler, where there is one. */
-interface TaskScheduler {
-  postTask?: (fn: () => void, options: { priority: "background"; signal: AbortSignal }) => Promise<unknown>;
-}
-
-/**
- * After the frame being drawn has been painted, behind anything more urgent (input, answers):
- * the rebuild of a covered page waits there.
- */
-export const afterPaint: Later = (fn) => {
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    const tasks = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-    if (tasks?.postTask) {
-      const stop = new AbortController();
-      // Aborted: the promise rejects, which is the cancel's own doing.
-      tasks.postTask(fn, { priority: "background", signal: stop.signal }).catch(() => {});
-      cancel = () => stop.abort();
-    } else {
-      const id = setTimeout(fn, 0);
-      cancel = () => clearTimeout(id);
-    }
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    cancel();
-  };
-};
-
 /**
  * A route's own view. While covered it is rendered only for the generation it was asked to
  * show (`gen`), not at every render of the stack; on view it follows every render.
@@ -550,7 +519,7 @@ class RouteBody extends Component<{ build: Builder; gen: number; held: boolean }
   }
 }
 
-function RouteView(props: { route: Route; index: number; top: boolean; covered: boolean; gen: number; later: Later }) {
+function RouteView(props: { route: Route; index: number; top: boolean; covered: boolean; gen: number; later: AfterFrame }) {
   const { route, index, top, covered, gen, later } = props;
   const layer = useRef<HTMLDivElement>(null);
   const wasTop = useRef<boolean | null>(null);
@@ -650,7 +619,7 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
  * Renders the stack; mount exactly one, at the root. `later` is when covered pages catch up
  * with a render from above (tests drive their own).
  */
-export function Navigator(props: { initial: Builder; later?: Later }) {
+export function Navigator(props: { initial: Builder; later?: AfterFrame }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   // A render from above brings new props; the stack's own renders (push, pop) keep them.
   const from = useRef(props);

@@ -6,9 +6,9 @@ import { Notifier, type Observable } from "../../core/observable";
 import { L } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { shownTab, tabIndex, type TabName } from "../../data/tabs";
+import { afterFrame, type AfterFrame } from "../../platform/frames";
 
-/** Runs a function once after a frame has been drawn; gives its cancel. */
-export type AfterFrame = (fn: () => void) => () => void;
+export { afterFrame, type AfterFrame };
 
 /** What every home tab view receives: whether it is the selected tab. */
 export interface TabProps {
@@ -37,22 +37,6 @@ function appSources(tab: TabName): TabSources {
   if (tab !== "today") changes.push(App.period(tab));
   return { changes, tick: App.tick, selection: Go.tab, shown: (s) => shownTab(s, App.who.api) };
 }
-
-/** After the frame being drawn: past the next animation frame, then past its paint. */
-export const afterFrame: AfterFrame = (fn) => {
-  if (typeof requestAnimationFrame !== "function") {
-    const id = setTimeout(fn, 0);
-    return () => clearTimeout(id);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-};
 
 /** One notifier that tells whenever any of its sources tells; attached only while listened to. */
 class AnyOf extends Notifier {
