@@ -47,7 +47,7 @@ describe("call: lost connections", () => {
     const t = useScripted().push("down", "down", "down", answer({ ok: true }));
     const r = settle(Api.call("ErpAdmin/Day"));
     await vi.advanceTimersByTimeAsync(1600);
-    expect(r.error()).toEqual(new ApiError(OFFLINE_EN));
+    expect(r.error()).toEqual(new ApiError(OFFLINE_EN, true));
     expect(t.posts).toHaveLength(3);
   });
 
@@ -57,7 +57,7 @@ describe("call: lost connections", () => {
     const answered = settle(Api.call("ErpAdmin/Boot"));
     expect(Api.busy).toBe(2);
     await vi.advanceTimersByTimeAsync(1600);
-    expect([failed.error(), answered.done(), Api.busy]).toEqual([new ApiError(OFFLINE_EN), true, 0]);
+    expect([failed.error(), answered.done(), Api.busy]).toEqual([new ApiError(OFFLINE_EN, true), true, 0]);
   });
 
   test("a time-out fails at once with the time-out message, one post", async () => {

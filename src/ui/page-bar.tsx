@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { ArrowLeft } from "lucide-preact";
 import { t } from "../core/l";
 import { appNav } from "../platform/nav";
+import { LinkNote } from "./link-note";
 import "./page-bar.css";
 
 /** The title bar of a pushed page: back, the title, and actions at the end. */
@@ -22,6 +23,7 @@ export function PageBar(props: { title: ComponentChildren; sub?: ComponentChildr
         {props.sub !== undefined && <div class="page-bar-sub">{props.sub}</div>}
       </div>
       {props.actions}
+      <LinkNote />
     </header>
   );
 }

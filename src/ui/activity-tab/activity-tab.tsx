@@ -5,13 +5,12 @@ import { History, List } from "lucide-preact";
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
-import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
 import { appNav } from "../../platform/nav";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { actSplit } from "../doc-page/act-split";
-import { useLoader, useTabState } from "../kit/hooks";
+import { useAsk, useTabState } from "../kit/hooks";
 import { Empty, Loaded } from "../kit/loaded";
 import { Legend } from "../kit/legend";
 import { Num } from "../kit/num";
@@ -34,7 +33,7 @@ interface Open {
 }
 
 export function ActivityTab(_props: TabProps) {
-  const loader = useLoader(() => Api.must("ErpAdmin/Activity", App.args("act")));
+  const loader = useAsk(() => ({ endpoint: "ErpAdmin/Activity", body: App.args("act") }));
   useTabState("act", (clear) => loader.run({ clear }));
   // The period and the kinds are read at the moment of the tap.
   const open = (o: Open = {}) =>

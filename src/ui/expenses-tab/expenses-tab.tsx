@@ -4,8 +4,7 @@
 import { App } from "../../data/app";
 import { TABS, tabOffered } from "../../data/tabs";
 import type { Who } from "../../data/who";
-import { Api } from "../../net/api";
-import { useLoader, useTabState } from "../kit/hooks";
+import { useAsk, useTabState } from "../kit/hooks";
 import { Loaded } from "../kit/loaded";
 import { PeriodBar } from "../kit/period-bar";
 import { ScreenList } from "../kit/screen-list";
@@ -18,7 +17,7 @@ const BODY_PLACEHOLDER = 320;
 
 /** The Expenses tab; it exists from the server's feature level 4. */
 export function ExpensesTab(_props: TabProps) {
-  const loader = useLoader(() => Api.must("ErpAdmin/Expenses", App.args("exp")));
+  const loader = useAsk(() => ({ endpoint: "ErpAdmin/Expenses", body: App.args("exp") }));
   useTabState("exp", (clear) => loader.run({ clear }));
   return (
     <ScreenList class="exp" insets={{ top: 4, bottom: 28 }} onRefresh={() => loader.run()} data-key="exp">

@@ -24,7 +24,7 @@ export class Answers {
   /** The report's Loader, made at first use. */
   static of(id: string): Loader {
     let l = Answers._m.get(id);
-    if (!l) Answers._m.set(id, (l = new Loader(() => Answers.fetch(id))));
+    if (!l) Answers._m.set(id, (l = Loader.of(() => ({ endpoint: "ErpAdmin/Report", body: { id, ...App.args("rep") } }), () => Answers.fetch(id))));
     return l;
   }
 
