@@ -64,7 +64,8 @@ test.describe("unlock with this device's lock", () => {
     const dump = await indexedDbDump(page);
     expect(dump.texts.some((t) => t.includes(demo.pass))).toBe(false);
     expect(dump.bytes.some((b) => holds(b, demo.pass))).toBe(false);
-    expect(await idbKeys(page)).toEqual(["device-lock", "entry:ea-sign-in"]);
+    // Beside the sign-in, the kept answers' data key, sealed the same way.
+    expect((await idbKeys(page)).filter((k) => k !== "entry:ea-kept-key")).toEqual(["device-lock", "entry:ea-sign-in"]);
 
     // The next start asks the device: unlocked, it opens the home page.
     const before = credentials[0]!.signCount;
@@ -80,7 +81,8 @@ test.describe("unlock with this device's lock", () => {
     await page.reload();
     await expect(byKey(page, "user")).toBeVisible({ timeout: 15_000 });
     await expect(byKey(page, "settings")).toHaveCount(0);
-    expect(await idbKeys(page)).toEqual(["device-lock", "entry:ea-sign-in"]);
+    // Beside the sign-in, the kept answers' data key, sealed the same way.
+    expect((await idbKeys(page)).filter((k) => k !== "entry:ea-kept-key")).toEqual(["device-lock", "entry:ea-sign-in"]);
 
     // Signed in by hand meanwhile, the switch cannot go off without that device: nothing changes.
     await signIn(page);
@@ -101,7 +103,7 @@ test.describe("unlock with this device's lock", () => {
     await byKey(page, "device-lock").click();
     await expect(page.getByText("The kept sign-in now opens without the device's lock.")).toBeVisible();
     await expect(byKey(page, "device-lock")).not.toBeChecked();
-    expect(await idbKeys(page)).toEqual(["aes-key", "entry:ea-sign-in"]);
+    expect((await idbKeys(page)).filter((k) => k !== "entry:ea-kept-key")).toEqual(["aes-key", "entry:ea-sign-in"]);
     await cdp.send("WebAuthn.removeVirtualAuthenticator", { authenticatorId: id });
     await page.reload();
     await home(page);

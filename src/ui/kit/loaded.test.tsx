@@ -169,3 +169,26 @@ describe("the failure note is read out once", () => {
     expect(alerts()).toBe(0);
   });
 });
+
+describe("a lost connection over figures", () => {
+  test("says nothing of its own over figures (the page's one note does), but shows its note where there is nothing else", async () => {
+    Kept.now = () => new Date(2026, 11, 15, 10, 42).getTime();
+    const { loader, calls } = scripted();
+    const { container } = view(loader);
+    const first = loader.run();
+    calls[0]!.resolve(new Js({ total: "12" }));
+    await settle(first);
+    const refresh = loader.run();
+    calls[1]!.reject(new ApiError("No connection to the server. Check your internet.", true));
+    await settle(refresh);
+    expect(parts(container)).toEqual({ skeleton: null, note: null, body: "total 12" });
+    expect(plain(container.querySelector('[data-key="as-of"]')?.textContent)).toBe("حتى الساعة 10:42");
+
+    const bare = scripted();
+    const other = view(bare.loader).container;
+    const run = bare.loader.run();
+    bare.calls[0]!.reject(new ApiError("No connection to the server. Check your internet.", true));
+    await settle(run);
+    expect(parts(other).note).toContain("No connection");
+  });
+});
