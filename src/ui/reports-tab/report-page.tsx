@@ -45,7 +45,7 @@ export function ReportPage(props: ReportPageProps) {
   return (
     <div class="report-page" data-key={`report-${id}`}>
       <PageBar title={title} />
-      <ScreenList insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
+      <ScreenList main insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
         {now ? (
           <div class="report-now" data-key="report-now">
             {L.mixed(t("كما هو اليوم", "As it stands today") + " · " + App.branchName(App.branch.value))}
