@@ -3,6 +3,7 @@ import { testClient } from "../testing";
 import { addDays, prevPeriod } from "../core/dates";
 import { ageDebt } from "./report/receivables";
 import { standsOut } from "./report/sellers";
+import { m } from "./report/kit";
 
 // One seeded server for the file (today 2026-12-15); each user's session cookie is kept apart.
 const TODAY = "2026-12-15";
@@ -165,6 +166,43 @@ test("a company whose year has ended sees its present-day reports as of the year
   expect(r.json.ok).toBe(true);
   expect(r.json.blocks.find((b: A) => b.kind === "chart").labels.at(-1)).toBe(yearTo);
   erp.cookie = cookies.get("admin")!;
+});
+
+describe("the leaks report's deleted invoices", () => {
+  // A day of the demo whose deleted sales invoices are kept, partly purged or all purged.
+  const dayWith = (purged: "none" | "some" | "all") =>
+    erp.db
+      .prepare(
+        `SELECT a.date AS day, COUNT(DISTINCT a.doc_id) AS n, COUNT(DISTINCT CASE WHEN d.id IS NULL THEN a.doc_id END) AS gone,
+           TOTAL(CASE WHEN d.id IS NOT NULL THEN d.total - d.dis END) AS kept
+         FROM activity a LEFT JOIN documents d ON d.id = a.doc_id
+         WHERE a.sub = ? AND a.act = 3 AND a.type = 22 GROUP BY a.date
+         HAVING CASE ? WHEN 'none' THEN gone = 0 WHEN 'all' THEN gone = n ELSE gone > 0 AND gone < n END
+         ORDER BY a.date DESC LIMIT 1`,
+      )
+      .get(sub(), purged) as { day: string; n: number; gone: number; kept: number };
+
+  test.each(["none", "some", "all"] as const)("with %s of them purged, the value said is that of the kept ones, and the purged are counted in words", async (purged) => {
+    const x = dayWith(purged);
+    expect(x, `a day with ${purged} purged`).toBeDefined();
+    const en = (await report("leaks", x.day, x.day, 0, { lang: "en" })).readings.find((r: A) => / deleted/.test(r.text));
+    const ar = (await report("leaks", x.day, x.day, 0, { lang: "ar" })).readings.find((r: A) => /محذوفة/.test(r.text));
+    expect(en.tone).toBe("bad");
+    expect(en.text).toMatch(new RegExp(`^${x.n} sales invoices? (was|were) deleted`));
+    if (purged === "all") {
+      expect(en.text).not.toMatch(/worth/);
+      expect(ar.text).not.toMatch(/بقيمة/);
+    } else {
+      expect(en.text).toContain(`worth ${m(x.kept)}`);
+      expect(ar.text).toContain(`بقيمة ${m(x.kept)}`);
+    }
+    if (purged === "none") expect(en.text).not.toMatch(/purged|unknown/);
+    else {
+      expect(en.text).toMatch(/purged, so (its|their) value is unknown/);
+      expect(ar.text).toContain("غير معروفة");
+      if (purged === "some") expect(en.text).toContain(`and ${x.gone} whose document`);
+    }
+  });
 });
 
 describe("who may read what", () => {
