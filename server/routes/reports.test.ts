@@ -168,6 +168,43 @@ test("a company whose year has ended sees its present-day reports as of the year
   erp.cookie = cookies.get("admin")!;
 });
 
+describe("what a reading may not claim", () => {
+  const as = async (server: string, id: string, from: string, to: string, lang: "ar" | "en" = "en") => {
+    erp.cookie = "";
+    expect((await erp.signIn("admin", { server })).json.ok).toBe(true);
+    const r = await erp.post("ErpAdmin/Report", { id, from, to, branch: 0 }, { lang });
+    erp.cookie = cookies.get("admin")!;
+    expect(r.json.ok).toBe(true);
+    return r.json as A;
+  };
+  const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+  test("a date of another year than the server's carries its year, for a company whose year has ended too", async () => {
+    const a = await as("bina-2025", "receivables", TODAY, TODAY);
+    const list = a.blocks.find((b: A) => b.kind === "list" && b.title === "Cheques to collect");
+    const due = new Map(
+      (erp.db.prepare("SELECT c.no AS no, c.due AS due FROM cheques c JOIN subscribers s ON s.id = c.sub WHERE s.code = 'bina-2025' AND c.pay = 0").all() as { no: string; due: string }[]).map((x) => [x.no, x.due]),
+    );
+    const years = new Set<string>();
+    for (const it of list.items as A[]) {
+      const [, no] = /^Cheque (\d+)/.exec(it.sub)!;
+      const day = due.get(no!)!;
+      years.add(day.slice(0, 4));
+      const said = `${Number(day.slice(8))} ${MONTHS[Number(day.slice(5, 7)) - 1]}${day.slice(0, 4) === TODAY.slice(0, 4) ? "" : " " + day.slice(0, 4)}`;
+      expect(it.sub, no).toMatch(new RegExp(`(since|due) ${said}$`));
+    }
+    expect([...years].sort(), "cheques of the ended year and of this one").toEqual(["2025", "2026"]);
+  });
+
+  test.each(["en", "ar"] as const)("a company without expense accounts is told so, with no expenses and no share of sales (%s)", async (lang) => {
+    const a = await as("nada-6", "expenses", "2026-11-01", "2026-11-30", lang);
+    expect(a.readings).toEqual([
+      { tone: "info", text: lang === "en" ? "No expense accounts were found in the chart of accounts, so there are no expenses to show." : "لم يُعثر على حسابات مصروفات في دليل الحسابات، فلا مصروفات تُعرض." },
+    ]);
+    expect(a.blocks).toEqual([]);
+  });
+});
+
 describe("the leaks report's deleted invoices", () => {
   // A day of the demo whose deleted sales invoices are kept, partly purged or all purged.
   const dayWith = (purged: "none" | "some" | "all") =>
