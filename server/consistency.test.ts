@@ -195,6 +195,7 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
     expect(cents(tile(sales, "Gross profit").value), "gross profit").toBe(gp);
     const chart = sales.blocks.find((b: A) => b.kind === "chart");
     expect(sumCents(chart.series[0].values), "sales chart Σ slots").toBe(net);
+    expect(sumCents(chart.series[1].values), "sales chart's previous line Σ = the previous tile").toBe(cents(tile(sales, "Net sales").prev));
     const cust = await call(who, "ErpAdmin/Report", { id: "customers", ...body });
     expect(cents(tile(cust, "Sales to named customers").value) + cents(tile(cust, "Walk-in sales").value), "named + walk-in").toBe(net);
     // The sales boxes of the return hold the same net sales, once linked to a tax class.

@@ -168,6 +168,31 @@ test("a company whose year has ended sees its present-day reports as of the year
   erp.cookie = cookies.get("admin")!;
 });
 
+describe("the sales report's comparison chart", () => {
+  test.each([
+    ["February against a longer January", "2026-02-01", "2026-02-28", ["2026-01-29", "2026-01-30", "2026-01-31"]],
+    ["November against a longer October", "2026-11-01", "2026-11-30", ["2026-10-31"]],
+    ["March against a shorter February", "2026-03-01", "2026-03-31", []],
+  ])("%s: the previous line holds the whole previous period, its extra days labelled as themselves", async (_, from, to, extra) => {
+    for (const branch of [0, branchIds()[1]!]) {
+      const a = await report("sales", from, to, branch, { lang: "en" });
+      const chart = a.blocks.find((b: A) => b.kind === "chart");
+      const [cur, prev] = chart.series as A[];
+      const days = (f: string, t: string) => {
+        const out: string[] = [];
+        for (let d = f; d <= t; d = addDays(d, 1)) out.push(d);
+        return out;
+      };
+      expect(chart.labels).toEqual([...days(from, to), ...extra]);
+      expect(cur.values).toHaveLength(days(from, to).length);
+      expect(prev.values).toHaveLength(days(a.prevFrom, a.prevTo).length);
+      const sum = (v: number[]) => Math.round(v.reduce((s, x) => s + Math.round(x * 100), 0));
+      expect(sum(prev.values)).toBe(Math.round(tileOf(a, "Net sales").prev * 100));
+      expect(sum(cur.values)).toBe(Math.round(tileOf(a, "Net sales").value * 100));
+    }
+  });
+});
+
 describe("what a reading may not claim", () => {
   const as = async (server: string, id: string, from: string, to: string, lang: "ar" | "en" = "en") => {
     erp.cookie = "";
