@@ -11,9 +11,13 @@ import { addMonths, daysBetween, monthEnd } from "../core/dates";
 // The return is read from the ledger's entries that carry a tax class: a sale class's net entries
 // (sales, returns, discounts) and its output VAT fill boxes 1–5, a purchase class's net entries
 // (stock, expenses) and its input VAT fill boxes 7–11. Box 13 is all output VAT less all input
-// VAT, so the output side of a reverse charge (booked under a purchase class) is counted there
-// even though no sales box shows it, and the reverse charge nets to nothing as it should.
+// VAT. The output side of a reverse charge (booked under its purchase class) has a line of its
+// own on the sales side, counted in box 6's VAT, so that the form as shown adds up: box 6's VAT
+// less box 12's is box 13, and the reverse charge nets to nothing as it should.
 // Every sum runs in whole cents, so boxes, totals and periods agree to the cent.
+//
+// Corrections (14) and carried credit (15) are the company's: the ERP's tax periods have no
+// branch. A branch's return leaves them out, so its due is its own box 13.
 
 type Cents = number;
 const cents = (v: unknown): Cents => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
@@ -27,6 +31,10 @@ export type VatPeriod = { name: string; from: string; to: string; deadline: stri
 
 export type Return = {
   boxes: Map<number, { amount: Cents; vat: Cents }>;
+  /** Output VAT booked under a purchase class: a reverse charge's output side. */
+  reverseOut: Cents;
+  /** A branch's part of the company's return: without boxes 14 and 15. */
+  branchPart: boolean;
   outVat: Cents;
   inVat: Cents;
   net: Cents;
@@ -123,6 +131,7 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
   for (const b of [...SALE_BOXES, ...PURCHASE_BOXES]) boxes.set(b, { amount: 0, vat: 0 });
   let outVat = 0;
   let inVat = 0;
+  let reverseOut = 0;
   for (const r of rows) {
     const sale = r.box <= 5;
     const box = boxes.get(r.box);
@@ -130,17 +139,19 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
       box.amount = sale ? cents(r.netCr) : -cents(r.netCr);
       box.vat = sale ? cents(r.outCr) : cents(r.inDr);
     }
+    if (!sale) reverseOut += cents(r.outCr);
     outVat += cents(r.outCr);
     inVat += cents(r.inDr);
   }
-  // VAT entries booked without a branch: the series of those (-1).
+  // VAT entries booked without a branch: the series of those (-1). A reverse charge books the
+  // same VAT on both sides; its input side stands for it, so it counts once.
   const noBranch =
     branch === 0
       ? (stmt(
           q.db,
           `SELECT CAST(TOTAL(x.n) AS INTEGER) AS n, TOTAL(x.cr + x.dr) AS v
-           FROM (${VAT_RANGE}) x JOIN accounts a ON a.id = x.account_id
-           WHERE a.kind IN ('vat_out', 'vat_in')`,
+           FROM (${VAT_RANGE}) x JOIN accounts a ON a.id = x.account_id JOIN tax_classes tc ON tc.code = x.tax_class
+           WHERE a.kind = 'vat_in' OR (a.kind = 'vat_out' AND tc.box <= 5)`,
         ).get({ ...p, series: -1 }) as { n: number; v: number })
       : { n: 0, v: 0 };
   // The period's invoices by kind, live and posted, before VAT and net of discount.
@@ -157,14 +168,17 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
   };
   const kinds = { sales: kind(T.sale), returns: kind(T.saleReturn), purchases: kind(T.purchase), purchaseReturns: kind(T.purchaseReturn) };
   const period = periodFor(q, sub, s, from, to);
-  const corrections = period?.corrections ?? 0;
-  const carried = period?.carried ?? 0;
+  const branchPart = branch !== 0;
+  const corrections = branchPart ? 0 : (period?.corrections ?? 0);
+  const carried = branchPart ? 0 : (period?.carried ?? 0);
   const net = outVat - inVat;
   let anyBox = outVat !== 0 || inVat !== 0;
   for (const b of boxes.values()) if (b.amount !== 0 || b.vat !== 0) anyBox = true;
   const invoicedVat = kinds.sales.tax + kinds.returns.tax + kinds.purchases.tax + kinds.purchaseReturns.tax;
   return {
     boxes,
+    reverseOut,
+    branchPart,
     outVat,
     inVat,
     net,
@@ -184,14 +198,16 @@ const kindOut = (k: Kind) => ({ count: k.count, net: out(k.net), tax: out(k.tax)
 /** The answer of "ErpAdmin/VatReturn". */
 export function returnAnswer(r: Return): Record<string, unknown> {
   const entry = (box: number, amount: Cents, vat: Cents) => ({ box, amount: out(amount), vat: out(vat) });
-  const side = (list: readonly number[], total: number) => {
-    const entries = list.map((b) => entry(b, r.boxes.get(b)!.amount, r.boxes.get(b)!.vat));
+  const side = (list: readonly number[], total: number, extra: Cents) => {
+    const entries: Record<string, unknown>[] = list.map((b) => entry(b, r.boxes.get(b)!.amount, r.boxes.get(b)!.vat));
     let amount = 0;
-    let vat = 0;
+    let vat = extra;
     for (const b of list) {
       amount += r.boxes.get(b)!.amount;
       vat += r.boxes.get(b)!.vat;
     }
+    // The reverse charge's output VAT: a VAT line with no amount of sales.
+    if (extra !== 0) entries.push({ box: 9, vat: out(extra) });
     return [...entries, entry(total, amount, vat)];
   };
   const { kinds } = r;
@@ -200,12 +216,14 @@ export function returnAnswer(r: Return): Record<string, unknown> {
     // Left out, not null, when the range is no tax period.
     ...(r.period && { period: { name: r.period.name, from: r.period.from, to: r.period.to, deadline: r.period.deadline, finished: r.period.finished, ready: r.period.ready } }),
     decl: {
-      sales: side(SALE_BOXES, 6),
-      purchases: side(PURCHASE_BOXES, 12),
+      sales: side(SALE_BOXES, 6, r.reverseOut),
+      purchases: side(PURCHASE_BOXES, 12, 0),
       net: out(r.net),
       corrections: out(r.corrections),
       carried: out(r.carried),
       due: out(r.due),
+      // A branch's return: boxes 14 and 15 are the company's and are not in it.
+      ...(r.branchPart && { branchPart: true }),
       noBranchCount: r.noBranchCount,
       noBranchTotal: out(r.noBranchTotal),
     },
