@@ -531,6 +531,25 @@ describe.each(COMPANIES)("%s: the tax periods", (code) => {
   });
 });
 
+describe.each(COMPANIES)("%s: the tax periods in January", (code) => {
+  test("the list holds last year's final period, with the due of its return, until its deadline", async () => {
+    const y = Number(booksDay(code).slice(0, 4));
+    const who = `${code}/admin`;
+    const last = `${y - 1}-12-31`;
+    const erpLast = db().prepare("SELECT date_from AS f, deadline FROM vat_periods WHERE sub = ? AND date_to = ?").get(subOf(code), last) as { f: string; deadline: string };
+    for (const branch of [0, branchesOf(code)[0]!]) {
+      const per = await call(who, "ErpAdmin/VatPeriods", { to: `${y}-01-20`, branch });
+      for (const [list, from] of [[per.months, `${y - 1}-12-01`], [per.quarters, `${y - 1}-10-01`], [per.sys, erpLast.f]] as const) {
+        const p = (list as A[]).find((x) => x.to === last);
+        expect(p, `${code}: ${from}…${last}`).toMatchObject({ from, partial: false });
+        const r = await call(who, "ErpAdmin/VatReturn", { from: p!.from, to: p!.to, branch });
+        expect(p!.due, `${code} ${p!.id}`).toBe(r.due);
+      }
+      expect(per.sys.find((x: A) => x.to === last).deadline).toBe(erpLast.deadline);
+    }
+  });
+});
+
 describe.each(COMPANIES)("%s: today's balances", (code) => {
   test.each([0, 1, 2])("the Today tab's balances and stock = the as-it-stands reports, branch index %i", async (bi) => {
     const ids = branchesOf(code);

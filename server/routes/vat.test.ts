@@ -218,6 +218,14 @@ describe("the tax period of the return", () => {
     expect(await ret("2026-12-01", "2026-12-14", 0, "ibdaa-77/admin")).not.toHaveProperty("period");
   });
 
+  test("a range the ERP has no tax period for has none, even of the kind the company files", async () => {
+    // The monthly filer's January 2024 and the quarterly filer's first quarter of 2024: before their books.
+    expect(await ret("2024-01-01", "2024-01-31", 0, "ibdaa-77/admin")).not.toHaveProperty("period");
+    expect(await ret("2024-01-01", "2024-03-31")).not.toHaveProperty("period");
+    const none = erp.db.prepare("SELECT COUNT(*) AS n FROM vat_periods WHERE sub = ? AND date_from < '2025-01-01'").get(subOf("ibdaa-77")) as { n: number };
+    expect(none.n).toBe(0);
+  });
+
   test.each([
     ["2026-11-30", "2026-12-31"],
     ["2026-12-31", "2027-01-31"],
@@ -244,6 +252,22 @@ describe("the tax periods of a year", () => {
     // Months of a quarterly filer carry no deadline; its quarters do.
     expect(p.months.every((m: M) => m.deadline === "" && !m.finished)).toBe(true);
     expect(p.quarters.map((x: M) => x.finished)).toEqual([true, true, true, false]);
+  });
+
+  test.each([
+    ["demo/admin", "the quarterly filer", ["Q4 2025", "Q1 2026"], ["December 2025", "January 2026"]],
+    ["ibdaa-77/admin", "the monthly filer", ["Q4 2025", "Q1 2026"], ["December 2025", "January 2026"]],
+  ])("%s, %s: in January the list still holds last year's final period, due by the end of the month", async (as, _, quarters, months) => {
+    const p = await ask("ErpAdmin/VatPeriods", { to: "2026-01-20", branch: 0 }, as);
+    expect(p.quarters.map((x: M) => x.name)).toEqual(quarters);
+    expect(p.months.map((x: M) => x.name)).toEqual(months);
+    const last = p.sys[0];
+    expect([last.from, last.deadline >= "2026-01-20"]).toEqual([as.startsWith("demo") ? "2025-10-01" : "2025-12-01", true]);
+    expect(p.sys.map((x: M) => x.from.slice(0, 4))).toEqual(["2025", "2026"]);
+    for (const x of [...p.months, ...p.quarters, ...p.sys]) expect(x.due, x.id).toBe((await ret(x.from, x.to, 0, as)).due);
+    // Once that deadline has passed, it is gone.
+    const feb = await ask("ErpAdmin/VatPeriods", { to: "2026-02-01", branch: 0 }, as);
+    expect([...feb.months, ...feb.quarters, ...feb.sys].every((x: M) => x.from >= "2026-01-01")).toBe(true);
   });
 
   test("a year asked in its spring lists the periods begun by then, for the branch asked", async () => {

@@ -81,12 +81,12 @@ export const deadlineOf = (to: string): string => monthEnd(addMonths(monthEnd(to
 export const booksToday = (q: Req, s: Sub): string => (q.settings.today > s.year_to ? s.year_to : q.settings.today);
 
 /**
- * The tax period a range is, of the kind the subscriber files: the ERP's own when one has exactly
- * that range, else a calendar month or quarter of that kind (not filed yet). A period in progress
- * is also matched by its first day up to today, the range the app's "this month" and "this
- * quarter" give, since its figures stop there anyway.
+ * The ERP's tax period a range is exactly, if any. A period in progress is also matched by its
+ * first day up to today, the range the app's "this month" and "this quarter" give, since its
+ * figures stop there anyway. A range the ERP has no period for has none: a calendar month made
+ * up here would carry a deadline and a state no one set (before the books began, a passed one).
  */
-function periodFor(q: Req, sub: number, s: Sub, from: string, to: string): VatPeriod | null {
+function periodFor(q: Req, sub: number, from: string, to: string): VatPeriod | null {
   const today = q.settings.today;
   const row = stmt(
     q.db,
@@ -94,18 +94,11 @@ function periodFor(q: Req, sub: number, s: Sub, from: string, to: string): VatPe
      WHERE sub = @sub AND date_from = @from AND (date_to = @to OR (@to = @today AND date_to > @to))
      ORDER BY date_to = @to DESC, id LIMIT 1`,
   ).get({ sub, from, to, today }) as { name: string; end: string; deadline: string; finished: number; corrections: number; carried: number } | undefined;
-  if (row) {
-    const kind = calendarKind(from, row.end);
-    const finished = row.finished === 1;
-    const name = kind ? calendarName(q, kind, from) : row.name;
-    return { name, from, to: row.end, deadline: row.deadline, finished, ready: row.end < today && !finished, corrections: cents(row.corrections * 100), carried: cents(row.carried * 100) };
-  }
-  const ends = to === today ? [monthEnd(from), monthEnd(addMonths(from, 2))].filter((e) => e >= to) : [to];
-  for (const end of ends) {
-    const kind = calendarKind(from, end);
-    if (kind && kind === s.vat_freq) return { name: calendarName(q, kind, from), from, to: end, deadline: deadlineOf(end), finished: false, ready: end < today, corrections: 0, carried: 0 };
-  }
-  return null;
+  if (!row) return null;
+  const kind = calendarKind(from, row.end);
+  const finished = row.finished === 1;
+  const name = kind ? calendarName(q, kind, from) : row.name;
+  return { name, from, to: row.end, deadline: row.deadline, finished, ready: row.end < today && !finished, corrections: cents(row.corrections * 100), carried: cents(row.carried * 100) };
 }
 
 // Branch 0 reads every branch; entries booked without a branch count only then.
@@ -113,7 +106,6 @@ const T = DocType;
 
 /** The return of a range for a branch (0: all), as the ERP's VAT report gives it. */
 export function vatReturn(q: Req, sub: number, from: string, to: string, branch: number): Return {
-  const s = subOf(q.db, sub);
   const p = { sub, from, to, branch };
   // The sums of the ledger's entries that carry a tax class, from their running sums
   // (aggregates.ts): exact in whole cents, two rows a series however long the range.
@@ -167,7 +159,7 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
     return { count: r?.n ?? 0, net: cents(r?.net), tax: cents(r?.tax) };
   };
   const kinds = { sales: kind(T.sale), returns: kind(T.saleReturn), purchases: kind(T.purchase), purchaseReturns: kind(T.purchaseReturn) };
-  const period = periodFor(q, sub, s, from, to);
+  const period = periodFor(q, sub, from, to);
   const branchPart = branch !== 0;
   const corrections = branchPart ? 0 : (period?.corrections ?? 0);
   const carried = branchPart ? 0 : (period?.carried ?? 0);
@@ -354,26 +346,25 @@ function periodsAnswer(q: Req<"ErpAdmin/VatPeriods">): Record<string, unknown> {
       finished: r.period?.finished ?? false,
     };
   };
-  // Periods of the year that have begun by the day asked.
+  // The periods of the year that have begun by the day asked, and those of earlier years whose
+  // filing deadline has not passed by then (in January, last year's final period).
+  const yearStart = `${year}-01-01`;
   const sys = (
-    stmt(q.db, "SELECT id, name, date_from, date_to FROM vat_periods WHERE sub = ? AND date_from BETWEEN ? AND ? AND date_from <= ? ORDER BY date_from, id").all(
-      sub,
-      `${year}-01-01`,
-      `${year}-12-31`,
-      asked,
-    ) as { id: number; name: string; date_from: string; date_to: string }[]
+    stmt(
+      q.db,
+      `SELECT id, name, date_from, date_to FROM vat_periods
+       WHERE sub = @sub AND date_from <= @asked AND (date_from >= @yearStart OR deadline >= @asked)
+       ORDER BY date_from, id`,
+    ).all({ sub, asked, yearStart }) as { id: number; name: string; date_from: string; date_to: string }[]
   ).map((r) => listed(`sys-${r.id}`, r.date_from, r.date_to, r.name));
+  const open = (from: string, end: string) => from >= yearStart || deadlineOf(end) >= asked;
   const months: Listed[] = [];
-  for (let m = 1; m <= 12; m++) {
-    const from = `${year}-${String(m).padStart(2, "0")}-01`;
-    if (from > asked) break;
-    months.push(listed(`m-${from.slice(0, 7)}`, from, monthEnd(from), calendarName(q, "month", from)));
-  }
+  for (let from = addMonths(yearStart, -1); from <= asked; from = addMonths(from, 1))
+    if (open(from, monthEnd(from))) months.push(listed(`m-${from.slice(0, 7)}`, from, monthEnd(from), calendarName(q, "month", from)));
   const quarters: Listed[] = [];
-  for (let n = 0; n < 4; n++) {
-    const from = `${year}-${String(n * 3 + 1).padStart(2, "0")}-01`;
-    if (from > asked) break;
-    quarters.push(listed(`q-${year}-${n + 1}`, from, monthEnd(addMonths(from, 2)), calendarName(q, "quarter", from)));
+  for (let from = addMonths(yearStart, -3); from <= asked; from = addMonths(from, 3)) {
+    const end = monthEnd(addMonths(from, 2));
+    if (open(from, end)) quarters.push(listed(`q-${from.slice(0, 4)}-${(Number(from.slice(5, 7)) + 2) / 3}`, from, end, calendarName(q, "quarter", from)));
   }
   return { sys, months, quarters };
 }
