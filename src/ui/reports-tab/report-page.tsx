@@ -18,7 +18,11 @@ import { Plot, Ser } from "../charts/plot";
 import { PageBar } from "../page-bar";
 import { C } from "../theme";
 import type { Js } from "../../net/js";
+import { ShareButton } from "../share/share-button";
+import { OMIT, rangeOf } from "../share/source";
+import { useShare } from "../share/use-share";
 import { Answers } from "./answers";
+import { reportBlocks } from "./share";
 import { reportBody, type BlockView, type ChartSpec } from "./sections";
 import "./reports-tab.css";
 
@@ -33,6 +37,13 @@ export interface ReportPageProps {
 export function ReportPage(props: ReportPageProps) {
   const { id, title, now } = props;
   const loader = Answers.of(id);
+  const { source, area } = useShare({
+    key: id,
+    title: () => title,
+    period: () => (now ? null : rangeOf("rep")),
+    blocks: () => (loader.data ? reportBlocks(loader.data) : null),
+    loaders: [loader],
+  });
   useEffect(() => {
     // Asked once the first frame is drawn, unless the tab has read it already.
     const cancel = loader.data ? null : (props.afterFrame ?? afterFrame)(() => void Answers.ask(id));
@@ -44,19 +55,21 @@ export function ReportPage(props: ReportPageProps) {
   }, [id]);
   return (
     <div class="report-page" data-key={`report-${id}`}>
-      <PageBar title={title} />
+      <PageBar title={title} actions={<ShareButton source={source} />} />
       <ScreenList insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
+        <div class="share-area" ref={area}>
         {now ? (
           <div class="report-now" data-key="report-now">
             {L.mixed(t("كما هو اليوم", "As it stands today") + " · " + App.branchName(App.branch.value))}
           </div>
         ) : (
-          <div class="reports-bar">
+          <div class="reports-bar" {...{ [OMIT]: "" }}>
             <PeriodBar tab="rep" />
           </div>
         )}
         <div class="reports-body">
           <Loaded loader={loader} skeletonHeight={320} builder={(js) => <ReportBody js={js} id={id} />} />
+        </div>
         </div>
       </ScreenList>
     </div>
