@@ -195,6 +195,7 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
     expect(cents(tile(sales, "Gross profit").value), "gross profit").toBe(gp);
     const chart = sales.blocks.find((b: A) => b.kind === "chart");
     expect(sumCents(chart.series[0].values), "sales chart Σ slots").toBe(net);
+    expect(sumCents(chart.series[1].values), "sales chart's previous line Σ = the previous tile").toBe(cents(tile(sales, "Net sales").prev));
     const cust = await call(who, "ErpAdmin/Report", { id: "customers", ...body });
     expect(cents(tile(cust, "Sales to named customers").value) + cents(tile(cust, "Walk-in sales").value), "named + walk-in").toBe(net);
     // The sales boxes of the return hold the same net sales, once linked to a tax class.
@@ -535,10 +536,11 @@ describe.each(COMPANIES)("%s: today's balances", (code) => {
     expect(cents(tile(cash, "Cash in all").value)).toBe(cents(p4.CashBal) + cents(p4.BankBal));
     const line = cash.blocks.find((b: A) => b.kind === "chart").series[0].values;
     expect(line[line.length - 1], "the 30-day line ends at today's cash").toBe(tile(cash, "Cash in all").value);
-    // Cheques to pay within 7 days: overdue, due today and the next seven days on the Today tab.
+    // Cheques to pay: the overdue ones apart from those due today and in the next seven days, as on the Today tab.
     const p7 = (await call(who, "ErpAdmin/Day", { day, branch, part: 7 })).metrics;
     const next = sumCents(p7.ChqNext.filter((x: A) => x.Pay).map((x: A) => x.Amount));
-    expect(cents(tile(cash, "Cheques to pay in 7 days").value), "cheques to pay").toBe(cents(p7.ChqOutOverVal) + cents(p7.ChqOutTodayVal) + next);
+    expect(cents(tile(cash, "Overdue cheques to pay").value), "overdue cheques to pay").toBe(cents(p7.ChqOutOverVal));
+    expect(cents(tile(cash, "Cheques to pay in 7 days").value), "cheques to pay in 7 days").toBe(cents(p7.ChqOutTodayVal) + next);
     const rec = await call(who, "ErpAdmin/Report", { id: "receivables", from: day, to: day, branch });
     expect(cents(tile(rec, "Owed by customers").value), "receivables").toBe(cents(p4.Receivables));
     const p5 = (await call(who, "ErpAdmin/Day", { day, branch, part: 5 })).metrics;

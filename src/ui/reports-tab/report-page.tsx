@@ -17,6 +17,7 @@ import { ChartPanel } from "../charts/chart-panel";
 import { Plot, Ser } from "../charts/plot";
 import { PageBar } from "../page-bar";
 import { C } from "../theme";
+import { useWatch } from "../watch";
 import type { Js } from "../../net/js";
 import { ShareButton } from "../share/share-button";
 import { OMIT, rangeOf } from "../share/source";
@@ -36,6 +37,9 @@ export interface ReportPageProps {
 
 export function ReportPage(props: ReportPageProps) {
   const { id, title, now } = props;
+  // The cache tells when a new period, branch or language has emptied it: the placeholder, never
+  // the old answer, until the tab's pass (which takes this report first) brings the new one.
+  useWatch(Answers);
   const loader = Answers.of(id);
   const { source, area } = useShare({
     key: id,
@@ -45,12 +49,12 @@ export function ReportPage(props: ReportPageProps) {
     loaders: [loader],
   });
   useEffect(() => {
-    // Asked once the first frame is drawn, unless the tab has read it already.
-    const cancel = loader.data ? null : (props.afterFrame ?? afterFrame)(() => void Answers.ask(id));
-    const off = App.period("rep").subscribe(() => void Answers.ask(id));
+    const unshow = Answers.show(id);
+    // Asked once the first frame is drawn, unless it is read already or on its way.
+    const cancel = (props.afterFrame ?? afterFrame)(() => void Answers.ensure(id));
     return () => {
-      cancel?.();
-      off();
+      cancel();
+      unshow();
     };
   }, [id]);
   return (
