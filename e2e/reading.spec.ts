@@ -62,3 +62,37 @@ test.describe("screens with names", () => {
     await expect(page).toHaveTitle(`Movements · ${demo.name}`);
   });
 });
+
+test.describe("comparisons", () => {
+  for (const lang of ["ar", "en"] as const) {
+    test(`every delta of the Today and Expenses tabs tells its direction and judgement to a screen reader (${lang})`, async ({ page }) => {
+      const words =
+        lang === "ar"
+          ? { up: "ارتفاع", down: "انخفاض", same: "دون تغيير", good: "، أفضل", bad: "، أسوأ", none: "" }
+          : { up: "up", down: "down", same: "unchanged", good: ", better", bad: ", worse", none: "" };
+      await signedIn(page, lang);
+      await expect(byKey(page, "tiles")).toBeVisible({ timeout: 15_000 });
+      const read = async (where: string) => {
+        const deltas = page.locator(`${where} .kit-delta`);
+        const n = await deltas.count();
+        expect(n, where).toBeGreaterThan(0);
+        for (let i = 0; i < n; i++) {
+          const d = deltas.nth(i);
+          const mark = (await d.getAttribute("data-mark")) as "up" | "down" | "same";
+          const judged = (await d.getAttribute("class"))!.match(/kit-delta-(good|bad|none)/)![1] as "good" | "bad" | "none";
+          const figure = (await d.locator(".kit-num").textContent())!;
+          const said = mark === "same" ? words.same : `${words[mark]} ${figure}${words[judged]}`;
+          // The accessibility tree holds the words alone: the arrow and the bare figure are hidden from it.
+          expect(await d.ariaSnapshot(), `${where} #${i}`).toBe(`- text: ${said}`);
+        }
+      };
+      await read('[data-key="hero"]');
+      await read('[data-key="tiles"]');
+      await byKey(page, "month").scrollIntoViewIfNeeded();
+      await read('[data-key="month"]');
+      await byKey(page, "tab-4").click();
+      await expect(byKey(page, "exp-total")).toBeVisible({ timeout: 15_000 });
+      await read('[data-key="exp-total"]');
+    });
+  }
+});
