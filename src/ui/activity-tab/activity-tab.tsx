@@ -20,7 +20,12 @@ import { PeriodBar } from "../kit/period-bar";
 import { RankList } from "../kit/rank-list";
 import { ScreenList } from "../kit/screen-list";
 import type { TabProps } from "../kit/tab-state";
+import { ShareButton } from "../share/share-button";
+import { OMIT, rangeOf } from "../share/source";
+import { ShareArea } from "../share/share-area";
+import { useShare } from "../share/use-share";
 import { Act } from "./act";
+import { activityBlocks } from "./share";
 import { MovesPage } from "./moves-page";
 import { activityBody, kindsOf, TYPES_LIMIT, USERS_LIMIT, type ActRow } from "./sections";
 import "./activity-tab.css";
@@ -36,6 +41,13 @@ interface Open {
 export function ActivityTab(_props: TabProps) {
   const loader = useLoader(() => Api.must("ErpAdmin/Activity", App.args("act")));
   useTabState("act", (clear) => loader.run({ clear }));
+  const share = useShare({
+    key: "activity",
+    title: () => t("الحركات", "Activity"),
+    period: () => rangeOf("act"),
+    blocks: () => (loader.data ? activityBlocks(loader.data) : null),
+    loaders: [loader],
+  });
   // The period and the kinds are read at the moment of the tap.
   const open = (o: Open = {}) =>
     void appNav.push(() => (
@@ -43,12 +55,14 @@ export function ActivityTab(_props: TabProps) {
     ));
   return (
     <ScreenList class="act" insets={{ top: 4, bottom: 28 }} onRefresh={() => loader.run()} data-key="act">
-      <div class="act-period">
-        <PeriodBar tab="act" />
-      </div>
-      <div class="act-body">
-        <Loaded loader={loader} skeletonHeight={320} builder={(d) => <Body data={d} open={open} />} />
-      </div>
+      <ShareArea share={share}>
+        <div class="act-period" {...{ [OMIT]: "" }}>
+          <PeriodBar tab="act" action={<ShareButton source={share.source} />} />
+        </div>
+        <div class="act-body">
+          <Loaded loader={loader} skeletonHeight={320} builder={(d) => <Body data={d} open={open} />} />
+        </div>
+      </ShareArea>
     </ScreenList>
   );
 }

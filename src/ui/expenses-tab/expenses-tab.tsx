@@ -10,7 +10,13 @@ import { Loaded } from "../kit/loaded";
 import { PeriodBar } from "../kit/period-bar";
 import { ScreenList } from "../kit/screen-list";
 import type { TabProps } from "../kit/tab-state";
-import { ExpensesBody } from "./section-views";
+import { t } from "../../core/l";
+import { ShareButton } from "../share/share-button";
+import { OMIT, rangeOf } from "../share/source";
+import { ShareArea } from "../share/share-area";
+import { useShare } from "../share/use-share";
+import { context, ExpensesBody } from "./section-views";
+import { expensesBlocks } from "./share";
 import "./expenses-tab.css";
 
 /** The main body's placeholder while the first answer is on its way. */
@@ -20,12 +26,23 @@ const BODY_PLACEHOLDER = 320;
 export function ExpensesTab(_props: TabProps) {
   const loader = useLoader(() => Api.must("ErpAdmin/Expenses", App.args("exp")));
   useTabState("exp", (clear) => loader.run({ clear }));
+  const share = useShare({
+    key: "expenses",
+    title: () => t("المصروفات", "Expenses"),
+    period: () => rangeOf("exp"),
+    blocks: () => (loader.data ? expensesBlocks(loader.data, context()) : null),
+    loaders: [loader],
+  });
   return (
     <ScreenList class="exp" insets={{ top: 4, bottom: 28 }} onRefresh={() => loader.run()} data-key="exp">
-      <PeriodBar tab="exp" />
-      <div class="exp-main">
-        <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ExpensesBody js={js} />} />
-      </div>
+      <ShareArea share={share}>
+        <div {...{ [OMIT]: "" }}>
+          <PeriodBar tab="exp" action={<ShareButton source={share.source} />} />
+        </div>
+        <div class="exp-main">
+          <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ExpensesBody js={js} />} />
+        </div>
+      </ShareArea>
     </ScreenList>
   );
 }

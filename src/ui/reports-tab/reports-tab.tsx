@@ -18,6 +18,11 @@ import { Answers } from "./answers";
 import { reportIcon } from "./icons";
 import { ReportPage } from "./report-page";
 import { ReportsTabState } from "./reports-state";
+import { ShareButton } from "../share/share-button";
+import { OMIT, rangeOf } from "../share/source";
+import { ShareArea } from "../share/share-area";
+import { useShare } from "../share/use-share";
+import { reportsTabBlocks } from "./share";
 import { cardMark, decisionPanel, decisions, type Entry, type Mark } from "./sections";
 import "./reports-tab.css";
 
@@ -31,10 +36,18 @@ export function ReportsTab(_props: TabProps) {
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
   useTabState("rep", (clear) => void state._go(clear));
+  const share = useShare({
+    key: "reports",
+    title: () => t("التقارير", "Reports"),
+    period: () => rangeOf("rep"),
+    blocks: () => (state.reports.length > 0 ? reportsTabBlocks(state.reports, (id) => state.answers.peek(id)) : null),
+    loaders: [state.catalogue, ...state.reports.map((r) => Answers.of(r.id))],
+  });
   return (
     <ScreenList class="reports" insets={{ top: 4, bottom: 28 }} onRefresh={() => state._go(false)} data-key="reports">
-      <div class="reports-bar">
-        <PeriodBar tab="rep" />
+      <ShareArea share={share}>
+      <div class="reports-bar" {...{ [OMIT]: "" }}>
+        <PeriodBar tab="rep" action={<ShareButton source={share.source} />} />
       </div>
       <div class="reports-body">
         {state.reports.length === 0 ? (
@@ -47,6 +60,7 @@ export function ReportsTab(_props: TabProps) {
           <Catalogue state={state} />
         )}
       </div>
+      </ShareArea>
     </ScreenList>
   );
 }

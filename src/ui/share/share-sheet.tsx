@@ -35,10 +35,10 @@ export async function run(source: ShareSource, choice: Choice): Promise<void> {
   } else if (choice === "image") {
     const { drawImage } = await import("./image");
     const name = fileName(doc, "png", App.today);
-    told(await deliver(await drawImage(area!, doc.head), name, doc.head.title), name);
+    told(await deliver(await drawImage(area!, doc.head, source.inset), name, doc.head.title), name);
   } else {
     const { printArea } = await import("./print");
-    printArea(area!, doc.head);
+    printArea(area!, doc.head, source.inset);
   }
 }
 

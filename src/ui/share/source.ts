@@ -25,6 +25,8 @@ export interface ShareSource {
   fetched: () => number | null;
   /** The element drawn to the image and printed. */
   area: () => HTMLElement | null;
+  /** Side margins of the picture in px; by default those the screen gives the area. */
+  inset?: number;
 }
 
 /** The screen a nested view (a chart's figures table) belongs to. */

@@ -25,6 +25,7 @@ export function useShare(def: ShareDef): { source: ShareSource; area: { current:
     blocks: () => latest.current.blocks(),
     fetched: () => fetchedAt(latest.current.loaders),
     area: () => area.current,
+    inset: def.inset,
   }));
   useEffect(() => {
     const offs = def.loaders.map(watchStamps);

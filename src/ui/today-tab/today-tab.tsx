@@ -36,6 +36,12 @@ import {
   UsersSection,
 } from "./section-views";
 import { TodayTabState } from "./today-state";
+import { ShareButton } from "../share/share-button";
+import { OMIT } from "../share/source";
+import { ShareArea } from "../share/share-area";
+import { useShare } from "../share/use-share";
+import type { ShareSource } from "../share/source";
+import { todayBlocks } from "./share";
 import "./today-tab.css";
 
 /** The sparkline's line, and the height of its block: gap, line and caption. */
@@ -55,9 +61,17 @@ export function TodayTab(props: TabProps) {
   useTabState("today", (clear) => state.load(clear));
   const v = state.view;
   const [p1, p2, p3, p4, , p6, p7] = state.loaders;
+  const share = useShare({
+    key: "today",
+    title: () => t("اليوم", "Today"),
+    period: () => ({ from: state.view.day, to: state.view.day }),
+    blocks: () => todayBlocks((n) => state._p(n).data, state.view, state._rankTab),
+    loaders: state.loaders,
+  });
   return (
     <ScreenList class="today" insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="today">
-      <DayBar state={state} />
+      <ShareArea share={share}>
+      <DayBar state={state} share={share.source} />
       <div class="today-gap8" />
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
@@ -73,13 +87,14 @@ export function TodayTab(props: TabProps) {
       <Part loader={p4!} height={P} build={(m) => <BalancesSection m={m} />} />
       <Part loader={p4!} height={P} build={(m) => <UsersSection m={m} state={state} />} />
       <Part loader={p7!} height={P} build={(m) => <ChequesSection m={m} />} last />
+      </ShareArea>
     </ScreenList>
   );
 }
 
 // ---- the day bar ----
 
-function DayBar(props: { state: TodayTabState }) {
+function DayBar(props: { state: TodayTabState; share: ShareSource }) {
   const st = props.state;
   const v = st.view;
   const input = useRef<HTMLInputElement>(null);
@@ -102,7 +117,7 @@ function DayBar(props: { state: TodayTabState }) {
     }
   };
   return (
-    <div class="today-daybar">
+    <div class="today-daybar" {...{ [OMIT]: "" }}>
       <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st._move(Fmt.addDays(st._day, -1))}>
         <Prev size={24} />
       </button>
@@ -136,6 +151,7 @@ function DayBar(props: { state: TodayTabState }) {
       >
         <Next size={24} />
       </button>
+      <ShareButton source={props.share} />
     </div>
   );
 }

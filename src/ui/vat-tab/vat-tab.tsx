@@ -14,6 +14,14 @@ import { ReturnPanel } from "./return-panel";
 import { EInvSections } from "./status-views";
 import { GatewayPanel } from "./gateway-panel";
 import { hasReturn, VatTabState } from "./vat-state";
+import { t } from "../../core/l";
+import { Fmt } from "../../core/fmt";
+import { ShareButton } from "../share/share-button";
+import { OMIT, rangeOf } from "../share/source";
+import { ShareArea } from "../share/share-area";
+import { useShare } from "../share/use-share";
+import * as rules from "./sections";
+import { eInvBlocks, periodsBlock, returnBlocks } from "./share";
 import "./vat-tab.css";
 
 
@@ -39,11 +47,21 @@ export function VatTab(props: TabProps) {
   useTabState("vat", (clear) => state.load(clear));
   const list = useRef<HTMLDivElement>(null);
   const api = App.who.api;
+  const share = useShare({
+    key: "vat",
+    title: () => t("الضريبية", "VAT invoices"),
+    period: () => rangeOf("vat"),
+    blocks: () => vatBlocks(state, api),
+    loaders: [state.ret, state.periods, state.einv],
+  });
   return (
     <ScreenList class="vat" scrollRef={list} insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="vat">
-      <PeriodBar tab="vat" />
+      <ShareArea share={share}>
+      <div {...{ [OMIT]: "" }}>
+        <PeriodBar tab="vat" action={<ShareButton source={share.source} />} />
+      </div>
       <div class="vat-stack vat-top">
-        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={260} builder={(js) => <ReturnPanel js={js} />} data-key="vat-ret" />}
+        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={260} builder={(js) => <ReturnPanel js={js} loader={state.ret} />} data-key="vat-ret" />}
         {hasReturn(api) && (
           <Loaded
             loader={state.periods}
@@ -55,8 +73,23 @@ export function VatTab(props: TabProps) {
         {GatewayPanel.has() && <GatewayPanel active={props.active} />}
         <Loaded loader={state.einv} skeletonHeight={320} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
       </div>
+      </ShareArea>
     </ScreenList>
   );
+}
+
+/** The tab's blocks: the return, the tax periods and the e-invoice status, as far as they are in. */
+function vatBlocks(state: VatTabState, api: number) {
+  const out = [];
+  const ret = hasReturn(api) ? state.ret.data : null;
+  if (ret) out.push(...returnBlocks(ret, App.today));
+  const periods = hasReturn(api) ? state.periods.data : null;
+  if (periods) {
+    const [from, to] = App.rangeOf("vat");
+    out.push(periodsBlock(rules.periodsView(periods, { stored: App.taxKind, range: [Fmt.ymd(from), Fmt.ymd(to)], allShown: true, today: App.today })));
+  }
+  if (state.einv.data) out.push(...eInvBlocks(state.einv.data, api));
+  return out.length > 0 ? out : null;
 }
 
 /** Whether the server has the VAT return and the tax periods (feature level 4 and up). */

@@ -1,0 +1,13 @@
+import type { ComponentChildren } from "preact";
+import { ShareScreen, type ShareSource } from "./source";
+
+/** What a screen shares: its area, and the screen a nested view (a figures table) belongs to. */
+export function ShareArea(props: { share: { source: ShareSource; area: { current: HTMLDivElement | null } }; children?: ComponentChildren }) {
+  return (
+    <ShareScreen.Provider value={props.share.source}>
+      <div class="share-area" ref={props.share.area}>
+        {props.children}
+      </div>
+    </ShareScreen.Provider>
+  );
+}
