@@ -37,7 +37,7 @@ function TableSheet(props: { title: string; plot: Plot; screen?: ShareSource | n
     <div class="chart-table" data-key="chart-table-sheet">
       <div class="chart-table-head">
         <h2 class="chart-table-title">{title}</h2>
-        {source.current && <ShareButton source={source.current} class="inline" label={t("مشاركة الجدول", "Share the table")} />}
+        {source.current && <ShareButton source={source.current} class="table" label={t("مشاركة الجدول", "Share the table")} />}
       </div>
       <div role="table" aria-label={title} ref={area}>
         {_row(head!, { head: true })}
