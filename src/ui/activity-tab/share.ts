@@ -2,7 +2,7 @@
 
 import { t } from "../../core/l";
 import type { Js } from "../../net/js";
-import { seriesBlock, type Block } from "../share/doc";
+import { seriesBlock, type Block } from "../kit/share/doc";
 import { Act } from "./act";
 import { activityBody, type ActRow } from "./sections";
 

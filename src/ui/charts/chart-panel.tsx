@@ -1,6 +1,6 @@
 import { useContext } from "preact/hooks";
 import { Rows3 } from "lucide-preact";
-import { ShareScreen } from "../share/source";
+import { ShareScreen } from "../kit/share/source";
 import { t } from "../../core/l";
 import { Panel } from "../kit/panel";
 import type { Plot } from "./plot";

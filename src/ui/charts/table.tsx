@@ -2,9 +2,9 @@ import { Fragment, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { t } from "../../core/l";
 import { showSheet } from "../../platform/sheet";
-import { seriesBlock, type Block } from "../share/doc";
-import { ShareButton } from "../share/share-button";
-import type { ShareSource } from "../share/source";
+import { seriesBlock, type Block } from "../kit/share/doc";
+import { ShareButton } from "../kit/share/share-button";
+import type { ShareSource } from "../kit/share/source";
 import { tableCells, type Plot } from "./plot";
 import "./charts.css";
 

@@ -2,7 +2,7 @@
 
 import { t } from "../../core/l";
 import type { Js } from "../../net/js";
-import { readingsBlock, seriesBlock, tilesBlock, type Block } from "../share/doc";
+import { readingsBlock, seriesBlock, tilesBlock, type Block } from "../kit/share/doc";
 import { expBody, notFoundText, type ExpCtx, type ExpRow } from "./sections";
 
 const ranked = (title: string, rows: readonly ExpRow[]): Block => ({

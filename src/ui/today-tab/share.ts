@@ -3,7 +3,7 @@
 
 import { t } from "../../core/l";
 import type { Js } from "../../net/js";
-import { readingsBlock, seriesBlock, splitBlock, tilesBlock, type Block, type Cell } from "../share/doc";
+import { readingsBlock, seriesBlock, splitBlock, tilesBlock, type Block, type Cell } from "../kit/share/doc";
 import { collectAlerts } from "./alerts";
 import * as rules from "./sections";
 

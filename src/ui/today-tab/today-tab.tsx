@@ -9,14 +9,16 @@ import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { obj, type Js } from "../../net/js";
 import { Delta } from "../kit/delta";
-import { useLoaders, useTabState } from "../kit/hooks";
+import { useLoaders } from "../kit/hooks";
 import { Loaded, Part } from "../kit/loaded";
+import { TabFrame } from "../kit/tab-frame";
+import { useShare } from "../kit/share/use-share";
+import { todayBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
 import { Num } from "../kit/num";
 import { markPainted } from "../kit/paint-mark";
 import { PANEL_PLACEHOLDER } from "../kit/panel";
 import { RANKS_PLACEHOLDER } from "../kit/rank-list";
-import { ScreenList } from "../kit/screen-list";
 import { Fit, TILES_PLACEHOLDER, TileGrid, tileViews } from "../kit/tiles";
 import { Spark } from "../charts/spark";
 import { CHART_PLACEHOLDER } from "../charts/chart-panel";
@@ -36,12 +38,6 @@ import {
   UsersSection,
 } from "./section-views";
 import { TodayTabState } from "./today-state";
-import { ShareButton } from "../share/share-button";
-import { OMIT } from "../share/source";
-import { ShareArea } from "../share/share-area";
-import { useShare } from "../share/use-share";
-import type { ShareSource } from "../share/source";
-import { todayBlocks } from "./share";
 import "./today-tab.css";
 
 /** The sparkline's line, and the height of its block: gap, line and caption. */
@@ -58,7 +54,6 @@ export function TodayTab(props: TabProps) {
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
-  useTabState("today", (clear) => state.load(clear));
   const v = state.view;
   const [p1, p2, p3, p4, , p6, p7] = state.loaders;
   const share = useShare({
@@ -69,10 +64,7 @@ export function TodayTab(props: TabProps) {
     loaders: state.loaders,
   });
   return (
-    <ScreenList class="today" insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="today">
-      <ShareArea share={share}>
-      <DayBar state={state} share={share.source} />
-      <div class="today-gap8" />
+    <TabFrame tab="today" head={<DayBar state={state} />} load={(clear) => state.load(clear)} refresh={() => state.refresh()} share={share} class="today" data-key="today">
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
@@ -87,14 +79,13 @@ export function TodayTab(props: TabProps) {
       <Part loader={p4!} height={P} build={(m) => <BalancesSection m={m} />} />
       <Part loader={p4!} height={P} build={(m) => <UsersSection m={m} state={state} />} />
       <Part loader={p7!} height={P} build={(m) => <ChequesSection m={m} />} last />
-      </ShareArea>
-    </ScreenList>
+    </TabFrame>
   );
 }
 
 // ---- the day bar ----
 
-function DayBar(props: { state: TodayTabState; share: ShareSource }) {
+function DayBar(props: { state: TodayTabState }) {
   const st = props.state;
   const v = st.view;
   const input = useRef<HTMLInputElement>(null);
@@ -117,7 +108,7 @@ function DayBar(props: { state: TodayTabState; share: ShareSource }) {
     }
   };
   return (
-    <div class="today-daybar" {...{ [OMIT]: "" }}>
+    <div class="today-daybar">
       <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st._move(Fmt.addDays(st._day, -1))}>
         <Prev size={24} />
       </button>
@@ -151,7 +142,6 @@ function DayBar(props: { state: TodayTabState; share: ShareSource }) {
       >
         <Next size={24} />
       </button>
-      <ShareButton source={props.share} />
     </div>
   );
 }

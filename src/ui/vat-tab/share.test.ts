@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { Fmt } from "../../core/fmt";
 import { L } from "../../core/l";
 import { Js } from "../../net/js";
-import { csvText } from "../share/csv";
+import { csvText } from "../kit/share/csv";
 import { periodsView } from "./sections";
 import { eInvBlocks, periodsBlock, returnBlocks } from "./share";
 

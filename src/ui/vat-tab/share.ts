@@ -2,7 +2,7 @@
 
 import { t } from "../../core/l";
 import type { Js } from "../../net/js";
-import { readingsBlock, seriesBlock, type Block, type Cell } from "../share/doc";
+import { readingsBlock, seriesBlock, type Block, type Cell } from "../kit/share/doc";
 import * as rules from "./sections";
 
 const sums = (title: string, list: readonly rules.SumRow[]): Block => {

@@ -4,24 +4,21 @@
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import { App } from "../../data/app";
-import { useTabState } from "../kit/hooks";
-import { Loaded } from "../kit/loaded";
-import { PeriodBar } from "../kit/period-bar";
-import { ScreenList } from "../kit/screen-list";
+import { BODY_PLACEHOLDER, LIST_PLACEHOLDER, Loaded, TABLE_PLACEHOLDER } from "../kit/loaded";
+import { TabFrame } from "../kit/tab-frame";
+import { Fmt } from "../../core/fmt";
+import { t } from "../../core/l";
+import type { Block } from "../kit/share/doc";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import * as rules from "./sections";
+import { eInvBlocks, periodsBlock, returnBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
 import { PeriodsPanel } from "./periods-panel";
 import { ReturnPanel } from "./return-panel";
 import { EInvSections } from "./status-views";
 import { GatewayPanel } from "./gateway-panel";
 import { hasReturn, VatTabState } from "./vat-state";
-import { t } from "../../core/l";
-import { Fmt } from "../../core/fmt";
-import { ShareButton } from "../share/share-button";
-import { OMIT, rangeOf } from "../share/source";
-import { ShareArea } from "../share/share-area";
-import { useShare } from "../share/use-share";
-import * as rules from "./sections";
-import { eInvBlocks, periodsBlock, returnBlocks } from "./share";
 import "./vat-tab.css";
 
 
@@ -44,7 +41,6 @@ export function VatTab(props: TabProps) {
   const [state] = useState(() => new VatTabState());
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
-  useTabState("vat", (clear) => state.load(clear));
   const list = useRef<HTMLDivElement>(null);
   const api = App.who.api;
   const share = useShare({
@@ -55,32 +51,30 @@ export function VatTab(props: TabProps) {
     loaders: [state.ret, state.periods, state.einv],
   });
   return (
-    <ScreenList class="vat" scrollRef={list} insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="vat">
-      <ShareArea share={share}>
-      <div {...{ [OMIT]: "" }}>
-        <PeriodBar tab="vat" action={<ShareButton source={share.source} />} />
-      </div>
-      <div class="vat-stack vat-top">
-        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={260} builder={(js) => <ReturnPanel js={js} loader={state.ret} />} data-key="vat-ret" />}
+    <TabFrame tab="vat" load={(clear) => state.load(clear)} refresh={() => state.refresh()} scrollRef={list} share={share} class="vat" data-key="vat">
+      <div class="vat-stack">
+        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={TABLE_PLACEHOLDER} builder={(js) => <ReturnPanel js={js} loader={state.ret} />} data-key="vat-ret" />}
         {hasReturn(api) && (
           <Loaded
             loader={state.periods}
-            skeletonHeight={220}
+            skeletonHeight={LIST_PLACEHOLDER}
             builder={(js) => <PeriodsPanel js={js} state={state} onPicked={() => list.current && scrollToTop(list.current)} />}
             data-key="vat-periods"
           />
         )}
         {GatewayPanel.has() && <GatewayPanel active={props.active} />}
-        <Loaded loader={state.einv} skeletonHeight={320} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
+        <Loaded loader={state.einv} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
       </div>
-      </ShareArea>
-    </ScreenList>
+    </TabFrame>
   );
 }
 
+/** Whether the server has the VAT return and the tax periods (feature level 4 and up). */
+VatTab.hasReturn = (): boolean => hasReturn(App.who.api);
+
 /** The tab's blocks: the return, the tax periods and the e-invoice status, as far as they are in. */
-function vatBlocks(state: VatTabState, api: number) {
-  const out = [];
+function vatBlocks(state: VatTabState, api: number): Block[] | null {
+  const out: Block[] = [];
   const ret = hasReturn(api) ? state.ret.data : null;
   if (ret) out.push(...returnBlocks(ret, App.today));
   const periods = hasReturn(api) ? state.periods.data : null;
@@ -91,6 +85,3 @@ function vatBlocks(state: VatTabState, api: number) {
   if (state.einv.data) out.push(...eInvBlocks(state.einv.data, api));
   return out.length > 0 ? out : null;
 }
-
-/** Whether the server has the VAT return and the tax periods (feature level 4 and up). */
-VatTab.hasReturn = (): boolean => hasReturn(App.who.api);

@@ -1,6 +1,6 @@
 import { Share2 } from "lucide-preact";
-import { t } from "../../core/l";
-import { showNotice } from "../../platform/notice";
+import { t } from "../../../core/l";
+import { showNotice } from "../../../platform/notice";
 import { OMIT, type ShareSource } from "./source";
 import "./share-button.css";
 

@@ -2,7 +2,7 @@
 // the period and branch and when the figures came, over a copy of the screen's area as laid out
 // now. Built with the DOM's own nodes and text (nothing parsed as HTML).
 
-import { L, t } from "../../core/l";
+import { L, t } from "../../../core/l";
 import { periodText, stampText, type Head } from "./doc";
 import { KEEP, OMIT } from "./source";
 

@@ -2,8 +2,8 @@
 // the moment of sharing. Each screen builds one; the share sheet turns it into a file.
 
 import { createContext } from "preact";
-import { App } from "../../data/app";
-import type { TabKey } from "../../data/tabs";
+import { App } from "../../../data/app";
+import type { TabKey } from "../../../data/tabs";
 import type { Block, Doc } from "./doc";
 
 /** Marks the parts of a screen that are controls, not content (the period chips, the share button). */

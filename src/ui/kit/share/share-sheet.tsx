@@ -3,10 +3,10 @@
 
 import { useState } from "preact/hooks";
 import { FileSpreadsheet, Image, Printer } from "lucide-preact";
-import { L, t } from "../../core/l";
-import { App } from "../../data/app";
-import { showNotice } from "../../platform/notice";
-import { showSheet } from "../../platform/sheet";
+import { L, t } from "../../../core/l";
+import { App } from "../../../data/app";
+import { showNotice } from "../../../platform/notice";
+import { showSheet } from "../../../platform/sheet";
 import { csvText } from "./csv";
 import { deliver, type Delivered } from "./deliver";
 import { fileName } from "./doc";
