@@ -5,7 +5,8 @@
 // evaluation holds the page's thread, so the app's own next requests leave as early.)
 
 import { IoTransport, type RawResponse } from "./net/transport";
-import { BUILT_BASE, LOGIN, langOf, LANG_PREF, loginBody, urlOf, wireHeaders, type Lang } from "./net/wire";
+import { langOf, LANG_PREF, type Lang } from "./core/lang";
+import { BUILT_BASE, LOGIN, loginBody, urlOf, wireHeaders } from "./net/wire";
 import { WebSecureStore } from "./platform/secure-store";
 import { CRED_ENTRY, credOf } from "./session/cred";
 
