@@ -1,5 +1,5 @@
 // What every request to the service carries, and the sign-in request's body: shared by the API
-// client and the page's head script (head.ts), which sends the kept sign-in before the app's
+// client and the page's head script (session/head.ts), which sends the kept sign-in before the app's
 // code has arrived. It imports only the import-free language list, so that script stays a few
 // kilobytes.
 
