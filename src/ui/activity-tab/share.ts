@@ -3,7 +3,7 @@
 import { t } from "../../core/l";
 import type { Js } from "../../net/js";
 import { seriesBlock, type Block } from "../kit/share/doc";
-import { Act } from "./act";
+import { Act } from "../kit/act";
 import { activityBody, type ActRow } from "./sections";
 
 const counts = (title: string, rows: readonly ActRow[]): Block => ({
