@@ -24,6 +24,15 @@ async function ready(page: Page, lang: "ar" | "en" = "en", look: "light" | "dark
   await home(page);
 }
 
+/** Lets the held answers through until the tab's pass under the page has read every report. */
+async function allReadAfterPage(page: Page, held: Route[]) {
+  await page.locator(".page-bar-back").click();
+  await expect.poll(async () => {
+    for (const r of held.splice(0)) await r.continue();
+    return subText(page);
+  }, { timeout: 20_000 }).toBe("From every report in this period");
+}
+
 async function allRead(page: Page, lang: "ar" | "en" = "en") {
   await expect.poll(() => subText(page), { timeout: 20_000 }).toBe(lang === "ar" ? "من كل التقارير في هذه الفترة" : "From every report in this period");
 }
@@ -125,6 +134,50 @@ test.describe("the Reports tab", () => {
     await byKey(page, "report-moves").click();
     await expect(byKey(page, "tab-2")).toHaveAttribute("aria-current", "page");
     expect(await page.evaluate(() => localStorage.getItem("ea-period-act"))).toBe(await page.evaluate(() => localStorage.getItem("ea-period-rep")));
+  });
+});
+
+test.describe("a report page and its period", () => {
+  test("a new period never shows the old period's comparison in any frame, and asks the report once", async ({ page }) => {
+    await ready(page);
+    await byKey(page, "tab-3").click();
+    await allRead(page);
+    await byKey(page, "rep-leaks").click();
+    await expect.poll(() => words(page, "report-compare")).toMatch(/^Compared with \d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}$/);
+    const old = await byKey(page, "report-compare").textContent();
+    // Slowed: every report's answer waits until the test lets it through.
+    const held: Route[] = [];
+    await page.route("**/ErpAdmin/Report", (route) => void held.push(route));
+    const asked = countReports(page);
+    // Every frame: is the new chip selected, and which comparison line is shown.
+    await page.evaluate(() => {
+      const seen: [boolean, string | null][] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const sample = () => {
+        const chip = document.querySelector('.report-page [data-key="p-rep-lastMonth"]')?.getAttribute("aria-pressed") === "true";
+        seen.push([chip, document.querySelector('[data-key="report-compare"]')?.textContent ?? null]);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const frames = () => page.evaluate(() => (window as unknown as { seen: [boolean, string | null][] }).seen);
+    await page.locator('.report-page [data-key="p-rep-lastMonth"]').click();
+    // Some frames go by with the new chip and the answers still held.
+    await expect.poll(async () => (await frames()).filter(([chip]) => chip).length).toBeGreaterThan(10);
+    expect((await frames()).filter(([chip, text]) => chip && text === old)).toEqual([]);
+    await expect(page.locator(".report-page .kit-skeleton")).toBeVisible();
+    await expect.poll(async () => {
+      for (const r of held.splice(0)) await r.continue();
+      return byKey(page, "report-compare").count();
+    }, { timeout: 15_000 }).toBe(1);
+    const line = await byKey(page, "report-compare").textContent();
+    expect(line).not.toBe(old);
+    const after = (await frames()).filter(([chip]) => chip);
+    expect(after.filter(([, text]) => text === old)).toEqual([]);
+    expect(after.at(-1)![1]).toBe(line);
+    await allReadAfterPage(page, held);
+    expect(asked.get("leaks")).toBe(1);
+    expect([...asked.keys()].sort()).toEqual([...IDS].sort());
   });
 });
 

@@ -38,10 +38,10 @@ function ledger(c: Case): Database.Database {
   return db;
 }
 
-function readings(c: Case, lang: "ar" | "en" = "en") {
+function readings(c: Case, lang: "ar" | "en" = "en", year = "2026") {
   const db = ledger(c);
   try {
-    return expensesOf(db, 1, { from: "2026-11-01", to: "2026-11-30" }, 0, lang, { showProfit: true }).readings;
+    return expensesOf(db, 1, { from: "2026-11-01", to: "2026-11-30" }, 0, lang, { showProfit: true, year }).readings;
   } finally {
     db.close();
   }
@@ -74,15 +74,28 @@ describe("against the previous period", () => {
     // Moving the books' start after 1 October: the same rise is told without a judgement.
     const db = ledger({ entries: [["2026-10-05", "rent", 1000], ["2026-11-05", "rent", 3000]], sales });
     db.prepare("DELETE FROM ledger WHERE date = '2026-09-01'").run();
-    const late = expensesOf(db, 1, { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: false }).readings;
+    const late = expensesOf(db, 1, { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: false, year: "2026" }).readings;
     db.close();
     expect(late[0]!.tone).toBe("info");
     expect(late[1]!.text).toBe("The books start on 5 Oct 2026, so the previous period is only partly covered and the comparison with it is partial.");
   });
+
+  test.each(["en", "ar"] as const)("a previous period wholly before the books is said to compare with nothing, and nothing in it reads as new spending (%s)", (lang) => {
+    const db = ledger({ entries: [["2026-11-05", "rent", 1000], ["2026-11-07", "repairs", 600]], sales });
+    db.prepare("DELETE FROM ledger WHERE date = '2026-09-01'").run();
+    const r = expensesOf(db, 1, { from: "2026-11-01", to: "2026-11-30" }, 0, lang, { showProfit: true, year: "2026" }).readings;
+    db.close();
+    expect(r[0]).toEqual({
+      tone: "info",
+      text: lang === "en" ? "Expenses came to 1,600; the books start on 5 Nov 2026, after the previous period, so there is nothing to compare with." : "بلغت المصروفات 1,600، والقيود تبدأ في 5 نوفمبر 2026 بعد الفترة السابقة فلا مقارنة بها.",
+    });
+    expect(r.filter((x) => x.tone === "warn" || x.tone === "bad").map((x) => x.text)).toEqual([]);
+  });
 });
 
 describe("what the period was made of", () => {
-  const text = (c: Case, lang: "ar" | "en" = "en") => readings(c, lang).map((r) => `${r.tone}: ${r.text.replace(/[\u2068\u2069]/g, "")}`);
+  const text2 = (c: Case, lang: "ar" | "en" = "en", year = "2026") => readings(c, lang, year).map((r) => `${r.tone}: ${r.text.replace(/[\u2068\u2069]/g, "")}`);
+  const text = (c: Case, lang: "ar" | "en" = "en") => text2(c, lang);
 
   test("the largest kind and its share; one kind is said so", () => {
     expect(text({ entries: [["2026-11-05", "rent", 750], ["2026-11-27", "wages", 250]], sales })).toContain("info: The largest kind was Rent: 750, 75% of the total.");
@@ -113,6 +126,14 @@ describe("what the period was made of", () => {
     expect(all).toContain("good: 2 reversals or settlements credited 200 back to expense accounts.");
     expect(all).toContain("info: The largest single entry was 1,000 to Shop rent on 5 Nov.");
     expect(all.length).toBeLessThanOrEqual(6);
+  });
+
+  test.each([
+    ["en", "info: The largest single entry was 1,000 to Shop rent on 5 Nov 2026."],
+    ["ar", "info: أكبر قيد في الفترة 1,000 على «Shop rent» في 5 نوفمبر 2026."],
+  ] as const)("a day of another year than today's carries its year (%s)", (lang, line) => {
+    const c: Case = { entries: [["2026-10-05", "rent", 1000], ["2026-11-05", "rent", 1000]], sales };
+    expect(text2(c, lang, "2027")).toContain(line);
   });
 
   test("in Arabic, the same figures in Arabic sentences", () => {

@@ -179,7 +179,7 @@ describe("who sees what", () => {
     expect(j).toMatchObject({ total: 0, prev: 0, accounts: [], cats: [], line: [], readings: [], prevFrom: "2026-10-01", prevTo: "2026-10-31" });
     expect(j.sales).toBeGreaterThan(0);
     // A subscriber with no chart at all (listed in the directory only) reads the same.
-    expect(expensesOf(erp.db, subOf("shifa-12"), { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: true }).found).toBe(false);
+    expect(expensesOf(erp.db, subOf("shifa-12"), { from: "2026-11-01", to: "2026-11-30" }, 0, "en", { showProfit: true, year: "2026" }).found).toBe(false);
   });
 });
 

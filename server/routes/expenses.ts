@@ -16,6 +16,8 @@ export type Span = { from: string; to: string };
 export interface ExpenseOptions {
   /** Profit after expenses is told only to a user with the profit right. */
   showProfit: boolean;
+  /** The year of the server's today: a date of any other year is written with its year. */
+  year: string;
 }
 
 type Pair = { value: number; prev: number };
@@ -144,7 +146,7 @@ export function expensesOf(db: Database.Database, sub: number, span: Span, branc
   if (out.branches && out.branches.length < 2) delete out.branches;
 
   out.line = lineOf(db, p, out.byMonth);
-  out.readings = readingsOf(db, p, out, accountRows, t, lang);
+  out.readings = readingsOf(db, p, out, accountRows, t, lang, opts.year);
   return out;
 }
 
@@ -198,9 +200,10 @@ function lineOf(db: Database.Database, p: Params, byMonth: boolean): ExpenseAnsw
 const MONTHS_AR = ["يناير", "فبراير", "مارس", "أبريل", "مايو", "يونيو", "يوليو", "أغسطس", "سبتمبر", "أكتوبر", "نوفمبر", "ديسمبر"];
 const MONTHS_EN = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
-function dayWords(day: string, lang: Lang, year = false): string {
+/** "5 Nov", with its year when that is not `year`. */
+function dayWords(day: string, lang: Lang, year: string): string {
   const m = Number(day.slice(5, 7));
-  return `${Number(day.slice(8, 10))} ${(lang === "ar" ? MONTHS_AR : MONTHS_EN)[m - 1]}${year ? " " + day.slice(0, 4) : ""}`;
+  return `${Number(day.slice(8, 10))} ${(lang === "ar" ? MONTHS_AR : MONTHS_EN)[m - 1]}${day.slice(0, 4) !== year ? " " + day.slice(0, 4) : ""}`;
 }
 
 const pct = (x: number): string => Fmt.pct(Math.abs(x));
@@ -209,16 +212,26 @@ const nm = (name: string): string => `\u2068${name}\u2069`;
 const m = (x: number): string => Fmt.money(x);
 
 /** Short statements about the period, each computed from its figures; the most telling first. */
-function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts: AccountRow[], t: T, lang: Lang): ExpenseReading[] {
+function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts: AccountRow[], t: T, lang: Lang, year: string): ExpenseReading[] {
   const out: ExpenseReading[] = [];
   const { total, prev } = a;
 
-  // A previous period reaching back before the books began compares with part of itself only.
+  // A previous period reaching back before the books began compares with part of itself only;
+  // one that ends before they began compares with nothing at all, whatever it holds.
   const first = (stmt(db, "SELECT MIN(date) AS d FROM ledger WHERE sub = ?").get(p.sub) as { d: string | null }).d;
-  const partial = first !== null && p.pfrom < first && !near0(prev);
+  const booksLater = first !== null && p.pto < first;
+  const partial = first !== null && p.pfrom < first && !booksLater;
+  const start = first === null ? "" : dayWords(first, lang, "");
 
   // 1. Against the previous period.
-  if (near0(total) && near0(prev)) {
+  if (booksLater) {
+    out.push({
+      tone: "info",
+      text: near0(total)
+        ? t(`لم تُرحَّل مصروفات في هذه الفترة، والقيود تبدأ في ${start} بعد الفترة السابقة فلا مقارنة بها.`, `No expenses were posted in this period; the books start on ${start}, after the previous period, so there is nothing to compare with.`)
+        : t(`بلغت المصروفات ${m(total)}، والقيود تبدأ في ${start} بعد الفترة السابقة فلا مقارنة بها.`, `Expenses came to ${m(total)}; the books start on ${start}, after the previous period, so there is nothing to compare with.`),
+    });
+  } else if (near0(total) && near0(prev)) {
     out.push({ tone: "info", text: t("لم تُرحَّل مصروفات في هذه الفترة ولا في الفترة السابقة.", "No expenses were posted in this period or in the one before.") });
   } else if (near0(total)) {
     out.push({ tone: "info", text: t(`لم تُرحَّل مصروفات في هذه الفترة، وكانت ${m(prev)} في الفترة السابقة.`, `No expenses were posted in this period, against ${m(prev)} in the previous one.`) });
@@ -240,8 +253,8 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
     out.push({
       tone: "info",
       text: t(
-        `تبدأ القيود في ${dayWords(first, lang, true)}، فالبيانات لا تغطي الفترة السابقة كلها والمقارنة بها جزئية.`,
-        `The books start on ${dayWords(first, lang, true)}, so the previous period is only partly covered and the comparison with it is partial.`,
+        `تبدأ القيود في ${start}، فالبيانات لا تغطي الفترة السابقة كلها والمقارنة بها جزئية.`,
+        `The books start on ${start}, so the previous period is only partly covered and the comparison with it is partial.`,
       ),
     });
   if (!(total > 0.5)) return out;
@@ -264,7 +277,7 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
   // 3. Against net sales.
   if (a.sales > 0.005) {
     const share = (total / a.sales) * 100;
-    const before = a.salesPrev > 0.005 ? (prev / a.salesPrev) * 100 : undefined;
+    const before = !booksLater && a.salesPrev > 0.005 ? (prev / a.salesPrev) * 100 : undefined;
     const tail = before === undefined ? "" : t(`، مقابل ${pct(before)} في الفترة السابقة`, `, against ${pct(before)} in the previous period`);
     if (share >= 100)
       out.push({ tone: "bad", text: t(`تجاوزت المصروفات صافي المبيعات: ${pct(share)} منه${tail}.`, `Expenses exceeded net sales: ${pct(share)} of them${tail}.`) });
@@ -286,7 +299,7 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
     if (r.prev > 0.005 && r.value < r.prev * 1.5) continue;
     if (!grew || rise > grew.value - grew.prev) grew = r;
   }
-  if (grew && !partial)
+  if (grew && !partial && !booksLater)
     out.push({
       tone: "warn",
       text:
@@ -326,8 +339,8 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
     out.push({
       tone: "info",
       text: t(
-        `أكبر قيد في الفترة ${m(big.amount)} على «${nm(big.account)}» في ${dayWords(big.date, lang)}.`,
-        `The largest single entry was ${m(big.amount)} to ${nm(big.account)} on ${dayWords(big.date, lang)}.`,
+        `أكبر قيد في الفترة ${m(big.amount)} على «${nm(big.account)}» في ${dayWords(big.date, lang, year)}.`,
+        `The largest single entry was ${m(big.amount)} to ${nm(big.account)} on ${dayWords(big.date, lang, year)}.`,
       ),
     });
   }
@@ -388,7 +401,7 @@ function countOf(q: Req, key: string): number {
 export const expensesRoutes = defineRoutes({
   "ErpAdmin/Expenses": (q) => {
     const { from, to, branch } = periodOf(q);
-    return { ...expensesOf(q.db, q.user.sub, { from, to }, branch, q.lang, { showProfit: q.user.showProfit }) };
+    return { ...expensesOf(q.db, q.user.sub, { from, to }, branch, q.lang, { showProfit: q.user.showProfit, year: q.settings.today.slice(0, 4) }) };
   },
   "ErpAdmin/ExpenseRows": (q) => {
     const { from, to, branch } = periodOf(q);

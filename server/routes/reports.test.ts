@@ -3,6 +3,7 @@ import { testClient } from "../testing";
 import { addDays, prevPeriod } from "../core/dates";
 import { ageDebt } from "./report/receivables";
 import { standsOut } from "./report/sellers";
+import { m } from "./report/kit";
 
 // One seeded server for the file (today 2026-12-15); each user's session cookie is kept apart.
 const TODAY = "2026-12-15";
@@ -165,6 +166,105 @@ test("a company whose year has ended sees its present-day reports as of the year
   expect(r.json.ok).toBe(true);
   expect(r.json.blocks.find((b: A) => b.kind === "chart").labels.at(-1)).toBe(yearTo);
   erp.cookie = cookies.get("admin")!;
+});
+
+describe("the sales report's comparison chart", () => {
+  test.each([
+    ["February against a longer January", "2026-02-01", "2026-02-28", ["2026-01-29", "2026-01-30", "2026-01-31"]],
+    ["November against a longer October", "2026-11-01", "2026-11-30", ["2026-10-31"]],
+    ["March against a shorter February", "2026-03-01", "2026-03-31", []],
+  ])("%s: the previous line holds the whole previous period, its extra days labelled as themselves", async (_, from, to, extra) => {
+    for (const branch of [0, branchIds()[1]!]) {
+      const a = await report("sales", from, to, branch, { lang: "en" });
+      const chart = a.blocks.find((b: A) => b.kind === "chart");
+      const [cur, prev] = chart.series as A[];
+      const days = (f: string, t: string) => {
+        const out: string[] = [];
+        for (let d = f; d <= t; d = addDays(d, 1)) out.push(d);
+        return out;
+      };
+      expect(chart.labels).toEqual([...days(from, to), ...extra]);
+      expect(cur.values).toHaveLength(days(from, to).length);
+      expect(prev.values).toHaveLength(days(a.prevFrom, a.prevTo).length);
+      const sum = (v: number[]) => Math.round(v.reduce((s, x) => s + Math.round(x * 100), 0));
+      expect(sum(prev.values)).toBe(Math.round(tileOf(a, "Net sales").prev * 100));
+      expect(sum(cur.values)).toBe(Math.round(tileOf(a, "Net sales").value * 100));
+    }
+  });
+});
+
+describe("what a reading may not claim", () => {
+  const as = async (server: string, id: string, from: string, to: string, lang: "ar" | "en" = "en") => {
+    erp.cookie = "";
+    expect((await erp.signIn("admin", { server })).json.ok).toBe(true);
+    const r = await erp.post("ErpAdmin/Report", { id, from, to, branch: 0 }, { lang });
+    erp.cookie = cookies.get("admin")!;
+    expect(r.json.ok).toBe(true);
+    return r.json as A;
+  };
+  const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+  test("a date of another year than the server's carries its year, for a company whose year has ended too", async () => {
+    const a = await as("bina-2025", "receivables", TODAY, TODAY);
+    const list = a.blocks.find((b: A) => b.kind === "list" && b.title === "Cheques to collect");
+    const due = new Map(
+      (erp.db.prepare("SELECT c.no AS no, c.due AS due FROM cheques c JOIN subscribers s ON s.id = c.sub WHERE s.code = 'bina-2025' AND c.pay = 0").all() as { no: string; due: string }[]).map((x) => [x.no, x.due]),
+    );
+    const years = new Set<string>();
+    for (const it of list.items as A[]) {
+      const [, no] = /^Cheque (\d+)/.exec(it.sub)!;
+      const day = due.get(no!)!;
+      years.add(day.slice(0, 4));
+      const said = `${Number(day.slice(8))} ${MONTHS[Number(day.slice(5, 7)) - 1]}${day.slice(0, 4) === TODAY.slice(0, 4) ? "" : " " + day.slice(0, 4)}`;
+      expect(it.sub, no).toMatch(new RegExp(`(since|due) ${said}$`));
+    }
+    expect([...years].sort(), "cheques of the ended year and of this one").toEqual(["2025", "2026"]);
+  });
+
+  test.each(["en", "ar"] as const)("a company without expense accounts is told so, with no expenses and no share of sales (%s)", async (lang) => {
+    const a = await as("nada-6", "expenses", "2026-11-01", "2026-11-30", lang);
+    expect(a.readings).toEqual([
+      { tone: "info", text: lang === "en" ? "No expense accounts were found in the chart of accounts, so there are no expenses to show." : "لم يُعثر على حسابات مصروفات في دليل الحسابات، فلا مصروفات تُعرض." },
+    ]);
+    expect(a.blocks).toEqual([]);
+  });
+});
+
+describe("the leaks report's deleted invoices", () => {
+  // A day of the demo whose deleted sales invoices are kept, partly purged or all purged.
+  const dayWith = (purged: "none" | "some" | "all") =>
+    erp.db
+      .prepare(
+        `SELECT a.date AS day, COUNT(DISTINCT a.doc_id) AS n, COUNT(DISTINCT CASE WHEN d.id IS NULL THEN a.doc_id END) AS gone,
+           TOTAL(CASE WHEN d.id IS NOT NULL THEN d.total - d.dis END) AS kept
+         FROM activity a LEFT JOIN documents d ON d.id = a.doc_id
+         WHERE a.sub = ? AND a.act = 3 AND a.type = 22 GROUP BY a.date
+         HAVING CASE ? WHEN 'none' THEN gone = 0 WHEN 'all' THEN gone = n ELSE gone > 0 AND gone < n END
+         ORDER BY a.date DESC LIMIT 1`,
+      )
+      .get(sub(), purged) as { day: string; n: number; gone: number; kept: number };
+
+  test.each(["none", "some", "all"] as const)("with %s of them purged, the value said is that of the kept ones, and the purged are counted in words", async (purged) => {
+    const x = dayWith(purged);
+    expect(x, `a day with ${purged} purged`).toBeDefined();
+    const en = (await report("leaks", x.day, x.day, 0, { lang: "en" })).readings.find((r: A) => / deleted/.test(r.text));
+    const ar = (await report("leaks", x.day, x.day, 0, { lang: "ar" })).readings.find((r: A) => /محذوفة/.test(r.text));
+    expect(en.tone).toBe("bad");
+    expect(en.text).toMatch(new RegExp(`^${x.n} sales invoices? (was|were) deleted`));
+    if (purged === "all") {
+      expect(en.text).not.toMatch(/worth/);
+      expect(ar.text).not.toMatch(/بقيمة/);
+    } else {
+      expect(en.text).toContain(`worth ${m(x.kept)}`);
+      expect(ar.text).toContain(`بقيمة ${m(x.kept)}`);
+    }
+    if (purged === "none") expect(en.text).not.toMatch(/purged|unknown/);
+    else {
+      expect(en.text).toMatch(/purged, so (its|their) value is unknown/);
+      expect(ar.text).toContain("غير معروفة");
+      if (purged === "some") expect(en.text).toContain(`and ${x.gone} whose document`);
+    }
+  });
 });
 
 describe("who may read what", () => {

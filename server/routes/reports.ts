@@ -40,6 +40,7 @@ export const reportsRoutes = defineRoutes({
       prevFrom: prev.from,
       prevTo: prev.to,
       today,
+      year: q.settings.today.slice(0, 4),
       lang: q.lang,
       t: q.t,
       showProfit: u.showProfit,

@@ -47,8 +47,13 @@ export function cashReport(c: Ctx): ReportBody {
        AND c.issued <= @day AND c.due <= @week AND (@branch = 0 OR c.branch_id = @branch)
      ORDER BY c.due, c.id`,
   ).all({ ...q, week: addDays(c.today, 7) }) as { party: string; no: string; due: string; amount: number }[];
-  const due = money(cheques.reduce((s, x) => s + x.amount, 0));
+  // What falls to be paid within the week, and of it what is already past its date: a tile
+  // that summed them under "in 7 days" would hide the overdue ones.
   const late = cheques.filter((x) => x.due < c.today);
+  const overdue = money(late.reduce((s, x) => s + x.amount, 0));
+  const coming = money(cheques.reduce((s, x) => s + (x.due < c.today ? 0 : x.amount), 0));
+  const due = money(overdue + coming);
+  const ofCash = (v: number) => (total > 0.5 && v > 0.005 ? c.t(`${pct((v / total) * 100)} من النقدية`, `${pct((v / total) * 100)} of the cash`) : "");
 
   const blocks: Block[] = [
     {
@@ -57,7 +62,8 @@ export function cashReport(c: Ctx): ReportBody {
         tile(c.t("في الصناديق", "In cash boxes"), cash),
         tile(c.t("في البنوك", "In banks"), bank),
         tile(c.t("النقدية كلها", "Cash in all"), total, { prev: ago, good: "up" }),
-        tile(c.t("شيكات للدفع خلال 7 أيام", "Cheques to pay in 7 days"), due, { note: total > 0.5 ? c.t(`${pct((due / total) * 100)} من النقدية`, `${pct((due / total) * 100)} of the cash`) : "" }),
+        tile(c.t("شيكات للدفع متأخرة", "Overdue cheques to pay"), overdue, { note: ofCash(overdue) }),
+        tile(c.t("شيكات للدفع خلال 7 أيام", "Cheques to pay in 7 days"), coming, { note: ofCash(coming) }),
       ],
     },
     {
@@ -90,26 +96,33 @@ export function cashReport(c: Ctx): ReportBody {
     );
 
   const readings: Reading[] = [];
+  // The week's cheques, the overdue ones named apart.
+  const both = overdue > 0.005 && coming > 0.005;
+  const [spanAr, spanEn] = both ? ["متأخرة أو تستحق خلال 7 أيام", "overdue or due in the next 7 days"] : overdue > 0.005 ? ["متأخرة", "overdue"] : ["تستحق خلال 7 أيام", "due in the next 7 days"];
+  const [ofAr, ofEn] = both ? [`، منها ${m(overdue)} متأخرة`, `, ${m(overdue)} of them overdue`] : ["", ""];
   if (due > total + 0.005)
     readings.push({
       tone: "bad",
       text: c.t(
-        `شيكات بقيمة ${m(due)} تستحق خلال 7 أيام، أكثر من النقدية المتاحة ${m(total)}: دبّر الفرق ${m(due - total)} قبل موعدها.`,
-        `Cheques of ${m(due)} fall due in the next 7 days, more than the ${m(total)} at hand: find the ${m(due - total)} missing before they do.`,
+        `شيكات للدفع بقيمة ${m(due)} ${spanAr}${ofAr}، أكثر من النقدية المتاحة ${m(total)}: دبّر الفرق ${m(due - total)}.`,
+        `Cheques to pay of ${m(due)} are ${spanEn}${ofEn}: more than the ${m(total)} at hand, so find the ${m(due - total)} missing.`,
       ),
     });
   else if (due > total * 0.5)
     readings.push({
       tone: "warn",
-      text: c.t(`شيكات بقيمة ${m(due)} تستحق خلال 7 أيام، أي أكثر من نصف النقدية المتاحة ${m(total)}.`, `Cheques of ${m(due)} fall due in the next 7 days, more than half of the ${m(total)} at hand.`),
+      text: c.t(`شيكات للدفع بقيمة ${m(due)} ${spanAr}${ofAr}، أي أكثر من نصف النقدية المتاحة ${m(total)}.`, `Cheques to pay of ${m(due)} are ${spanEn}${ofEn}: more than half of the ${m(total)} at hand.`),
     });
   else if (due > 0.005)
-    readings.push({ tone: "good", text: c.t(`النقدية ${m(total)} تغطي شيكات الأيام السبعة القادمة (${m(due)}).`, `The ${m(total)} at hand covers the cheques of the next 7 days (${m(due)}).`) });
-  else readings.push({ tone: "good", text: c.t("لا شيكات للدفع خلال الأيام السبعة القادمة.", "No cheques to pay in the next 7 days.") });
+    readings.push({
+      tone: "good",
+      text: c.t(`النقدية ${m(total)} تغطي شيكات الدفع ${spanAr} (${m(due)})${ofAr}.`, `The ${m(total)} at hand covers the ${m(due)} of cheques to pay ${spanEn}${ofEn}.`),
+    });
+  else readings.push({ tone: "good", text: c.t("لا شيكات للدفع متأخرة ولا خلال الأيام السبعة القادمة.", "No cheques to pay, overdue or in the next 7 days.") });
   if (late.length)
     readings.push({
       tone: "bad",
-      text: c.t(`شيكات للدفع تجاوزت موعدها بقيمة ${m(late.reduce((s, x) => s + x.amount, 0))}: ادفعها قبل أن تُرَدّ.`, `Cheques to pay worth ${m(late.reduce((s, x) => s + x.amount, 0))} are past their date: pay them before they bounce.`),
+      text: c.t(`شيكات للدفع تجاوزت موعدها بقيمة ${m(overdue)}: ادفعها قبل أن تُرَدّ.`, `Cheques to pay worth ${m(overdue)} are past their date: pay them before they bounce.`),
     });
   const ch = changeOf(total, ago);
   readings.push({

@@ -82,7 +82,7 @@ export const reports: readonly ReportDef[] = [
     run: cashReport,
     words: (t) => ({
       title: t("النقدية", "Cash"),
-      note: t("رصيد كل صندوق وبنك، والنقدية في آخر 30 يوماً، والشيكات المستحقة الدفع خلال 7 أيام.", "Each cash box and bank balance, the total over the last 30 days, and cheques to pay in the next 7 days."),
+      note: t("رصيد كل صندوق وبنك، والنقدية في آخر 30 يوماً، والشيكات المتأخرة والمستحقة الدفع خلال 7 أيام.", "Each cash box and bank balance, the total over the last 30 days, and cheques to pay: overdue and due in the next 7 days."),
     }),
   },
   {

@@ -4,7 +4,15 @@ import { item, list, m, pct, pctOf, tile, type Block, type Ctx, type ReportBody 
 // The Expenses tab's own answer for the same period and branch, laid out as a report: the same
 // total, kinds and readings.
 export function expensesReport(c: Ctx): ReportBody {
-  const a = expensesOf(c.db, c.sub, { from: c.from, to: c.to }, c.branch, c.lang, { showProfit: c.showProfit });
+  const a = expensesOf(c.db, c.sub, { from: c.from, to: c.to }, c.branch, c.lang, { showProfit: c.showProfit, year: c.year });
+  // Without expense accounts nothing is known of the expenses: no 0 and no share of sales.
+  if (!a.found)
+    return {
+      readings: [{ tone: "info", text: c.t("لم يُعثر على حسابات مصروفات في دليل الحسابات، فلا مصروفات تُعرض.", "No expense accounts were found in the chart of accounts, so there are no expenses to show.") }],
+      blocks: [],
+      prevFrom: a.prevFrom,
+      prevTo: a.prevTo,
+    };
   const tiles = [
     tile(c.t("مصروفات الفترة", "Expenses of the period"), a.total, { prev: a.prev, good: "down" }),
     tile(c.t("في اليوم", "Per day"), a.total / Math.max(1, a.days), { prev: a.prev / Math.max(1, a.prevDays), good: "down" }),

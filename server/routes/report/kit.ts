@@ -23,6 +23,8 @@ export interface Ctx {
   prevTo: string;
   /** The day "now" reports describe: the server's today, kept inside the financial year. */
   today: string;
+  /** The year of the server's own today: a date of any other year is written with its year. */
+  year: string;
   lang: Lang;
   t(ar: string, en: string): string;
   showProfit: boolean;
@@ -130,7 +132,7 @@ const DAYS_AR = ["الأحد", "الاثنين", "الثلاثاء", "الأرب
 const DAYS_EN = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 /** "8 Dec" / "8 ديسمبر", with the year when it is not `year`. */
-export function dayText(c: Ctx, ymd: string, year = c.today.slice(0, 4)): string {
+export function dayText(c: Ctx, ymd: string, year = c.year): string {
   const mo = Number(ymd.slice(5, 7)) - 1;
   const s = `${Number(ymd.slice(8, 10))} ${(c.lang === "ar" ? MONTHS_AR : MONTHS_EN)[mo]}`;
   return ymd.slice(0, 4) === year ? s : `${s} ${ymd.slice(0, 4)}`;

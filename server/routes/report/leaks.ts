@@ -8,6 +8,9 @@ export const unusualFrom = (usual: number): number => Math.max(2 * usual, 15);
 
 interface Leaks {
   deleted: number;
+  /** Deleted invoices whose document was purged with its value. */
+  purged: number;
+  /** The value of the deleted invoices whose document is still kept. */
   deletedValue: number;
   edited: number;
   highDiscount: number;
@@ -27,10 +30,11 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
   const q = p(c, from, to);
   // Deleted and edited by the day it was done, whatever the invoice's own date. Counted from the
   // log, which keeps its document's type and branch: a purged invoice still counts (as on the
-  // Activity tab), though its value went with it.
+  // Activity tab), though its value went with it: it is counted apart, never valued at 0.
   const acts = stmt(
     c.db,
     `SELECT COUNT(DISTINCT CASE WHEN a.act = 3 THEN a.doc_id END) AS deleted,
+       COUNT(DISTINCT CASE WHEN a.act = 3 AND d.id IS NULL THEN a.doc_id END) AS purged,
        COUNT(DISTINCT CASE WHEN a.act = 2 THEN a.doc_id END) AS edited,
        TOTAL(CASE WHEN a.act = 3 THEN d.total - d.dis END) AS deletedValue
      FROM activity a LEFT JOIN documents d ON d.id = a.doc_id AND d.sub = a.sub
@@ -62,6 +66,7 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
   ).get(q) as { n: number };
   return {
     deleted: acts.deleted!,
+    purged: acts.purged!,
     deletedValue: money(acts.deletedValue!),
     edited: acts.edited!,
     highDiscount: Math.round(sales.high!),
@@ -73,6 +78,26 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
     backdated: back.n,
     unposted: unposted.n,
   };
+}
+
+/** The deleted invoices in words: the value of those still kept, and how many went with their value. */
+function deletedText(c: Ctx, x: Leaks): string {
+  const check = c.t("تأكد أن كل حذف له سبب وأن المال لم يخرج من الصندوق.", "make sure each had a reason and no money left the till.");
+  const kept = x.deleted - x.purged;
+  const were = x.deleted === 1 ? " was" : "s were";
+  if (!x.purged)
+    return c.t(`فواتير بيع محذوفة بقيمة ${m(x.deletedValue)}، وعددها ${n(x.deleted)}: ${check}`, `${n(x.deleted)} sales invoice${were} deleted, worth ${m(x.deletedValue)}: ${check}`);
+  if (!kept)
+    return c.t(
+      `فواتير بيع محذوفة عددها ${n(x.deleted)}، ومُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+      x.deleted === 1
+        ? `1 sales invoice was deleted; its document was purged, so its value is unknown: ${check}`
+        : `${n(x.deleted)} sales invoices were deleted; their documents were purged, so their value is unknown: ${check}`,
+    );
+  return c.t(
+    `فواتير بيع محذوفة عددها ${n(x.deleted)}: ${n(kept)} منها بقيمة ${m(x.deletedValue)}، و${n(x.purged)} مُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+    `${n(x.deleted)} sales invoices were deleted: ${n(kept)} worth ${m(x.deletedValue)}, and ${n(x.purged)} whose document${x.purged === 1 ? " was purged, so its value is" : "s were purged, so their value is"} unknown: ${check}`,
+  );
 }
 
 export function leaksReport(c: Ctx): ReportBody {
@@ -119,14 +144,7 @@ export function leaksReport(c: Ctx): ReportBody {
     );
 
   const readings: Reading[] = [];
-  if (cur.deleted)
-    readings.push({
-      tone: "bad",
-      text: c.t(
-        `فواتير بيع محذوفة بقيمة ${m(cur.deletedValue)}، وعددها ${n(cur.deleted)}: تأكد أن كل حذف له سبب وأن المال لم يخرج من الصندوق.`,
-        `${n(cur.deleted)} sales invoice${cur.deleted === 1 ? " was" : "s were"} deleted, worth ${m(cur.deletedValue)}: make sure each had a reason and no money left the till.`,
-      ),
-    });
+  if (cur.deleted) readings.push({ tone: "bad", text: deletedText(c, cur) });
   if (c.showProfit && cur.belowCost)
     readings.push({
       tone: "bad",

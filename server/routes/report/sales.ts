@@ -64,8 +64,12 @@ function compareChart(c: Ctx): Block {
     for (const [day, v] of map) if (day.startsWith(slot)) s += v.net;
     return money(s);
   };
-  const labels = slots(c.from, c.to);
+  const here = slots(c.from, c.to);
   const before = slots(c.prevFrom, c.prevTo);
+  // Slot by slot: the previous period's first day beside this period's first day. A longer
+  // previous period keeps its extra slots, labelled with their own days, so its line holds the
+  // whole of it and sums to the tile's previous figure.
+  const labels = [...here, ...before.slice(here.length)];
   return {
     kind: "chart",
     title: byMonth ? c.t("صافي المبيعات شهراً بشهر", "Net sales month by month") : c.t("صافي المبيعات يوماً بيوم", "Net sales day by day"),
@@ -73,9 +77,8 @@ function compareChart(c: Ctx): Block {
     fmt: "m",
     labels,
     series: [
-      { name: c.t("هذه الفترة", "This period"), values: labels.map((s) => sum(cur, s)) },
-      // Slot by slot: the previous period's first day beside this period's first day.
-      { name: c.t("الفترة السابقة", "Previous period"), values: before.slice(0, labels.length).map((s) => sum(prev, s)) },
+      { name: c.t("هذه الفترة", "This period"), values: here.map((s) => sum(cur, s)) },
+      { name: c.t("الفترة السابقة", "Previous period"), values: before.map((s) => sum(prev, s)) },
     ],
   };
 }

@@ -76,17 +76,6 @@ export class Loader extends Notifier {
     this._safeTell();
   }
 
-  /**
-   * Forgets the data and the error without telling anyone (the next run's notification shows
-   * the change), and drops the outcome of any run still in flight.
-   */
-  _forget(): void {
-    this._runs++;
-    this._data = null;
-    this._error = null;
-    this._busy = false;
-  }
-
   /** Tells the listeners, unless disposed. */
   _tell(): void {
     if (this._disposed) return;

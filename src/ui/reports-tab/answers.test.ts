@@ -1,92 +1,69 @@
-import { beforeEach, describe, expect, test } from "vitest";
-import { ApiError } from "../../net/api";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { Fmt } from "../../core/fmt";
+import { L } from "../../core/l";
+import { App } from "../../data/app";
+import { Period } from "../../data/period";
+import { Who } from "../../data/who";
 import { Js } from "../../net/js";
+import { answer, useScripted } from "../../net/testing";
+import { Session } from "../../session/session";
 import { Answers } from "./answers";
 
-/** Every request held until the test answers it. */
-function held() {
-  const asked: { id: string; answer: (v: Js | Error) => void }[] = [];
-  Answers.fetch = (id) =>
-    new Promise<Js>((ok, fail) => asked.push({ id, answer: (v) => (v instanceof Error ? fail(v) : ok(v)) }));
-  return asked;
-}
-const reading = (text: string) => new Js({ readings: [{ tone: "warn", text }] });
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const who = (name: string, slug = "demo") => new Who(new Js({ user: { name }, store: { slug }, api: 4 }));
 
 beforeEach(() => {
-  Answers._m.clear();
-  Answers._asked.clear();
-  Answers._gen = 0;
+  L.lang = "en";
+  L.changed.value = "en";
+  App.today = Fmt.date(2026, 12, 15);
+  App.branch.value = 0;
+  App.setPeriod("rep", Period.of("month"));
+  Session.who.value = who("admin");
+  Answers.renew();
+});
+afterEach(() => {
+  L.lang = "ar";
+  L.changed.value = "ar";
 });
 
 describe("Answers", () => {
-  test("of makes one Loader per id; peek never makes one", () => {
-    expect(Answers.peek("sales")).toBeNull();
-    const l = Answers.of("sales");
-    expect(Answers.of("sales")).toBe(l);
-    expect(Answers.peek("sales")).toBe(l);
-    expect(Answers.peek("cash")).toBeNull();
+  test("asks the report with the period and branch of the moment", async () => {
+    const t = useScripted(() => answer({ ok: true, readings: [] }));
+    App.branch.value = 3;
+    await Answers.ask("sales");
+    expect(t.to("ErpAdmin/Report").map((p) => p.body)).toEqual([{ id: "sales", from: "2026-12-01", to: "2026-12-15", branch: 3 }]);
   });
 
-  test("a report asked by the tab and the page at once is fetched once, and both see it end", async () => {
-    const asked = held();
-    const byTab = Answers.ask("sales");
-    const byPage = Answers.ask("sales");
-    expect(byPage).toBe(byTab);
-    expect(asked.map((a) => a.id)).toEqual(["sales"]);
-    let ended = 0;
-    void byTab.then(() => ended++);
-    void byPage.then(() => ended++);
-    asked[0]!.answer(reading("one"));
-    await flush();
-    expect(ended).toBe(2);
-    expect(Answers.peek("sales")!.data!.list("readings")[0]!.s("text")).toBe("one");
-    // Once it has ended, a new ask is a new request.
-    void Answers.ask("sales");
-    expect(asked).toHaveLength(2);
-  });
-
-  test("a failed request ends the ask too, and keeps its error on the shared Loader", async () => {
-    const asked = held();
-    const done = Answers.ask("stock");
-    asked[0]!.answer(new ApiError("The stock is being counted"));
-    await done;
-    expect(Answers.peek("stock")!.error!.message).toBe("The stock is being counted");
-    expect(Answers._asked.has("stock")).toBe(false);
-  });
-
-  test("renew drops every answer and error without telling, and the next run tells", async () => {
-    const asked = held();
-    const a = Answers.ask("sales");
-    const b = Answers.ask("cash");
-    asked[0]!.answer(reading("x"));
-    asked[1]!.answer(new ApiError("down"));
-    await Promise.all([a, b]);
+  test.each<[string, () => void]>([
+    ["a new period", () => App.setPeriod("rep", Period.of("lastMonth"))],
+    ["a new branch", () => (App.branch.value = 2)],
+    ["a new language", () => {
+      L.lang = "ar";
+      L.changed.value = "ar";
+    }],
+    ["another user", () => (Session.who.value = who("sara"))],
+    ["another company", () => (Session.who.value = who("admin", "roya-3"))],
+    ["signing out", () => (Session.who.value = undefined)],
+    ["a boot that moved the server's today", () => {
+      App.today = Fmt.date(2026, 12, 16);
+      App.tick.value++;
+    }],
+  ])("%s drops the answers and tells their readers at once", async (_, change) => {
+    useScripted(() => answer({ ok: true, readings: [] }));
+    await Answers.ask("sales");
     let told = 0;
-    Answers.of("sales").subscribe(() => told++);
-    Answers.renew();
-    expect(Answers.peek("sales")!.data).toBeNull();
-    expect(Answers.peek("cash")!.error).toBeNull();
-    expect(told).toBe(0);
-    void Answers.ask("sales");
+    const off = Answers.subscribe(() => told++);
+    change();
     expect(told).toBe(1);
+    expect(Answers.peek("sales")).toBeNull();
+    off();
   });
 
-  test("a request of an older generation never stands in for an ask of the new one, nor stores its answer", async () => {
-    const asked = held();
-    const old = Answers.ask("sales");
-    Answers.renew();
-    const fresh = Answers.ask("sales");
-    expect(fresh).not.toBe(old);
-    expect(asked).toHaveLength(2);
-    // The old period's answer arrives first: it is not shown as the new one's.
-    asked[0]!.answer(reading("old period"));
-    await old;
-    expect(Answers.peek("sales")!.data).toBeNull();
-    expect(Answers._asked.get("sales")!.done).toBe(fresh);
-    asked[1]!.answer(reading("new period"));
-    await fresh;
-    expect(Answers.peek("sales")!.data!.list("readings")[0]!.s("text")).toBe("new period");
-    expect(Answers._asked.has("sales")).toBe(false);
+  test("a tick on the same day keeps them", async () => {
+    useScripted(() => answer({ ok: true, readings: [] }));
+    await Answers.ask("sales");
+    const off = Answers.subscribe(() => {});
+    App.tick.value++;
+    expect(Answers.peek("sales")!.data).not.toBeNull();
+    off();
   });
 });

@@ -1,56 +1,22 @@
 // The report answers, shared by the Reports tab and the report page for the whole run: one
-// Loader per report id, so a report both ask for at once is fetched once, and a report the tab
-// has read opens at once. Answers of another period, branch or language are never shown
-// together: the tab renews the cache before it reads again after such a change.
+// Loader per report id under the question of the moment (who is signed in, the report period,
+// the branch, the language), so a report both ask for at once is fetched once, a report the tab
+// has read opens at once, and an answer of another period, branch or language is never shown.
 
+import { L } from "../../core/l";
 import { App } from "../../data/app";
+import { Who } from "../../data/who";
 import { Api } from "../../net/api";
-import type { Js } from "../../net/js";
-import { Loader } from "../kit/loader";
+import { AnswerCache } from "../kit/answer-cache";
 
-interface Asked {
-  gen: number;
-  done: Promise<void>;
-}
-
-export class Answers {
-  static readonly _m = new Map<string, Loader>();
-  static readonly _asked = new Map<string, Asked>();
-  static _gen = 0;
-
-  /** One report's request, with the report period and branch as they are when it starts. */
-  static fetch: (id: string) => Promise<Js> = (id) => Api.must("ErpAdmin/Report", { id, ...App.args("rep") });
-
-  /** The report's Loader, made at first use. */
-  static of(id: string): Loader {
-    let l = Answers._m.get(id);
-    if (!l) Answers._m.set(id, (l = new Loader(() => Answers.fetch(id))));
-    return l;
-  }
-
-  /** The report's Loader if there is one; never makes one. */
-  static peek(id: string): Loader | null {
-    return Answers._m.get(id) ?? null;
-  }
-
-  /** Ends when the report's current request ends; a request of this generation already in flight is shared. */
-  static ask(id: string): Promise<void> {
-    const a = Answers._asked.get(id);
-    if (a && a.gen === Answers._gen) return a.done;
-    const entry: Asked = { gen: Answers._gen, done: Answers.of(id).run() };
-    Answers._asked.set(id, entry);
-    void entry.done.then(() => {
-      if (Answers._asked.get(id) === entry) Answers._asked.delete(id);
-    });
-    return entry.done;
-  }
-
-  /**
-   * A new generation: every answer is dropped without telling anyone, and requests still in
-   * flight can no longer store theirs (an answer of the old period must not show as the new one's).
-   */
-  static renew(): void {
-    Answers._gen++;
-    for (const l of Answers._m.values()) l._forget();
-  }
-}
+export const Answers = new AnswerCache({
+  question: () => {
+    const who = Who.current.value;
+    const { from, to, branch } = App.args("rep");
+    return JSON.stringify([who?.slug ?? null, who?.name ?? null, from, to, branch, L.lang]);
+  },
+  // The tick too: a boot may have moved the server's today, and with it the period's days.
+  changes: () => [App.period("rep"), App.branch, L.changed, Who.current, App.tick],
+  // The report period and branch as they are when the request starts.
+  fetch: (id) => Api.must("ErpAdmin/Report", { id, ...App.args("rep") }),
+});

@@ -17,8 +17,13 @@ import { ChartPanel } from "../charts/chart-panel";
 import { Plot, Ser } from "../charts/plot";
 import { PageBar } from "../page-bar";
 import { C } from "../theme";
+import { useWatch } from "../watch";
 import type { Js } from "../../net/js";
+import { ShareButton } from "../share/share-button";
+import { OMIT, rangeOf } from "../share/source";
+import { useShare } from "../share/use-share";
 import { Answers } from "./answers";
+import { reportBlocks } from "./share";
 import { reportBody, type BlockView, type ChartSpec } from "./sections";
 import "./reports-tab.css";
 
@@ -32,31 +37,43 @@ export interface ReportPageProps {
 
 export function ReportPage(props: ReportPageProps) {
   const { id, title, now } = props;
+  // The cache tells when a new period, branch or language has emptied it: the placeholder, never
+  // the old answer, until the tab's pass (which takes this report first) brings the new one.
+  useWatch(Answers);
   const loader = Answers.of(id);
+  const { source, area } = useShare({
+    key: id,
+    title: () => title,
+    period: () => (now ? null : rangeOf("rep")),
+    blocks: () => (loader.data ? reportBlocks(loader.data) : null),
+    loaders: [loader],
+  });
   useEffect(() => {
-    // Asked once the first frame is drawn, unless the tab has read it already.
-    const cancel = loader.data ? null : (props.afterFrame ?? afterFrame)(() => void Answers.ask(id));
-    const off = App.period("rep").subscribe(() => void Answers.ask(id));
+    const unshow = Answers.show(id);
+    // Asked once the first frame is drawn, unless it is read already or on its way.
+    const cancel = (props.afterFrame ?? afterFrame)(() => void Answers.ensure(id));
     return () => {
-      cancel?.();
-      off();
+      cancel();
+      unshow();
     };
   }, [id]);
   return (
     <div class="report-page" data-key={`report-${id}`}>
-      <PageBar title={title} />
-      <ScreenList insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
+      <PageBar title={title} actions={<ShareButton source={source} />} />
+      <ScreenList main insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
+        <div class="share-area" ref={area}>
         {now ? (
           <div class="report-now" data-key="report-now">
             {L.mixed(t("كما هو اليوم", "As it stands today") + " · " + App.branchName(App.branch.value))}
           </div>
         ) : (
-          <div class="reports-bar">
+          <div class="reports-bar" {...{ [OMIT]: "" }}>
             <PeriodBar tab="rep" />
           </div>
         )}
         <div class="reports-body">
           <Loaded loader={loader} skeletonHeight={320} builder={(js) => <ReportBody js={js} id={id} />} />
+        </div>
         </div>
       </ScreenList>
     </div>

@@ -19,6 +19,7 @@ function world(ids = IDS) {
   let renewed = 0;
   let signedIn = true;
   const asks: string[] = [];
+  const shown: string[] = [];
   const deps: ReportsDeps = {
     catalogue: async () => catalogue(ids),
     signedIn: () => signedIn,
@@ -27,6 +28,8 @@ function world(ids = IDS) {
       renew: () => {
         renewed++;
       },
+      shown: () => shown,
+      ensure: (id) => (loaders.get(id)?.data ? Promise.resolve() : deps.answers.ask(id)),
       ask: (id) => {
         asks.push(id);
         inFlight++;
@@ -49,6 +52,7 @@ function world(ids = IDS) {
     deps,
     pending,
     asks,
+    shown,
     get most() {
       return most;
     },

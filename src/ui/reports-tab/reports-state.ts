@@ -7,12 +7,13 @@ import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
 import { Session } from "../../session/session";
 import { Loader } from "../kit/loader";
+import type { AnswerCache } from "../kit/answer-cache";
 import { Answers } from "./answers";
 import { entries, type Entry } from "./sections";
 
 /** What the pass needs from the world; tests put their own in. */
 export interface ReportsDeps {
-  answers: Pick<typeof Answers, "ask" | "renew" | "peek">;
+  answers: Pick<AnswerCache, "ask" | "ensure" | "renew" | "peek" | "shown">;
   catalogue: () => Promise<Js>;
   /** Somebody is signed in: the workers stop once nobody is. */
   signedIn: () => boolean;
@@ -51,13 +52,21 @@ export class ReportsTabState extends Notifier {
     return this._deps.answers;
   }
 
-  /** A reading pass; with clear (a new branch, language or period), the cached answers go first. */
+  /**
+   * A reading pass. With clear (a new branch, language or period) the cache has already dropped
+   * the old question's answers, so only what is not answered or asked yet is asked; a new tab's
+   * first pass starts from an empty cache. Without clear every report is asked again.
+   */
   async _go(clear: boolean): Promise<void> {
     const mine = ++this.pass;
-    if (clear) this._deps.answers.renew();
+    const answers = this._deps.answers;
+    if (clear && mine === 1) answers.renew();
+    const read = (id: string) => (clear ? answers.ensure(id) : answers.ask(id));
     this.done = 0;
     this._tell();
     const lang = L.lang;
+    // What a page shows is asked at once, alongside the catalogue, and counted when its turn comes.
+    const early = new Map(answers.shown().map((id) => [id, read(id)] as const));
     await this.catalogue.run();
     const data = this.catalogue.data;
     if (mine !== this.pass || this._gone || !data) return;
@@ -65,11 +74,13 @@ export class ReportsTabState extends Notifier {
     // A failed reload keeps the catalogue read before, in its own language.
     if (!this.catalogue.error) this.lang = lang;
     this._tell();
-    const queue = this.reports.map((r) => r.id);
+    const ids = this.reports.map((r) => r.id);
+    const queue = [...ids.filter((id) => early.has(id)), ...ids.filter((id) => !early.has(id))];
     const live = () => mine === this.pass && !this._gone;
     const worker = async () => {
       while (queue.length > 0 && live() && this._deps.signedIn()) {
-        await this._deps.answers.ask(queue.shift()!);
+        const id = queue.shift()!;
+        await (early.get(id) ?? read(id));
         if (live()) {
           this.done++;
           this._tell();

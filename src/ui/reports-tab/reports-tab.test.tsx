@@ -9,9 +9,10 @@ import { Who } from "../../data/who";
 import { Js, type JsonObject } from "../../net/js";
 import { answer, header, useScripted, type Posted } from "../../net/testing";
 import { Session } from "../../session/session";
-import type { AfterFrame } from "../kit/tab-state";
+import { TabState, type AfterFrame } from "../kit/tab-state";
 import { Answers } from "./answers";
 import { ReportPage } from "./report-page";
+import { ReportsTabState } from "./reports-state";
 import { ReportsTab } from "./reports-tab";
 
 const q = (c: Element, key: string) => c.querySelector(`[data-key="${key}"]`);
@@ -56,9 +57,7 @@ beforeEach(() => {
   App.setPeriod("rep", Period.of("month"));
   Go.tab.value = 3;
   Session.who.value = new Who(new Js({ user: { name: "M", showProfit: true }, store: { slug: "demo" }, api: 4 }));
-  Answers._m.clear();
-  Answers._asked.clear();
-  Answers.fetch = (id) => import("../../net/api").then(({ Api }) => Api.must("ErpAdmin/Report", { id, ...App.args("rep") }));
+  Answers.renew();
 });
 afterEach(() => {
   cleanup();
@@ -166,22 +165,17 @@ describe("the report page", () => {
     expect(text(q(c, "report-block-0"))).toContain("was 0");
   });
 
-  test("one not read yet shows its placeholder and asks once, after the first frame; a new period asks again", async () => {
+  test("one not read yet shows its placeholder and asks once, after the first frame", async () => {
     const t = serve(() => body);
+    App.setPeriod("rep", Period.of("lastMonth"));
     const fr = frames();
     const { container: c } = render(<ReportPage id="leaks" title="Leaks" now={false} afterFrame={fr.f} />);
     expect(c.querySelector(".kit-skeleton")).not.toBeNull();
     expect(t.to("ErpAdmin/Report")).toHaveLength(0);
     fr.draw();
     await flush();
-    expect(t.to("ErpAdmin/Report").map((p) => p.body.id)).toEqual(["leaks"]);
+    expect(t.to("ErpAdmin/Report").map((p) => [p.body.id, p.body.from, p.body.to])).toEqual([["leaks", "2026-11-01", "2026-11-30"]]);
     expect(c.querySelector(".kit-skeleton")).toBeNull();
-    act(() => App.setPeriod("rep", Period.of("lastMonth")));
-    await flush();
-    expect(t.to("ErpAdmin/Report").map((p) => [p.body.from, p.body.to])).toEqual([
-      ["2026-12-01", "2026-12-15"],
-      ["2026-11-01", "2026-11-30"],
-    ]);
     // The leaks report alone leads to the movements, with the report period.
     fireEvent.click(q(c, "report-moves")!);
     expect(Go.tab.value).toBe(2);
@@ -195,5 +189,53 @@ describe("the report page", () => {
     const { container: c } = render(<ReportPage id="cash" title="Cash" now afterFrame={frames().f} />);
     expect(text(q(c, "report-now"))).toBe("As it stands today · Jeddah");
     expect(c.querySelector(".period-bar")).toBeNull();
+  });
+});
+
+describe("the report page over the tab's reading pass", () => {
+  test("a new period shows the placeholder at once, never the old answer, and asks the report once, first", async () => {
+    let hold = false;
+    const held: (() => void)[] = [];
+    const t = useScripted(async (req) => {
+      if (req.endpoint === "ErpAdmin/Reports") return answer({ ok: true, ...catalogue });
+      if (hold) await new Promise<void>((r) => held.push(r));
+      // Each period names its own comparison.
+      const prev = req.body.from === "2026-12-01" ? ["2026-11-01", "2026-11-15"] : ["2026-10-01", "2026-10-31"];
+      return answer({ ok: true, readings: [], blocks: [], prevFrom: prev[0], prevTo: prev[1] });
+    });
+    // The tab as the home page holds it: covered by the page, so it reloads a frame later.
+    const state = new ReportsTabState();
+    const fr = frames();
+    const tab = new TabState("rep", (clear) => void state._go(clear), { changes: [App.branch, L.changed, App.period("rep")], tick: App.tick, selection: Go.tab, afterFrame: fr.f });
+    tab.start();
+    await flush();
+    tab.cover(true);
+    const { container: c } = render(<ReportPage id="leaks" title="Leaks" now={false} afterFrame={fr.f} />);
+    fr.draw();
+    await flush();
+    expect(text(q(c, "report-compare"))).toBe("Compared with 2026-11-01 to 2026-11-15");
+    expect(t.to("ErpAdmin/Report")).toHaveLength(IDS.length);
+
+    hold = true;
+    const before = t.posts.length;
+    act(() => App.setPeriod("rep", Period.of("lastMonth")));
+    expect(q(c, "report-compare")).toBeNull();
+    expect(c.querySelector(".kit-skeleton")).not.toBeNull();
+    fr.draw();
+    await flush();
+    expect(q(c, "report-compare")).toBeNull();
+    // The page's report leaves first, alongside the catalogue.
+    expect(t.posts.slice(before, before + 2).map((p) => String(p.body.id ?? p.endpoint))).toEqual(["leaks", "ErpAdmin/Reports"]);
+    hold = false;
+    while (held.length > 0) {
+      held.shift()!();
+      await flush();
+    }
+    expect(text(q(c, "report-compare"))).toBe("Compared with 2026-10-01 to 2026-10-31");
+    const asked = t.to("ErpAdmin/Report").filter((p) => p.body.from === "2026-11-01");
+    expect(asked.map((p) => p.body.id).sort()).toEqual([...IDS].sort());
+    expect(state.done).toBe(IDS.length);
+    tab.end();
+    state.dispose();
   });
 });

@@ -54,6 +54,7 @@ export function ReportsTab(_props: TabProps) {
 /** The decisions and the cards; redrawn whenever one of the answers changes. */
 function Catalogue(props: { state: ReportsTabState }) {
   const { state } = props;
+  useWatch(Answers);
   const loaders = state.reports.map((r) => Answers.of(r.id));
   useLoaders(...loaders);
   return (
