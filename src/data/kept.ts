@@ -6,7 +6,7 @@
 // company, and when the server refuses the sign-in for good.
 
 import { L, type Lang } from "../core/l";
-import type { Endpoint } from "../net/endpoints";
+import type { Endpoint, Endpoints } from "../net/endpoints";
 import { isObject, Js, type JsonObject } from "../net/js";
 import { ownerOf, type KeptRecord, type KeptStore } from "../platform/kept-store";
 
@@ -15,8 +15,11 @@ export { ownerOf };
 /** One request as a screen asks it. */
 export interface Ask {
   endpoint: Endpoint;
-  body?: JsonObject;
+  body?: unknown;
 }
+
+/** One request of an endpoint with that endpoint's own body. */
+export type AskOf<E extends Endpoint> = { endpoint: E; body: Endpoints[E] };
 
 export interface KeptAnswer {
   js: Js;

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { webcrypto } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { KEPT_KEY_ENTRY, MemoryKeptStore, ownerOf, WebKeptStore, type KeptRecord, type KeptStore } from "./kept-store";
+import { MemoryKeptStore, ownerOf, WebKeptStore, type KeptRecord, type KeptStore } from "./kept-store";
 import { MemorySecureStore, WebSecureStore, type SecureStore } from "./secure-store";
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -16,6 +16,8 @@ let n = 0;
 function fresh(opts: { maxBytes?: number; secure?: SecureStore; now?: () => number } = {}) {
   const name = `ea-kept-test-${++n}`;
   const secure = opts.secure ?? new MemorySecureStore();
+  // The kept sign-in the answers go with: the store's key lasts while an entry is kept.
+  void secure.write("ea-sign-in", "{}");
   const store = new WebKeptStore(indexedDB, subtle, secure, { name, maxBytes: opts.maxBytes, now: opts.now });
   const again = (o: { readOnly?: boolean; secure?: SecureStore } = {}) => new WebKeptStore(indexedDB, subtle, o.secure ?? secure, { name, readOnly: o.readOnly });
   return { store, secure, name, again };
@@ -119,16 +121,19 @@ describe("WebKeptStore", () => {
   });
 
   describe("what does not open is dropped without a word", () => {
-    test("the data key gone (the store's key changed): nothing reads, and the records go at the next start", async () => {
+    test("the store's key changed (the kept sign-in went): nothing reads, and the records go", async () => {
       const { store, secure, name, again } = fresh();
       await store.own(A);
       await store.put(answer());
-      await secure.remove(KEPT_KEY_ENTRY);
+      await secure.remove("ea-sign-in");
+      await secure.write("ea-sign-in", "{}");
+      // The store that sealed them as well as the next start's.
+      expect(await store.get([KEY])).toEqual([]);
       const next = again();
       expect(await next.get([KEY])).toEqual([]);
       await next.own(A);
-      expect((await dump(name)).filter((r) => r.store !== "info")).toEqual([]);
-      // A new key is made for what comes next.
+      expect(await dump(name)).toEqual([]);
+      // Kept again under the new key.
       await next.put(answer(2_000));
       expect(await again().get([KEY])).toEqual([answer(2_000)]);
     });
@@ -165,11 +170,16 @@ describe("WebKeptStore", () => {
       expect(await store.get([other])).toEqual([]);
     });
 
-    test("a data key that does not open this run (the device lock) leaves everything as it was", async () => {
+    test("a store's key that does not open this run (the device lock) leaves everything as it was", async () => {
       const { store, secure, again } = fresh();
       await store.own(A);
       await store.put(answer());
-      const shut: SecureStore = { ...secure, read: () => Promise.reject(new Error("locked")), write: secure.write.bind(secure), remove: secure.remove.bind(secure) };
+      const shut: SecureStore = {
+        read: (k) => secure.read(k),
+        write: (k, v) => secure.write(k, v),
+        remove: (k) => secure.remove(k),
+        key: () => Promise.reject(new Error("locked")),
+      };
       const locked = again({ secure: shut });
       await locked.own(A);
       await locked.put({ key: `${A}\nnew`, at: 9, value: {} });
@@ -178,14 +188,14 @@ describe("WebKeptStore", () => {
     });
   });
 
-  test("clear takes the records and the data key", async () => {
-    const { store, secure, name } = fresh();
+  test("clear takes the records and their naming key", async () => {
+    const { store, name, again } = fresh();
     await store.own(A);
     await store.put(answer());
     await store.setWarm([KEY]);
     await store.clear();
     expect(await dump(name)).toEqual([]);
-    expect(await secure.read(KEPT_KEY_ENTRY)).toBeUndefined();
+    expect(await again().get([KEY])).toEqual([]);
   });
 
   test("the start's answers are read in one go by the next start, for their owner only; the head script's reader writes nothing", async () => {

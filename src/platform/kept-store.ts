@@ -1,12 +1,12 @@
 // Kept answers on the device: the last answer of each request, sealed, bounded, least recently
 // used out first.
 //
-// Every record is sealed with AES-GCM under a data key of its own, and named by an HMAC of its
-// request under the same data key, so the files hold neither the figures nor which requests
-// were made. The data key is one entry of the secure store: it is sealed as the kept sign-in is
-// (under the store's key, or under the device lock when that is on), so whatever protects the
-// sign-in protects these too. A record that does not open (the data key went with a change of the
-// store's key, a torn write) is dropped without a word.
+// Every record is sealed with AES-GCM under the secure store's own key, the one that seals the
+// kept sign-in (under the device lock when that is on), so whatever protects the sign-in protects
+// these too; and it is named by an HMAC of its request, under a key of its own kept sealed beside
+// them, so the files hold neither the figures nor which requests were made. When the store's key
+// changes (the lock turned on or off, the kept sign-in gone) nothing sealed before opens again,
+// and what does not open is dropped without a word.
 
 import type { SecureStore } from "./secure-store";
 
@@ -39,8 +39,6 @@ export function ownerOf(store: string, user: string): string {
   return `${store.trim().toLowerCase()}\u0000${user.trim().toLowerCase()}`;
 }
 
-/** The secure store's entry holding the data key. */
-export const KEPT_KEY_ENTRY = "ea-kept-key";
 /** What the device keeps at most, in sealed bytes. */
 export const KEPT_MAX_BYTES = 8_000_000;
 
@@ -108,11 +106,15 @@ const INDEX = "index";
 const INFO = "info";
 const OWNER = "owner";
 const WARM = "warm";
+const MAC = "mac";
 
 type Sealed = { iv: Uint8Array; ciphertext: ArrayBuffer };
 type Keys = { aes: CryptoKey; mac: CryptoKey };
-/** The data key, none kept, or one that does not open this run (a device lock not unlocked here). */
-type DataKey = Keys | "none" | "shut";
+/**
+ * The keys; or the store's key with no naming key that opens under it (none yet, or one sealed
+ * under a key since changed); or no key to be had this run (a device lock not unlocked here).
+ */
+type DataKey = Keys | { aes: CryptoKey; mac?: undefined } | "shut";
 type Entry = { size: number; used: number };
 
 const enc = new TextEncoder();
@@ -130,23 +132,6 @@ function done(tx: IDBTransaction): Promise<void> {
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
   });
-}
-
-function b64(bytes: Uint8Array): string {
-  let s = "";
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function unb64(text: string): Uint8Array | undefined {
-  try {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
-  } catch {
-    return undefined;
-  }
 }
 
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, "0")).join("");
@@ -170,7 +155,10 @@ export class WebKeptStore implements KeptStore {
     private readonly _subtle: SubtleCrypto,
     private readonly _secure: SecureStore,
     private readonly _opts: { name?: string; maxBytes?: number; now?: () => number; readOnly?: boolean } = {},
-  ) {}
+  ) {
+    // What the old key sealed no longer opens: read the keys afresh.
+    _secure.onKeyChange?.(() => (this._keys = undefined));
+  }
 
   private get _name(): string {
     return this._opts.name ?? "ea-kept";
@@ -187,26 +175,26 @@ export class WebKeptStore implements KeptStore {
       this._owner = owner;
       const keys = await this._dataKey();
       if (keys === "shut") return;
-      if (keys === "none") {
-        // Nothing opens without the data key: whatever lies there is litter.
-        if (await this._hasRecords()) await this._wipe(false);
+      if (!keys.mac) {
+        // Nothing opens without its naming key: whatever lies there is litter.
+        if (await this._hasRecords()) await this._wipe();
         return;
       }
-      if ((await this._get<string>(INFO, OWNER)) !== (await this._ownerTag(keys, owner))) await this._wipe(true);
+      if ((await this._get<string>(INFO, OWNER)) !== (await this._ownerTag(keys, owner))) await this._wipe();
     });
   }
 
   async get(keys: readonly string[]): Promise<KeptRecord[]> {
     if (keys.length === 0) return [];
     const dk = await this._dataKey();
-    if (typeof dk === "string") return [];
+    if (dk === "shut" || !dk.mac) return [];
     const names = await Promise.all(keys.map((k) => this._nameOf(dk, k)));
     return this._read(dk, names, keys);
   }
 
   async warm(owner: string): Promise<KeptRecord[]> {
     const dk = await this._dataKey();
-    if (typeof dk === "string") return [];
+    if (dk === "shut" || !dk.mac) return [];
     const db = await this._open();
     const tx = db.transaction([INFO], "readonly").objectStore(INFO);
     const [tag, names] = await Promise.all([request(tx.get(OWNER)), request(tx.get(WARM))]);
@@ -258,7 +246,7 @@ export class WebKeptStore implements KeptStore {
   }
 
   clear(): Promise<void> {
-    return this._serial(() => this._wipe(true));
+    return this._serial(() => this._wipe());
   }
 
   // ---- inside ----
@@ -270,9 +258,8 @@ export class WebKeptStore implements KeptStore {
       const owner = this._owner;
       if (owner === undefined) return;
       const dk = await this._dataKey();
-      // A key that does not open this run is not replaced: that would orphan what it seals.
       if (dk === "shut") return;
-      await op(dk === "none" ? await this._makeKey(owner) : dk);
+      await op(dk.mac ? dk : await this._makeMac(dk.aes, owner));
     });
   }
 
@@ -343,8 +330,8 @@ export class WebKeptStore implements KeptStore {
     });
   }
 
-  /** Every record and the owner's mark go; with `key`, the data key too. */
-  private async _wipe(key: boolean): Promise<void> {
+  /** Every record goes, with the owner's mark and the naming key. */
+  private async _wipe(): Promise<void> {
     if (this._opts.readOnly) return;
     await this._tx([ANSWERS, INDEX, INFO], (s) => {
       s[ANSWERS]!.clear();
@@ -352,10 +339,7 @@ export class WebKeptStore implements KeptStore {
       s[INFO]!.clear();
     });
     this._index = Promise.resolve(new Map());
-    if (key) {
-      this._keys = Promise.resolve("none");
-      await this._secure.remove(KEPT_KEY_ENTRY);
-    }
+    this._keys = undefined;
   }
 
   private async _hasRecords(): Promise<boolean> {
@@ -381,53 +365,60 @@ export class WebKeptStore implements KeptStore {
     return this._index;
   }
 
-  /** The data key from the secure store, read once. */
+  /** The store's key, and the naming key sealed under it; read once until the store's key changes. */
   private _dataKey(): Promise<DataKey> {
     if (!this._keys) {
       this._keys = (async (): Promise<DataKey> => {
-        let text: string | undefined;
+        let aes: CryptoKey | undefined;
         try {
-          text = await this._secure.read(KEPT_KEY_ENTRY);
+          aes = await this._secure.key?.();
         } catch {
           // Not open to us this run: the records stay as they are.
           return "shut";
         }
-        // Gone with a change of the store's key, or never made: what it sealed cannot open.
-        const raw = text ? unb64(text) : undefined;
-        if (!raw || raw.length !== 64) return "none";
-        return this._import(raw);
+        if (!aes) return "shut";
+        const sealed = await this._get<Sealed>(INFO, MAC);
+        if (!sealed || !(sealed.iv instanceof Uint8Array)) return { aes };
+        try {
+          const raw = new Uint8Array(await this._subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: enc.encode(MAC) }, aes, sealed.ciphertext));
+          try {
+            return { aes, mac: await this._subtle.importKey("raw", raw, { name: "HMAC", hash: "SHA-256" }, false, ["sign"]) };
+          } finally {
+            raw.fill(0);
+          }
+        } catch {
+          // Sealed under a store's key since changed.
+          return { aes };
+        }
       })();
       this._keys.catch(() => (this._keys = undefined));
     }
     return this._keys;
   }
 
-  private async _makeKey(owner: string): Promise<Keys> {
-    const raw = crypto.getRandomValues(new Uint8Array(64));
-    const text = b64(raw);
-    const keys = await this._import(raw);
+  /** A new naming key for a new owner: whatever lay there before could not be named again. */
+  private async _makeMac(aes: CryptoKey, owner: string): Promise<Keys> {
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    let keys: Keys;
+    let sealed: Sealed;
+    try {
+      sealed = { iv, ciphertext: await this._subtle.encrypt({ name: "AES-GCM", iv, additionalData: enc.encode(MAC) }, aes, raw) };
+      keys = { aes, mac: await this._subtle.importKey("raw", raw, { name: "HMAC", hash: "SHA-256" }, false, ["sign"]) };
+    } finally {
+      raw.fill(0);
+    }
     const tag = await this._ownerTag(keys, owner);
-    await this._secure.write(KEPT_KEY_ENTRY, text);
-    // Records sealed under an older key could never open again.
     await this._tx([ANSWERS, INDEX, INFO], (s) => {
       s[ANSWERS]!.clear();
       s[INDEX]!.clear();
       s[INFO]!.clear();
+      s[INFO]!.put(sealed, MAC);
       s[INFO]!.put(tag, OWNER);
     });
     this._index = Promise.resolve(new Map());
     this._keys = Promise.resolve(keys);
     return keys;
-  }
-
-  private async _import(raw: Uint8Array): Promise<Keys> {
-    try {
-      const aes = await this._subtle.importKey("raw", raw.slice(0, 32) as BufferSource, { name: "AES-GCM" }, false, ["encrypt", "decrypt"]);
-      const mac = await this._subtle.importKey("raw", raw.slice(32) as BufferSource, { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
-      return { aes, mac };
-    } finally {
-      raw.fill(0);
-    }
   }
 
   private async _nameOf(dk: Keys, key: string): Promise<string> {

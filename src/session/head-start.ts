@@ -10,7 +10,7 @@ import { Kept, ownerOf, type KeptAnswer } from "../data/kept";
 import { Api } from "../net/api";
 import { platformKeptStore } from "../platform/kept-store";
 import { Prefs } from "../platform/prefs";
-import { headLogin, headRead, type HeadRead } from "../head";
+import { headLogin, headRead, type HeadRead } from "./head";
 import { credOf, type Cred } from "./cred";
 import { Session, type Resumed } from "./session";
 

@@ -4,7 +4,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { Js } from "../../net/js";
 import { Action } from "./action";
-import { Loader, type Ask } from "./loader";
+import { Loader, type AskOf } from "./loader";
+import type { Endpoint } from "../../net/endpoints";
 import type { TabName } from "../../data/tabs";
 import { TabState, type TabSources } from "./tab-state";
 import { useCovered } from "../../platform/nav";
@@ -23,7 +24,7 @@ export function useLoader(load: () => Promise<Js>): Loader {
  * time (`Loader.of`): made on the first render, disposed when the screen goes. The request is
  * worked out at each run.
  */
-export function useAsk(ask: () => Ask): Loader {
+export function useAsk<E extends Endpoint>(ask: () => AskOf<E>): Loader {
   const ref = useRef(ask);
   ref.current = ask;
   const [loader] = useState(() => Loader.of(() => ref.current()));

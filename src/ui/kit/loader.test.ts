@@ -3,7 +3,7 @@ import { Kept, ownerOf } from "../../data/kept";
 import { ApiError } from "../../net/api";
 import { Js } from "../../net/js";
 import { MemoryKeptStore } from "../../platform/kept-store";
-import { Loader, type Ask } from "./loader";
+import { Loader, type Ask, type AskOf } from "./loader";
 
 /** A load function whose calls the test settles one by one, in any order. */
 function scripted() {
@@ -128,7 +128,7 @@ describe("Loader.dispose", () => {
 
 describe("a Loader that knows its request: answers kept from before", () => {
   const owner = ownerOf("demo", "admin");
-  const ask = (day: string): Ask => ({ endpoint: "ErpAdmin/Day", body: { day, branch: 0, part: 1 } });
+  const ask = (day: string): AskOf<"ErpAdmin/Day"> => ({ endpoint: "ErpAdmin/Day", body: { day, branch: 0, part: 1 } });
   let device: MemoryKeptStore;
   let clock = 0;
   beforeEach(() => {

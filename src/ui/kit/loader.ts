@@ -4,11 +4,15 @@
 // until the fresh one replaces it, and keeps each fresh answer for the next time.
 
 import { Notifier, type Listener } from "../../core/observable";
-import { Kept, type Ask } from "../../data/kept";
-import { Api, ApiError } from "../../net/api";
+import { Kept, type Ask, type AskOf } from "../../data/kept";
+import { Api, ApiError, type BodyOf } from "../../net/api";
+import type { Endpoint } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 
-export type { Ask };
+export type { Ask, AskOf };
+
+/** Posts a request through `Api.must`. */
+export const mustAsk = <E extends Endpoint>(a: AskOf<E>): Promise<Js> => Api.must(a.endpoint, ...([a.body] as BodyOf<E>));
 
 export interface RunOptions {
   /** Drop the shown data before the call (a change of branch, language or period). */
@@ -28,7 +32,6 @@ export class Loader extends Notifier {
   // Invariant: an outcome is stored only while its run's number is still `_runs`.
   private _runs = 0;
   private _disposed = false;
-  private _version = 0;
   private readonly _offs = new Set<() => void>();
 
   /**
@@ -42,8 +45,8 @@ export class Loader extends Notifier {
   }
 
   /** A Loader of one request through `Api.must` (or `fetch`), its answers kept. */
-  static of(ask: () => Ask, fetch: (ask: Ask) => Promise<Js> = (a) => Api.must(a.endpoint, a.body)): Loader {
-    return new Loader((a) => fetch(a!), ask);
+  static of<E extends Endpoint>(ask: () => AskOf<E>, fetch: (ask: AskOf<E>) => Promise<Js> = mustAsk): Loader {
+    return new Loader((a) => fetch(a as AskOf<E>), ask);
   }
 
   /** The result of the last successful run, kept across failed refreshes. */
@@ -71,10 +74,6 @@ export class Loader extends Notifier {
   /** When the data shown was fetched (ms of the device's clock); null without data. */
   get fetchedAt(): number | null {
     return this._data ? this._at : null;
-  }
-  /** Counts the changes told, so a view can see one that came before it subscribed. */
-  get version(): number {
-    return this._version;
   }
 
   override subscribe(listener: Listener): () => void {
@@ -132,7 +131,6 @@ export class Loader extends Notifier {
   /** Tells the listeners, unless disposed. */
   _tell(): void {
     if (this._disposed) return;
-    this._version++;
     this.notify();
   }
 

@@ -1,10 +1,10 @@
 import { L, t } from "../../core/l";
-import { Kept, type Ask } from "../../data/kept";
+import { Kept, type AskOf } from "../../data/kept";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
 
 /** The list of the company's users, as the grants page asks it. */
-export const USERS: Ask = { endpoint: "ErpAdmin/Users" };
+export const USERS: AskOf<"ErpAdmin/Users"> = { endpoint: "ErpAdmin/Users", body: {} };
 
 export interface GrantRow {
   uid: number;

@@ -5,10 +5,10 @@ import { Fmt } from "../../core/fmt";
 import { L } from "../../core/l";
 import { Notifier } from "../../core/observable";
 import { App } from "../../data/app";
-import { Api } from "../../net/api";
-import type { Endpoint } from "../../net/endpoints";
+import { Api, type BodyOf } from "../../net/api";
+import type { Endpoint, Endpoints } from "../../net/endpoints";
 import type { Js } from "../../net/js";
-import { Loader, type Ask } from "../kit/loader";
+import { Loader, type AskOf } from "../kit/loader";
 
 /** What the state reads from the app; tests put their own in. */
 export interface VatEnv {
@@ -20,7 +20,7 @@ export interface VatEnv {
   today(): string;
   branch(): number;
   lang(): string;
-  must(endpoint: Endpoint, body: Record<string, unknown>): Promise<Js>;
+  must<E extends Endpoint>(endpoint: E, body: Endpoints[E]): Promise<Js>;
 }
 
 const appEnv: VatEnv = {
@@ -29,7 +29,7 @@ const appEnv: VatEnv = {
   today: () => Fmt.ymd(App.today),
   branch: () => App.branch.value,
   lang: () => L.lang,
-  must: (endpoint, body) => Api.must(endpoint, body as never),
+  must: <E extends Endpoint>(endpoint: E, body: Endpoints[E]) => Api.must(endpoint, ...([body] as BodyOf<E>)),
 };
 
 /** The VAT return and the tax periods exist from feature level 4. */
@@ -48,7 +48,7 @@ export class VatTabState extends Notifier {
   constructor(env: VatEnv = appEnv) {
     super();
     this._env = env;
-    const must = (a: Ask) => env.must(a.endpoint, a.body ?? {});
+    const must = <E extends Endpoint>(a: AskOf<E>) => env.must(a.endpoint, a.body);
     this.einv = Loader.of(() => ({ endpoint: "ErpAdmin/EInv", body: env.args() }), must);
     this.ret = Loader.of(() => ({ endpoint: "ErpAdmin/VatReturn", body: env.args() }), must);
     this.periods = Loader.of(() => ({ endpoint: "ErpAdmin/VatPeriods", body: { to: env.today(), branch: env.branch() } }), must);
