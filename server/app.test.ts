@@ -109,8 +109,9 @@ describe("sign-in", () => {
       const held = await erp.signIn("reem", { server: "roya-3", from });
       expect(held.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 15 seconds and try again.", rejected: false, secretKey: false });
       expect((await erp.signIn("reem", { server: "roya-3", from, lang: "ar" })).json.message).toBe("محاولات دخول خاطئة كثيرة. انتظر 15 ثانية ثم أعد المحاولة.");
-      // The owner, from another address, gets in at once.
+      // The owner, from another address, gets in at once (on another device: its token stays there).
       expect((await erp.signIn("reem", { server: "roya-3", from: "198.51.100.7" })).json.ok).toBe(true);
+      erp.cookie = "";
       // Past the wait, one more failure doubles it.
       now += 15_000;
       expect((await erp.signIn("reem", { server: "roya-3", password: "x4", from })).json.rejected).toBe(true);

@@ -5,7 +5,8 @@ import Database from "better-sqlite3";
 import { endpoints, isSignIn, type Endpoint } from "../src/net/endpoints";
 import { isYmd } from "./core/dates";
 import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
-import { COOKIE, findSession } from "./core/session";
+import { COOKIE, findSession, purgeDevices } from "./core/session";
+import { Attempts } from "./core/throttle";
 import { DEFAULT_DEMO_KEY, defaultSettings, type Settings } from "./core/settings";
 import { registerFold } from "./db/ledger";
 import { createIndexes, createSchema } from "./db/schema";
@@ -43,6 +44,8 @@ export function securityHeaders(https: boolean): [string, string][] {
 }
 
 const MAX_BODY = 64 * 1024;
+/** How often old sign-in failures and device tokens are purged. */
+const PURGE_MS = 60_000;
 const known = new Set<string>(endpoints);
 const lower = new Map(endpoints.map((e) => [e.toLowerCase(), e as Endpoint]));
 
@@ -209,7 +212,25 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
     }
   }
 
-  return { app, db, settings, fresh: !seeded, seededFor, close: () => db.close() };
+  // Old sign-in failures and device tokens go on a timer, off the way of every sign-in.
+  const purge = setInterval(() => {
+    const now = settings.now();
+    new Attempts(db).purge(now);
+    purgeDevices(db, now);
+  }, PURGE_MS);
+  purge.unref();
+
+  return {
+    app,
+    db,
+    settings,
+    fresh: !seeded,
+    seededFor,
+    close: () => {
+      clearInterval(purge);
+      db.close();
+    },
+  };
 }
 
 function langOf(c: Context): Lang {

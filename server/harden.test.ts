@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { settingsFromEnv } from "./core/settings";
+import { MAX_FAILURE_KEYS } from "./core/throttle";
 import { startServer, testClient } from "./testing";
 
 let erp: ReturnType<typeof testClient>;
@@ -28,11 +29,12 @@ describe("a flood of wrong sign-ins", () => {
   test("16 clients failing sign-ins: a Boot is answered while their hashing still runs", async () => {
     await erp.signIn("admin");
     const before = failures();
-    const flood = Array.from({ length: 16 }, (_, i) => wrong(`ghost-${i}`, `10.1.0.${i + 1}`));
+    let answered = 0;
+    const flood = Array.from({ length: 16 }, (_, i) => wrong(`ghost-${i}`, `10.1.0.${i + 1}`).finally(() => answered++));
     const boot = await erp.post("ErpAdmin/Boot");
-    // Hashing on the event loop would have ended (and recorded) all 16 before Boot could run; on
+    // Hashing on the event loop would have ended (and answered) all 16 before Boot could run; on
     // the thread pool each takes tens of ms, Boot one. Half is the margin for a loaded machine.
-    const doneMeanwhile = failures() - before;
+    const doneMeanwhile = answered;
     expect(boot.status).toBe(200);
     expect(boot.json.today).toBe("2026-12-15");
     expect(doneMeanwhile).toBeLessThan(8);
@@ -46,8 +48,12 @@ describe("a flood of wrong sign-ins", () => {
     expect(owner.json).toMatchObject({ ok: true, user: { name: expect.any(String) } });
     const answers = await Promise.all(flood);
     expect(answers.every((r) => r.status === 200 && r.json.ok === false)).toBe(true);
-    // The flood's source is held; the owner is not, now or on the next sign-in.
+    // The flood's source is held; the owner is not, now or on the next sign-in. (The owner's
+    // device token stays with the owner: the source's own tries carry none.)
+    const ownerCookies = erp.cookie;
+    erp.cookie = "";
     expect((await erp.signIn("sara", { from: "192.0.2.66" })).json.message).toMatch(/^Too many failed sign-ins\. Wait \d+ (seconds|minutes) and try again\.$/);
+    erp.cookie = ownerCookies;
     expect((await erp.signIn("sara", { from: "198.51.100.20" })).json.ok).toBe(true);
   });
 
@@ -55,7 +61,9 @@ describe("a flood of wrong sign-ins", () => {
     let now = Date.parse("2026-12-15T11:00:00Z");
     erp.settings.now = () => now;
     const from = "203.0.113.50";
-    const flood = await Promise.all(Array.from({ length: 30 }, (_, i) => wrong(`nobody-${i}`, from)));
+    // One after another: tried together, the secret key's own wait would stop them first.
+    const flood: { json: Record<string, any> }[] = [];
+    for (let i = 0; i < 30; i++) flood.push(await wrong(`nobody-${i}`, from));
     expect(flood.every((r) => r.json.rejected === true)).toBe(true);
     const before = failures();
     const cut = await wrong("nobody-x", from);
@@ -209,4 +217,104 @@ test("the new settings come from the environment; what is not an origin is left 
     appOrigins: ["https://a.example", "http://localhost:5173"],
     trustProxy: true,
   });
+});
+
+describe("sign-in limits under concurrency and shared addresses", () => {
+  const at = Date.parse("2026-12-15T12:00:00Z");
+  let now = at;
+  afterEach(() => {
+    now = at;
+  });
+  const login = (userName: string, o: { server?: string; password?: string; secretKey?: string; from: string }) =>
+    erp.post("ErpAdminSign/Login", { server: o.server ?? "roya-3", userName, password: o.password ?? "demo", secretKey: o.secretKey ?? "" }, { from: o.from });
+  const isWait = (r: { json: Record<string, any> }) => /^Too many failed sign-ins\. Wait \d+ (seconds?|minutes?) and try again\.$/.test(r.json.message);
+
+  test("30 wrong passwords at once for one user from one address: only the free ones are judged", async () => {
+    erp.settings.now = () => now;
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login("reem", { password: `guess-${i}`, from: "198.51.100.30" })));
+    expect(answers.filter((r) => r.json.rejected === true)).toHaveLength(4);
+    expect(answers.filter(isWait)).toHaveLength(26);
+  });
+
+  test("a wrong secret key under ever-new names waits after the free failures; another address does not", async () => {
+    erp.settings.now = () => now;
+    const tryKey = (i: number, from: string) => login(`name-${i}`, { server: "demo", secretKey: `key-${i}`, from });
+    for (let i = 0; i < 4; i++) expect((await tryKey(i, "198.51.100.31")).json).toMatchObject({ ok: false, secretKey: true });
+    expect(isWait(await tryKey(4, "198.51.100.31"))).toBe(true);
+    expect((await tryKey(5, "198.51.100.32")).json).toMatchObject({ ok: false, secretKey: true });
+    now += 15_000;
+    expect((await tryKey(6, "198.51.100.31")).json).toMatchObject({ ok: false, secretKey: true });
+    expect(isWait(await tryKey(7, "198.51.100.31"))).toBe(true);
+  });
+
+  test("the owner's device signs in from a shared address under a flood against that user; a device without its token waits", async () => {
+    erp.settings.now = () => now;
+    const office = "198.51.100.33";
+    const first = await erp.signIn("sara", { from: "203.0.113.90" });
+    expect(first.setCookie).toMatch(/erp_dev=[\w-]{40,}; Max-Age=15552000; Path=\/ErpAdminSign; HttpOnly; SameSite=Strict/);
+    const owner = erp.cookie;
+    erp.cookie = "";
+    for (let i = 0; i < 20; i++) await wrong("sara", office, `guess-${i}`);
+    expect(isWait(await erp.signIn("sara", { from: office }))).toBe(true);
+    erp.cookie = owner;
+    expect((await erp.signIn("sara", { from: office })).json.ok).toBe(true);
+    // With the office's bucket spent too, the token still lets its own user in, and no one else.
+    erp.cookie = "";
+    for (let i = 0; i < 40 && !isWait(await wrong(`ghost-${i}`, office)); i++);
+    erp.cookie = owner;
+    expect(isWait(await erp.signIn("noura", { from: office }))).toBe(true);
+    expect((await erp.signIn("sara", { from: office })).json.ok).toBe(true);
+  });
+
+  test("a device token's own failures get the same growing wait, and it names one user", async () => {
+    erp.settings.now = () => now;
+    await erp.signIn("sara", { from: "203.0.113.91" });
+    for (let i = 0; i < 4; i++) expect((await wrong("sara", "203.0.113.91", `guess-${i}`)).json.rejected).toBe(true);
+    expect(isWait(await wrong("sara", "203.0.113.91"))).toBe(true);
+    // Another user from the same device is judged as any other sign-in from there.
+    expect((await erp.signIn("noura", { from: "203.0.113.91" })).json.ok).toBe(true);
+  });
+
+  test.each([
+    ["the /64s of one /56", (i: number) => `2001:db8:71:${i.toString(16)}::`, 60],
+    ["the /56s of one /48", (i: number) => `2001:db8:72:${(i << 8).toString(16)}::`, 120],
+  ])("an IPv6 flood spread over %s runs out there; a block outside it goes on", async (_, block, cut) => {
+    erp.settings.now = () => now;
+    const answers: { json: Record<string, any> }[] = [];
+    for (let i = 0; i < 64 && !answers.some(isWait); i++) for (let j = 0; j < 3; j++) answers.push(await login(`ghost-${i}-${j}`, { from: `${block(i)}${j + 1}` }));
+    expect(answers.findIndex(isWait)).toBe(cut);
+    expect(isWait(await login("ghost-x", { from: `${block(63)}9` }))).toBe(true);
+    expect((await login("ghost-y", { from: "2001:db8:78:1::1" })).json.rejected).toBe(true);
+  }, 60_000);
+});
+
+describe("the failures table", () => {
+  test("a sign-in touches only its own rows: old failures wait for the timer's purge, and the table stays bounded", async () => {
+    // Only the purge's interval runs on a fake clock.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const own = testClient();
+    try {
+      let now = Date.parse("2026-12-15T09:00:00Z");
+      own.settings.now = () => now;
+      const count = () => (own.db.prepare("SELECT COUNT(*) AS n FROM sign_in_failures").get() as { n: number }).n;
+      await Promise.all(Array.from({ length: 40 }, (_, i) => own.signIn("reem", { server: "roya-3", password: "x", from: `10.9.0.${i + 1}` })));
+      expect(count()).toBe(40);
+      // Past the window, a failing sign-in costs its own key only.
+      now += 16 * 60_000;
+      await own.signIn("reem", { server: "roya-3", password: "x", from: "10.9.1.1" });
+      expect(count()).toBe(41);
+      // The timer forgets what the window has passed.
+      vi.advanceTimersByTime(60_000);
+      expect(count()).toBe(1);
+      const add = own.db.prepare("INSERT INTO sign_in_failures (key, n, last) VALUES (?, 1, ?)");
+      own.db.transaction(() => {
+        for (let i = 0; i < MAX_FAILURE_KEYS + 500; i++) add.run(`flood-${i}`, now - 1000 + (i % 1000));
+      })();
+      vi.advanceTimersByTime(60_000);
+      expect(count()).toBe(MAX_FAILURE_KEYS);
+    } finally {
+      vi.useRealTimers();
+      own.close();
+    }
+  }, 60_000);
 });
