@@ -318,3 +318,30 @@ describe("the failures table", () => {
     }
   }, 60_000);
 });
+
+describe("the paged lists read their fields alike", () => {
+  const lists = ["ErpAdmin/ActivityRows", "ErpAdmin/ExpenseRows", "ErpAdmin/EInvRows"];
+  const period = { from: "2026-12-01", to: "2026-12-15", branch: 0 };
+  const skipWords = ['"skip" is not valid: give a whole number from 0 to 1,000,000.', 'قيمة "skip" غير صالحة: يُطلب عدد صحيح من صفر إلى مليون.'];
+  const searchWords = ["The search text is not valid or longer than 100 characters.", "نص البحث غير صالح أو أطول من 100 حرف."];
+  test.each([
+    ["a negative skip", { skip: -1 }, skipWords],
+    ["a fraction", { skip: 2.5 }, skipWords],
+    ["a skip past a million", { skip: 2_000_000 }, skipWords],
+    ["a skip of words", { skip: "ten" }, skipWords],
+    ["a skip that is a flag", { skip: true }, skipWords],
+    ["a search of 101 letters", { q: "x".repeat(101) }, searchWords],
+    ["a search that is a list", { q: ["x"] }, searchWords],
+  ])("%s is refused in the same words by each", async (_, field, [en, ar]) => {
+    await erp.signIn("admin");
+    for (const list of lists) {
+      expect((await erp.post(list, { ...period, ...field })).json, list).toEqual({ ok: false, message: en });
+      expect((await erp.post(list, { ...period, ...field }, { lang: "ar" })).json, list).toEqual({ ok: false, message: ar });
+    }
+  });
+
+  test("a million rows in and a search of 100 letters are answered, with no rows", async () => {
+    await erp.signIn("admin");
+    for (const list of lists) expect((await erp.post(list, { ...period, skip: 1_000_000, q: "x".repeat(100) })).json, list).toMatchObject({ ok: true, rows: [], more: false });
+  });
+});

@@ -112,7 +112,7 @@ export const activityRoutes = defineRoutes({
       uid: q.body.int("uid", -1),
       type: q.body.int("type"),
       act,
-      q: fold(q.body.str("q")),
+      q: fold(q.body.search()),
       skip,
       lim: PAGE_ROWS + 1,
     };
