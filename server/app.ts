@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { endpoints, isSignIn, type Endpoint } from "../src/net/endpoints";
 import { isYmd } from "./core/dates";
 import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
+import { tokenDigest } from "./core/crypto";
 import { COOKIE, findSession, purgeDevices } from "./core/session";
 import { Attempts } from "./core/throttle";
 import { DEFAULT_DEMO_KEY, defaultSettings, type Settings } from "./core/settings";
@@ -187,13 +188,16 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
       return fail(400, t("الطلب ليس كائن JSON.", "The request body is not a JSON object."));
 
     let user: SessionUser | null = null;
+    let sid = "";
     if (!isPublic(name)) {
-      user = findSession(db, getCookie(c, COOKIE), { ttlS: settings.sessionTtl, maxS: settings.sessionMax }, settings.now());
+      const token = getCookie(c, COOKIE);
+      user = findSession(db, token, { ttlS: settings.sessionTtl, maxS: settings.sessionMax }, settings.now());
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
+      sid = tokenDigest(token!);
     }
     const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
     if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
-    const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user } as Req;
+    const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user, sid } as Req;
     try {
       const answer = await handler(q);
       if (answer instanceof JsonText) {

@@ -58,6 +58,8 @@ export interface Req<E extends Endpoint = Endpoint> {
   c: Context;
   /** The session's user; the public routes run without one. */
   user: E extends PublicEndpoint ? SessionUser | null : SessionUser;
+  /** The session's digest (what a limit per session counts by); "" without one. */
+  sid: string;
 }
 
 /** Any JSON object; "ok" and "message" are added by the dispatcher when the route leaves them out. */
