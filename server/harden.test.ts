@@ -1,8 +1,8 @@
 // What a hostile or careless client can do to the server and its other users: floods of wrong
 // sign-ins, posts from other origins, stale sessions, requests the HTTP layer refuses itself.
 import { writeFileSync } from "node:fs";
-import { connect } from "node:net";
-import { tmpdir } from "node:os";
+import { connect, type Socket } from "node:net";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { settingsFromEnv } from "./core/settings";
@@ -208,6 +208,120 @@ describe("requests the HTTP layer refuses itself", () => {
     expect(head).toMatch(/cache-control: no-store/i);
     expect(JSON.parse(body)).toEqual({ ok: false, message: expect.stringContaining("The request is not valid.") });
   });
+
+  /** Sends a request and keeps the connection open from this side: what comes back before the server closes it. */
+  const kept = (bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const s = connect(Number(port), "127.0.0.1", () => s.write(bytes));
+      let got = "";
+      s.on("data", (d) => (got += d.toString("utf8")));
+      s.on("end", () => resolve(got));
+      s.on("error", reject);
+    });
+
+  test.each([
+    ["a request without Host", "GET / HTTP/1.1\r\n\r\n", 400, "The request is not valid."],
+    ["an HTTP/1.0 request without Host", "POST /Orvel/Stores HTTP/1.0\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}", 400, "The request is not valid."],
+    ["an Expect the server cannot meet", "POST /Orvel/Stores HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: lol\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}", 417, "The server cannot meet the request's Expect header."],
+    ["a Host that is no host name", "GET / HTTP/1.1\r\nHost: a b\r\n\r\n", 400, "The request is not valid."],
+    ["a host name the server does not go by", "POST /Orvel/Stores HTTP/1.1\r\nHost: rebound.example:80\r\nX-Erp-Lang: en\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}", 421, "This server does not answer to the host name asked for."],
+  ])("%s is answered as JSON with the security headers, and the connection closed", async (_, request, status, words) => {
+    const answer = await kept(request);
+    const [head = "", body = ""] = answer.split("\r\n\r\n");
+    expect(head.split("\r\n")[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(head).toMatch(/content-security-policy: default-src 'none'/i);
+    expect(head).toMatch(/cache-control: no-store/i);
+    expect(head).toMatch(/connection: close/i);
+    expect(JSON.parse(body)).toEqual({ ok: false, message: expect.stringContaining(words) });
+  }, 10_000);
+
+  test("TRACE is refused in the request's language, with the methods the server takes", async () => {
+    const answer = await raw("TRACE / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Erp-Lang: ar\r\nConnection: close\r\n\r\n");
+    const [head = "", body = ""] = Buffer.from(answer, "latin1").toString("utf8").split("\r\n\r\n");
+    expect(head.split("\r\n")[0]).toBe("HTTP/1.1 405 Method Not Allowed");
+    expect(head).toMatch(/allow: GET, HEAD, POST/i);
+    expect(JSON.parse(body)).toEqual({ ok: false, message: "لا يجيب الخادم على هذا النوع من الطلبات." });
+  });
+});
+
+describe("the host names the server answers to", () => {
+  const ask = (client: ReturnType<typeof testClient>, url: string, headers: Record<string, string> = {}) =>
+    client.app.request(url, { method: "POST", headers: { "Content-Type": "application/json", "X-Erp-Lang": "en", ...headers }, body: "{}" });
+
+  test("by default its own names; with ALLOWED_HOSTS those alone, behind our proxy the forwarded one", async () => {
+    expect((await ask(erp, "http://localhost/Orvel/Stores")).status).toBe(200);
+    expect((await ask(erp, `http://${hostname()}:8080/Orvel/Stores`)).status).toBe(200);
+    const rebound = await ask(erp, "http://rebound.example/Orvel/Stores");
+    expect([rebound.status, await rebound.json()]).toEqual([421, { ok: false, message: "This server does not answer to the host name asked for." }]);
+    const named = testClient({ allowedHosts: ["erp.example.com"], trustProxy: true });
+    try {
+      expect((await ask(named, "http://erp.example.com/Orvel/Stores")).status).toBe(200);
+      expect((await ask(named, "http://localhost/Orvel/Stores")).status).toBe(421);
+      expect((await ask(named, "http://10.0.0.5/Orvel/Stores", { "X-Forwarded-Host": "erp.example.com" })).status).toBe(200);
+      expect((await ask(named, "http://erp.example.com/Orvel/Stores", { "X-Forwarded-Host": "rebound.example" })).status).toBe(421);
+    } finally {
+      named.close();
+    }
+    expect(settingsFromEnv({ ALLOWED_HOSTS: " ERP.example.com, [::1] ," }).allowedHosts).toEqual(["erp.example.com", "::1"]);
+  });
+});
+
+describe("what one client may hold", () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  const lines: string[] = [];
+  let heard: (() => void) | undefined;
+  beforeAll(async () => {
+    server = await startServer({ today: "2026-12-15", log: (l) => (lines.push(l), heard?.()) }, { headersMs: 300, requestMs: 600, checkMs: 50, perAddress: 3 });
+  }, 30_000);
+  afterAll(() => server?.close());
+
+  const open = () =>
+    new Promise<Socket>((resolve) => {
+      const s = connect(Number(new URL(server.url).port), "127.0.0.1", () => resolve(s));
+    });
+  /** What comes back on a socket until the server closes it. */
+  const untilClosed = (s: Socket) =>
+    new Promise<string>((resolve) => {
+      let got = "";
+      s.on("data", (d) => (got += d.toString("latin1")));
+      s.on("close", () => resolve(got));
+    });
+
+  test.each([
+    ["headers never finished", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: "],
+    ["a body never finished", "POST /Orvel/Stores HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{\"a\":"],
+  ])("%s: the server answers 408 and lets the connection go", async (_, bytes) => {
+    const s = await open();
+    const answer = untilClosed(s);
+    s.write(bytes);
+    expect((await answer).split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+  }, 10_000);
+
+  test("connections from one address are capped; another may open once one closes", async () => {
+    const held = await Promise.all([open(), open(), open()]);
+    const over = await open();
+    expect(await untilClosed(over)).toBe("");
+    held[0]!.destroy();
+    await new Promise((r) => held[0]!.once("close", r));
+    const next = await open();
+    const answer = untilClosed(next);
+    next.end("POST /Orvel/Stores HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}");
+    expect((await answer).split("\r\n")[0]).toBe("HTTP/1.1 200 OK");
+    for (const s of held) s.destroy();
+  }, 10_000);
+
+  test("a request its client abandons is logged in one line", async () => {
+    lines.length = 0;
+    const logged = new Promise<void>((r) => (heard = r));
+    const s = await open();
+    s.write("POST /Orvel/Stores HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{\"a\":");
+    s.once("data", () => undefined);
+    setImmediate(() => s.destroy());
+    await logged;
+    expect(lines).toEqual(["aborted: POST /Orvel/Stores (the client closed the connection)"]);
+  }, 10_000);
 });
 
 test("the new settings come from the environment; what is not an origin is left out", () => {

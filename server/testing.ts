@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import { buildServer, securityHeaders } from "./app";
 import type { Settings } from "./core/settings";
-import { listen } from "./core/node";
+import { listen, type ConnLimits } from "./core/node";
 
 /** What the seeded database of a test run is made for (the defaults of `testClient`). */
 export const IMAGE_SEED = { today: "2026-12-15", demoPassword: "demo", demoKey: "demo-key", stores: 0 };
@@ -32,11 +32,14 @@ export function buildTestServer(settings: Partial<Settings>): ReturnType<typeof 
   return buildServer(settings, image);
 }
 
-/** Starts the server on 127.0.0.1 on a free port, over an in-memory database unless told. */
-export async function startServer(settings: Partial<Settings> = {}): Promise<{ url: string; db: Database.Database; settings: Settings; close(): Promise<void> }> {
+/** Starts the server on 127.0.0.1 on a free port, over an in-memory database unless told; `limits` bound its connections. */
+export async function startServer(
+  settings: Partial<Settings> = {},
+  limits?: Partial<ConnLimits>,
+): Promise<{ url: string; db: Database.Database; settings: Settings; close(): Promise<void> }> {
   const built = buildTestServer({ db: ":memory:", ...settings });
   const server = await new Promise<Server>((resolve) => {
-    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false) }, resolve);
+    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false), limits }, resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {
