@@ -5,12 +5,14 @@ import { useEffect, useState } from "preact/hooks";
 import { CircleAlert, CircleCheck, CloudOff, TriangleAlert } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { appNav } from "../../platform/nav";
-import { useLoaders, useTabState } from "../kit/hooks";
-import { Loaded, Skeleton } from "../kit/loaded";
+import { useLoaders } from "../kit/hooks";
+import { LIST_PLACEHOLDER, Loaded, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
-import { PeriodBar } from "../kit/period-bar";
 import { Readings } from "../kit/readings";
-import { ScreenList } from "../kit/screen-list";
+import { TabFrame } from "../kit/tab-frame";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import { reportsTabBlocks } from "./share";
 import { TileGrid } from "../kit/tiles";
 import type { TabProps } from "../kit/tab-state";
 import { useWatch } from "../watch";
@@ -30,24 +32,27 @@ export function ReportsTab(_props: TabProps) {
   // Before the tab frame: the catalogue loader goes first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
-  useTabState("rep", (clear) => void state._go(clear));
+  const share = useShare({
+    key: "reports",
+    title: () => t("التقارير", "Reports"),
+    period: () => rangeOf("rep"),
+    blocks: () => (state.reports.length > 0 ? reportsTabBlocks(state.reports, (id) => state.answers.peek(id)) : null),
+    loaders: [state.catalogue, ...state.reports.map((r) => Answers.of(r.id))],
+  });
   return (
-    <ScreenList class="reports" insets={{ top: 4, bottom: 28 }} onRefresh={() => state._go(false)} data-key="reports">
-      <div class="reports-bar">
-        <PeriodBar tab="rep" />
-      </div>
+    <TabFrame tab="rep" load={(clear) => void state._go(clear)} refresh={() => state._go(false)} share={share} class="reports" data-key="reports">
       <div class="reports-body">
         {state.reports.length === 0 ? (
-          <Loaded loader={state.catalogue} skeletonHeight={220} builder={() => null} />
+          <Loaded loader={state.catalogue} skeletonHeight={LIST_PLACEHOLDER} builder={() => null} />
         ) : state.lang !== L.lang && state.catalogue.busy ? (
           // Read in the language just left: the placeholder while the catalogue is asked in this
           // one, rather than those titles (a failed reload shows the old catalogue again).
-          <Skeleton height={220} />
+          <Skeleton height={LIST_PLACEHOLDER} />
         ) : (
           <Catalogue state={state} />
         )}
       </div>
-    </ScreenList>
+    </TabFrame>
   );
 }
 

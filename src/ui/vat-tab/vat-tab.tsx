@@ -4,10 +4,15 @@
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import { App } from "../../data/app";
-import { useTabState } from "../kit/hooks";
-import { Loaded } from "../kit/loaded";
-import { PeriodBar } from "../kit/period-bar";
-import { ScreenList } from "../kit/screen-list";
+import { BODY_PLACEHOLDER, LIST_PLACEHOLDER, Loaded, TABLE_PLACEHOLDER } from "../kit/loaded";
+import { TabFrame } from "../kit/tab-frame";
+import { Fmt } from "../../core/fmt";
+import { t } from "../../core/l";
+import type { Block } from "../kit/share/doc";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import * as rules from "./sections";
+import { eInvBlocks, periodsBlock, returnBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
 import { PeriodsPanel } from "./periods-panel";
 import { ReturnPanel } from "./return-panel";
@@ -36,28 +41,47 @@ export function VatTab(props: TabProps) {
   const [state] = useState(() => new VatTabState());
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
-  useTabState("vat", (clear) => state.load(clear));
   const list = useRef<HTMLDivElement>(null);
   const api = App.who.api;
+  const share = useShare({
+    key: "vat",
+    title: () => t("الضريبية", "VAT invoices"),
+    period: () => rangeOf("vat"),
+    blocks: () => vatBlocks(state, api),
+    loaders: [state.ret, state.periods, state.einv],
+  });
   return (
-    <ScreenList class="vat" scrollRef={list} insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="vat">
-      <PeriodBar tab="vat" />
-      <div class="vat-stack vat-top">
-        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={260} builder={(js) => <ReturnPanel js={js} />} data-key="vat-ret" />}
+    <TabFrame tab="vat" load={(clear) => state.load(clear)} refresh={() => state.refresh()} scrollRef={list} share={share} class="vat" data-key="vat">
+      <div class="vat-stack">
+        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={TABLE_PLACEHOLDER} builder={(js) => <ReturnPanel js={js} loader={state.ret} />} data-key="vat-ret" />}
         {hasReturn(api) && (
           <Loaded
             loader={state.periods}
-            skeletonHeight={220}
+            skeletonHeight={LIST_PLACEHOLDER}
             builder={(js) => <PeriodsPanel js={js} state={state} onPicked={() => list.current && scrollToTop(list.current)} />}
             data-key="vat-periods"
           />
         )}
         {GatewayPanel.has() && <GatewayPanel active={props.active} />}
-        <Loaded loader={state.einv} skeletonHeight={320} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
+        <Loaded loader={state.einv} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
       </div>
-    </ScreenList>
+    </TabFrame>
   );
 }
 
 /** Whether the server has the VAT return and the tax periods (feature level 4 and up). */
 VatTab.hasReturn = (): boolean => hasReturn(App.who.api);
+
+/** The tab's blocks: the return, the tax periods and the e-invoice status, as far as they are in. */
+function vatBlocks(state: VatTabState, api: number): Block[] | null {
+  const out: Block[] = [];
+  const ret = hasReturn(api) ? state.ret.data : null;
+  if (ret) out.push(...returnBlocks(ret, App.today));
+  const periods = hasReturn(api) ? state.periods.data : null;
+  if (periods) {
+    const [from, to] = App.rangeOf("vat");
+    out.push(periodsBlock(rules.periodsView(periods, { stored: App.taxKind, range: [Fmt.ymd(from), Fmt.ymd(to)], allShown: true, today: App.today })));
+  }
+  if (state.einv.data) out.push(...eInvBlocks(state.einv.data, api));
+  return out.length > 0 ? out : null;
+}
