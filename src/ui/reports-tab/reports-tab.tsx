@@ -30,7 +30,7 @@ export function ReportsTab(_props: TabProps) {
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
   return (
-    <TabFrame tab="rep" load={(clear) => void state._go(clear)} refresh={() => state._go(false)} class="reports" data-key="reports">
+    <TabFrame tab="rep" load={(clear) => void state.readAll(clear)} refresh={() => state.readAll(false)} class="reports" data-key="reports">
       <div class="reports-body">
         {state.reports.length === 0 ? (
           <Loaded loader={state.catalogue} skeletonHeight={LIST_PLACEHOLDER} builder={() => null} />
