@@ -25,7 +25,8 @@ export class CompanySeed extends Business {
       const issued = addDays(ref, -r.int(5, 120));
       // Spread the due dates from two months back to two months ahead, with some due now.
       const due = i < 4 ? addDays(ref, i) : addDays(ref, r.int(-60, 60));
-      const settled = due < addDays(ref, -3) ? (r.chance(0.8) ? 1 : 0) : 0;
+      // Nearly every cheque past its date was honoured; the last few days' may still be open.
+      const settled = due < addDays(ref, -3) ? (r.chance(0.95) ? 1 : 0) : 0;
       this.s.cheque!.run(
         this.sub, pay, party.id, this.branchIds[r.int(0, this.branchIds.length - 1)]!, this.banks[0]!, String(100000 + r.int(0, 899999)), issued < this.start ? this.start : issued, due,
         c2(cents(r.int(5, 120) * 250)), settled, settled ? addDays(due, r.int(0, 3)) : null,
