@@ -167,8 +167,8 @@ export class Business extends Documents {
         this.e(this.banks[0]!, 0, v, this.expense["6702"]!, "اشتراك برنامج سحابي"),
       ], "اشتراك برنامج من مورد خارجي");
     }
-    if (dom === 18 && r.chance(0.6)) {
-      // Reversals: a refund or a settlement credits an expense account.
+    if (dom === 18) {
+      // Each month a refund or a settlement credits an expense account back.
       const code = r.pick(["6401", "6501", "6701", "6301"]);
       const v = cents(r.int(80, 900));
       this.journal(day, this.branchIds[r.int(0, nb - 1)]!, [this.e(this.banks[0]!, v, 0, this.expense[code]!, "استرداد"), this.e(this.expense[code]!, 0, v, this.banks[0]!, r.pick(["استرداد مبلغ مدفوع بالزيادة", "تسوية فاتورة سابقة", "خصم من المورد"]))], "تسوية مصروف");
