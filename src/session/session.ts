@@ -8,7 +8,7 @@ import { Api, ApiError } from "../net/api";
 import type { Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
 import { platformSecureStore, type LockState, type SecureStore } from "../platform/secure-store";
-import type { HeadLogin } from "../head";
+import type { HeadLogin } from "./head";
 import { CRED_ENTRY, credOf, credText, type Cred } from "./cred";
 
 /** A refused sign-in; `secretKey` is set when the server blames the subscriber's secret key. */
@@ -73,6 +73,20 @@ export class SecureCredStore {
   async setLock(on: boolean, label: string): Promise<void> {
     if (!this._store.setLock) throw new Error("no device lock here");
     await this._store.setLock(on, label);
+  }
+
+  /** The key that seals other data kept as the sign-in is (under the device lock too); undefined when none can be had. */
+  async key(): Promise<CryptoKey | undefined> {
+    try {
+      return await this._store.key?.();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Heard when that key changes: what it sealed no longer opens. */
+  onKeyChange(listener: () => void): () => void {
+    return this._store.onKeyChange?.(listener) ?? (() => undefined);
   }
 }
 

@@ -4,7 +4,7 @@ import { Building2, Check, ChevronDown, Settings, Store } from "lucide-preact";
 import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { Api } from "../../net/api";
-import { headStarted } from "../../head";
+import { headStarted } from "../../session/head";
 import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
 import { showNotice } from "../../platform/notice";
@@ -14,6 +14,7 @@ import type { TabProps } from "../kit/tab-state";
 import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
+import { useScreenTitle } from "../screen-title";
 import { longAway, refreshAfterAway } from "./away";
 import { offeredTabs, tabEntries, type TabEntry } from "./tab-table";
 import "./home.css";
@@ -84,6 +85,7 @@ export function HomePage() {
   const who = App.who;
   const tab = shownTab(Go.tab.value, who.api);
   visited.add(tab);
+  useScreenTitle(tabEntries.find((e) => e.index === tab)?.label() ?? "");
 
   useEffect(() => {
     // A tab chosen from anywhere lands on top: close drill-downs, sheets and dialogs first.

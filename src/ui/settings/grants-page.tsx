@@ -5,7 +5,7 @@ import { t } from "../../core/l";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
 import { useAction, useLoader } from "../kit/hooks";
-import { Loaded, Empty } from "../kit/loaded";
+import { Loaded, Empty, PAGE_PLACEHOLDER } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";
 import { literalText } from "../kit/literal-text";
@@ -81,6 +81,7 @@ export function GrantsPage() {
     <div class="grants-page">
       <PageBar title={t("من يدخل إلى هذا التطبيق", "Who can use this app")} />
       <ScreenList
+        main
         insets={{ top: 4, bottom: 28, start: 16, end: 16 }}
         onRefresh={() => {
           grants.clear();
@@ -105,7 +106,7 @@ export function GrantsPage() {
             onInput={(e) => setFilter((e.currentTarget as HTMLInputElement).value.trim().toLowerCase())}
           />
         </label>
-        <Loaded loader={users} builder={list} skeletonHeight={400} />
+        <Loaded loader={users} builder={list} skeletonHeight={PAGE_PLACEHOLDER} />
       </ScreenList>
     </div>
   );
