@@ -6,7 +6,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { obj, rows, type Js } from "../../net/js";
 import { periodSpan } from "../kit/period-rules";
-import { EState } from "./e-state";
+import { EState } from "../kit/e-state";
 
 /** Amounts whose absolute value is below half a cent count as zero. */
 const ZERO = 0.005;
