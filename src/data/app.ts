@@ -60,7 +60,7 @@ export class App {
    */
   static async boot(opts: { dayAhead?: boolean } = {}): Promise<void> {
     const boot = Api.must("ErpAdmin/Boot");
-    const guess = opts.dayAhead ? App._dayAhead() : undefined;
+    const guess = opts.dayAhead ? App.dayAhead() : undefined;
     const js = await boot;
     const who = new Who(js.o("who"));
     Who.current.value = who;
@@ -88,7 +88,7 @@ export class App {
   }
 
   /** The Today tab's part 1 for the kept branch and the expected day, asked before Boot answers. */
-  static _dayAhead(): { day: string; branch: number; answer: Promise<unknown> } | undefined {
+  static dayAhead(): { day: string; branch: number; answer: Promise<unknown> } | undefined {
     const who = Who.current.value;
     if (!who) return undefined;
     const day = guessDay(App._prefs?.getString(LAST_DAY), who.yearTo);
