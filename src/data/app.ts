@@ -6,7 +6,7 @@ import { Fmt } from "../core/fmt";
 import { t } from "../core/l";
 import { Observable } from "../core/observable";
 import { Api } from "../net/api";
-import type { Period3 } from "../net/endpoints";
+import type { PeriodBody } from "../net/endpoints";
 import { Prefs, type PrefStore } from "../platform/prefs";
 import { Period } from "./period";
 import { periodDefaults, tabIndex, type TabKey, type TabName } from "./tabs";
@@ -124,7 +124,7 @@ export class App {
   }
 
   /** The body (or its base) of every period-bound request. */
-  static args(tab: TabKey): Period3 {
+  static args(tab: TabKey): PeriodBody {
     const [from, to] = App.rangeOf(tab);
     return { from: Fmt.ymd(from), to: Fmt.ymd(to), branch: App.branch.value };
   }
