@@ -1,7 +1,8 @@
 import { stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const TOP = 10;
 
@@ -121,7 +122,7 @@ export function itemsReport(c: Ctx): ReportBody {
   if (lead)
     readings.push({
       tone: "info",
-      text: c.t(`${nm(lead.name)} أكثر الأصناف مبيعاً: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, total))} من المبيعات.`, `${nm(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, total))} of sales.`),
+      text: c.t(`${L.iso(lead.name)} أكثر الأصناف مبيعاً: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, total))} من المبيعات.`, `${L.iso(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, total))} of sales.`),
     });
   else readings.push({ tone: "info", text: c.t("لم يُبع أي صنف في هذه الفترة.", "No item was sold in this period.") });
   const top3 = top.slice(0, 3).reduce((s, r) => s + r.net, 0);

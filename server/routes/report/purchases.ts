@@ -2,7 +2,8 @@ import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { salesTotals } from "./sales";
 import { Fmt } from "../../../src/core/fmt";
-import { BRANCH, changeOf, changeText, item, list, p, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { BRANCH, changeOf, changeText, item, list, periodParams, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 // Purchase invoices (5) after discount, less purchase returns (6); before VAT.
 function purchaseTotals(c: Ctx, from: string, to: string) {
@@ -12,7 +13,7 @@ function purchaseTotals(c: Ctx, from: string, to: string) {
        TOTAL(d.type = ${T.purchase}) AS invoices, TOTAL(d.type = ${T.purchaseReturn}) AS returns
      FROM documents d
      WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
-  ).get(p(c, from, to)) as { bought: number; returned: number; invoices: number; returns: number };
+  ).get(periodParams(c, from, to)) as { bought: number; returned: number; invoices: number; returns: number };
   return { bought: money(r.bought), returned: money(r.returned), net: money(r.bought - r.returned), invoices: Math.round(r.invoices), returns: Math.round(r.returns) };
 }
 
@@ -82,8 +83,8 @@ export function purchasesReport(c: Ctx): ReportBody {
       tone: share >= 60 && active.length > 1 ? "warn" : "info",
       text:
         share >= 60 && active.length > 1
-          ? c.t(`${Fmt.pct(share)} من المشتريات من مورد واحد هو ${nm(lead.name)}: اطلب عروض أسعار من موردين آخرين.`, `${Fmt.pct(share)} of purchases came from ${nm(lead.name)} alone: ask other suppliers for quotes.`)
-          : c.t(`أكبر الموردين ${nm(lead.name)} بمشتريات ${Fmt.money(lead.cur)}، أي ${Fmt.pct(share)} من الكل.`, `The largest supplier was ${nm(lead.name)} with ${Fmt.money(lead.cur)}, ${Fmt.pct(share)} of all.`),
+          ? c.t(`${Fmt.pct(share)} من المشتريات من مورد واحد هو ${L.iso(lead.name)}: اطلب عروض أسعار من موردين آخرين.`, `${Fmt.pct(share)} of purchases came from ${L.iso(lead.name)} alone: ask other suppliers for quotes.`)
+          : c.t(`أكبر الموردين ${L.iso(lead.name)} بمشتريات ${Fmt.money(lead.cur)}، أي ${Fmt.pct(share)} من الكل.`, `The largest supplier was ${L.iso(lead.name)} with ${Fmt.money(lead.cur)}, ${Fmt.pct(share)} of all.`),
     });
   }
   if (cur.returned > 0.005)

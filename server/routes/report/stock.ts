@@ -2,7 +2,8 @@ import { addDays } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { dayText, item, list, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { dayText, item, list, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const IDLE_DAYS = 90;
 
@@ -72,8 +73,8 @@ export function stockReport(c: Ctx): ReportBody {
     readings.push({
       tone: "bad",
       text: c.t(
-        `أصناف رصيدها سالب: ${negative.slice(0, 3).map((r) => `${nm(r.name)} (${Fmt.qty(r.stock)})`).join("، ")}${negative.length > 3 ? " وغيرها" : ""}. اجردها وسجّل المشتريات الناقصة، فأرقام المخزون لا تصح بدونها.`,
-        `Negative balances: ${negative.slice(0, 3).map((r) => `${nm(r.name)} (${Fmt.qty(r.stock)})`).join(", ")}${negative.length > 3 ? " and others" : ""}. Count them and post the missing purchases; the stock figures are wrong without them.`,
+        `أصناف رصيدها سالب: ${negative.slice(0, 3).map((r) => `${L.iso(r.name)} (${Fmt.qty(r.stock)})`).join("، ")}${negative.length > 3 ? " وغيرها" : ""}. اجردها وسجّل المشتريات الناقصة، فأرقام المخزون لا تصح بدونها.`,
+        `Negative balances: ${negative.slice(0, 3).map((r) => `${L.iso(r.name)} (${Fmt.qty(r.stock)})`).join(", ")}${negative.length > 3 ? " and others" : ""}. Count them and post the missing purchases; the stock figures are wrong without them.`,
       ),
     });
   else readings.push({ tone: "good", text: c.t("لا صنف برصيد سالب.", "No item has a negative balance.") });
