@@ -2,7 +2,7 @@ import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
 import { L } from "../../../src/core/l";
-import { changeOf, changeText, item, list, pctOf, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { LIVE, changeOf, changeText, item, list, pctOf, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 interface BranchRow {
   id: number;
@@ -19,7 +19,7 @@ function branchSales(c: Ctx): BranchRow[] {
        TOTAL(CASE WHEN d.date BETWEEN @from AND @to THEN (CASE d.type WHEN ${T.sale} THEN d.total - d.dis ELSE d.dis - d.total END) END) AS cur,
        TOTAL(CASE WHEN d.date BETWEEN @prevFrom AND @prevTo THEN (CASE d.type WHEN ${T.sale} THEN d.total - d.dis ELSE d.dis - d.total END) END) AS prev
      FROM branches b
-     LEFT JOIN documents d ON d.sub = b.sub AND d.branch_id = b.id AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0
+     LEFT JOIN documents d ON d.sub = b.sub AND d.branch_id = b.id AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE}
        AND (d.date BETWEEN @from AND @to OR d.date BETWEEN @prevFrom AND @prevTo)
      WHERE b.sub = @sub AND (@branch = 0 OR b.id = @branch)
      GROUP BY b.id ORDER BY cur DESC, b.seq`,

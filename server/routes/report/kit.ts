@@ -141,7 +141,7 @@ export function trim(readings: Reading[]): Reading[] {
 
 // ---- the ledger pieces every report reads ----
 
-export { BRANCH, LIVE_SALES } from "../../db/ledger";
+export { BRANCH, LIVE, LIVE_SALES } from "../../db/ledger";
 /** A sales document's net before VAT, in brackets to stand inside any expression. */
 export const NET = `(${SALE_NET})`;
 

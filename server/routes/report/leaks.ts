@@ -2,7 +2,7 @@ import { addDays } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { BRANCH, item, list, periodParams, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { LIVE, BRANCH, item, list, periodParams, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 /** An invoice's discount is unusual above twice the usual rate of discounted invoices, and never below 15%. */
 export const unusualFrom = (usual: number): number => Math.max(2 * usual, 15);
@@ -50,7 +50,7 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
        TOTAL(d.type = ${T.saleReturn}) AS returns,
        TOTAL(CASE WHEN d.type = ${T.saleReturn} THEN d.total - d.dis END) AS returned
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get({ ...q, limit, usual }) as Record<string, number>;
   // Entered or edited on a later day than the date they carry, as the Today tab counts them
   // (cards have no date of their own).
@@ -106,13 +106,13 @@ export function leaksReport(c: Ctx): ReportBody {
   const u = stmt(
     c.db,
     `SELECT TOTAL(d.dis) AS dis, TOTAL(d.total) AS total FROM documents d
-     WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+     WHERE d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get(periodParams(c, addDays(c.from, -90), addDays(c.from, -1))) as { dis: number; total: number };
   const usual = pctOf(u.dis, u.total);
   const limit = unusualFrom(usual);
   const cur = leaksOf(c, c.from, c.to, limit, usual);
   const prev = leaksOf(c, c.prevFrom, c.prevTo, limit, usual);
-  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(periodParams(c)) as { v: number };
+  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(periodParams(c)) as { v: number };
 
   const tiles = [
     tile(c.t("فواتير بيع محذوفة", "Deleted sales invoices"), cur.deleted, { fmt: "n", prev: prev.deleted, good: "down" }),
