@@ -60,7 +60,7 @@ export function ReportPage(props: ReportPageProps) {
           </div>
         )}
         <div class="reports-body">
-          <Loaded loader={loader} skeletonHeight={320} builder={(js) => <ReportBody js={js} id={id} />} />
+          <Loaded loader={loader} skeletonHeight={320} retry={() => Answers.ask(id)} builder={(js) => <ReportBody js={js} id={id} />} />
         </div>
       </ScreenList>
     </div>

@@ -6,7 +6,7 @@ import { CircleAlert, CircleCheck, CloudOff, TriangleAlert } from "lucide-preact
 import { L, t } from "../../core/l";
 import { appNav } from "../../platform/nav";
 import { useLoaders, useTabState } from "../kit/hooks";
-import { Loaded, Skeleton } from "../kit/loaded";
+import { ErrorNote, Loaded, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { PeriodBar } from "../kit/period-bar";
 import { Readings } from "../kit/readings";
@@ -18,7 +18,7 @@ import { Answers } from "./answers";
 import { reportIcon } from "./icons";
 import { ReportPage } from "./report-page";
 import { ReportsTabState } from "./reports-state";
-import { cardMark, decisionPanel, decisions, type Entry, type Mark } from "./sections";
+import { cardMark, decisionPanel, decisions, tally, type Entry, type Mark } from "./sections";
 import "./reports-tab.css";
 
 export function openReport(r: Pick<Entry, "id" | "title" | "now">): void {
@@ -38,7 +38,8 @@ export function ReportsTab(_props: TabProps) {
       </div>
       <div class="reports-body">
         {state.reports.length === 0 ? (
-          <Loaded loader={state.catalogue} skeletonHeight={220} builder={() => null} />
+          // Try again reads the catalogue and goes on with the pass that stopped for want of it.
+          <Loaded loader={state.catalogue} skeletonHeight={220} builder={() => null} retry={() => state.again()} />
         ) : state.lang !== L.lang && state.catalogue.busy ? (
           // Read in the language just left: the placeholder while the catalogue is asked in this
           // one, rather than those titles (a failed reload shows the old catalogue again).
@@ -68,8 +69,9 @@ function Catalogue(props: { state: ReportsTabState }) {
 
 function DecisionsPanel(props: { state: ReportsTabState }) {
   const { state } = props;
-  const list = decisions(state.reports, (id) => state.answers.peek(id));
-  const p = decisionPanel(list, state.done, state.reports.length, state.expanded);
+  const peek = (id: string) => state.answers.peek(id);
+  const list = decisions(state.reports, peek);
+  const p = decisionPanel(list, state.done, state.reports.length, state.expanded, tally(state.reports, peek));
   return (
     <Panel title={t("ما يحتاج قرارك", "What needs your decision")} sub={p.sub} data-key="decide">
       {p.progress !== null && (
@@ -77,6 +79,7 @@ function DecisionsPanel(props: { state: ReportsTabState }) {
           <div class="progress-bar" data-bar="fill" style={{ width: `${p.progress * 100}%` }} />
         </div>
       )}
+      {p.failed !== null && <ErrorNote message={L.mixed(p.failed)} onRetry={() => void state.retryFailed()} data-key="decide-failed" />}
       {p.allClear ? (
         <Readings items={[{ tone: "good", text: t("لا شيء يحتاج قراراً في هذه الفترة.", "Nothing needs a decision in this period.") }]} />
       ) : (
