@@ -207,7 +207,9 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
     const linked = unclassed === 0;
     if (linked) {
       expect(cents(vat.decl.sales.find((e: A) => e.box === 6).amount), "box 6 = net sales").toBe(net);
-      expect(cents(vat.decl.sales.find((e: A) => e.box === 6).vat), "box 6 VAT = the invoices' VAT after returns").toBe(cents(vat.outTax));
+      // Box 6's VAT: the invoices' after returns, and a reverse charge's output side on its own line.
+      const reverse = vat.decl.sales.find((e: A) => e.box === 9)?.vat ?? 0;
+      expect(cents(vat.decl.sales.find((e: A) => e.box === 6).vat) - cents(reverse), "box 6 VAT = the invoices' VAT after returns").toBe(cents(vat.outTax));
       // Input VAT: the purchases' after returns, and the vouchers' and entries' VAT lines.
       const input = sqlCents(`SELECT SUM(CASE type WHEN 6 THEN -ROUND(tax * 100) ELSE ROUND(tax * 100) END) AS v ${DOCS} AND type IN (1, 3, 4, 5, 6)`, a);
       expect(cents(vat.decl.purchases.find((e: A) => e.box === 12).vat), "box 12 VAT = the documents' input VAT").toBe(input);
@@ -271,7 +273,13 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
       vout += r.vout;
       vin += r.vin;
     }
-    for (const e of [...vat.decl.sales, ...vat.decl.purchases]) {
+    // On the sales side, box 9 is a reverse charge's output VAT: VAT booked to the output account under a purchase class.
+    const salesBoxes = vat.decl.sales.filter((e: A) => e.box !== 9);
+    const reverseOut = [...boxes.values()].filter((r) => r.box > 5).reduce((x, r) => x + r.vout, 0);
+    const reverseLine = vat.decl.sales.find((e: A) => e.box === 9);
+    expect(reverseLine ? cents(reverseLine.vat) : 0, "the reverse charge's output VAT").toBe(reverseOut);
+    if (reverseLine) expect(reverseLine, "a VAT line without an amount of sales").not.toHaveProperty("amount");
+    for (const e of [...salesBoxes, ...vat.decl.purchases]) {
       if (e.box === 6 || e.box === 12) continue;
       const r = boxes.get(e.box);
       const sale = e.box <= 5;
@@ -281,11 +289,18 @@ describe.each(cases)("$code, $name ($from … $to)", ({ code, from, to }) => {
     const side = (list: A[], total: number) => {
       const t = list.find((e) => e.box === total)!;
       const rest = list.filter((e) => e.box !== total);
-      expect(cents(t.amount), `box ${total}`).toBe(sumCents(rest.map((e) => e.amount)));
+      expect(cents(t.amount), `box ${total}`).toBe(sumCents(rest.map((e) => e.amount ?? 0)));
       expect(cents(t.vat), `box ${total} VAT`).toBe(sumCents(rest.map((e) => e.vat)));
     };
     side(vat.decl.sales, 6);
     side(vat.decl.purchases, 12);
+    // The form as shown adds up: box 6's VAT less box 12's is box 13.
+    expect(cents(vat.decl.sales.find((e: A) => e.box === 6).vat) - cents(vat.decl.purchases.find((e: A) => e.box === 12).vat), "6 − 12 = 13").toBe(cents(vat.decl.net));
+    // A branch's return leaves the company's corrections and carried credit out: its due is its box 13.
+    if (branch !== 0) {
+      expect([vat.decl.branchPart, vat.decl.corrections, vat.decl.carried], "a branch's return has no box 14 or 15").toEqual([true, 0, 0]);
+      expect(vat.due, "a branch's due is its box 13").toBe(vat.decl.net);
+    } else expect(vat.decl).not.toHaveProperty("branchPart");
     expect(cents(vat.decl.net), "box 13").toBe(vout - vin);
     expect(cents(vat.decl.due), "box 16").toBe(cents(vat.decl.net) + cents(vat.decl.corrections) + cents(vat.decl.carried));
     expect(vat.due).toBe(vat.decl.due);
@@ -462,15 +477,16 @@ describe.each(cases)("$code, $name: the branches add up to all branches", ({ cod
     const cards = sqlCents("SELECT COUNT(*) AS v FROM activity WHERE sub = @sub AND branch_id IS NULL AND date BETWEEN @from AND @to", a);
     expect(moves + cards, "movements").toBe(all.act.add + all.act.edit + all.act.del);
     expect(einv, "e-invoices").toBe(all.einv.total);
+    // A reverse charge's two sides (the input VAT and its output twin under a purchase class) are one entry.
     const loose = db()
       .prepare(
-        `SELECT COUNT(*) AS n, SUM(CASE c.kind WHEN 'vat_out' THEN ROUND(l.credit * 100) - ROUND(l.debit * 100) ELSE ROUND(l.credit * 100) - ROUND(l.debit * 100) END) AS net,
-           SUM(ROUND(l.debit * 100) + ROUND(l.credit * 100)) AS v
-         FROM ledger l JOIN accounts c ON c.id = l.account_id
-         WHERE l.sub = @sub AND l.branch_id IS NULL AND l.tax_class IS NOT NULL AND c.kind IN ('vat_out', 'vat_in') AND l.date BETWEEN @from AND @to`,
+        `SELECT SUM(NOT (c.kind = 'vat_out' AND t.box > 5)) AS n, SUM(ROUND(l.credit * 100) - ROUND(l.debit * 100)) AS net,
+           SUM(CASE WHEN c.kind = 'vat_out' AND t.box > 5 THEN 0 ELSE ROUND(l.debit * 100) + ROUND(l.credit * 100) END) AS v
+         FROM ledger l JOIN accounts c ON c.id = l.account_id JOIN tax_classes t ON t.code = l.tax_class
+         WHERE l.sub = @sub AND l.branch_id IS NULL AND c.kind IN ('vat_out', 'vat_in') AND l.date BETWEEN @from AND @to`,
       )
-      .get(a) as { n: number; net: number | null; v: number | null };
-    expect(all.vat.decl.noBranchCount, "VAT entries with no branch").toBe(loose.n);
+      .get(a) as { n: number | null; net: number | null; v: number | null };
+    expect(all.vat.decl.noBranchCount, "VAT entries with no branch").toBe(loose.n ?? 0);
     expect(cents(all.vat.decl.noBranchTotal)).toBe(Math.round(loose.v ?? 0));
     expect(vat + Math.round(loose.net ?? 0), "box 13").toBe(cents(all.vat.decl.net));
   });
@@ -511,6 +527,25 @@ describe.each(COMPANIES)("%s: the tax periods", (code) => {
         const vr = await call(who, "ErpAdmin/VatReturn", { from: q.from, to: q.to, branch });
         expect(cents(vr.decl.net), q.id).toBe(sumCents(await Promise.all(inside.map((m: A) => call(who, "ErpAdmin/VatReturn", { from: m.from, to: m.to, branch }).then((x) => x.decl.net)))));
       }
+    }
+  });
+});
+
+describe.each(COMPANIES)("%s: the tax periods in January", (code) => {
+  test("the list holds last year's final period, with the due of its return, until its deadline", async () => {
+    const y = Number(booksDay(code).slice(0, 4));
+    const who = `${code}/admin`;
+    const last = `${y - 1}-12-31`;
+    const erpLast = db().prepare("SELECT date_from AS f, deadline FROM vat_periods WHERE sub = ? AND date_to = ?").get(subOf(code), last) as { f: string; deadline: string };
+    for (const branch of [0, branchesOf(code)[0]!]) {
+      const per = await call(who, "ErpAdmin/VatPeriods", { to: `${y}-01-20`, branch });
+      for (const [list, from] of [[per.months, `${y - 1}-12-01`], [per.quarters, `${y - 1}-10-01`], [per.sys, erpLast.f]] as const) {
+        const p = (list as A[]).find((x) => x.to === last);
+        expect(p, `${code}: ${from}…${last}`).toMatchObject({ from, partial: false });
+        const r = await call(who, "ErpAdmin/VatReturn", { from: p!.from, to: p!.to, branch });
+        expect(p!.due, `${code} ${p!.id}`).toBe(r.due);
+      }
+      expect(per.sys.find((x: A) => x.to === last).deadline).toBe(erpLast.deadline);
     }
   });
 });

@@ -94,17 +94,22 @@ const plain = {
       .all(sub, from, to, branch, branch) as { box: number; netCr: number; outCr: number; inDr: number }[];
     const boxes = new Map<number, [number, number]>();
     let net = 0;
+    // Output VAT under a purchase class: a reverse charge's output side.
+    let reverseOut = 0;
     for (const r of rows) {
       boxes.set(r.box, r.box <= 5 ? [r.netCr, r.outCr] : [-r.netCr, r.inDr]);
       net += r.outCr - r.inDr;
+      if (r.box > 5) reverseOut += r.outCr;
     }
+    // Without a branch, a reverse charge's two sides are one entry: its output twin is not counted.
     const none = erp.db
       .prepare(
-        `SELECT COUNT(*) AS n, TOTAL(ROUND(l.debit * 100) + ROUND(l.credit * 100)) AS v FROM ledger l JOIN accounts a ON a.id = l.account_id
-         WHERE l.sub = ? AND l.date BETWEEN ? AND ? AND l.branch_id IS NULL AND l.tax_class IS NOT NULL AND a.kind IN ('vat_out', 'vat_in')`,
+        `SELECT COUNT(*) AS n, TOTAL(ROUND(l.debit * 100) + ROUND(l.credit * 100)) AS v
+         FROM ledger l JOIN accounts a ON a.id = l.account_id JOIN tax_classes tc ON tc.code = l.tax_class
+         WHERE l.sub = ? AND l.date BETWEEN ? AND ? AND l.branch_id IS NULL AND (a.kind = 'vat_in' OR (a.kind = 'vat_out' AND tc.box <= 5))`,
       )
       .get(sub, from, to) as { n: number; v: number };
-    return { boxes, net, noBranch: branch === 0 ? [none.n, none.v] : [0, 0] };
+    return { boxes, net, reverseOut, noBranch: branch === 0 ? [none.n, none.v] : [0, 0] };
   },
 };
 
@@ -116,8 +121,11 @@ async function agreeVat(code: string, from: string, to: string, branch: number):
   expect(r.ok, at).toBe(true);
   const want = plain.vat(subOf(code), branch, from, to);
   const cents = (v: number) => Math.round(v * 100);
-  for (const side of [r.decl.sales, r.decl.purchases] as { box: number; amount: number; vat: number }[][])
-    for (const b of side.slice(0, -1)) expect([cents(b.amount), cents(b.vat)], `${at} box ${b.box}`).toEqual(want.boxes.get(b.box) ?? [0, 0]);
+  for (const side of [r.decl.sales, r.decl.purchases] as { box: number; amount?: number; vat: number }[][])
+    for (const b of side.slice(0, -1))
+      if (b.amount === undefined) expect(cents(b.vat), `${at} the reverse charge's output VAT`).toBe(want.reverseOut);
+      else expect([cents(b.amount), cents(b.vat)], `${at} box ${b.box}`).toEqual(want.boxes.get(b.box) ?? [0, 0]);
+  expect(r.decl.sales.some((b: { amount?: number }) => b.amount === undefined), `${at} a reverse charge's line`).toBe(want.reverseOut !== 0);
   expect(cents(r.decl.net), at).toBe(want.net);
   expect([r.decl.noBranchCount, cents(r.decl.noBranchTotal)], at).toEqual(want.noBranch);
 }

@@ -138,6 +138,8 @@ const counts = { add: "int", edit: "int", del: "int" } as const;
 const ranked = { value: "money", prev: "money" } as const;
 const invoiceKind = { count: "int", net: "money", tax: "money" } as const;
 const box = { box: "int", amount: "money", vat: opt("money") } as const;
+/** A VAT line with no amount of its own: a reverse charge's output VAT on the sales side. */
+const vatLine = { box: "int", vat: "money" } as const;
 const taxPeriod = { id: "text", name: "text", from: "day", to: "day", due: "money", partial: "bool", deadline: "dayOrEmpty", finished: "bool" } as const;
 
 const SHAPES: Partial<Record<Endpoint, Obj>> = {
@@ -256,12 +258,13 @@ const SHAPES: Partial<Record<Endpoint, Obj>> = {
     // "from" and "to": the period's own range.
     period: opt({ name: "text", from: "day", to: "day", finished: "bool", ready: "bool", deadline: "day" }),
     decl: opt({
-      sales: list(box),
+      sales: list(either(box, vatLine)),
       purchases: list(box),
       net: "money",
       corrections: "money",
       carried: "money",
       due: "money",
+      branchPart: opt("bool"),
       noBranchCount: "int",
       noBranchTotal: "money",
     }),
@@ -356,7 +359,8 @@ const CASES: Partial<Record<Endpoint, () => Case[]>> = {
   ],
   "ErpAdmin/VatReturn": () => [
     // December alone is no period of a quarterly filer.
-    { as: "demo/admin", body: MONTH_P, absent: ["period"] },
+    { as: "demo/admin", body: MONTH_P, absent: ["period", "decl.branchPart"] },
+    { as: "demo/khaled", body: { from: "2026-07-01", to: "2026-09-30", branch: 0 } },
     { as: "demo/admin", body: { from: "2026-07-01", to: "2026-09-30", branch: 0 } },
     { as: "bina-2025/admin", body: { from: "2025-01-01", to: "2025-03-31", branch: 0 } },
   ],

@@ -37,16 +37,18 @@ const RANGES: [string, string][] = [
 ];
 
 describe("the return's form", () => {
-  test.each(RANGES)("%s to %s: box 6 and box 12 are the sums of their boxes, 16 = 13 + 14 + 15 = due", async (from, to) => {
+  test.each(RANGES)("%s to %s: box 6 and box 12 are the sums of their lines, 6 − 12 = 13, 16 = 13 + 14 + 15 = due", async (from, to) => {
     for (const branch of [0, ...branchIds()]) {
       const r = await ret(from, to, branch);
       const d = r.decl;
-      expect(d.sales.map((e: M) => e.box)).toEqual([1, 2, 3, 4, 5, 6]);
+      const reverse = d.sales.find((e: M) => e.box === 9);
+      expect(d.sales.map((e: M) => e.box)).toEqual(reverse ? [1, 2, 3, 4, 5, 9, 6] : [1, 2, 3, 4, 5, 6]);
       expect(d.purchases.map((e: M) => e.box)).toEqual([7, 8, 9, 10, 11, 12]);
       for (const key of ["amount", "vat"] as const) {
-        expect(box(d.sales, 6)[key]).toBe(sumOf(d.sales, [1, 2, 3, 4, 5], key));
         expect(box(d.purchases, 12)[key]).toBe(sumOf(d.purchases, [7, 8, 9, 10, 11], key));
+        expect(box(d.sales, 6)[key]).toBe(Math.round((sumOf(d.sales, [1, 2, 3, 4, 5], key) + (key === "vat" ? (reverse?.vat ?? 0) : 0)) * 100) / 100);
       }
+      expect(Math.round((box(d.sales, 6).vat - box(d.purchases, 12).vat) * 100) / 100).toBe(d.net);
       expect(d.due).toBe(Math.round((d.net + d.corrections + d.carried) * 100) / 100);
       expect(r.due).toBe(d.due);
     }
@@ -95,17 +97,61 @@ describe("the return's form", () => {
     }
   });
 
-  test("VAT entries without a branch are counted once, for all branches only", async () => {
+  test("VAT entries without a branch are counted once, for all branches only; a reverse charge's two sides are one", async () => {
     const sub = subOf("demo");
     const want = erp.db
       .prepare(
-        `SELECT COUNT(*) AS n FROM ledger l JOIN accounts a ON a.id = l.account_id
-         WHERE l.sub = ? AND l.branch_id IS NULL AND a.kind IN ('vat_out', 'vat_in') AND l.tax_class IS NOT NULL AND l.date BETWEEN '2026-07-01' AND '2026-09-30'`,
+        `SELECT COUNT(DISTINCT l.doc_id) AS docs, TOTAL(CASE WHEN a.kind = 'vat_in' THEN l.debit - l.credit END) AS v
+         FROM ledger l JOIN accounts a ON a.id = l.account_id
+         WHERE l.sub = ? AND l.branch_id IS NULL AND a.kind IN ('vat_out', 'vat_in') AND l.tax_class = 'p_reverse' AND l.date BETWEEN '2026-07-01' AND '2026-09-30'`,
       )
-      .get(sub) as { n: number };
-    expect(want.n).toBeGreaterThan(0);
-    expect((await ret("2026-07-01", "2026-09-30")).decl.noBranchCount).toBe(want.n);
+      .get(sub) as { docs: number; v: number };
+    // The demo's entries without a branch are the monthly reverse charges of a service bought abroad.
+    expect(want.docs).toBe(3);
+    const d = (await ret("2026-07-01", "2026-09-30")).decl;
+    expect([d.noBranchCount, d.noBranchTotal]).toEqual([3, Math.round(want.v * 100) / 100]);
     expect((await ret("2026-07-01", "2026-09-30", branchIds()[0])).decl.noBranchCount).toBe(0);
+  });
+
+  test("a reverse charge's output VAT stands on the sales side, so the form adds up as shown", async () => {
+    const sub = subOf("demo");
+    const rc = erp.db
+      .prepare(
+        `SELECT TOTAL(l.credit - l.debit) AS v FROM ledger l JOIN accounts a ON a.id = l.account_id
+         WHERE l.sub = ? AND a.kind = 'vat_out' AND l.tax_class = 'p_reverse' AND l.date BETWEEN '2026-12-01' AND '2026-12-15'`,
+      )
+      .get(sub) as { v: number };
+    expect(rc.v).toBeGreaterThan(0);
+    const d = (await ret("2026-12-01", "2026-12-15")).decl;
+    expect(d.sales.find((e: M) => e.box === 9)).toEqual({ box: 9, vat: Math.round(rc.v * 100) / 100 });
+    // Its purchase side keeps the amount and the input VAT of the import.
+    expect(box(d.purchases, 9).vat).toBe(Math.round(rc.v * 100) / 100);
+    expect(Math.round((box(d.sales, 6).vat - box(d.purchases, 12).vat) * 100) / 100).toBe(d.net);
+    // Booked to no branch: a branch's return has none.
+    expect((await ret("2026-12-01", "2026-12-15", branchIds()[0])).decl.sales.map((e: M) => e.box)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test("a branch's return leaves the company's corrections and carried credit out, and its tax periods follow", async () => {
+    const sub = subOf("demo");
+    const periods = erp.db
+      .prepare("SELECT date_from AS f, date_to AS t, corrections, carried FROM vat_periods WHERE sub = ? AND date_to < '2026-12-15' AND (corrections <> 0 OR carried <> 0) ORDER BY date_from")
+      .all(sub) as M[];
+    expect(periods.length).toBeGreaterThan(0);
+    const list = await ask("ErpAdmin/VatPeriods", { to: "2026-12-15", branch: branchIds()[2]! });
+    for (const p of periods) {
+      const all = await ret(p.f, p.t);
+      expect([all.decl.corrections, all.decl.carried]).toEqual([p.corrections, p.carried]);
+      expect(all.due).toBe(Math.round((all.decl.net + p.corrections + p.carried) * 100) / 100);
+      for (const b of branchIds()) {
+        const r = await ret(p.f, p.t, b);
+        expect(r.decl).toMatchObject({ branchPart: true, corrections: 0, carried: 0, due: r.decl.net });
+        expect(r.due).toBe(r.decl.net);
+      }
+      if (p.f.startsWith("2026")) expect(list.sys.find((x: M) => x.from === p.f).due).toBe((await ret(p.f, p.t, branchIds()[2]!)).decl.net);
+    }
+    // The user tied to a branch gets the branch's return, without the company's boxes.
+    const p = periods[periods.length - 1]!;
+    expect((await ret(p.f, p.t, 0, "demo/khaled")).decl).toMatchObject({ branchPart: true, corrections: 0, carried: 0 });
   });
 
   test("the invoices of the period agree with the documents", async () => {
@@ -172,6 +218,14 @@ describe("the tax period of the return", () => {
     expect(await ret("2026-12-01", "2026-12-14", 0, "ibdaa-77/admin")).not.toHaveProperty("period");
   });
 
+  test("a range the ERP has no tax period for has none, even of the kind the company files", async () => {
+    // The monthly filer's January 2024 and the quarterly filer's first quarter of 2024: before their books.
+    expect(await ret("2024-01-01", "2024-01-31", 0, "ibdaa-77/admin")).not.toHaveProperty("period");
+    expect(await ret("2024-01-01", "2024-03-31")).not.toHaveProperty("period");
+    const none = erp.db.prepare("SELECT COUNT(*) AS n FROM vat_periods WHERE sub = ? AND date_from < '2025-01-01'").get(subOf("ibdaa-77")) as { n: number };
+    expect(none.n).toBe(0);
+  });
+
   test.each([
     ["2026-11-30", "2026-12-31"],
     ["2026-12-31", "2027-01-31"],
@@ -198,6 +252,22 @@ describe("the tax periods of a year", () => {
     // Months of a quarterly filer carry no deadline; its quarters do.
     expect(p.months.every((m: M) => m.deadline === "" && !m.finished)).toBe(true);
     expect(p.quarters.map((x: M) => x.finished)).toEqual([true, true, true, false]);
+  });
+
+  test.each([
+    ["demo/admin", "the quarterly filer", ["Q4 2025", "Q1 2026"], ["December 2025", "January 2026"]],
+    ["ibdaa-77/admin", "the monthly filer", ["Q4 2025", "Q1 2026"], ["December 2025", "January 2026"]],
+  ])("%s, %s: in January the list still holds last year's final period, due by the end of the month", async (as, _, quarters, months) => {
+    const p = await ask("ErpAdmin/VatPeriods", { to: "2026-01-20", branch: 0 }, as);
+    expect(p.quarters.map((x: M) => x.name)).toEqual(quarters);
+    expect(p.months.map((x: M) => x.name)).toEqual(months);
+    const last = p.sys[0];
+    expect([last.from, last.deadline >= "2026-01-20"]).toEqual([as.startsWith("demo") ? "2025-10-01" : "2025-12-01", true]);
+    expect(p.sys.map((x: M) => x.from.slice(0, 4))).toEqual(["2025", "2026"]);
+    for (const x of [...p.months, ...p.quarters, ...p.sys]) expect(x.due, x.id).toBe((await ret(x.from, x.to, 0, as)).due);
+    // Once that deadline has passed, it is gone.
+    const feb = await ask("ErpAdmin/VatPeriods", { to: "2026-02-01", branch: 0 }, as);
+    expect([...feb.months, ...feb.quarters, ...feb.sys].every((x: M) => x.from >= "2026-01-01")).toBe(true);
   });
 
   test("a year asked in its spring lists the periods begun by then, for the branch asked", async () => {

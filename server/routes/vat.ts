@@ -11,9 +11,13 @@ import { addMonths, daysBetween, monthEnd } from "../core/dates";
 // The return is read from the ledger's entries that carry a tax class: a sale class's net entries
 // (sales, returns, discounts) and its output VAT fill boxes 1–5, a purchase class's net entries
 // (stock, expenses) and its input VAT fill boxes 7–11. Box 13 is all output VAT less all input
-// VAT, so the output side of a reverse charge (booked under a purchase class) is counted there
-// even though no sales box shows it, and the reverse charge nets to nothing as it should.
+// VAT. The output side of a reverse charge (booked under its purchase class) has a line of its
+// own on the sales side, counted in box 6's VAT, so that the form as shown adds up: box 6's VAT
+// less box 12's is box 13, and the reverse charge nets to nothing as it should.
 // Every sum runs in whole cents, so boxes, totals and periods agree to the cent.
+//
+// Corrections (14) and carried credit (15) are the company's: the ERP's tax periods have no
+// branch. A branch's return leaves them out, so its due is its own box 13.
 
 type Cents = number;
 const cents = (v: unknown): Cents => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
@@ -27,6 +31,10 @@ export type VatPeriod = { name: string; from: string; to: string; deadline: stri
 
 export type Return = {
   boxes: Map<number, { amount: Cents; vat: Cents }>;
+  /** Output VAT booked under a purchase class: a reverse charge's output side. */
+  reverseOut: Cents;
+  /** A branch's part of the company's return: without boxes 14 and 15. */
+  branchPart: boolean;
   outVat: Cents;
   inVat: Cents;
   net: Cents;
@@ -73,12 +81,12 @@ export const deadlineOf = (to: string): string => monthEnd(addMonths(monthEnd(to
 export const booksToday = (q: Req, s: Sub): string => (q.settings.today > s.year_to ? s.year_to : q.settings.today);
 
 /**
- * The tax period a range is, of the kind the subscriber files: the ERP's own when one has exactly
- * that range, else a calendar month or quarter of that kind (not filed yet). A period in progress
- * is also matched by its first day up to today, the range the app's "this month" and "this
- * quarter" give, since its figures stop there anyway.
+ * The ERP's tax period a range is exactly, if any. A period in progress is also matched by its
+ * first day up to today, the range the app's "this month" and "this quarter" give, since its
+ * figures stop there anyway. A range the ERP has no period for has none: a calendar month made
+ * up here would carry a deadline and a state no one set (before the books began, a passed one).
  */
-function periodFor(q: Req, sub: number, s: Sub, from: string, to: string): VatPeriod | null {
+function periodFor(q: Req, sub: number, from: string, to: string): VatPeriod | null {
   const today = q.settings.today;
   const row = stmt(
     q.db,
@@ -86,18 +94,11 @@ function periodFor(q: Req, sub: number, s: Sub, from: string, to: string): VatPe
      WHERE sub = @sub AND date_from = @from AND (date_to = @to OR (@to = @today AND date_to > @to))
      ORDER BY date_to = @to DESC, id LIMIT 1`,
   ).get({ sub, from, to, today }) as { name: string; end: string; deadline: string; finished: number; corrections: number; carried: number } | undefined;
-  if (row) {
-    const kind = calendarKind(from, row.end);
-    const finished = row.finished === 1;
-    const name = kind ? calendarName(q, kind, from) : row.name;
-    return { name, from, to: row.end, deadline: row.deadline, finished, ready: row.end < today && !finished, corrections: cents(row.corrections * 100), carried: cents(row.carried * 100) };
-  }
-  const ends = to === today ? [monthEnd(from), monthEnd(addMonths(from, 2))].filter((e) => e >= to) : [to];
-  for (const end of ends) {
-    const kind = calendarKind(from, end);
-    if (kind && kind === s.vat_freq) return { name: calendarName(q, kind, from), from, to: end, deadline: deadlineOf(end), finished: false, ready: end < today, corrections: 0, carried: 0 };
-  }
-  return null;
+  if (!row) return null;
+  const kind = calendarKind(from, row.end);
+  const finished = row.finished === 1;
+  const name = kind ? calendarName(q, kind, from) : row.name;
+  return { name, from, to: row.end, deadline: row.deadline, finished, ready: row.end < today && !finished, corrections: cents(row.corrections * 100), carried: cents(row.carried * 100) };
 }
 
 // Branch 0 reads every branch; entries booked without a branch count only then.
@@ -105,7 +106,6 @@ const T = DocType;
 
 /** The return of a range for a branch (0: all), as the ERP's VAT report gives it. */
 export function vatReturn(q: Req, sub: number, from: string, to: string, branch: number): Return {
-  const s = subOf(q.db, sub);
   const p = { sub, from, to, branch };
   // The sums of the ledger's entries that carry a tax class, from their running sums
   // (aggregates.ts): exact in whole cents, two rows a series however long the range.
@@ -123,6 +123,7 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
   for (const b of [...SALE_BOXES, ...PURCHASE_BOXES]) boxes.set(b, { amount: 0, vat: 0 });
   let outVat = 0;
   let inVat = 0;
+  let reverseOut = 0;
   for (const r of rows) {
     const sale = r.box <= 5;
     const box = boxes.get(r.box);
@@ -130,17 +131,19 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
       box.amount = sale ? cents(r.netCr) : -cents(r.netCr);
       box.vat = sale ? cents(r.outCr) : cents(r.inDr);
     }
+    if (!sale) reverseOut += cents(r.outCr);
     outVat += cents(r.outCr);
     inVat += cents(r.inDr);
   }
-  // VAT entries booked without a branch: the series of those (-1).
+  // VAT entries booked without a branch: the series of those (-1). A reverse charge books the
+  // same VAT on both sides; its input side stands for it, so it counts once.
   const noBranch =
     branch === 0
       ? (stmt(
           q.db,
           `SELECT CAST(TOTAL(x.n) AS INTEGER) AS n, TOTAL(x.cr + x.dr) AS v
-           FROM (${VAT_RANGE}) x JOIN accounts a ON a.id = x.account_id
-           WHERE a.kind IN ('vat_out', 'vat_in')`,
+           FROM (${VAT_RANGE}) x JOIN accounts a ON a.id = x.account_id JOIN tax_classes tc ON tc.code = x.tax_class
+           WHERE a.kind = 'vat_in' OR (a.kind = 'vat_out' AND tc.box <= 5)`,
         ).get({ ...p, series: -1 }) as { n: number; v: number })
       : { n: 0, v: 0 };
   // The period's invoices by kind, live and posted, before VAT and net of discount.
@@ -156,15 +159,18 @@ export function vatReturn(q: Req, sub: number, from: string, to: string, branch:
     return { count: r?.n ?? 0, net: cents(r?.net), tax: cents(r?.tax) };
   };
   const kinds = { sales: kind(T.sale), returns: kind(T.saleReturn), purchases: kind(T.purchase), purchaseReturns: kind(T.purchaseReturn) };
-  const period = periodFor(q, sub, s, from, to);
-  const corrections = period?.corrections ?? 0;
-  const carried = period?.carried ?? 0;
+  const period = periodFor(q, sub, from, to);
+  const branchPart = branch !== 0;
+  const corrections = branchPart ? 0 : (period?.corrections ?? 0);
+  const carried = branchPart ? 0 : (period?.carried ?? 0);
   const net = outVat - inVat;
   let anyBox = outVat !== 0 || inVat !== 0;
   for (const b of boxes.values()) if (b.amount !== 0 || b.vat !== 0) anyBox = true;
   const invoicedVat = kinds.sales.tax + kinds.returns.tax + kinds.purchases.tax + kinds.purchaseReturns.tax;
   return {
     boxes,
+    reverseOut,
+    branchPart,
     outVat,
     inVat,
     net,
@@ -184,14 +190,16 @@ const kindOut = (k: Kind) => ({ count: k.count, net: out(k.net), tax: out(k.tax)
 /** The answer of "ErpAdmin/VatReturn". */
 export function returnAnswer(r: Return): Record<string, unknown> {
   const entry = (box: number, amount: Cents, vat: Cents) => ({ box, amount: out(amount), vat: out(vat) });
-  const side = (list: readonly number[], total: number) => {
-    const entries = list.map((b) => entry(b, r.boxes.get(b)!.amount, r.boxes.get(b)!.vat));
+  const side = (list: readonly number[], total: number, extra: Cents) => {
+    const entries: Record<string, unknown>[] = list.map((b) => entry(b, r.boxes.get(b)!.amount, r.boxes.get(b)!.vat));
     let amount = 0;
-    let vat = 0;
+    let vat = extra;
     for (const b of list) {
       amount += r.boxes.get(b)!.amount;
       vat += r.boxes.get(b)!.vat;
     }
+    // The reverse charge's output VAT: a VAT line with no amount of sales.
+    if (extra !== 0) entries.push({ box: 9, vat: out(extra) });
     return [...entries, entry(total, amount, vat)];
   };
   const { kinds } = r;
@@ -200,12 +208,14 @@ export function returnAnswer(r: Return): Record<string, unknown> {
     // Left out, not null, when the range is no tax period.
     ...(r.period && { period: { name: r.period.name, from: r.period.from, to: r.period.to, deadline: r.period.deadline, finished: r.period.finished, ready: r.period.ready } }),
     decl: {
-      sales: side(SALE_BOXES, 6),
-      purchases: side(PURCHASE_BOXES, 12),
+      sales: side(SALE_BOXES, 6, r.reverseOut),
+      purchases: side(PURCHASE_BOXES, 12, 0),
       net: out(r.net),
       corrections: out(r.corrections),
       carried: out(r.carried),
       due: out(r.due),
+      // A branch's return: boxes 14 and 15 are the company's and are not in it.
+      ...(r.branchPart && { branchPart: true }),
       noBranchCount: r.noBranchCount,
       noBranchTotal: out(r.noBranchTotal),
     },
@@ -336,26 +346,25 @@ function periodsAnswer(q: Req<"ErpAdmin/VatPeriods">): Record<string, unknown> {
       finished: r.period?.finished ?? false,
     };
   };
-  // Periods of the year that have begun by the day asked.
+  // The periods of the year that have begun by the day asked, and those of earlier years whose
+  // filing deadline has not passed by then (in January, last year's final period).
+  const yearStart = `${year}-01-01`;
   const sys = (
-    stmt(q.db, "SELECT id, name, date_from, date_to FROM vat_periods WHERE sub = ? AND date_from BETWEEN ? AND ? AND date_from <= ? ORDER BY date_from, id").all(
-      sub,
-      `${year}-01-01`,
-      `${year}-12-31`,
-      asked,
-    ) as { id: number; name: string; date_from: string; date_to: string }[]
+    stmt(
+      q.db,
+      `SELECT id, name, date_from, date_to FROM vat_periods
+       WHERE sub = @sub AND date_from <= @asked AND (date_from >= @yearStart OR deadline >= @asked)
+       ORDER BY date_from, id`,
+    ).all({ sub, asked, yearStart }) as { id: number; name: string; date_from: string; date_to: string }[]
   ).map((r) => listed(`sys-${r.id}`, r.date_from, r.date_to, r.name));
+  const open = (from: string, end: string) => from >= yearStart || deadlineOf(end) >= asked;
   const months: Listed[] = [];
-  for (let m = 1; m <= 12; m++) {
-    const from = `${year}-${String(m).padStart(2, "0")}-01`;
-    if (from > asked) break;
-    months.push(listed(`m-${from.slice(0, 7)}`, from, monthEnd(from), calendarName(q, "month", from)));
-  }
+  for (let from = addMonths(yearStart, -1); from <= asked; from = addMonths(from, 1))
+    if (open(from, monthEnd(from))) months.push(listed(`m-${from.slice(0, 7)}`, from, monthEnd(from), calendarName(q, "month", from)));
   const quarters: Listed[] = [];
-  for (let n = 0; n < 4; n++) {
-    const from = `${year}-${String(n * 3 + 1).padStart(2, "0")}-01`;
-    if (from > asked) break;
-    quarters.push(listed(`q-${year}-${n + 1}`, from, monthEnd(addMonths(from, 2)), calendarName(q, "quarter", from)));
+  for (let from = addMonths(yearStart, -3); from <= asked; from = addMonths(from, 3)) {
+    const end = monthEnd(addMonths(from, 2));
+    if (open(from, end)) quarters.push(listed(`q-${from.slice(0, 4)}-${(Number(from.slice(5, 7)) + 2) / 3}`, from, end, calendarName(q, "quarter", from)));
   }
   return { sys, months, quarters };
 }

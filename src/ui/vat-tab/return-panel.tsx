@@ -68,8 +68,8 @@ export function ReturnPanel(props: { js: Js }) {
   );
 }
 
-function Declaration(props: { form: { rows: rules.BoxRow[]; note: string | null } }) {
-  const { rows, note } = props.form;
+function Declaration(props: { form: rules.Form }) {
+  const { rows, note, branchNote } = props.form;
   return (
     <div class="vat-form" role="table" data-key="ret-form">
       {rows.map((r, i) => (
@@ -81,6 +81,11 @@ function Declaration(props: { form: { rows: rules.BoxRow[]; note: string | null 
       {note && (
         <div class="vat-nobranch" data-key="ret-nobranch">
           {L.mixed(note)}
+        </div>
+      )}
+      {branchNote && (
+        <div class="vat-nobranch" data-key="ret-branch-part">
+          {L.mixed(branchNote)}
         </div>
       )}
     </div>

@@ -248,6 +248,27 @@ describe("the form", () => {
     ]);
   });
 
+  test("the reverse charge's output VAT: a line of its own on the sales side, with no amount cell, named as output VAT", () => {
+    const rows = decl({ ...base, sales: [{ box: 1, amount: 1000, vat: 150 }, { box: 9, vat: 135 }, { box: 6, amount: 1000, vat: 285 }] }).rows;
+    const sales = rows.slice(1, rows.findIndex((x) => x.header && x.name === "Purchases"));
+    expect(sales.map((x) => [x.box, x.name, x.amount, x.vat])).toEqual([
+      [1, "Standard rated sales", "1,000.00", "150.00"],
+      [9, "Output VAT on imports under the reverse charge", "", "135.00"],
+      [6, "Total sales", "1,000.00", "285.00"],
+    ]);
+    // On the purchases side box 9 keeps its own name and its amount.
+    const buy = decl({ ...base, purchases: [{ box: 9, amount: 900, vat: 135 }, { box: 12, amount: 900, vat: 135 }] }).rows.find((x) => x.box === 9 && !x.header && x.amount !== "");
+    expect([buy?.name, buy?.amount]).toEqual(["Imports under the reverse charge", "900.00"]);
+  });
+
+  test("a branch's return shows no box 14 or 15, whatever figures come, and says they are the company's", () => {
+    const f = decl({ ...base, corrections: -900, carried: -1451, due: -15, branchPart: true });
+    expect(f.rows.filter((x) => !x.header).map((x) => x.box)).toEqual([1, 4, 5, 6, 7, 12, 13, 16]);
+    expect(plain(f.branchNote)).toMatch(/^Corrections \(14\) and VAT carried from past periods \(15\) belong to the company's return/);
+    expect(decl({ ...base, corrections: -900, carried: -1451 }).branchNote).toBeNull();
+    expect(decl({ ...base, corrections: -900, carried: -1451 }).rows.filter((x) => x.box === 14 || x.box === 15).map((x) => x.vat)).toEqual(["-900.00", "-1,451.00"]);
+  });
+
   test("the entries without a branch: a note only when there are some", () => {
     expect(decl({ ...base, noBranchCount: 0, noBranchTotal: 5 }).note).toBeNull();
     expect(plain(decl({ ...base, noBranchCount: 2, noBranchTotal: 1110 }).note)).toBe("Of which, VAT entries with no branch, not attributed to any branch: 1,110.00 (2)");

@@ -232,26 +232,57 @@ export function boxShows(e: Js): boolean {
   return ALWAYS.has(e.i("box")) || Math.abs(e.d("amount")) >= ZERO || Math.abs(e.d("vat")) >= ZERO;
 }
 
-function boxRow(e: Js): BoxRow {
+// A purchase box on the sales side is the output VAT of that purchase: a reverse charge's.
+const OUTPUT_OF: Record<number, [string, string]> = {
+  9: ["ضريبة المخرجات على الاستيرادات بآلية الاحتساب العكسي", "Output VAT on imports under the reverse charge"],
+};
+
+function boxRow(e: Js, sales: boolean): BoxRow {
   const box = e.i("box");
-  return { box, name: boxName(box), amount: Fmt.exact(e.d("amount")), vat: e.has("vat") ? Fmt.exact(e.d("vat")) : "", strong: box === 6 || box === 12 };
+  const own = sales ? OUTPUT_OF[box] : undefined;
+  return {
+    box,
+    name: own ? t(own[0], own[1]) : boxName(box),
+    // A VAT line with no amount of its own (the reverse charge's output side) has no amount cell.
+    amount: e.has("amount") ? Fmt.exact(e.d("amount")) : "",
+    vat: e.has("vat") ? Fmt.exact(e.d("vat")) : "",
+    strong: box === 6 || box === 12,
+  };
 }
 
-/** The form's rows from "decl", and the note on entries without a branch. */
-export function declaration(decl: Js): { rows: BoxRow[]; note: string | null } {
+export interface Form {
+  rows: BoxRow[];
+  /** The VAT entries booked without a branch. */
+  note: string | null;
+  /** A branch's return: boxes 14 and 15 are the company's. */
+  branchNote: string | null;
+}
+
+/** The form's rows from "decl", and its notes. */
+export function declaration(decl: Js): Form {
   const head = (name: string): BoxRow => ({ name, amount: t("المبلغ", "Amount"), vat: t("الضريبة", "VAT"), header: true });
   const out: BoxRow[] = [head(t("المبيعات", "Sales"))];
-  for (const e of rows(decl, "sales")) if (boxShows(e)) out.push(boxRow(e));
+  for (const e of rows(decl, "sales")) if (boxShows(e)) out.push(boxRow(e, true));
   out.push(head(t("المشتريات", "Purchases")));
-  for (const e of rows(decl, "purchases")) if (boxShows(e)) out.push(boxRow(e));
+  for (const e of rows(decl, "purchases")) if (boxShows(e)) out.push(boxRow(e, false));
   const tail = (box: number, v: number, strong = false): BoxRow => ({ box, name: boxName(box), amount: "", vat: Fmt.exact(v), strong });
-  out.push(tail(13, decl.d("net")), tail(14, decl.d("corrections")));
-  if (Math.abs(decl.d("carried")) >= ZERO) out.push(tail(15, decl.d("carried")));
+  // A branch's return leaves out the company's corrections and carried credit: no box shows a
+  // figure that is not the branch's.
+  const branchPart = decl.b("branchPart");
+  out.push(tail(13, decl.d("net")));
+  if (!branchPart) out.push(tail(14, decl.d("corrections")));
+  if (!branchPart && Math.abs(decl.d("carried")) >= ZERO) out.push(tail(15, decl.d("carried")));
   out.push(tail(16, decl.d("due"), true));
   const n = decl.d("noBranchCount");
   const figures = `${Fmt.exact(decl.d("noBranchTotal"))} (${Fmt.count(n)})`;
   const note = n > 0 ? t(`منها قيود ضريبية بلا فرع، غير منسوبة لأي فرع: ${figures}`, `Of which, VAT entries with no branch, not attributed to any branch: ${figures}`) : null;
-  return { rows: out, note };
+  const branchNote = branchPart
+    ? t(
+        "التصحيحات من الفترات السابقة (14) والضريبة المرحّلة منها (15) تخص إقرار المنشأة كلها، فلا تُضاف إلى إقرار فرع: صافي الفرع هو ضريبة فترته (13).",
+        "Corrections (14) and VAT carried from past periods (15) belong to the company's return, so they are not added to a branch's: the branch's net is its own VAT for the period (13).",
+      )
+    : null;
+  return { rows: out, note, branchNote };
 }
 
 export interface Total {
@@ -273,7 +304,7 @@ export interface ReturnView {
   unlinked: boolean;
   /** Without a form: the three totals. */
   totals: Total[] | null;
-  form: { rows: BoxRow[]; note: string | null } | null;
+  form: Form | null;
   invoices: SumRow[];
 }
 
