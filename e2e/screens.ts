@@ -95,6 +95,13 @@ export const homeScreens: Screen[] = [
       await byKey(page, "rep-cash").click();
       await expect(byKey(page, "report-short")).toBeVisible({ timeout: 15_000 });
     } },
+  { name: "share sheet", go: async (page) => {
+      await tab(page, 3, "rep-cash");
+      await byKey(page, "rep-cash").click();
+      await expect(byKey(page, "report-short")).toBeVisible({ timeout: 15_000 });
+      await page.locator('[data-key="report-cash"] [data-key="share"]').click();
+      await expect(byKey(page, "share-image")).toBeVisible();
+    } },
   { name: "settings", go: async (page) => {
       await byKey(page, "settings").click();
       await expect(byKey(page, "out")).toBeVisible();

@@ -19,7 +19,11 @@ import { PageBar } from "../page-bar";
 import { C } from "../theme";
 import { useWatch } from "../watch";
 import type { Js } from "../../net/js";
+import { ShareButton } from "../share/share-button";
+import { OMIT, rangeOf } from "../share/source";
+import { useShare } from "../share/use-share";
 import { Answers } from "./answers";
+import { reportBlocks } from "./share";
 import { reportBody, type BlockView, type ChartSpec } from "./sections";
 import "./reports-tab.css";
 
@@ -37,6 +41,13 @@ export function ReportPage(props: ReportPageProps) {
   // the old answer, until the tab's pass (which takes this report first) brings the new one.
   useWatch(Answers);
   const loader = Answers.of(id);
+  const { source, area } = useShare({
+    key: id,
+    title: () => title,
+    period: () => (now ? null : rangeOf("rep")),
+    blocks: () => (loader.data ? reportBlocks(loader.data) : null),
+    loaders: [loader],
+  });
   useEffect(() => {
     const unshow = Answers.show(id);
     // Asked once the first frame is drawn, unless it is read already or on its way.
@@ -48,19 +59,21 @@ export function ReportPage(props: ReportPageProps) {
   }, [id]);
   return (
     <div class="report-page" data-key={`report-${id}`}>
-      <PageBar title={title} />
+      <PageBar title={title} actions={<ShareButton source={source} />} />
       <ScreenList insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
+        <div class="share-area" ref={area}>
         {now ? (
           <div class="report-now" data-key="report-now">
             {L.mixed(t("كما هو اليوم", "As it stands today") + " · " + App.branchName(App.branch.value))}
           </div>
         ) : (
-          <div class="reports-bar">
+          <div class="reports-bar" {...{ [OMIT]: "" }}>
             <PeriodBar tab="rep" />
           </div>
         )}
         <div class="reports-body">
           <Loaded loader={loader} skeletonHeight={320} retry={() => Answers.ask(id)} builder={(js) => <ReportBody js={js} id={id} />} />
+        </div>
         </div>
       </ScreenList>
     </div>

@@ -1,0 +1,200 @@
+import { expect, test, type Page } from "@playwright/test";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { byKey, demo, home, open, signIn } from "./support";
+
+/** A report page's own share button (the home page under it has none of its own in view). */
+const onPage = (page: Page, id: string, key: string) => page.locator(`[data-key="report-${id}"] [data-key="${key}"]`);
+
+/** The latest answer of each report, as the server sent it. */
+function answers(page: Page): Map<string, { blocks: { kind: string; items?: { label: string; value: number }[] }[] }> {
+  const got = new Map();
+  page.on("response", async (r) => {
+    if (!r.url().endsWith("/ErpAdmin/Report")) return;
+    const id = JSON.parse(r.request().postData() ?? "{}").id as string;
+    try {
+      got.set(id, await r.json());
+    } catch {
+      /* a page that went away */
+    }
+  });
+  return got;
+}
+
+/** Downloads, as the browser falls back to when it offers no share sheet for files. */
+async function noShareSheet(page: Page) {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+  });
+}
+
+async function report(page: Page, lang: "ar" | "en", id = "sales") {
+  await noShareSheet(page);
+  const got = answers(page);
+  await open(page, lang);
+  await signIn(page, { remember: false });
+  await home(page);
+  await byKey(page, "tab-3").click();
+  await byKey(page, `rep-${id}`).click();
+  await expect(onPage(page, id, "report-block-0")).toBeVisible({ timeout: 15_000 });
+  return got;
+}
+
+async function download(page: Page, id: string, choice: string): Promise<{ name: string; bytes: Buffer }> {
+  await onPage(page, id, "share").click();
+  const d = page.waitForEvent("download", { timeout: 20_000 });
+  await byKey(page, choice).click();
+  const file = await d;
+  const path = await file.path();
+  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
+}
+
+/** A CSV text as rows of cells (quoted cells with commas and doubled quotes). */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  for (const line of text.split("\r\n")) {
+    const cells: string[] = [];
+    let cur = "";
+    let quoted = false;
+    for (let i = 0; i < line.length; i++) {
+      const c = line[i]!;
+      if (quoted) {
+        if (c === '"' && line[i + 1] === '"') (cur += '"'), i++;
+        else if (c === '"') quoted = false;
+        else cur += c;
+      } else if (c === '"') quoted = true;
+      else if (c === ",") cells.push(cur), (cur = "");
+      else cur += c;
+    }
+    cells.push(cur);
+    rows.push(cells);
+  }
+  return rows;
+}
+
+/** Width, height, and the share of pixels unlike the first one, decoded by the browser. */
+async function pngLook(page: Page, bytes: Buffer): Promise<{ width: number; height: number; unlike: number }> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = "data:image/png;base64," + b64;
+    await img.decode();
+    const c = document.createElement("canvas");
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let unlike = 0;
+    for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - d[0]!) + Math.abs(d[i + 1]! - d[1]!) + Math.abs(d[i + 2]! - d[2]!) > 30) unlike++;
+    return { width: c.width, height: c.height, unlike: unlike / (d.length / 4) };
+  }, bytes.toString("base64"));
+}
+
+/** Elements pinned to the viewport (fixed or sticky) that can be seen. */
+const pinnedShown = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("body *")]
+      .filter((e) => {
+        const p = getComputedStyle(e).position;
+        return (p === "fixed" || p === "sticky") && e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && e.getBoundingClientRect().height > 0;
+      })
+      .map((e) => e.className),
+  );
+
+for (const lang of ["ar", "en"] as const) {
+  test.describe(`sharing a report (${lang})`, () => {
+    test("the spreadsheet file: a byte-order mark, the report's title, each tile's label with its figure as a plain number equal to the server's", async ({ page }) => {
+      const got = await report(page, lang);
+      const { name, bytes } = await download(page, "sales", "share-csv");
+      expect(name).toBe("sales-2026-12-01_2026-12-15.csv");
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const rows = parseCsv(bytes.subarray(3).toString("utf8"));
+      const title = (await page.locator('[data-key="report-sales"] .page-bar-title').textContent())!;
+      expect(rows[0]).toEqual([lang === "ar" ? "الشركة" : "Company", demo.name]);
+      expect(rows[1]![1]).toBe(title);
+      expect(rows[2]!.slice(1)).toEqual(["2026-12-01", "2026-12-15"]);
+      const tiles = got.get("sales")!.blocks.find((b) => b.kind === "tiles")!.items!;
+      expect(tiles.length).toBeGreaterThan(3);
+      for (const tile of tiles) {
+        const row = rows.find((r) => r[0] === tile.label);
+        expect(row, tile.label).toBeTruthy();
+        expect(row![1]).toMatch(/^-?\d+(\.\d+)?$/);
+        expect(Number(row![1])).toBe(tile.value);
+      }
+      // Nothing of the session goes into the file.
+      const cookies = await page.context().cookies();
+      for (const c of cookies) expect(bytes.toString("utf8")).not.toContain(c.value);
+    });
+
+    test("the image: a PNG at least 600 pixels wide, twice the screen's, with the report drawn on it", async ({ page }) => {
+      await report(page, lang);
+      const { name, bytes } = await download(page, "sales", "share-image");
+      expect(name).toBe("sales-2026-12-01_2026-12-15.png");
+      expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+      const look = await pngLook(page, bytes);
+      expect(look.width).toBeGreaterThanOrEqual(600);
+      expect(look.width).toBe(390 * 2);
+      // The screen's whole report, taller than the screen, and far from blank.
+      expect(look.height).toBeGreaterThan(844 * 2);
+      expect(look.unlike).toBeGreaterThan(0.15);
+      mkdirSync("shots", { recursive: true });
+      writeFileSync(`shots/share-report-${lang}.png`, bytes);
+    });
+
+    test("the print: no pinned bar or control is printed, the report's blocks are; the shared print holds the report alone with its header", async ({ page }) => {
+      await report(page, lang);
+      await page.emulateMedia({ media: "print" });
+      expect(await pinnedShown(page)).toEqual([]);
+      for (const key of ["report-short", "report-block-0", "report-block-1", "report-compare"]) await expect(onPage(page, "sales", key)).toBeVisible();
+      await expect(onPage(page, "sales", "share")).toBeHidden();
+      await expect(byKey(page, "tab-3")).toBeHidden();
+      await page.emulateMedia({ media: null });
+
+      await page.evaluate(() => {
+        (window as unknown as { printed: number }).printed = 0;
+        window.print = () => void (window as unknown as { printed: number }).printed++;
+      });
+      await onPage(page, "sales", "share").click();
+      await byKey(page, "share-print").click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+      await page.emulateMedia({ media: "print" });
+      expect(await pinnedShown(page)).toEqual([]);
+      const frame = page.locator(".share-print-host .share-frame");
+      await expect(frame).toBeVisible();
+      await expect(frame.locator(".share-head-company")).toHaveText(demo.name);
+      await expect(frame.locator('[data-key="report-block-0"] .kit-tile').first()).toBeVisible();
+      await expect(page.locator('[data-key="report-sales"]')).toBeHidden();
+      await expect(frame.locator("button")).toHaveCount(0);
+      if (lang === "ar") {
+        await page.emulateMedia({ media: null });
+        mkdirSync("shots", { recursive: true });
+        await page.pdf({ path: "shots/share-report-ar.pdf", format: "A4", printBackground: true });
+      }
+    });
+  });
+}
+
+test("where the browser offers a share sheet for files, the file goes there instead of a download", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { name: string; type: string; size: number }[] };
+    w.shared = [];
+    Object.defineProperty(Navigator.prototype, "canShare", { value: (d: ShareData) => !!d.files?.length, configurable: true });
+    Object.defineProperty(Navigator.prototype, "share", {
+      value: async (d: ShareData) => void w.shared.push(...(d.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size }))),
+      configurable: true,
+    });
+  });
+  await open(page, "en");
+  await signIn(page, { remember: false });
+  await home(page);
+  await byKey(page, "tab-3").click();
+  await byKey(page, "rep-sales").click();
+  await expect(onPage(page, "sales", "report-block-0")).toBeVisible({ timeout: 15_000 });
+  let downloads = 0;
+  page.on("download", () => downloads++);
+  await onPage(page, "sales", "share").click();
+  await byKey(page, "share-csv").click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: { name: string }[] }).shared)).toEqual([
+    expect.objectContaining({ name: "sales-2026-12-01_2026-12-15.csv", type: "text/csv;charset=utf-8" }),
+  ]);
+  expect(downloads).toBe(0);
+});
