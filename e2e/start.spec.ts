@@ -23,7 +23,8 @@ test.describe("start-up", () => {
     const html = page.locator("html");
     await expect(html).toHaveAttribute("lang", "ar");
     await expect(html).toHaveAttribute("dir", "rtl");
-    await expect(page).toHaveTitle("HalvoErpAdmin");
+    // The sign-in screen it opens on, under the app's name.
+    await expect(page).toHaveTitle("تسجيل الدخول · HalvoErpAdmin");
   });
 
   for (const [stored, lang, dir] of [

@@ -13,7 +13,8 @@ async function check(page: Page, screen: string): Promise<Found[]> {
   await settled(page);
   const r = await new AxeBuilder({ page }).analyze();
   return r.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    // Serious and critical, and content outside every landmark (a screen without a main region).
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || v.id === "region")
     .map((v) => ({ screen, id: v.id, impact: v.impact!, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " :: " + n.failureSummary?.split("\n").slice(1, 2).join("")) }));
 }
 
@@ -27,7 +28,7 @@ test("every screen passes the accessibility check in Arabic and English, light a
     found.push(...(await check(page, screen)));
     screens++;
   });
-  console.log(`accessibility check: ${screens} screens, ${found.length} serious or critical violations`);
+  console.log(`accessibility check: ${screens} screens, ${found.length} serious or critical violations or content outside a landmark`);
   for (const f of found) console.log(JSON.stringify(f));
   expect(found).toEqual([]);
 });

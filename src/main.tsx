@@ -1,6 +1,6 @@
 // Start-up and the root of the app: language, appearance and preferences before the first
 // frame, the hooks between the API client and the sign-in state, then the root view, which
-// owns the document's language, direction, title and palette.
+// owns the document's language, direction and palette.
 // First: the kept sign-in is sent while everything below is evaluated.
 import "./session/head-start";
 import "./ui/fonts.css";
@@ -24,8 +24,6 @@ import { warmFonts } from "./ui/font-warm";
 import { headStarted } from "./head";
 
 export { Looks };
-
-export const APP_TITLE = "HalvoErpAdmin";
 
 // The pages that lead back to one another reach each other through the navigator.
 screens.home = () => <HomePage />;
@@ -61,13 +59,12 @@ const FADE_MS = 260;
 let shown: Palette | undefined;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Puts the language, direction, title and palette on the document. */
+/** Puts the language, direction and palette on the document (the stack names it after the top page). */
 function applyRoot(): void {
   const html = document.documentElement;
   if (html.lang !== L.lang) html.lang = L.lang;
   const dir = L.lang === "ar" ? "rtl" : "ltr";
   if (html.dir !== dir) html.dir = dir;
-  if (document.title !== APP_TITLE) document.title = APP_TITLE;
   const p = Palette.current;
   // The palette's properties only when it changed: rewriting them restyles every element.
   if (shown === p) return;

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { L } from "../core/l";
-import { appNav, Navigator, useBackHandler, useRoute } from "./nav";
+import { APP_TITLE, appNav, Navigator, useBackHandler, useDocTitle, useRoute } from "./nav";
+import { showSheet } from "./sheet";
 
 afterEach(() => {
   cleanup();
@@ -332,5 +333,80 @@ describe("back button", () => {
     });
     await flush();
     expect(appNav.depth).toBe(1);
+  });
+});
+
+describe("screen names", () => {
+  function Titled(props: { title: string; heading?: boolean }) {
+    useDocTitle(props.title);
+    return (
+      <div>
+        <button type="button">before</button>
+        {props.heading !== false && <h1>{props.title}</h1>}
+        <input />
+      </div>
+    );
+  }
+
+  test("the document is named after the top page; a sheet keeps that name; a pop gives back the one below", async () => {
+    render(<Navigator initial={() => <Field name="start" />} />);
+    await flush();
+    expect(document.title).toBe(APP_TITLE);
+    void appNav.push(() => <Titled title="Reports" />);
+    await flush();
+    expect(document.title).toBe("Reports");
+    void appNav.push(() => <Titled title="Cash" />);
+    await flush();
+    expect(document.title).toBe("Cash");
+    void showSheet(() => <Titled title="A sheet" />);
+    await flush();
+    expect(document.title).toBe("Cash");
+    await act(() => {
+      appNav.pop();
+      appNav.pop();
+    });
+    await flush();
+    expect(document.title).toBe("Reports");
+    await act(() => {
+      appNav.pop();
+    });
+    await flush();
+    expect(document.title).toBe(APP_TITLE);
+  });
+
+  test("a title that changes on the top page (another language, another tab) renames the document", async () => {
+    let rename!: (t: string) => void;
+    function Home() {
+      const [title, setTitle] = useState("اليوم");
+      rename = setTitle;
+      return <Titled title={title} />;
+    }
+    render(<Navigator initial={() => <Home />} />);
+    await flush();
+    expect(document.title).toBe("اليوم");
+    await act(() => rename("Today"));
+    expect(document.title).toBe("Today");
+  });
+
+  test.each([
+    ["a page", (b: () => preact.VNode) => void appNav.push(b)],
+    ["a sheet", (b: () => preact.VNode) => void showSheet(b)],
+  ])("%s that opens puts the focus on its heading, not on a nameless box", async (_, open) => {
+    render(<Navigator initial={() => <Field name="start" />} />);
+    await flush();
+    open(() => <Titled title="Movements" />);
+    await flush();
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.tagName).toBe("H1");
+    expect(focused.textContent).toBe("Movements");
+    expect(focused.tabIndex).toBe(-1);
+  });
+
+  test("a page without a heading takes the focus itself", async () => {
+    const { container } = render(<Navigator initial={() => <Field name="start" />} />);
+    await flush();
+    void appNav.push(() => <Titled title="x" heading={false} />);
+    await flush();
+    expect(document.activeElement).toBe(container.querySelectorAll(".pf-route")[1]);
   });
 });

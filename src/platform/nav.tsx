@@ -55,6 +55,8 @@ class Route {
   removed = false;
   /** A later page lies over this route: it is out of sight. */
   readonly covered = new Observable(false);
+  /** What the document is called while this page is the top one (`useDocTitle`). */
+  title: string | undefined;
 
   constructor(
     readonly id: number,
@@ -91,6 +93,8 @@ class Changes extends Notifier {
 }
 
 const STATE_KEY = "eaNav";
+/** The document's title where no page names one. */
+export const APP_TITLE = "HalvoErpAdmin";
 const GO_FALLBACK_MS = 1000;
 
 interface NavState {
@@ -237,6 +241,20 @@ export class AppNav {
     this._version++;
     this._changes.fire();
     this._queueSync();
+  }
+
+  /** The document's title: that of the top page which names one, else the app's name. */
+  _retitle(): void {
+    if (typeof document === "undefined") return;
+    let title = APP_TITLE;
+    for (let i = this._routes.length - 1; i >= 0; i--) {
+      const r = this._routes[i]!;
+      if (r.kind === "page" && r.title) {
+        title = r.title;
+        break;
+      }
+    }
+    if (document.title !== title) document.title = title;
   }
 
   // ---- mounting ----
@@ -478,6 +496,38 @@ export function useBackHandler(fn: () => boolean, armed = true): void {
   );
 }
 
+/**
+ * Names the document after the calling page while it is the top page (a screen reader's and
+ * the task switcher's name of the screen); a sheet or dialog above it keeps that name.
+ */
+export function useDocTitle(title: string): void {
+  const route = useContext(RouteHandle);
+  if (route && route.kind === "page") route.title = title;
+  useLayoutEffect(() => {
+    appNav._retitle();
+  }, [title]);
+  useLayoutEffect(
+    () => () => {
+      if (route) route.title = undefined;
+      appNav._retitle();
+    },
+    [route],
+  );
+}
+
+/**
+ * What a route's opening focuses: its first heading on view (a page's title, a sheet's), so a
+ * screen reader starts by saying where the user is; the route itself when it has none.
+ */
+function headingOf(el: HTMLElement): HTMLElement {
+  for (const h of el.querySelectorAll<HTMLElement>("h1, h2, h3, [role=heading]")) {
+    if (h.closest("[hidden], [aria-hidden=true]")) continue;
+    if (!h.hasAttribute("tabindex")) h.tabIndex = -1;
+    return h;
+  }
+  return el;
+}
+
 /** A render error below shows a worded note instead of blanking the app. */
 export class RouteBoundary extends Component<{ children?: ComponentChildren; onClose?: () => void }, { failed: boolean }> {
   override state = { failed: false };
@@ -556,7 +606,7 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
     // the phone's keyboard up unasked.
     const typing = back instanceof HTMLInputElement || back instanceof HTMLTextAreaElement || !!back?.isContentEditable;
     if (!first && back && !typing && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
-    else el.focus({ preventScroll: true });
+    else headingOf(el).focus({ preventScroll: true });
   }, [top]);
 
   // A covered page is taken out of the rendering work (data-asleep) only once no transition or
@@ -641,6 +691,9 @@ export function Navigator(props: { initial: Builder; later?: AfterFrame }) {
       appNav._unmount();
     };
   }, []);
+
+  // After a push or a pop the top page may be another: its name goes to the document.
+  useLayoutEffect(() => appNav._retitle());
 
   const routes = appNav._list;
   let lastPage = 0;

@@ -2,10 +2,15 @@ import type { ComponentChildren } from "preact";
 import { ArrowLeft } from "lucide-preact";
 import { t } from "../core/l";
 import { appNav } from "../platform/nav";
+import { useScreenTitle } from "./screen-title";
 import "./page-bar.css";
 
-/** The title bar of a pushed page: back, the title, and actions at the end. */
-export function PageBar(props: { title: ComponentChildren; sub?: ComponentChildren; actions?: ComponentChildren; onBack?: () => void }) {
+/**
+ * The title bar of a pushed page: back, the title, and actions at the end. The page's name for
+ * the document is the title when it is a text, else `docTitle`.
+ */
+export function PageBar(props: { title: ComponentChildren; sub?: ComponentChildren; actions?: ComponentChildren; onBack?: () => void; docTitle?: string }) {
+  useScreenTitle(props.docTitle ?? (typeof props.title === "string" ? props.title : ""));
   return (
     <header class="page-bar">
       <button

@@ -39,9 +39,7 @@ export function MovesPage(props: MovesArgs) {
   };
 
   const pickType = async () => {
-    const code = await showSheet<number>((close) => <KindSheet kinds={props.kinds} selected={filters.current.type} close={close} />, {
-      label: t("نوع الحركة", "Kind of movement"),
-    });
+    const code = await showSheet<number>((close) => <KindSheet kinds={props.kinds} selected={filters.current.type} close={close} />);
     if (code === undefined || code === filters.current.type) return;
     filters.current.type = code;
     setType(code);
@@ -94,25 +92,30 @@ function MoveRow(props: { row: Js; uid: number; index: number }) {
 
 function KindSheet(props: { kinds: readonly Kind[]; selected: number; close: (code?: number) => void }) {
   const all: Kind[] = [{ code: 0, name: t("كل الأنواع", "All kinds") }, ...props.kinds];
+  const title = t("نوع الحركة", "Kind of movement");
+  // The title names the sheet too (its first heading).
   return (
-    <div class="kind-sheet" role="listbox" aria-label={t("نوع الحركة", "Kind of movement")}>
-      {all.map((k) => {
-        const on = k.code === props.selected;
-        return (
-          <button
-            key={k.code}
-            type="button"
-            role="option"
-            aria-selected={on}
-            class={`kind-row${on ? " on" : ""}`}
-            data-key={`kind-${k.code}`}
-            onClick={() => props.close(k.code)}
-          >
-            <span class="kind-name">{k.name}</span>
-            {on && <Check size={20} aria-hidden="true" />}
-          </button>
-        );
-      })}
+    <div class="kind-sheet">
+      <h2 class="kind-title">{title}</h2>
+      <div class="kind-list" role="listbox" aria-label={title}>
+        {all.map((k) => {
+          const on = k.code === props.selected;
+          return (
+            <button
+              key={k.code}
+              type="button"
+              role="option"
+              aria-selected={on}
+              class={`kind-row${on ? " on" : ""}`}
+              data-key={`kind-${k.code}`}
+              onClick={() => props.close(k.code)}
+            >
+              <span class="kind-name">{k.name}</span>
+              {on && <Check size={20} aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -50,7 +50,7 @@ export function DocPage(props: DocPageProps) {
   return (
     <div class="doc-page" data-key="doc">
       <PageBar title={d.data?.s("typeName") ?? ""} />
-      <ScreenList insets={{ top: 4, bottom: 28, start: 16, end: 16 }} onRefresh={refresh}>
+      <ScreenList main insets={{ top: 4, bottom: 28, start: 16, end: 16 }} onRefresh={refresh}>
         <div class="doc-sections">
           <Loaded loader={d} skeletonHeight={220} builder={(js) => <Head data={js} type={type} />} data-key="doc-head" />
           {vat && <Loaded loader={e} skeletonHeight={90} quiet builder={(js) => <Upload data={js} row={props.row} state={state} />} />}

@@ -8,6 +8,7 @@ import { useLoader } from "../kit/hooks";
 import { ErrorNote } from "../kit/loaded";
 import { appNav, screens } from "../../platform/nav";
 import { BrandMark } from "../brand";
+import { useScreenTitle } from "../screen-title";
 import { TextField } from "./field";
 import { StorePage, type StorePick } from "./store-page";
 import "./entry.css";
@@ -93,8 +94,9 @@ export function SignInPage(props: { message?: string }) {
   };
 
   const other = L.lang === "ar" ? "en" : "ar";
+  useScreenTitle(t("تسجيل الدخول", "Sign in"));
   return (
-    <div class="entry-page">
+    <main class="entry-page">
       <form
         class="entry-col"
         autocomplete="on"
@@ -192,6 +194,6 @@ export function SignInPage(props: { message?: string }) {
           )}
         </p>
       </form>
-    </div>
+    </main>
   );
 }

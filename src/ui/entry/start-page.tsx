@@ -62,7 +62,7 @@ export function StartPage() {
   if (message !== undefined) said.current = message;
 
   return (
-    <div class="entry-page entry-center">
+    <main class="entry-page entry-center">
       <div class="start-col">
         <BrandMark size={96} />
         <h1 class="entry-title">HalvoErpAdmin</h1>
@@ -83,6 +83,6 @@ export function StartPage() {
           </>
         )}
       </div>
-    </div>
+    </main>
   );
 }

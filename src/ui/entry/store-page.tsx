@@ -57,54 +57,56 @@ export function StorePage(props: { loader: Loader; current: string }) {
   return (
     <div class="store-page">
       {bar}
-      {/* A label: a tap anywhere on the box, the icon too, puts the caret in the field. */}
-      <label class="store-search">
-        {searchIcon}
-        <input
-          ref={input}
-          type="search"
-          data-key="store-search"
-          class="store-search-input"
-          placeholder={t("بحث باسم المشترك أو رمزه", "Search by name or code")}
-          aria-label={t("بحث باسم المشترك أو رمزه", "Search by name or code")}
-          enterkeyhint="search"
-          autocomplete="off"
-          {...literalText}
-          onInput={(e) => setSearch((e.currentTarget as HTMLInputElement).value)}
-          onKeyDown={(e) => {
-            if (e.key !== "Enter") return;
-            e.preventDefault();
-            if (!index) return;
-            const hits = storeHits(index, search.value);
-            if (hits.length === 1) {
-              const row = index.rows[hits[0]!]!;
-              pick({ code: row.slug, name: row.name });
-            }
-          }}
-        />
-        {/* Always there, shown while the field holds text: the first keystroke only shows it. */}
-        {(
-          <button
-            type="button"
-            class="store-clear"
-            ref={clear}
-            hidden={search.value === ""}
-            data-key="store-clear"
-            title={t("مسح", "Clear")}
-            aria-label={t("مسح", "Clear")}
-            onClick={() => {
-              if (input.current) input.current.value = "";
-              setSearch("");
-              input.current?.focus();
+      <main class="page-main">
+        {/* A label: a tap anywhere on the box, the icon too, puts the caret in the field. */}
+        <label class="store-search">
+          {searchIcon}
+          <input
+            ref={input}
+            type="search"
+            data-key="store-search"
+            class="store-search-input"
+            placeholder={t("بحث باسم المشترك أو رمزه", "Search by name or code")}
+            aria-label={t("بحث باسم المشترك أو رمزه", "Search by name or code")}
+            enterkeyhint="search"
+            autocomplete="off"
+            {...literalText}
+            onInput={(e) => setSearch((e.currentTarget as HTMLInputElement).value)}
+            onKeyDown={(e) => {
+              if (e.key !== "Enter") return;
+              e.preventDefault();
+              if (!index) return;
+              const hits = storeHits(index, search.value);
+              if (hits.length === 1) {
+                const row = index.rows[hits[0]!]!;
+                pick({ code: row.slug, name: row.name });
+              }
             }}
-          >
-            {clearIcon}
-          </button>
-        )}
-      </label>
-      <div class="store-body">
-        <StoreResults loader={loader} index={index} search={search} current={props.current} pick={pick} onScrollStart={() => input.current?.blur()} />
-      </div>
+          />
+          {/* Always there, shown while the field holds text: the first keystroke only shows it. */}
+          {(
+            <button
+              type="button"
+              class="store-clear"
+              ref={clear}
+              hidden={search.value === ""}
+              data-key="store-clear"
+              title={t("مسح", "Clear")}
+              aria-label={t("مسح", "Clear")}
+              onClick={() => {
+                if (input.current) input.current.value = "";
+                setSearch("");
+                input.current?.focus();
+              }}
+            >
+              {clearIcon}
+            </button>
+          )}
+        </label>
+        <div class="store-body">
+          <StoreResults loader={loader} index={index} search={search} current={props.current} pick={pick} onScrollStart={() => input.current?.blur()} />
+        </div>
+      </main>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import type { TabProps } from "../kit/tab-state";
 import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
+import { useScreenTitle } from "../screen-title";
 import { longAway, refreshAfterAway } from "./away";
 import { offeredTabs, tabEntries, type TabEntry } from "./tab-table";
 import "./home.css";
@@ -84,6 +85,7 @@ export function HomePage() {
   const who = App.who;
   const tab = shownTab(Go.tab.value, who.api);
   visited.add(tab);
+  useScreenTitle(tabEntries.find((e) => e.index === tab)?.label() ?? "");
 
   useEffect(() => {
     // A tab chosen from anywhere lands on top: close drill-downs, sheets and dialogs first.

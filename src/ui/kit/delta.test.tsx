@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { cleanup, render } from "@testing-library/preact";
 import { L } from "../../core/l";
-import { Delta, deltaOf } from "./delta";
+import { Delta, deltaOf, deltaSpoken } from "./delta";
 
 afterEach(() => {
   cleanup();
@@ -47,7 +47,36 @@ describe("deltaOf", () => {
   });
 });
 
+describe("deltaSpoken", () => {
+  test.each([
+    // value, prev, good, points, English, Arabic
+    [105.7, 100, "up", false, "up 5.7%, better", "ارتفاع 5.7%، أفضل"],
+    [105.7, 100, "down", false, "up 5.7%, worse", "ارتفاع 5.7%، أسوأ"],
+    [0, 200, "up", false, "down 100%, worse", "انخفاض 100%، أسوأ"],
+    [0, 200, "down", false, "down 100%, better", "انخفاض 100%، أفضل"],
+    [0, 200, "", false, "down 100%", "انخفاض 100%"],
+    [100.4, 100, "up", false, "unchanged", "دون تغيير"],
+    [2500, 2, "up", false, "up more than tenfold, better", "ارتفاع أكثر من عشرة أضعاف، أفضل"],
+    [12.5, 10, "up", true, "up 2.5 points, better", "ارتفاع 2.5 نقطة، أفضل"],
+  ])("(%d against %d, good %j, points %s) says %j / %j", (value, prev, good, points, en, ar) => {
+    L.lang = "en";
+    expect(deltaSpoken(deltaOf(value, prev, good, points)!, points)).toBe(en);
+    L.lang = "ar";
+    expect(deltaSpoken(deltaOf(value, prev, good, points)!, points)).toBe(ar);
+  });
+});
+
 describe("Delta", () => {
+  test("says its direction and judgement in words to assistive technology; the mark and the bare figure are hidden from it", () => {
+    L.lang = "en";
+    const { container } = render(<Delta value={105.7} prev={100} good="up" />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.querySelector("svg")!.getAttribute("aria-hidden")).toBe("true");
+    expect(root.querySelector(".kit-num")!.getAttribute("aria-hidden")).toBe("true");
+    const spoken = [...root.querySelectorAll("*")].filter((el) => !el.closest("[aria-hidden=true]") && el.children.length === 0);
+    expect(spoken.map((el) => el.textContent)).toEqual(["up 5.7%, better"]);
+  });
+
   test("draws nothing at all without a change to show", () => {
     const { container } = render(<Delta value={5} prev={0} good="up" />);
     expect(container.innerHTML).toBe("");

@@ -6,6 +6,9 @@ import "./delta.css";
 
 export type Judgement = "none" | "good" | "bad";
 
+/** The figure of a change of a thousand per cent or more. */
+const many = () => t("أضعاف", "10x+");
+
 /** What a change shows: its mark, its judgement and its figure (never signed: the mark shows the way). */
 export interface DeltaView {
   mark: "same" | "up" | "down";
@@ -30,9 +33,21 @@ export function deltaOf(value: number, prev: number | null | undefined, good: st
     : points
       ? Fmt.qty(Math.round(a * 10) / 10)
       : a >= 1000
-        ? t("أضعاف", "10x+")
+        ? many()
         : Fmt.pct(a);
   return { mark: same ? "same" : d > 0 ? "up" : "down", judgement, text };
+}
+
+/**
+ * What a change says to assistive technology, where the eye has the arrow and the colour: its
+ * direction, its size and whether it is good news ("up 5.7%, better").
+ */
+export function deltaSpoken(v: DeltaView, points: boolean): string {
+  if (v.mark === "same") return t("دون تغيير", "unchanged");
+  const way = v.mark === "up" ? t("ارتفاع", "up") : t("انخفاض", "down");
+  const size = v.text === many() ? t("أكثر من عشرة أضعاف", "more than tenfold") : points ? v.text + " " + t("نقطة", "points") : v.text;
+  const verdict = v.judgement === "good" ? t("أفضل", "better") : v.judgement === "bad" ? t("أسوأ", "worse") : "";
+  return way + " " + size + (verdict ? t("، ", ", ") + verdict : "");
 }
 
 export interface DeltaProps {
@@ -49,11 +64,15 @@ export interface DeltaProps {
   "data-key"?: string;
 }
 
-/** An arrow and a figure, only as wide as its content; nothing at all when there is no change to show. */
+/**
+ * An arrow and a figure, only as wide as its content; nothing at all when there is no change to
+ * show. Assistive technology is told the change in words instead.
+ */
 export function Delta(props: DeltaProps) {
   const v = deltaOf(props.value, props.prev, props.good ?? "", props.points ?? false);
   if (!v) return null;
   const size = props.size ?? 12;
+  const points = props.points ?? false;
   const Mark = v.mark === "same" ? Equal : v.mark === "up" ? ArrowUp : ArrowDown;
   return (
     <span
@@ -62,7 +81,8 @@ export function Delta(props: DeltaProps) {
       data-mark={v.mark}
     >
       <Mark size={size + 1} strokeWidth={2.5} aria-hidden="true" />
-      <Num text={v.text} class="kit-delta-num" style={{ fontSize: `${size}px` }} />
+      <Num text={v.text} class="kit-delta-num" style={{ fontSize: `${size}px` }} hidden />
+      <span class="sr-only">{deltaSpoken(v, points)}</span>
     </span>
   );
 }

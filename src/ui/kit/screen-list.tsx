@@ -19,14 +19,18 @@ export interface ScreenListProps {
   onScroll?: GenericEventHandler<HTMLDivElement>;
   insets?: Insets;
   class?: string;
+  /** The page's main content (a pushed page's body; a tab's sits in the home page's). */
+  main?: boolean;
   "data-key"?: string;
 }
 
 /** The scrolling page body: always scrollable (so a pull works on short content), at most 860 px wide and centred. */
 export function ScreenList(props: ScreenListProps) {
   const i = props.insets ?? {};
+  // Either box is laid out and scrolled alike; the ref and handler types name the plain one.
+  const Box = (props.main ? "main" : "div") as "div";
   const list = (
-    <div
+    <Box
       ref={props.scrollRef}
       class={"kit-screen-list" + (props.class ? " " + props.class : "")}
       data-key={props["data-key"]}
@@ -45,7 +49,7 @@ export function ScreenList(props: ScreenListProps) {
       >
         {props.children}
       </div>
-    </div>
+    </Box>
   );
   return props.onRefresh ? <PullToRefresh onRefresh={props.onRefresh}>{list}</PullToRefresh> : list;
 }

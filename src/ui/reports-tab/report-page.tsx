@@ -60,7 +60,7 @@ export function ReportPage(props: ReportPageProps) {
   return (
     <div class="report-page" data-key={`report-${id}`}>
       <PageBar title={title} actions={<ShareButton source={source} />} />
-      <ScreenList insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
+      <ScreenList main insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
         <div class="share-area" ref={area}>
         {now ? (
           <div class="report-now" data-key="report-now">

@@ -112,59 +112,61 @@ export function RowsScaffold(props: RowsScaffoldProps) {
   return (
     <div class="rows-page" data-key={props["data-key"]}>
       <PageBar title={props.title} sub={props.sub ? props.sub : undefined} />
-      <div class="rows-top">
-        <label class="rows-search">
-          <Search size={20} aria-hidden="true" />
-          <input
-            ref={field}
-            type="search"
-            enterKeyHint="search"
-            data-key="rows-search"
-            placeholder={props.hint}
-            aria-label={props.hint}
-            autocomplete="off"
-            {...literalText}
-            value={text}
-            onInput={(e) => typed(e.currentTarget.value)}
-            onKeyDown={(e) => {
-              // The keyboard's search key only closes the keyboard: the search runs on its timer.
-              if (e.key === "Enter") field.current?.blur();
-            }}
-          />
-          {text !== "" && (
-            <button
-              type="button"
-              class="rows-clear"
-              data-key="rows-clear"
-              title={t("مسح", "Clear")}
-              aria-label={t("مسح", "Clear")}
-              onClick={() => {
-                typed("");
-                field.current?.focus();
+      <main class="page-main">
+        <div class="rows-top">
+          <label class="rows-search">
+            <Search size={20} aria-hidden="true" />
+            <input
+              ref={field}
+              type="search"
+              enterKeyHint="search"
+              data-key="rows-search"
+              placeholder={props.hint}
+              aria-label={props.hint}
+              autocomplete="off"
+              {...literalText}
+              value={text}
+              onInput={(e) => typed(e.currentTarget.value)}
+              onKeyDown={(e) => {
+                // The keyboard's search key only closes the keyboard: the search runs on its timer.
+                if (e.key === "Enter") field.current?.blur();
               }}
-            >
-              <X size={20} aria-hidden="true" />
-            </button>
-          )}
-        </label>
-        {chips.length > 0 && (
-          <div class="rows-chips" role="toolbar">
-            {chips.map((c, i) => (
+            />
+            {text !== "" && (
               <button
-                key={i}
                 type="button"
-                class={`chip rows-chip${c.selected ? " on" : ""}`}
-                aria-pressed={c.selected}
-                data-key={c["data-key"]}
-                onClick={() => c.action()}
+                class="rows-clear"
+                data-key="rows-clear"
+                title={t("مسح", "Clear")}
+                aria-label={t("مسح", "Clear")}
+                onClick={() => {
+                  typed("");
+                  field.current?.focus();
+                }}
               >
-                {c.label}
+                <X size={20} aria-hidden="true" />
               </button>
-            ))}
-          </div>
-        )}
-      </div>
-      <RowsArea rows={props.rows} item={props.item} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
+            )}
+          </label>
+          {chips.length > 0 && (
+            <div class="rows-chips" role="toolbar">
+              {chips.map((c, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  class={`chip rows-chip${c.selected ? " on" : ""}`}
+                  aria-pressed={c.selected}
+                  data-key={c["data-key"]}
+                  onClick={() => c.action()}
+                >
+                  {c.label}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+        <RowsArea rows={props.rows} item={props.item} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
+      </main>
     </div>
   );
 }

@@ -81,6 +81,7 @@ export function GrantsPage() {
     <div class="grants-page">
       <PageBar title={t("من يدخل إلى هذا التطبيق", "Who can use this app")} />
       <ScreenList
+        main
         insets={{ top: 4, bottom: 28, start: 16, end: 16 }}
         onRefresh={() => {
           grants.clear();

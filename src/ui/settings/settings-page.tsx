@@ -110,7 +110,7 @@ export function SettingsPage() {
   return (
     <div class="settings-page">
       <PageBar title={t("الإعدادات", "Settings")} />
-      <div class="settings-body">
+      <main class="settings-body">
         <Panel>
           <div class="user-card">
             <span class="avatar" aria-hidden="true">
@@ -164,7 +164,7 @@ export function SettingsPage() {
           <span>{t("تسجيل الخروج", "Sign out")}</span>
         </button>
         <p class="version">{L.ltr(__VERSION__)}</p>
-      </div>
+      </main>
     </div>
   );
 }

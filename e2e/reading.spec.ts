@@ -1,0 +1,98 @@
+// What a screen reader meets: the names of screens, where the focus lands, what a figure says.
+
+import { expect, test, type Page } from "@playwright/test";
+import { byKey, demo, home, open, signIn } from "./support";
+
+async function signedIn(page: Page, lang: "ar" | "en") {
+  await open(page, lang, "light");
+  await signIn(page, { remember: false });
+  await home(page);
+}
+
+const heading = (page: Page) => page.locator(".pf-route:not([data-covered]) h1").last();
+
+test.describe("screens with names", () => {
+  const pages = [
+    { name: "the movements page", tab: 2, ready: "act-list", open: "act-list", shown: "move-0" },
+    { name: "the report page", tab: 3, ready: "rep-cash", open: "rep-cash", shown: "report-short" },
+    { name: "the entries page", tab: 4, ready: "exp-accounts", open: "exp-accounts", shown: "exp-entry" },
+  ];
+  for (const p of pages) {
+    test(`${p.name}: the document is named after it, the focus is on its heading, its content is the main region`, async ({ page }) => {
+      await signedIn(page, "ar");
+      await expect(page).toHaveTitle(`اليوم · ${demo.name}`);
+      await byKey(page, `tab-${p.tab}`).click();
+      await expect(byKey(page, p.ready).first()).toBeVisible({ timeout: 15_000 });
+      const tabTitle = await page.title();
+      expect(tabTitle).toMatch(new RegExp(`^.+ · ${demo.name}$`));
+      expect(tabTitle).not.toBe(`اليوم · ${demo.name}`);
+
+      const opener = p.open === "exp-accounts" ? byKey(page, p.open).locator(".rank-row.kit-tap").first() : byKey(page, p.open);
+      await opener.click();
+      await expect(byKey(page, p.shown).first()).toBeVisible({ timeout: 15_000 });
+      const h1 = heading(page);
+      const name = (await h1.textContent())!.replace(/[\u2066-\u2069]/g, "");
+      expect(name).not.toBe("");
+      await expect(page).toHaveTitle(`${name} · ${demo.name}`);
+      await expect(h1).toBeFocused();
+      await expect(page.getByRole("main").filter({ has: byKey(page, p.shown).first() })).toHaveCount(1);
+
+      await page.goBack();
+      await expect(page).toHaveTitle(tabTitle);
+    });
+  }
+
+  test("the title follows a language switch, and the kind-of-movement sheet shows its title", async ({ page }) => {
+    await signedIn(page, "ar");
+    await byKey(page, "settings").click();
+    await expect(page).toHaveTitle(`الإعدادات · ${demo.name}`);
+    await expect(heading(page)).toBeFocused();
+    await byKey(page, "lang").getByText("English").click();
+    await expect(page).toHaveTitle(`Settings · ${demo.name}`);
+    await page.goBack();
+    await expect(page).toHaveTitle(`Today · ${demo.name}`);
+
+    await byKey(page, "tab-2").click();
+    await byKey(page, "act-list").click();
+    await byKey(page, "chip-kind").click();
+    const sheet = page.getByRole("dialog", { name: "Kind of movement" });
+    await expect(sheet.getByRole("heading", { name: "Kind of movement" })).toBeVisible();
+    await expect(sheet.getByRole("heading")).toBeFocused();
+    // A sheet over a page leaves the page's name on the document.
+    await expect(page).toHaveTitle(`Movements · ${demo.name}`);
+  });
+});
+
+test.describe("comparisons", () => {
+  for (const lang of ["ar", "en"] as const) {
+    test(`every delta of the Today and Expenses tabs tells its direction and judgement to a screen reader (${lang})`, async ({ page }) => {
+      const words =
+        lang === "ar"
+          ? { up: "ارتفاع", down: "انخفاض", same: "دون تغيير", good: "، أفضل", bad: "، أسوأ", none: "" }
+          : { up: "up", down: "down", same: "unchanged", good: ", better", bad: ", worse", none: "" };
+      await signedIn(page, lang);
+      await expect(byKey(page, "tiles")).toBeVisible({ timeout: 15_000 });
+      const read = async (where: string) => {
+        const deltas = page.locator(`${where} .kit-delta`);
+        const n = await deltas.count();
+        expect(n, where).toBeGreaterThan(0);
+        for (let i = 0; i < n; i++) {
+          const d = deltas.nth(i);
+          const mark = (await d.getAttribute("data-mark")) as "up" | "down" | "same";
+          const judged = (await d.getAttribute("class"))!.match(/kit-delta-(good|bad|none)/)![1] as "good" | "bad" | "none";
+          const figure = (await d.locator(".kit-num").textContent())!;
+          const said = mark === "same" ? words.same : `${words[mark]} ${figure}${words[judged]}`;
+          // The accessibility tree holds the words alone: the arrow and the bare figure are hidden from it.
+          expect(await d.ariaSnapshot(), `${where} #${i}`).toBe(`- text: ${said}`);
+        }
+      };
+      await read('[data-key="hero"]');
+      await read('[data-key="tiles"]');
+      await byKey(page, "month").scrollIntoViewIfNeeded();
+      await read('[data-key="month"]');
+      await byKey(page, "tab-4").click();
+      await expect(byKey(page, "exp-total")).toBeVisible({ timeout: 15_000 });
+      await read('[data-key="exp-total"]');
+    });
+  }
+});
