@@ -24,7 +24,7 @@ import { SplitPanel } from "../charts/split-bar";
 import { C } from "../theme";
 import { useWatch } from "../watch";
 import { AlertsSection } from "./alerts-panel";
-import { dayLabel, headline, payments, pickBounds, tiles, trend } from "./sections";
+import { dayLabel, headline, payments, pickBounds, tiles, trend, yearEndNote, type DayView } from "./sections";
 import {
   BalancesSection,
   BranchesSection,
@@ -58,6 +58,7 @@ export function TodayTab(props: TabProps) {
   return (
     <ScreenList class="today" insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="today">
       <DayBar state={state} />
+      <YearEndNote v={v} />
       <div class="today-gap8" />
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
@@ -131,11 +132,21 @@ function DayBar(props: { state: TodayTabState }) {
         data-key="day-next"
         title={nextTip}
         aria-label={nextTip}
-        disabled={v.isToday}
+        disabled={Fmt.sameDay(v.day, v.today)}
         onClick={() => st._move(Fmt.addDays(st._day, 1))}
       >
         <Next size={24} />
       </button>
+    </div>
+  );
+}
+
+function YearEndNote(props: { v: DayView }) {
+  const note = yearEndNote(props.v);
+  if (note === null) return null;
+  return (
+    <div class="today-year-end" data-key="year-ended">
+      {L.mixed(note)}
     </div>
   );
 }
