@@ -26,8 +26,6 @@ export class Rows extends Notifier {
   /** Page requests started; the newest one's number. */
   generation = 0;
   disposed = false;
-  /** Counts the changes told, so a view can see one that came before it subscribed. */
-  version = 0;
   private readonly _fetch: PageFetch;
   private readonly _offs = new Set<() => void>();
 
@@ -96,7 +94,6 @@ export class Rows extends Notifier {
 
   _tell(): void {
     if (this.disposed) return;
-    this.version++;
     try {
       this.notify();
     } catch (e) {
