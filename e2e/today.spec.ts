@@ -230,6 +230,28 @@ test.describe("the Today tab", () => {
   }
 });
 
+test("the hours figures table keeps its column heads in view while its rows scroll", async ({ page }) => {
+  await ready(page, "ar");
+  await byKey(page, "hours").scrollIntoViewIfNeeded();
+  await byKey(page, "hours-table").click();
+  const sheet = byKey(page, "chart-table-sheet");
+  await expect(sheet).toBeVisible();
+  const body = page.locator(".pf-sheet-body");
+  expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(150);
+  await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  // Where the head row and the first hour's row stand against the top of the scrolling body.
+  const offsets = () =>
+    body.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const rows = el.querySelectorAll(".chart-row");
+      return { scrolled: el.scrollTop, head: Math.round(rows[0]!.getBoundingClientRect().top - top), first: rows[1]!.getBoundingClientRect().top - top };
+    });
+  await expect.poll(async () => (await offsets()).scrolled).toBeGreaterThan(150);
+  const o = await offsets();
+  expect(o.head).toBe(0);
+  expect(o.first).toBeLessThan(0);
+});
+
 test.describe("a company whose financial year has ended", () => {
   for (const [lang, label, before] of [
     ["en", `Wednesday 31 Dec ${year - 1}`, "Day before"],
