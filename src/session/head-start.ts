@@ -7,7 +7,7 @@ import { L } from "../core/l";
 import { App } from "../data/app";
 import { Api } from "../net/api";
 import { Prefs } from "../platform/prefs";
-import { headLogin } from "../head";
+import { headLogin } from "./head";
 import { Session, type Resumed } from "./session";
 
 let head: Promise<Resumed> | undefined;
