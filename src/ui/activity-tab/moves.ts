@@ -6,7 +6,7 @@ import { t } from "../../core/l";
 import type { Period3 } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 import type { PageBody } from "../rows/rows";
-import { Act } from "./act";
+import { Act } from "../kit/act";
 import type { Kind } from "./sections";
 
 /** What the Activity tab opens the page with; fixed for the page's life. */

@@ -59,7 +59,7 @@ export class ReportsTabState extends Notifier {
    * the old question's answers, so only what is not answered or asked yet is asked; a new tab's
    * first pass starts from an empty cache. Without clear every report is asked again.
    */
-  async _go(clear: boolean): Promise<void> {
+  async readAll(clear: boolean): Promise<void> {
     const mine = ++this.pass;
     this._clear = clear;
     const answers = this._deps.answers;
@@ -84,7 +84,7 @@ export class ReportsTabState extends Notifier {
 
   /** The pass that stopped on a failed first catalogue, started again ("Try again"). */
   again(): Promise<void> {
-    return this._go(this._clear);
+    return this.readAll(this._clear);
   }
 
   /** Reads again only the reports whose last read failed, counting them up as a pass does. */

@@ -110,6 +110,8 @@ export function RanksSection(props: { m: Js; state: TodayTabState }) {
             role="radio"
             aria-checked={st._rankTab === i}
             data-key={`rank-${i}`}
+            // The list shown is named by its segment, in the picture too.
+            data-share-keep=""
             onClick={() => st.setRankTab(i)}
           >
             {name}

@@ -12,6 +12,8 @@ import { Delta } from "../kit/delta";
 import { useLoaders } from "../kit/hooks";
 import { Loaded, Part } from "../kit/loaded";
 import { TabFrame } from "../kit/tab-frame";
+import { useShare } from "../kit/share/use-share";
+import { todayBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
 import { Num } from "../kit/num";
 import { markPainted } from "../kit/paint-mark";
@@ -54,6 +56,13 @@ export function TodayTab(props: TabProps) {
   useWatch(state);
   const v = state.view;
   const [p1, p2, p3, p4, , p6, p7] = state.loaders;
+  const share = useShare({
+    key: "today",
+    title: () => t("اليوم", "Today"),
+    period: () => ({ from: state.view.day, to: state.view.day }),
+    blocks: () => todayBlocks((n) => state._p(n).data, state.view, state._rankTab),
+    loaders: state.loaders,
+  });
   return (
     <TabFrame
       tab="today"
@@ -65,6 +74,7 @@ export function TodayTab(props: TabProps) {
       }
       load={(clear) => state.load(clear)}
       refresh={() => state.refresh()}
+      share={share}
       class="today"
       data-key="today"
     >

@@ -15,7 +15,7 @@ import { Rows } from "../rows/rows";
 import { RowsScaffold, type Chip } from "../rows/rows-scaffold";
 import { FILTERS, filterName, invoiceCard, invoicesBody, type InvoicesPeriod } from "./invoices";
 import type { InvoicesRequest } from "./sections";
-import { STATE_ICONS, stateColor } from "./status-views";
+import { STATE_ICONS, stateColor } from "../kit/e-state";
 
 export interface InvoicesPageProps {
   period: InvoicesPeriod;

@@ -5,7 +5,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
 import type { PageBody } from "../rows/rows";
-import { EState } from "./e-state";
+import { EState } from "../kit/e-state";
 
 /** The state filters, in the order of the chips. */
 export const FILTERS = ["all", "problem", "unsent", "rejected", "failed", "pending", "done"] as const;
