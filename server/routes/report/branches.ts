@@ -1,6 +1,7 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { changeOf, changeText, item, list, m, pct, pctOf, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { changeOf, changeText, item, list, pctOf, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 interface BranchRow {
   id: number;
@@ -34,7 +35,7 @@ export function branchesReport(c: Ctx): ReportBody {
     return item(r.name, r.cur, {
       prev: r.prev,
       good: "up",
-      sub: total > 0.5 && r.cur > 0 ? c.t(`${pct(pctOf(r.cur, total))} من المبيعات`, `${pct(pctOf(r.cur, total))} of sales`) : "",
+      sub: total > 0.5 && r.cur > 0 ? c.t(`${Fmt.pct(pctOf(r.cur, total))} من المبيعات`, `${Fmt.pct(pctOf(r.cur, total))} of sales`) : "",
       tone: ch !== null && ch <= -10 ? "warn" : "",
     });
   });
@@ -61,14 +62,14 @@ export function branchesReport(c: Ctx): ReportBody {
     readings.push({ tone: "info", text: c.t(`يعرض هذا التقرير ${nm(r.name)} وحده.`, `This report covers ${nm(r.name)} alone.`) });
     readings.push({
       tone: (fell(r) ?? 0) <= -10 ? "warn" : "info",
-      text: c.t(`صافي مبيعاته ${m(r.cur)}${vs ? "، " + vs : ""}.`, `Its net sales were ${m(r.cur)}${vs ? ", " + vs : ""}.`),
+      text: c.t(`صافي مبيعاته ${Fmt.money(r.cur)}${vs ? "، " + vs : ""}.`, `Its net sales were ${Fmt.money(r.cur)}${vs ? ", " + vs : ""}.`),
     });
   } else if (rows.length > 1) {
     const top = rows[0]!;
     if (total > 0.5)
       readings.push({
         tone: "info",
-        text: c.t(`${nm(top.name)} في المقدمة بمبيعات ${m(top.cur)}، أي ${pct(pctOf(top.cur, total))} من الكل.`, `${nm(top.name)} leads with ${m(top.cur)}, ${pct(pctOf(top.cur, total))} of all sales.`),
+        text: c.t(`${nm(top.name)} في المقدمة بمبيعات ${Fmt.money(top.cur)}، أي ${Fmt.pct(pctOf(top.cur, total))} من الكل.`, `${nm(top.name)} leads with ${Fmt.money(top.cur)}, ${Fmt.pct(pctOf(top.cur, total))} of all sales.`),
       });
     const compared = rows.filter((r) => fell(r) !== null);
     const worst = compared.length ? compared.reduce((a, b) => (fell(b)! < fell(a)! ? b : a)) : null;
@@ -76,8 +77,8 @@ export function branchesReport(c: Ctx): ReportBody {
       readings.push({
         tone: "warn",
         text: c.t(
-          `${nm(worst.name)} تراجع أكثر من غيره: ${m(worst.cur)} بعد ${m(worst.prev)} (${pct(-fell(worst)!)} أقل). اسأل مديره عن السبب.`,
-          `${nm(worst.name)} fell most: ${m(worst.cur)} after ${m(worst.prev)} (${pct(-fell(worst)!)} less). Ask its manager why.`,
+          `${nm(worst.name)} تراجع أكثر من غيره: ${Fmt.money(worst.cur)} بعد ${Fmt.money(worst.prev)} (${Fmt.pct(-fell(worst)!)} أقل). اسأل مديره عن السبب.`,
+          `${nm(worst.name)} fell most: ${Fmt.money(worst.cur)} after ${Fmt.money(worst.prev)} (${Fmt.pct(-fell(worst)!)} less). Ask its manager why.`,
         ),
       });
     else if (compared.length)
@@ -92,6 +93,6 @@ export function branchesReport(c: Ctx): ReportBody {
         text: c.t(`فروع بلا مبيعات في هذه الفترة: ${idle.map((r) => nm(r.name)).join("، ")}.`, `Branches without sales in this period: ${idle.map((r) => nm(r.name)).join(", ")}.`),
       });
   }
-  if (readings.length < 2) readings.push({ tone: "info", text: c.t(`صافي المبيعات ${m(total)}.`, `Net sales were ${m(total)}.`) });
+  if (readings.length < 2) readings.push({ tone: "info", text: c.t(`صافي المبيعات ${Fmt.money(total)}.`, `Net sales were ${Fmt.money(total)}.`) });
   return { readings: trim(readings), blocks, prevFrom: c.prevFrom, prevTo: c.prevTo };
 }

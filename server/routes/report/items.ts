@@ -1,6 +1,7 @@
 import { stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { BRANCH, item, list, m, n, q, pct, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
 
 const TOP = 10;
 
@@ -57,7 +58,7 @@ export function itemsReport(c: Ctx): ReportBody {
         item(r.name, r.net, {
           prev: prev.get(r.id)?.net ?? 0,
           good: "up",
-          sub: c.t(`الكمية المباعة ${q(r.qty)} · ${pct(pctOf(r.net, total))} من المبيعات`, `${q(r.qty)} sold · ${pct(pctOf(r.net, total))} of sales`),
+          sub: c.t(`الكمية المباعة ${Fmt.qty(r.qty)} · ${Fmt.pct(pctOf(r.net, total))} من المبيعات`, `${Fmt.qty(r.qty)} sold · ${Fmt.pct(pctOf(r.net, total))} of sales`),
         }),
       ),
       c.t("صافي المبيعات بعد الخصم والمرتجعات", "Net sales after discounts and returns"),
@@ -71,7 +72,7 @@ export function itemsReport(c: Ctx): ReportBody {
         c.t("الأصناف الأكثر ربحاً", "Top items by profit"),
         "m",
         byProfit.slice(0, TOP).map((r) =>
-          item(r.name, r.profit, { prev: prev.get(r.id)?.profit ?? 0, good: "up", sub: c.t(`هامش الربح ${pct(pctOf(r.profit, r.net))}`, `Profit margin ${pct(pctOf(r.profit, r.net))}`) }),
+          item(r.name, r.profit, { prev: prev.get(r.id)?.profit ?? 0, good: "up", sub: c.t(`هامش الربح ${Fmt.pct(pctOf(r.profit, r.net))}`, `Profit margin ${Fmt.pct(pctOf(r.profit, r.net))}`) }),
         ),
       ),
     );
@@ -83,7 +84,7 @@ export function itemsReport(c: Ctx): ReportBody {
           losing.map((r) =>
             item(r.name, -r.loss, {
               tone: "bad",
-              sub: c.t(`بيع دون التكلفة في ${n(r.lossLines)} من الفواتير`, `Sold below cost on ${n(r.lossLines)} invoice${r.lossLines === 1 ? "" : "s"}`),
+              sub: c.t(`بيع دون التكلفة في ${Fmt.count(r.lossLines)} من الفواتير`, `Sold below cost on ${Fmt.count(r.lossLines)} invoice${r.lossLines === 1 ? "" : "s"}`),
             }),
           ),
           c.t("ما خسرته الفواتير التي بيع فيها الصنف دون تكلفته", "What the invoices that sold the item below its cost lost"),
@@ -120,7 +121,7 @@ export function itemsReport(c: Ctx): ReportBody {
   if (lead)
     readings.push({
       tone: "info",
-      text: c.t(`${nm(lead.name)} أكثر الأصناف مبيعاً: ${m(lead.net)}، أي ${pct(pctOf(lead.net, total))} من المبيعات.`, `${nm(lead.name)} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, total))} of sales.`),
+      text: c.t(`${nm(lead.name)} أكثر الأصناف مبيعاً: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, total))} من المبيعات.`, `${nm(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, total))} of sales.`),
     });
   else readings.push({ tone: "info", text: c.t("لم يُبع أي صنف في هذه الفترة.", "No item was sold in this period.") });
   const top3 = top.slice(0, 3).reduce((s, r) => s + r.net, 0);
@@ -128,8 +129,8 @@ export function itemsReport(c: Ctx): ReportBody {
     readings.push({
       tone: "warn",
       text: c.t(
-        `ثلاثة أصناف تجلب ${pct(pctOf(top3, total))} من المبيعات: احرص ألا ينفد مخزونها.`,
-        `Three items bring ${pct(pctOf(top3, total))} of sales: make sure they never run out.`,
+        `ثلاثة أصناف تجلب ${Fmt.pct(pctOf(top3, total))} من المبيعات: احرص ألا ينفد مخزونها.`,
+        `Three items bring ${Fmt.pct(pctOf(top3, total))} of sales: make sure they never run out.`,
       ),
     });
   if (c.showProfit && losing.length) {
@@ -137,21 +138,21 @@ export function itemsReport(c: Ctx): ReportBody {
     readings.push({
       tone: "bad",
       text: c.t(
-        `عدد الأصناف التي بيعت دون تكلفتها: ${n(losing.length)}، والخسارة ${m(loss)}. راجع أسعارها وخصوماتها.`,
-        `${n(losing.length)} item${losing.length === 1 ? " was" : "s were"} sold below cost, losing ${m(loss)}. Check their prices and discounts.`,
+        `عدد الأصناف التي بيعت دون تكلفتها: ${Fmt.count(losing.length)}، والخسارة ${Fmt.money(loss)}. راجع أسعارها وخصوماتها.`,
+        `${Fmt.count(losing.length)} item${losing.length === 1 ? " was" : "s were"} sold below cost, losing ${Fmt.money(loss)}. Check their prices and discounts.`,
       ),
     });
   }
   if (c.showProfit && total > 0.5) {
     const profit = all.reduce((s, r) => s + r.profit, 0);
-    readings.push({ tone: "info", text: c.t(`هامش الربح على الأصناف ${pct(pctOf(profit, total))}.`, `The profit margin on items was ${pct(pctOf(profit, total))}.`) });
+    readings.push({ tone: "info", text: c.t(`هامش الربح على الأصناف ${Fmt.pct(pctOf(profit, total))}.`, `The profit margin on items was ${Fmt.pct(pctOf(profit, total))}.`) });
   }
   if (unsold.length)
     readings.push({
       tone: "warn",
       text: c.t(
-        `أصناف في المخزون لم يُبع منها شيء في هذه الفترة: ${n(unsold.length)}. فكّر في عرض يحرّكها أو أوقف شراءها.`,
-        `${n(unsold.length)} item${unsold.length === 1 ? "" : "s"} in stock did not sell at all in this period. Consider an offer to move ${unsold.length === 1 ? "it" : "them"}, or stop buying ${unsold.length === 1 ? "it" : "them"}.`,
+        `أصناف في المخزون لم يُبع منها شيء في هذه الفترة: ${Fmt.count(unsold.length)}. فكّر في عرض يحرّكها أو أوقف شراءها.`,
+        `${Fmt.count(unsold.length)} item${unsold.length === 1 ? "" : "s"} in stock did not sell at all in this period. Consider an offer to move ${unsold.length === 1 ? "it" : "them"}, or stop buying ${unsold.length === 1 ? "it" : "them"}.`,
       ),
     });
   else readings.push({ tone: "good", text: c.t("كل صنف في المخزون بيع منه شيء في هذه الفترة.", "Every item in stock sold in this period.") });
