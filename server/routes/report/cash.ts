@@ -1,7 +1,8 @@
 import { addDays, eachDay } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { Fmt } from "../../../src/core/fmt";
-import { changeOf, dayText, item, list, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { changeOf, dayText, item, list, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const DAYS = 30;
 
@@ -139,7 +140,7 @@ export function cashReport(c: Ctx): ReportBody {
   if (neg.length)
     readings.push({
       tone: "bad",
-      text: c.t(`أرصدة سالبة في: ${neg.map((a) => nm(a.name)).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => nm(a.name)).join(", ")}. Check the entries.`),
+      text: c.t(`أرصدة سالبة في: ${neg.map((a) => L.iso(a.name)).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => L.iso(a.name)).join(", ")}. Check the entries.`),
     });
   return { readings: trim(readings), blocks };
 }

@@ -1,7 +1,8 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { changeText, dayText, item, LIVE_SALES, list, NET, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { changeText, dayText, item, LIVE_SALES, list, NET, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const TOP = 10;
 
@@ -98,10 +99,10 @@ export function customersReport(c: Ctx): ReportBody {
       text:
         share >= 30 && buying.length > 2
           ? c.t(
-              `عميل واحد هو ${nm(lead.name)} يشتري ${Fmt.pct(share)} مما يشتريه العملاء المسجلون: خسارته مكلفة، فحافظ عليه ووسّع قاعدة العملاء.`,
-              `${nm(lead.name)} alone buys ${Fmt.pct(share)} of what named customers buy: losing them would be costly, so keep them and widen the base.`,
+              `عميل واحد هو ${L.iso(lead.name)} يشتري ${Fmt.pct(share)} مما يشتريه العملاء المسجلون: خسارته مكلفة، فحافظ عليه ووسّع قاعدة العملاء.`,
+              `${L.iso(lead.name)} alone buys ${Fmt.pct(share)} of what named customers buy: losing them would be costly, so keep them and widen the base.`,
             )
-          : c.t(`${nm(lead.name)} أكبر العملاء بمشتريات ${Fmt.money(lead.cur)}${changeText(c, lead.cur, lead.prev) ? "، " + changeText(c, lead.cur, lead.prev) : ""}.`, `${nm(lead.name)} bought most: ${Fmt.money(lead.cur)}${changeText(c, lead.cur, lead.prev) ? ", " + changeText(c, lead.cur, lead.prev) : ""}.`),
+          : c.t(`${L.iso(lead.name)} أكبر العملاء بمشتريات ${Fmt.money(lead.cur)}${changeText(c, lead.cur, lead.prev) ? "، " + changeText(c, lead.cur, lead.prev) : ""}.`, `${L.iso(lead.name)} bought most: ${Fmt.money(lead.cur)}${changeText(c, lead.cur, lead.prev) ? ", " + changeText(c, lead.cur, lead.prev) : ""}.`),
     });
   }
   if (lost.length) {
@@ -109,8 +110,8 @@ export function customersReport(c: Ctx): ReportBody {
     readings.push({
       tone: "warn",
       text: c.t(
-        `عملاء اشتروا في الفترة السابقة بـ ${Fmt.money(value)} ولم يعودوا: ${lost.slice(0, 3).map((r) => nm(r.name)).join("، ")}${lost.length > 3 ? " وغيرهم" : ""}. اتصل بهم.`,
-        `${Fmt.count(lost.length)} customer${lost.length === 1 ? "" : "s"} who bought ${Fmt.money(value)} last period did not come back: ${lost.slice(0, 3).map((r) => nm(r.name)).join(", ")}${lost.length > 3 ? " and others" : ""}. Call them.`,
+        `عملاء اشتروا في الفترة السابقة بـ ${Fmt.money(value)} ولم يعودوا: ${lost.slice(0, 3).map((r) => L.iso(r.name)).join("، ")}${lost.length > 3 ? " وغيرهم" : ""}. اتصل بهم.`,
+        `${Fmt.count(lost.length)} customer${lost.length === 1 ? "" : "s"} who bought ${Fmt.money(value)} last period did not come back: ${lost.slice(0, 3).map((r) => L.iso(r.name)).join(", ")}${lost.length > 3 ? " and others" : ""}. Call them.`,
       ),
     });
   } else if (before.length) readings.push({ tone: "good", text: c.t("كل من اشترى في الفترة السابقة اشترى في هذه أيضاً.", "Everyone who bought last period bought again in this one.") });

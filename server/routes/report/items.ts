@@ -1,7 +1,8 @@
 import { stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { LIVE, BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const TOP = 10;
 
@@ -33,7 +34,7 @@ function itemSales(c: Ctx): { cur: Map<number, ItemRow>; prev: Map<number, ItemR
        TOTAL(d.type = ${T.sale} AND l.total - l.dis < l.cost) AS lossLines,
        TOTAL(d.type = ${T.sale}) AS sold
      FROM documents d JOIN doc_lines l ON l.doc_id = d.id JOIN items i ON i.id = l.item_id
-     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE} AND ${BRANCH}
        AND d.date BETWEEN @prevFrom AND @to AND (d.date >= @from OR d.date <= @prevTo)
      GROUP BY now, i.id`,
   ).all({ sub: c.sub, branch: c.branch, from: c.from, to: c.to, prevFrom: c.prevFrom, prevTo: c.prevTo }) as (ItemRow & { now: number })[];
@@ -96,7 +97,7 @@ export function itemsReport(c: Ctx): ReportBody {
   const lastSold = stmt(
     c.db,
     `SELECT MAX(d.date) AS last FROM doc_lines l JOIN documents d ON d.id = l.doc_id
-     WHERE l.item_id = @id AND d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date < @from`,
+     WHERE l.item_id = @id AND d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND ${BRANCH} AND d.date < @from`,
   );
   const unsold = (stmt(c.db, "SELECT i.id AS id, i.name AS name, i.stock AS stock FROM items i WHERE i.sub = @sub AND i.stock > 0 ORDER BY i.stock DESC, i.code").all({ sub: c.sub }) as { id: number; name: string; stock: number }[])
     .filter((r) => !(cur.get(r.id)?.sold ?? 0))
@@ -121,7 +122,7 @@ export function itemsReport(c: Ctx): ReportBody {
   if (lead)
     readings.push({
       tone: "info",
-      text: c.t(`${nm(lead.name)} أكثر الأصناف مبيعاً: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, total))} من المبيعات.`, `${nm(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, total))} of sales.`),
+      text: c.t(`${L.iso(lead.name)} أكثر الأصناف مبيعاً: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, total))} من المبيعات.`, `${L.iso(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, total))} of sales.`),
     });
   else readings.push({ tone: "info", text: c.t("لم يُبع أي صنف في هذه الفترة.", "No item was sold in this period.") });
   const top3 = top.slice(0, 3).reduce((s, r) => s + r.net, 0);

@@ -141,12 +141,12 @@ export function trim(readings: Reading[]): Reading[] {
 
 // ---- the ledger pieces every report reads ----
 
-export { BRANCH, LIVE_SALES } from "../../db/ledger";
+export { BRANCH, LIVE, LIVE_SALES } from "../../db/ledger";
 /** A sales document's net before VAT, in brackets to stand inside any expression. */
 export const NET = `(${SALE_NET})`;
 
-/** The named parameters of a period. */
-export const p = (c: Ctx, from = c.from, to = c.to) => ({ sub: c.sub, branch: c.branch, from, to });
+/** The named parameters of a period's query: the subscriber, the branch and the days. */
+export const periodParams = (c: Ctx, from = c.from, to = c.to) => ({ sub: c.sub, branch: c.branch, from, to });
 
 /** A number of days in words: "1 day", "5 days"; in Arabic the noun the number takes. */
 export function daysText(c: Ctx, k: number): string {
@@ -156,9 +156,3 @@ export function daysText(c: Ctx, k: number): string {
   if (r === 2) return "يومان";
   return r >= 3 && r <= 10 ? `${Fmt.count(r)} أيام` : `${Fmt.count(r)} يوماً`;
 }
-
-/**
- * A name inside a sentence (a customer, an item, a branch), isolated so that a name in the other
- * script, or one holding digits, keeps its own order and leaves the sentence's alone.
- */
-export const nm = (name: string): string => `\u2068${name}\u2069`;

@@ -2,7 +2,7 @@ import { addDays } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { BRANCH, item, list, p, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { LIVE, BRANCH, item, list, periodParams, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 /** An invoice's discount is unusual above twice the usual rate of discounted invoices, and never below 15%. */
 export const unusualFrom = (usual: number): number => Math.max(2 * usual, 15);
@@ -28,7 +28,7 @@ interface Leaks {
 const LOG_BRANCH = "(@branch = 0 OR a.branch_id = @branch)";
 
 function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number): Leaks {
-  const q = p(c, from, to);
+  const q = periodParams(c, from, to);
   // Deleted and edited by the day it was done, whatever the invoice's own date. Counted from the
   // log, which keeps its document's type and branch: a purged invoice still counts (as on the
   // Activity tab), though its value went with it: it is counted apart, never valued at 0.
@@ -50,7 +50,7 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
        TOTAL(d.type = ${T.saleReturn}) AS returns,
        TOTAL(CASE WHEN d.type = ${T.saleReturn} THEN d.total - d.dis END) AS returned
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get({ ...q, limit, usual }) as Record<string, number>;
   // Entered or edited on a later day than the date they carry, as the Today tab counts them
   // (cards have no date of their own).
@@ -106,13 +106,13 @@ export function leaksReport(c: Ctx): ReportBody {
   const u = stmt(
     c.db,
     `SELECT TOTAL(d.dis) AS dis, TOTAL(d.total) AS total FROM documents d
-     WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
-  ).get(p(c, addDays(c.from, -90), addDays(c.from, -1))) as { dis: number; total: number };
+     WHERE d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+  ).get(periodParams(c, addDays(c.from, -90), addDays(c.from, -1))) as { dis: number; total: number };
   const usual = pctOf(u.dis, u.total);
   const limit = unusualFrom(usual);
   const cur = leaksOf(c, c.from, c.to, limit, usual);
   const prev = leaksOf(c, c.prevFrom, c.prevTo, limit, usual);
-  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(p(c)) as { v: number };
+  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(periodParams(c)) as { v: number };
 
   const tiles = [
     tile(c.t("فواتير بيع محذوفة", "Deleted sales invoices"), cur.deleted, { fmt: "n", prev: prev.deleted, good: "down" }),
@@ -133,7 +133,7 @@ export function leaksReport(c: Ctx): ReportBody {
      FROM activity a JOIN users u ON u.id = a.user_id
      WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND a.type = ${T.sale} AND ${LOG_BRANCH}
      GROUP BY u.id ORDER BY deleted + edited DESC, u.id`,
-  ).all(p(c)) as { name: string; deleted: number; edited: number }[];
+  ).all(periodParams(c)) as { name: string; deleted: number; edited: number }[];
   const blocks: Block[] = [{ kind: "tiles", items: tiles }];
   if (people.length)
     blocks.push(

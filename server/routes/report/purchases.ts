@@ -2,7 +2,8 @@ import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { salesTotals } from "./sales";
 import { Fmt } from "../../../src/core/fmt";
-import { BRANCH, changeOf, changeText, item, list, p, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { LIVE, BRANCH, changeOf, changeText, item, list, periodParams, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 // Purchase invoices (5) after discount, less purchase returns (6); before VAT.
 function purchaseTotals(c: Ctx, from: string, to: string) {
@@ -11,8 +12,8 @@ function purchaseTotals(c: Ctx, from: string, to: string) {
     `SELECT TOTAL(CASE d.type WHEN ${T.purchase} THEN d.total - d.dis END) AS bought, TOTAL(CASE d.type WHEN ${T.purchaseReturn} THEN d.total - d.dis END) AS returned,
        TOTAL(d.type = ${T.purchase}) AS invoices, TOTAL(d.type = ${T.purchaseReturn}) AS returns
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
-  ).get(p(c, from, to)) as { bought: number; returned: number; invoices: number; returns: number };
+     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+  ).get(periodParams(c, from, to)) as { bought: number; returned: number; invoices: number; returns: number };
   return { bought: money(r.bought), returned: money(r.returned), net: money(r.bought - r.returned), invoices: Math.round(r.invoices), returns: Math.round(r.returns) };
 }
 
@@ -25,7 +26,7 @@ function bySupplier(c: Ctx) {
        TOTAL(d.type = ${T.purchase} AND d.date BETWEEN @from AND @to) AS invoices,
        TOTAL(CASE WHEN d.type = ${T.purchaseReturn} AND d.date BETWEEN @from AND @to THEN d.total - d.dis END) AS returned
      FROM documents d JOIN parties pt ON pt.id = d.party_id
-     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
+     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND ${LIVE} AND ${BRANCH}
        AND (d.date BETWEEN @from AND @to OR d.date BETWEEN @prevFrom AND @prevTo)
      GROUP BY pt.id ORDER BY cur DESC, pt.id`,
   ).all({ sub: c.sub, branch: c.branch, from: c.from, to: c.to, prevFrom: c.prevFrom, prevTo: c.prevTo }) as { id: number; name: string; cur: number; prev: number; invoices: number; returned: number }[];
@@ -82,8 +83,8 @@ export function purchasesReport(c: Ctx): ReportBody {
       tone: share >= 60 && active.length > 1 ? "warn" : "info",
       text:
         share >= 60 && active.length > 1
-          ? c.t(`${Fmt.pct(share)} من المشتريات من مورد واحد هو ${nm(lead.name)}: اطلب عروض أسعار من موردين آخرين.`, `${Fmt.pct(share)} of purchases came from ${nm(lead.name)} alone: ask other suppliers for quotes.`)
-          : c.t(`أكبر الموردين ${nm(lead.name)} بمشتريات ${Fmt.money(lead.cur)}، أي ${Fmt.pct(share)} من الكل.`, `The largest supplier was ${nm(lead.name)} with ${Fmt.money(lead.cur)}, ${Fmt.pct(share)} of all.`),
+          ? c.t(`${Fmt.pct(share)} من المشتريات من مورد واحد هو ${L.iso(lead.name)}: اطلب عروض أسعار من موردين آخرين.`, `${Fmt.pct(share)} of purchases came from ${L.iso(lead.name)} alone: ask other suppliers for quotes.`)
+          : c.t(`أكبر الموردين ${L.iso(lead.name)} بمشتريات ${Fmt.money(lead.cur)}، أي ${Fmt.pct(share)} من الكل.`, `The largest supplier was ${L.iso(lead.name)} with ${Fmt.money(lead.cur)}, ${Fmt.pct(share)} of all.`),
     });
   }
   if (cur.returned > 0.005)

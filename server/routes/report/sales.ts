@@ -2,7 +2,7 @@ import { daysBetween, eachDay, monthOf } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { averageOf, DocType as T, netOf, salesByDay as ledgerSalesByDay } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { changeOf, changeText, LIVE_SALES, p, pctOf, tile, trim, weekdayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { changeOf, changeText, LIVE_SALES, periodParams, pctOf, tile, trim, weekdayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 export interface SalesTotals {
   sales: number;
@@ -27,7 +27,7 @@ export function salesTotals(c: Ctx, from: string, to: string): SalesTotals {
        TOTAL(CASE d.type WHEN ${T.sale} THEN d.total END) AS listed,
        TOTAL(d.profit) AS profit
      FROM documents d WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to`,
-  ).get(p(c, from, to)) as Record<string, number>;
+  ).get(periodParams(c, from, to)) as Record<string, number>;
   return {
     sales: money(r.sales!),
     ret: money(r.ret!),

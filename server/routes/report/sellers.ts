@@ -1,7 +1,8 @@
 import { money, stmt } from "../../core/sql";
 import { averageOf, DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { item, LIVE_SALES, list, pctOf, tile, trim, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { item, LIVE_SALES, list, pctOf, tile, trim, type Ctx, type Reading, type ReportBody } from "./kit";
 
 interface SellerRow {
   id: number;
@@ -94,13 +95,13 @@ export function sellersReport(c: Ctx): ReportBody {
   const readings: Reading[] = [];
   const lead = rows[0];
   if (lead && net > 0.5)
-    readings.push({ tone: "info", text: c.t(`${nm(lead.name)} باع أكثر من غيره: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, net))} من المبيعات.`, `${nm(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, net))} of sales.`) });
+    readings.push({ tone: "info", text: c.t(`${L.iso(lead.name)} باع أكثر من غيره: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, net))} من المبيعات.`, `${L.iso(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, net))} of sales.`) });
   for (const r of out)
     readings.push({
       tone: "warn",
       text: c.t(
-        `خصومات ${nm(r.name)} ${Fmt.pct(rate(r))} من قيمة فواتيره، والمعتاد ${Fmt.pct(overall)}: راجع معه سبب الخصومات (${Fmt.money(r.discount)}).`,
-        `${nm(r.name)} gives discounts of ${Fmt.pct(rate(r))} of the invoices' value against ${Fmt.pct(overall)} for everyone: go over the reasons with them (${Fmt.money(r.discount)} in all).`,
+        `خصومات ${L.iso(r.name)} ${Fmt.pct(rate(r))} من قيمة فواتيره، والمعتاد ${Fmt.pct(overall)}: راجع معه سبب الخصومات (${Fmt.money(r.discount)}).`,
+        `${L.iso(r.name)} gives discounts of ${Fmt.pct(rate(r))} of the invoices' value against ${Fmt.pct(overall)} for everyone: go over the reasons with them (${Fmt.money(r.discount)} in all).`,
       ),
     });
   if (!out.length && rows.length > 1)

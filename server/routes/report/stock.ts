@@ -2,7 +2,8 @@ import { addDays } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
-import { dayText, item, list, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { L } from "../../../src/core/l";
+import { LIVE, dayText, item, list, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const IDLE_DAYS = 90;
 
@@ -13,7 +14,7 @@ export function stockReport(c: Ctx): ReportBody {
     c.db,
     `SELECT i.id AS id, i.name AS name, i.unit AS unit, i.stock AS stock, i.cost AS cost, i.price AS price,
        (SELECT MAX(d.date) FROM doc_lines l JOIN documents d ON d.id = l.doc_id
-        WHERE l.item_id = i.id AND d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}, ${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND d.date <= @day) AS moved
+        WHERE l.item_id = i.id AND d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}, ${T.sale}, ${T.saleReturn}) AND ${LIVE} AND d.date <= @day) AS moved
      FROM items i WHERE i.sub = @sub ORDER BY i.code`,
   ).all({ sub: c.sub, day: c.today }) as { id: number; name: string; unit: string; stock: number; cost: number; price: number; moved: string | null }[];
   const held = rows.filter((r) => r.stock > 0.000001);
@@ -72,8 +73,8 @@ export function stockReport(c: Ctx): ReportBody {
     readings.push({
       tone: "bad",
       text: c.t(
-        `أصناف رصيدها سالب: ${negative.slice(0, 3).map((r) => `${nm(r.name)} (${Fmt.qty(r.stock)})`).join("، ")}${negative.length > 3 ? " وغيرها" : ""}. اجردها وسجّل المشتريات الناقصة، فأرقام المخزون لا تصح بدونها.`,
-        `Negative balances: ${negative.slice(0, 3).map((r) => `${nm(r.name)} (${Fmt.qty(r.stock)})`).join(", ")}${negative.length > 3 ? " and others" : ""}. Count them and post the missing purchases; the stock figures are wrong without them.`,
+        `أصناف رصيدها سالب: ${negative.slice(0, 3).map((r) => `${L.iso(r.name)} (${Fmt.qty(r.stock)})`).join("، ")}${negative.length > 3 ? " وغيرها" : ""}. اجردها وسجّل المشتريات الناقصة، فأرقام المخزون لا تصح بدونها.`,
+        `Negative balances: ${negative.slice(0, 3).map((r) => `${L.iso(r.name)} (${Fmt.qty(r.stock)})`).join(", ")}${negative.length > 3 ? " and others" : ""}. Count them and post the missing purchases; the stock figures are wrong without them.`,
       ),
     });
   else readings.push({ tone: "good", text: c.t("لا صنف برصيد سالب.", "No item has a negative balance.") });
