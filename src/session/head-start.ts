@@ -41,7 +41,7 @@ export function headStart(): void {
     // Opened on kept answers, the home page is already asking for what it shows.
     if (res.who && !(await kept)) {
       Api.ahead("ErpAdmin/Boot");
-      App._dayAhead();
+      App.dayAhead();
     }
     return res;
   });

@@ -27,7 +27,8 @@ export interface GatewaySources {
 export class GatewayState {
   /** The next request asks for a new check rather than a recent one. */
   fresh = false;
-  readonly _d: Loader;
+  /** The check of the authority's servers. */
+  readonly loader: Loader;
   /** A load is owed. */
   wanted = true;
   /** The owed load drops the old answer first. */
@@ -40,7 +41,7 @@ export class GatewayState {
 
   constructor(src: GatewaySources) {
     this._src = src;
-    this._d = new Loader(() => src.fetch(this.fresh), src.kept);
+    this.loader = new Loader(() => src.fetch(this.fresh), src.kept);
   }
 
   /** Put on screen, in a tab that is shown or not; loads at once when shown. */
@@ -78,7 +79,7 @@ export class GatewayState {
     this.wanted = false;
     this.clearWanted = false;
     this.fresh = fresh;
-    return this._d.run({ clear });
+    return this.loader.run({ clear });
   }
 
   dispose(): void {
@@ -87,7 +88,7 @@ export class GatewayState {
     this._cancelFrame = null;
     for (const off of this._offs) off();
     this._offs = [];
-    this._d.dispose();
+    this.loader.dispose();
   }
 }
 
