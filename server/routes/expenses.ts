@@ -404,10 +404,7 @@ export const expensesRoutes = defineRoutes({
   "ErpAdmin/ExpenseRows": (q) => {
     const { from, to, branch } = periodOf(q);
     const aid = countOf(q, "aid");
-    const skip = countOf(q, "skip");
-    const text = q.body.raw.q;
-    if (text !== undefined && text !== null && (typeof text !== "string" || text.length > 100))
-      throw new Refusal(q.t("نص البحث غير صالح أو أطول من 100 حرف.", "The search text is not valid or longer than 100 characters."));
-    return expenseRowsOf(q.db, q.user.sub, { from, to }, branch, q.lang, { aid, q: typeof text === "string" ? text : "", skip });
+    const skip = q.body.skip();
+    return expenseRowsOf(q.db, q.user.sub, { from, to }, branch, q.lang, { aid, q: q.body.search(), skip });
   },
 });
