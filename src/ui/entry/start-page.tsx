@@ -6,7 +6,7 @@ import { Api, ApiError } from "../../net/api";
 import { Session, type Resumed } from "../../session/session";
 import { takeHeadStart, type HeadStart, type KeptStart } from "../../session/head-start";
 import { App } from "../../data/app";
-import { appNav, screens } from "../../platform/nav";
+import { appNav, screens } from "../../platform/stack";
 import { BrandMark } from "../brand";
 import "./entry.css";
 
