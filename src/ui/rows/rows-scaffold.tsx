@@ -4,7 +4,7 @@
 // The frame never changes the page's filters itself: it calls the page's handlers.
 
 import { Component, type VNode } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { Search, SearchX, X } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
@@ -12,6 +12,7 @@ import { MeasuredList } from "../../platform/measured-list";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
 import { literalText } from "../kit/literal-text";
+import { figureColumn } from "../kit/num";
 import { PageBar } from "../page-bar";
 import { C, type Palette } from "../theme";
 import type { Rows } from "./rows";
@@ -44,6 +45,8 @@ export interface RowsScaffoldProps {
   chips?: readonly Chip[];
   rows: Rows;
   item: (row: Js, index: number) => VNode;
+  /** The figure a row's card shows as its amount, so the list gives them one box. */
+  amount?: (row: Js) => string;
   "data-key"?: string;
 }
 
@@ -165,7 +168,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
             </div>
           )}
         </div>
-        <RowsArea rows={props.rows} item={props.item} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
+        <RowsArea rows={props.rows} item={props.item} amount={props.amount} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
       </main>
     </div>
   );
@@ -174,6 +177,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
 interface RowsAreaProps {
   rows: Rows;
   item: (row: Js, index: number) => VNode;
+  amount?: (row: Js) => string;
   label: string;
   empty: string;
   onScrollStart: () => void;
@@ -185,6 +189,9 @@ function RowsArea(props: RowsAreaProps) {
   useRows(rows);
   const n = rows.rows.length;
   const first = n === 0 && rows.loading;
+  const amount = props.amount;
+  // Grows as longer figures come in with later pages; every card's amount takes the same box.
+  const figures = useMemo(() => (amount ? figureColumn(rows.rows.map(amount)) : undefined), [rows.rows, amount, L.lang]);
 
   let footer: VNode | null = null;
   if (rows.error) {
@@ -209,7 +216,7 @@ function RowsArea(props: RowsAreaProps) {
   }
 
   return (
-    <PullToRefresh class="rows-area" onRefresh={() => rows.start()}>
+    <PullToRefresh class="rows-area" style={figures} onRefresh={() => rows.start()}>
       {first ? (
         <div class="rows-skeletons" aria-busy="true">
           {Array.from({ length: SKELETONS }, (_, i) => (
