@@ -16,7 +16,7 @@ import { Fit } from "../kit/tiles";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { SplitBar } from "../charts/split-bar";
-import { C } from "../theme";
+import { C, paletteVar } from "../theme";
 import { EState, type EStateIcon } from "./e-state";
 import { openInvoices } from "./open";
 import * as rules from "./sections";
@@ -31,8 +31,8 @@ export const STATE_ICONS: Record<EStateIcon, LucideIcon> = {
   question: CircleQuestionMark,
 };
 
-/** A state's colour; series colour 1 follows the appearance. */
-export const stateColor = (s: EState): string => (s.color === 0 ? "var(--s1)" : "#" + (s.color & 0xffffff).toString(16).padStart(6, "0"));
+/** A state's colour, as the palette's custom property. */
+export const stateColor = (s: EState): string => paletteVar(s.color);
 
 /** The sections from the answer of "ErpAdmin/EInv", stacked 12 apart. */
 export function EInvSections(props: { js: Js; api: number }) {
@@ -140,7 +140,7 @@ function InvoicesChart(props: { js: Js }) {
   const palette = C.p;
   const plot = useMemo(() => {
     if (!chart) return null;
-    const series = chart.series.map((s) => new Ser({ name: s.name, values: s.values, color: s.color === 0 ? C.s1 : s.color }));
+    const series = chart.series.map((s) => new Ser({ name: s.name, values: s.values, color: C.p[s.color] }));
     return Plot.days(PlotKind.stack, chart.labels, series, "n");
   }, [chart, palette]);
   if (!chart || !plot) return null;
