@@ -52,6 +52,25 @@ test.describe("the Activity tab", () => {
     });
   }
 
+  test("a new period shows the placeholder as tall as the figures it replaces, so nothing below moves twice", async ({ page }) => {
+    await activity(page, "en", { month: true });
+    const body = page.locator(".act .kit-loaded").first();
+    const before = (await body.boundingBox())!.height;
+    expect(before).toBeGreaterThan(400);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/ErpAdmin/Activity", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await byKey(page, "p-act-lastMonth").click();
+    const placeholder = page.locator(".act .kit-skeleton");
+    await expect(placeholder).toBeVisible();
+    expect(Math.abs((await placeholder.boundingBox())!.height - before)).toBeLessThan(1);
+    release();
+    await expect(byKey(page, "act-all")).toBeVisible();
+  });
+
   test("typing a search posts one request, 450 ms after the last key, with the whole text", async ({ page }) => {
     await activity(page, "en", { month: true });
     await byKey(page, "act-list").click();

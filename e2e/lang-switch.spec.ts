@@ -48,7 +48,7 @@ for (const [from, to, how] of [
                 sub: decide?.querySelector(".kit-panel-sub")?.textContent ?? "",
                 // The decisions are the server's words: none of the old language's may show.
                 body: decide?.querySelector(".kit-panel-body")?.textContent ?? "",
-                bar: document.querySelector('[data-key="reports"] .reports-bar')?.textContent ?? "",
+                bar: document.querySelector('[data-key="reports"] .kit-tab-bar')?.textContent ?? "",
                 // The cards' titles and notes are the server's words too (or the placeholder while they are asked).
                 cards: document.querySelector('[data-key="reports"] .reports-body')?.textContent ?? "",
               });

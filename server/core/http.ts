@@ -1,12 +1,13 @@
 import { gzipSync } from "node:zlib";
 import type { Context } from "hono";
 import type Database from "better-sqlite3";
-import type { Endpoint } from "../../src/net/endpoints";
+import type { Endpoint, FieldOf } from "../../src/net/endpoints";
 import type { Settings } from "./settings";
 import { addMonths, isYmd } from "./dates";
 import { stmt } from "./sql";
 
 export type Lang = "ar" | "en";
+export type { FieldOf };
 
 /** A refusal with an HTTP status and a worded message; the dispatcher answers it as JSON. */
 export class HttpError extends Error {
@@ -46,10 +47,28 @@ export type SessionUser = {
 /** Endpoints answered without a session: the sign-in pair and the directory. */
 type PublicEndpoint = Extract<Endpoint, `ErpAdminSign/${string}`> | "Orvel/Stores";
 
-/** What a route gets: the request's body reader, language, database, settings and user. */
+/**
+ * The reader of a request's fields, by the names its endpoint declares: a route that reads a
+ * field its endpoint does not have is a type error. Every reader refuses a bad value in words.
+ */
+export type Fields<K extends string> = {
+  /** The parsed object, by the endpoint's field names. */
+  readonly raw: { readonly [P in K]?: unknown };
+  has: (key: K) => boolean;
+  str: (key: K, fallback?: string, max?: number) => string;
+  int: (key: K, fallback?: number) => number;
+  oneOf: <T extends string>(key: K, values: readonly T[], fallback: T) => T;
+  bool: (key: K, fallback?: boolean) => boolean;
+  date: (key: K, what?: Words) => string;
+} & ("skip" extends K ? { skip: () => number } : unknown);
+
+/**
+ * What a route gets: the reader of its endpoint's fields, the request's language, the
+ * database, the settings and the user. `Req` alone (every endpoint) reads no field.
+ */
 export interface Req<E extends Endpoint = Endpoint> {
   name: E;
-  body: Body;
+  body: Fields<FieldOf<E>>;
   lang: Lang;
   /** Picks the text of the request's language. */
   t(ar: string, en: string): string;
@@ -177,7 +196,7 @@ export type Period = { from: string; to: string; branch: number };
  * within `dateRange` of the server's today, "from" not after "to", and a branch of the
  * subscriber (a user tied to one always gets it). Anything else is refused in words.
  */
-export function periodOf(q: Req): Period {
+export function periodOf(q: Pick<Req, "t" | "db" | "user"> & { body: Fields<"from" | "to" | "branch"> }): Period {
   const from = q.body.date("from");
   const to = q.body.date("to");
   if (from > to) throw new Refusal(q.t("بداية الفترة بعد نهايتها.", "The period starts after it ends."));
@@ -185,7 +204,7 @@ export function periodOf(q: Req): Period {
 }
 
 /** The branch a request may read: the user's own when tied to one; 0 (all) or one of the subscriber's. */
-export function branchOf(q: Req, asked: number): number {
+export function branchOf(q: Pick<Req, "t" | "db" | "user">, asked: number): number {
   const u = q.user as SessionUser;
   if (u.branchLock > 0) return u.branchLock;
   if (asked <= 0) return 0;

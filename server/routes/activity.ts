@@ -33,7 +33,7 @@ type LineRow = Counts & { day: string };
 /** Code-unit order, as SQLite's own: the same on every machine. */
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-function period(q: Req) {
+function period(q: Req<"ErpAdmin/Activity" | "ErpAdmin/ActivityRows">) {
   const p = periodOf(q);
   return { sub: q.user!.sub, ...p };
 }

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { fold } from "../../src/core/l";
 import { Fmt } from "../../src/core/fmt";
-import { defineRoutes, periodOf, Refusal, type Lang, type Req } from "../core/http";
+import { defineRoutes, periodOf, Refusal, type FieldOf, type Lang, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
 import { LIVE_SALES, PAGE_ROWS, SALE_NET } from "../db/ledger";
 import { addMonths, daysBetween, eachDay, monthStart, prevPeriod } from "../core/dates";
@@ -389,7 +389,7 @@ export function expenseRowsOf(
 }
 
 /** A whole number from 0 up, or a worded refusal. */
-function countOf(q: Req, key: string): number {
+function countOf(q: Req<"ErpAdmin/ExpenseRows">, key: FieldOf<"ErpAdmin/ExpenseRows">): number {
   const v = q.body.raw[key];
   if (v === undefined || v === null || v === "") return 0;
   const n = typeof v === "number" ? v : typeof v === "string" && /^\s*\d{1,9}\s*$/.test(v) ? Number(v) : Number.NaN;

@@ -2,7 +2,7 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type Database from "better-sqlite3";
 import { verifySecret } from "../core/crypto";
 import { hhmm } from "../core/dates";
-import { defineRoutes, Refusal, type Req } from "../core/http";
+import { defineRoutes, Refusal, type FieldOf, type Req } from "../core/http";
 import { COOKIE, endSession, openSession, toSessionUser, userSql, type UserRow } from "../core/session";
 import { stmt } from "../core/sql";
 import { clientAddress, FailureBuckets, FAILURE_WINDOW_MS, waitAfter } from "../core/throttle";
@@ -36,7 +36,7 @@ type SubRow = { id: number; code: string; key_hash: string | null };
 type SignInRow = UserRow & { granted: number; pass_hash: string };
 
 // The fields of a sign-in; anything else than short text is a plain refusal, not an error.
-function field(q: Req, key: string): string | null {
+function field(q: Req<"ErpAdminSign/Login">, key: FieldOf<"ErpAdminSign/Login">): string | null {
   const v = q.body.raw[key];
   if (v === undefined || v === null) return "";
   if (typeof v !== "string" || v.length > 256) return null;

@@ -2,7 +2,7 @@ import { defineRoutes, Refusal, type Req } from "../core/http";
 import { endSessionsOf } from "../core/session";
 import { stmt } from "../core/sql";
 
-function managerOnly(q: Req<"ErpAdmin/Users" | "ErpAdmin/Grant">): void {
+function managerOnly(q: Pick<Req<"ErpAdmin/Users">, "user" | "t">): void {
   if (!q.user.isAdmin) throw new Refusal(q.t("هذا للمدير وحده.", "Only a manager can do this."));
 }
 

@@ -5,6 +5,7 @@ export type Listener = () => void;
 
 export class Notifier {
   private _listeners = new Set<Listener>();
+  private _version = 0;
 
   subscribe(listener: Listener): () => void {
     // A wrapper per subscription, so one function subscribed twice is told twice and
@@ -21,7 +22,13 @@ export class Notifier {
     return this._listeners.size > 0;
   }
 
+  /** Counts the notifications, so that a view can see one told before it subscribed. */
+  get version(): number {
+    return this._version;
+  }
+
   protected notify(): void {
+    this._version++;
     let first: unknown = undefined;
     let failed = false;
     for (const l of [...this._listeners]) {

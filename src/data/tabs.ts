@@ -37,6 +37,9 @@ export const tabIndex = Object.fromEntries(TABS.map((e) => [e.name, e.index])) a
 /** The preset each tab with a period starts with. */
 export const periodDefaults = Object.fromEntries(TABS.flatMap((e) => ("period" in e ? [[e.name, e.period]] : []))) as Record<TabKey, PresetKey>;
 
+/** Whether a tab keeps a period (and so stands under a period bar). */
+export const hasPeriod = (name: TabName): name is TabKey => name in periodDefaults;
+
 /** Whether a tab exists at a server feature level. */
 export const tabOffered = (e: TabId, api: number): boolean => api >= (e.api ?? 0);
 

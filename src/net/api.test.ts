@@ -29,6 +29,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// Bodies of the calls below; the tests are about the way, not the fields.
+const DAY = { day: "2026-12-15", branch: 0, part: 1 };
+const MONTH = { from: "2026-12-01", to: "2026-12-15", branch: 0 };
+
 describe("call: lost connections", () => {
   test("two failures then success: answered 1.6 s after the first failure, nothing shown", async () => {
     const t = useScripted().push("down", "down", answer({ ok: true, n: 1 }));
@@ -138,7 +142,7 @@ describe("_parse wording", () => {
 describe("must", () => {
   test.each([true, "1", 1, "true"])('accepts "ok" = %j', async (ok) => {
     useScripted().push(answer({ ok, v: 3 }));
-    expect((await Api.must("ErpAdmin/Day")).i("v")).toBe(3);
+    expect((await Api.must("ErpAdmin/Day", DAY)).i("v")).toBe(3);
   });
 
   test.each([
@@ -148,7 +152,7 @@ describe("must", () => {
     [{ ok: false, message: "Closed year" }, "Closed year"],
   ])("refuses %j", async (body, message) => {
     useScripted().push(answer(body));
-    await expect(Api.must("ErpAdmin/Day")).rejects.toEqual(new ApiError(message));
+    await expect(Api.must("ErpAdmin/Day", DAY)).rejects.toEqual(new ApiError(message));
   });
 });
 
@@ -157,7 +161,7 @@ describe("401 and silent re-login", () => {
     const t = useScripted().push(answer({}, 401), "down", answer({ ok: true, v: 9 }));
     const relogin = vi.fn(async () => true);
     Api.relogin = relogin;
-    const r = settle(Api.must("ErpAdmin/Day"));
+    const r = settle(Api.must("ErpAdmin/Day", DAY));
     await vi.advanceTimersByTimeAsync(400);
     expect(r.value()?.i("v")).toBe(9);
     expect(relogin).toHaveBeenCalledTimes(1);
@@ -208,8 +212,8 @@ describe("401 and silent re-login", () => {
       await Api.login("s", "u", "p", "");
       return gate.promise;
     };
-    const a = settle(Api.must("ErpAdmin/Day"));
-    const b = settle(Api.must("ErpAdmin/Expenses"));
+    const a = settle(Api.must("ErpAdmin/Day", DAY));
+    const b = settle(Api.must("ErpAdmin/Expenses", MONTH));
     await vi.advanceTimersByTimeAsync(0);
     expect(a.done() || b.done()).toBe(false);
     gate.resolve(true);

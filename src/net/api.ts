@@ -3,7 +3,7 @@
 // re-login on 401 shared by every caller, and every failure worded for the user.
 
 import { L, type Lang } from "../core/l";
-import { type Endpoint, isSignIn } from "./endpoints";
+import { type Endpoint, type Endpoints, isSignIn } from "./endpoints";
 import { isObject, Js, type JsonObject } from "./js";
 import { BUILD, BUILT_BASE, LOGIN, loginBody, urlOf, wireHeaders } from "./wire";
 import { IoTransport, type RawResponse, type Transport, TransportTimeout } from "./transport";
@@ -47,6 +47,9 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const AHEAD_MS = 20_000;
 type Ahead = { at: number; answer: Promise<Js> };
 const aheadKey = (lang: Lang, endpoint: string, body: JsonObject) => `${lang} ${endpoint} ${JSON.stringify(body)}`;
+
+/** An endpoint's body: its fields exactly (a misspelt or missing one is a type error), left out when it takes none. */
+export type BodyOf<E extends Endpoint> = {} extends Endpoints[E] ? [body?: Endpoints[E]] : [body: Endpoints[E]];
 
 export class Api {
   /** The service's base URL without a trailing slash; empty means the page's own origin. */
@@ -116,8 +119,9 @@ export class Api {
   }
 
   /** `call`, then the "ok" check. An answer asked ahead for the same call is taken instead, once. */
-  static async must(endpoint: Endpoint, body: JsonObject = {}): Promise<Js> {
+  static async must<E extends Endpoint>(endpoint: E, ...asked: BodyOf<E>): Promise<Js> {
     const lang = L.lang;
+    const body: JsonObject = asked[0] ?? {};
     const early = Api._take(aheadKey(lang, endpoint, body));
     if (early) {
       // Only a good answer is used: any failure is met by the call below, with its own retries and words.
@@ -134,7 +138,8 @@ export class Api {
    * with others. A later `must` with the same endpoint, body and language takes the answer;
    * one that differs (the guess was wrong) makes its own call, and the early answer is dropped.
    */
-  static ahead(endpoint: Endpoint, body: JsonObject = {}): Promise<Js> {
+  static ahead<E extends Endpoint>(endpoint: E, ...given: BodyOf<E>): Promise<Js> {
+    const body: JsonObject = given[0] ?? {};
     Api._sweep();
     const key = aheadKey(L.lang, endpoint, body);
     const asked = Api._ahead.get(key);

@@ -28,6 +28,12 @@ export interface Endpoints {
 
 export type Endpoint = keyof Endpoints;
 
+/** An endpoint's request fields by name; none for one that takes none. */
+export type FieldOf<E extends Endpoint> = string extends keyof Endpoints[E] ? never : keyof Endpoints[E] & string;
+
+/** The paged lists: a page's body is the list's fields and "skip", the rows already held. */
+export type PagedEndpoint = { [E in Endpoint]: "skip" extends FieldOf<E> ? E : never }[Endpoint];
+
 export const endpoints = [
   "ErpAdminSign/Login",
   "ErpAdminSign/Logout",

@@ -172,7 +172,7 @@ describe("silent re-login", () => {
   test("refused for good while two calls wait: one sign-in, both fail, the store cleared, the hook once after the failing step", async () => {
     vi.useFakeTimers();
     await signedIn(answer({ ok: false, rejected: true, message: "Access withdrawn" }));
-    const calls = [Api.must("ErpAdmin/Day"), Api.must("ErpAdmin/Expenses")].map((p) => p.catch((e: unknown) => e));
+    const calls = [Api.must("ErpAdmin/Day", { day: "2026-12-15", branch: 0, part: 1 }), Api.must("ErpAdmin/Expenses", { from: "2026-12-01", to: "2026-12-15", branch: 0 })].map((p) => p.catch((e: unknown) => e));
     const errors = await Promise.all(calls);
     expect(errors).toEqual([new ApiError("The session ended. Sign in again."), new ApiError("The session ended. Sign in again.")]);
     // The hook has not run inside the failing calls ...
@@ -184,7 +184,7 @@ describe("silent re-login", () => {
     expect(onSignedOut).toHaveBeenCalledTimes(1);
     expect(onSignedOut).toHaveBeenCalledWith("Access withdrawn");
     // A later 401 finds no credential: no request, no second hook.
-    await expect(Api.must("ErpAdmin/Day")).rejects.toBeInstanceOf(ApiError);
+    await expect(Api.must("ErpAdmin/Day", { day: "2026-12-15", branch: 0, part: 1 })).rejects.toBeInstanceOf(ApiError);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.to("ErpAdminSign/Login")).toHaveLength(2);
     expect(onSignedOut).toHaveBeenCalledTimes(1);

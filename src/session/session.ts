@@ -74,6 +74,20 @@ export class SecureCredStore {
     if (!this._store.setLock) throw new Error("no device lock here");
     await this._store.setLock(on, label);
   }
+
+  /** The key that seals other data kept as the sign-in is (under the device lock too); undefined when none can be had. */
+  async key(): Promise<CryptoKey | undefined> {
+    try {
+      return await this._store.key?.();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Heard when that key changes: what it sealed no longer opens. */
+  onKeyChange(listener: () => void): () => void {
+    return this._store.onKeyChange?.(listener) ?? (() => undefined);
+  }
 }
 
 const LAST_STORE = "ea-last-store";

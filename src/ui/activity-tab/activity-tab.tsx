@@ -11,14 +11,13 @@ import { appNav } from "../../platform/nav";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { actSplit } from "../doc-page/act-split";
-import { useLoader, useTabState } from "../kit/hooks";
-import { Empty, Loaded } from "../kit/loaded";
+import { useLoader } from "../kit/hooks";
+import { BODY_PLACEHOLDER, Empty, Loaded } from "../kit/loaded";
 import { Legend } from "../kit/legend";
 import { Num } from "../kit/num";
 import { Panel } from "../kit/panel";
-import { PeriodBar } from "../kit/period-bar";
 import { RankList } from "../kit/rank-list";
-import { ScreenList } from "../kit/screen-list";
+import { TabFrame } from "../kit/tab-frame";
 import type { TabProps } from "../kit/tab-state";
 import { Act } from "./act";
 import { MovesPage } from "./moves-page";
@@ -35,21 +34,15 @@ interface Open {
 
 export function ActivityTab(_props: TabProps) {
   const loader = useLoader(() => Api.must("ErpAdmin/Activity", App.args("act")));
-  useTabState("act", (clear) => loader.run({ clear }));
   // The period and the kinds are read at the moment of the tap.
   const open = (o: Open = {}) =>
     void appNav.push(() => (
       <MovesPage period={App.args("act")} uid={o.uid ?? -1} user={o.user ?? ""} type={o.type ?? 0} act={o.act ?? 0} kinds={kindsOf(loader.data)} />
     ));
   return (
-    <ScreenList class="act" insets={{ top: 4, bottom: 28 }} onRefresh={() => loader.run()} data-key="act">
-      <div class="act-period">
-        <PeriodBar tab="act" />
-      </div>
-      <div class="act-body">
-        <Loaded loader={loader} skeletonHeight={320} builder={(d) => <Body data={d} open={open} />} />
-      </div>
-    </ScreenList>
+    <TabFrame tab="act" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} class="act" data-key="act">
+      <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(d) => <Body data={d} open={open} />} />
+    </TabFrame>
   );
 }
 

@@ -3,14 +3,16 @@
 
 import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
-import type { Js, JsonObject } from "../../net/js";
+import type { Period3 } from "../../net/endpoints";
+import type { Js } from "../../net/js";
+import type { PageBody } from "../rows/rows";
 import { Act } from "./act";
 import type { Kind } from "./sections";
 
 /** What the Activity tab opens the page with; fixed for the page's life. */
 export interface MovesArgs {
   /** "from", "to" and "branch" as the tab's period gives them. */
-  period: JsonObject;
+  period: Period3;
   /** A negative id is every user. */
   uid: number;
   user: string;
@@ -22,7 +24,7 @@ export interface MovesArgs {
 export const movesTitle = (a: MovesArgs): string => (a.user !== "" ? a.user : t("الحركات", "Movements"));
 
 /** The body of every page request but "skip". */
-export function movesBody(a: MovesArgs, type: number, act: number, q: string): JsonObject {
+export function movesBody(a: MovesArgs, type: number, act: number, q: string): PageBody<"ErpAdmin/ActivityRows"> {
   return { ...a.period, uid: a.uid, type, act, q };
 }
 

@@ -9,7 +9,7 @@ import { App } from "../../data/app";
 import { Api } from "../../net/api";
 import { rows, type Js } from "../../net/js";
 import { useLoader, useLoaders } from "../kit/hooks";
-import { Empty, Loaded } from "../kit/loaded";
+import { DETAIL_PLACEHOLDER, Empty, LIST_PLACEHOLDER, Loaded, NOTE_PLACEHOLDER } from "../kit/loaded";
 import { figureColumn, Num } from "../kit/num";
 import { Panel } from "../kit/panel";
 import { ScreenList } from "../kit/screen-list";
@@ -52,9 +52,9 @@ export function DocPage(props: DocPageProps) {
       <PageBar title={d.data?.s("typeName") ?? ""} />
       <ScreenList main insets={{ top: 4, bottom: 28, start: 16, end: 16 }} onRefresh={refresh}>
         <div class="doc-sections">
-          <Loaded loader={d} skeletonHeight={220} builder={(js) => <Head data={js} type={type} />} data-key="doc-head" />
-          {vat && <Loaded loader={e} skeletonHeight={90} quiet builder={(js) => <Upload data={js} row={props.row} state={state} />} />}
-          <Loaded loader={d} skeletonHeight={160} quiet builder={(js) => <Rest data={js} type={type} />} />
+          <Loaded loader={d} skeletonHeight={LIST_PLACEHOLDER} builder={(js) => <Head data={js} type={type} />} data-key="doc-head" />
+          {vat && <Loaded loader={e} skeletonHeight={NOTE_PLACEHOLDER} quiet builder={(js) => <Upload data={js} row={props.row} state={state} />} />}
+          <Loaded loader={d} skeletonHeight={DETAIL_PLACEHOLDER} quiet builder={(js) => <Rest data={js} type={type} />} />
         </div>
       </ScreenList>
     </div>

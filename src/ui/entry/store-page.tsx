@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from "preact/hooks";
 import { Check, Inbox, Search, X } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Loader } from "../kit/loader";
-import { ErrorNote, Empty, Skeleton } from "../kit/loaded";
+import { BODY_PLACEHOLDER, ErrorNote, Empty, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { literalText } from "../kit/literal-text";
 import { useWatch } from "../watch";
@@ -146,7 +146,7 @@ function StoreResults(props: ResultsProps) {
       </div>
     ) : (
       <div class="store-col">
-        <Skeleton height={320} />
+        <Skeleton height={BODY_PLACEHOLDER} />
       </div>
     );
   }

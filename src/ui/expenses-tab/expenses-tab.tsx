@@ -5,28 +5,20 @@ import { App } from "../../data/app";
 import { TABS, tabOffered } from "../../data/tabs";
 import type { Who } from "../../data/who";
 import { Api } from "../../net/api";
-import { useLoader, useTabState } from "../kit/hooks";
-import { Loaded } from "../kit/loaded";
-import { PeriodBar } from "../kit/period-bar";
-import { ScreenList } from "../kit/screen-list";
+import { useLoader } from "../kit/hooks";
+import { BODY_PLACEHOLDER, Loaded } from "../kit/loaded";
+import { TabFrame } from "../kit/tab-frame";
 import type { TabProps } from "../kit/tab-state";
 import { ExpensesBody } from "./section-views";
 import "./expenses-tab.css";
 
-/** The main body's placeholder while the first answer is on its way. */
-const BODY_PLACEHOLDER = 320;
-
 /** The Expenses tab; it exists from the server's feature level 4. */
 export function ExpensesTab(_props: TabProps) {
   const loader = useLoader(() => Api.must("ErpAdmin/Expenses", App.args("exp")));
-  useTabState("exp", (clear) => loader.run({ clear }));
   return (
-    <ScreenList class="exp" insets={{ top: 4, bottom: 28 }} onRefresh={() => loader.run()} data-key="exp">
-      <PeriodBar tab="exp" />
-      <div class="exp-main">
-        <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ExpensesBody js={js} />} />
-      </div>
-    </ScreenList>
+    <TabFrame tab="exp" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} class="exp" data-key="exp">
+      <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ExpensesBody js={js} />} />
+    </TabFrame>
   );
 }
 

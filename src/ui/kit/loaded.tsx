@@ -1,5 +1,5 @@
 import type { ComponentChildren, ComponentType, VNode } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { CircleAlert, Inbox } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
@@ -7,11 +7,27 @@ import { useLoaders } from "./hooks";
 import type { Loader } from "./loader";
 import "./loaded.css";
 
+// Placeholder heights, in px, by what a section is while its first answer loads. Views of a
+// fixed layout keep theirs beside them (PANEL_PLACEHOLDER, TILES_PLACEHOLDER, RANKS_PLACEHOLDER,
+// CHART_PLACEHOLDER). Once an answer has been shown, its height stands in for the next one.
+/** The main body of a tab or a page. */
+export const BODY_PLACEHOLDER = 320;
+/** A page that is one list (the grants). */
+export const PAGE_PLACEHOLDER = 400;
+/** A figure over a table of boxes (the VAT return). */
+export const TABLE_PLACEHOLDER = 260;
+/** A short list under a title: the reports catalogue, the tax periods, a document's head. */
+export const LIST_PLACEHOLDER = 220;
+/** What a page shows under its head (a document's lines and log). */
+export const DETAIL_PLACEHOLDER = 160;
+/** A few lines (a document's upload record). */
+export const NOTE_PLACEHOLDER = 90;
+
 export interface LoadedProps {
   loader: Loader;
   /** The content for the loader's data. */
   builder: (js: Js) => ComponentChildren;
-  /** Height of the loading placeholder, in px. */
+  /** Height of the loading placeholder before any answer was shown, in px. */
   skeletonHeight: number;
   /** Secondary sections: failures show nothing of their own. */
   quiet?: boolean;
@@ -35,6 +51,28 @@ export function Part(props: { loader: Loader; height: number; build: (js: Js) =>
   );
 }
 
+/**
+ * The content's last drawn height, watched as it is laid out (never measured on the spot): when
+ * its data is dropped (a new period, branch or language) the placeholder stands as tall, so
+ * nothing below it moves twice. Zero until content was drawn, or when it drew nothing.
+ */
+function useLastHeight(): [(el: HTMLDivElement | null) => void, { current: number }] {
+  const height = useRef(0);
+  const watch = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    watch.current?.disconnect();
+    if (!el || typeof ResizeObserver !== "function") return;
+    watch.current ??= new ResizeObserver((entries) => {
+      const e = entries[entries.length - 1];
+      // A hidden tab has no box for its content: keep the height it had on view.
+      if (e && e.target.getClientRects().length > 0) height.current = e.contentRect.height;
+    });
+    watch.current.observe(el);
+  }, []);
+  useEffect(() => () => watch.current?.disconnect(), []);
+  return [ref, height];
+}
+
 /** A Loader's state: placeholder, failure note, content, or the note above the old content. */
 export function Loaded(props: LoadedProps) {
   const { loader, quiet } = props;
@@ -42,6 +80,7 @@ export function Loaded(props: LoadedProps) {
   const data = loader.data;
   const error = loader.error;
   const key = props["data-key"];
+  const [shown, lastHeight] = useLastHeight();
   // "Try again" that fails the same way shows the note anew (the run clears the error) but does
   // not read it out again; any other failure is read.
   const retried = useRef<string | null>(null);
@@ -57,14 +96,19 @@ export function Loaded(props: LoadedProps) {
   };
   // A run without clear keeps the previous content on screen: busy is not shown.
   if (!data) {
-    if (!error) return <Skeleton height={props.skeletonHeight} data-key={key} />;
+    if (!error) return <Skeleton height={lastHeight.current || props.skeletonHeight} data-key={key} />;
     if (quiet) return <div class="kit-loaded-none" data-key={key} />;
     return <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} data-key={key} />;
   }
   if (!error && !loader.busy) retried.current = null;
-  if (!error || quiet) return <div class="kit-loaded" data-key={key}>{props.builder(data)}</div>;
+  if (!error || quiet)
+    return (
+      <div ref={shown} class="kit-loaded" data-key={key}>
+        {props.builder(data)}
+      </div>
+    );
   return (
-    <div class="kit-loaded kit-loaded-failed" data-key={key}>
+    <div ref={shown} class="kit-loaded kit-loaded-failed" data-key={key}>
       <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} />
       {props.builder(data)}
     </div>

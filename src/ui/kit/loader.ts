@@ -18,7 +18,6 @@ export class Loader extends Notifier {
   // Invariant: an outcome is stored only while its run's number is still `_runs`.
   private _runs = 0;
   private _disposed = false;
-  private _version = 0;
   private readonly _offs = new Set<() => void>();
 
   /** Nothing runs until `run`. */
@@ -41,10 +40,6 @@ export class Loader extends Notifier {
   }
   get disposed(): boolean {
     return this._disposed;
-  }
-  /** Counts the changes told, so a view can see one that came before it subscribed. */
-  get version(): number {
-    return this._version;
   }
 
   override subscribe(listener: Listener): () => void {
@@ -79,7 +74,6 @@ export class Loader extends Notifier {
   /** Tells the listeners, unless disposed. */
   _tell(): void {
     if (this._disposed) return;
-    this._version++;
     this.notify();
   }
 

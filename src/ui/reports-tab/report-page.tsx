@@ -5,7 +5,7 @@ import { Fragment } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { L, t } from "../../core/l";
 import { App, Go } from "../../data/app";
-import { Loaded } from "../kit/loaded";
+import { BODY_PLACEHOLDER, Loaded } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { PeriodBar } from "../kit/period-bar";
 import { RankList } from "../kit/rank-list";
@@ -67,12 +67,12 @@ export function ReportPage(props: ReportPageProps) {
             {L.mixed(t("كما هو اليوم", "As it stands today") + " · " + App.branchName(App.branch.value))}
           </div>
         ) : (
-          <div class="reports-bar" {...{ [OMIT]: "" }}>
+          <div class="report-bar" {...{ [OMIT]: "" }}>
             <PeriodBar tab="rep" />
           </div>
         )}
-        <div class="reports-body">
-          <Loaded loader={loader} skeletonHeight={320} builder={(js) => <ReportBody js={js} id={id} />} />
+        <div class="report-body">
+          <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ReportBody js={js} id={id} />} />
         </div>
         </div>
       </ScreenList>

@@ -5,12 +5,11 @@ import { useEffect, useState } from "preact/hooks";
 import { CircleAlert, CircleCheck, CloudOff, TriangleAlert } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { appNav } from "../../platform/nav";
-import { useLoaders, useTabState } from "../kit/hooks";
-import { Loaded, Skeleton } from "../kit/loaded";
+import { useLoaders } from "../kit/hooks";
+import { LIST_PLACEHOLDER, Loaded, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
-import { PeriodBar } from "../kit/period-bar";
 import { Readings } from "../kit/readings";
-import { ScreenList } from "../kit/screen-list";
+import { TabFrame } from "../kit/tab-frame";
 import { TileGrid } from "../kit/tiles";
 import type { TabProps } from "../kit/tab-state";
 import { useWatch } from "../watch";
@@ -30,24 +29,20 @@ export function ReportsTab(_props: TabProps) {
   // Before the tab frame: the catalogue loader goes first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
-  useTabState("rep", (clear) => void state._go(clear));
   return (
-    <ScreenList class="reports" insets={{ top: 4, bottom: 28 }} onRefresh={() => state._go(false)} data-key="reports">
-      <div class="reports-bar">
-        <PeriodBar tab="rep" />
-      </div>
+    <TabFrame tab="rep" load={(clear) => void state._go(clear)} refresh={() => state._go(false)} class="reports" data-key="reports">
       <div class="reports-body">
         {state.reports.length === 0 ? (
-          <Loaded loader={state.catalogue} skeletonHeight={220} builder={() => null} />
+          <Loaded loader={state.catalogue} skeletonHeight={LIST_PLACEHOLDER} builder={() => null} />
         ) : state.lang !== L.lang && state.catalogue.busy ? (
           // Read in the language just left: the placeholder while the catalogue is asked in this
           // one, rather than those titles (a failed reload shows the old catalogue again).
-          <Skeleton height={220} />
+          <Skeleton height={LIST_PLACEHOLDER} />
         ) : (
           <Catalogue state={state} />
         )}
       </div>
-    </ScreenList>
+    </TabFrame>
   );
 }
 

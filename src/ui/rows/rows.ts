@@ -5,14 +5,19 @@
 
 import { Notifier, type Listener } from "../../core/observable";
 import { Api, ApiError } from "../../net/api";
-import type { Endpoint } from "../../net/endpoints";
+import type { Endpoints, PagedEndpoint } from "../../net/endpoints";
 import type { Js, JsonObject } from "../../net/js";
 
 /** Posts one page; `Api.must` unless a test puts its own. */
-export type PageFetch = (path: Endpoint, body: JsonObject) => Promise<Js>;
+export type PageFetch = (path: PagedEndpoint, body: JsonObject) => Promise<Js>;
 
-export class Rows extends Notifier {
-  readonly path: Endpoint;
+/** What the owner of a list gives for every page: the list's fields but "skip". */
+export type PageBody<E extends PagedEndpoint> = Omit<Endpoints[E], "skip">;
+
+const mustPage: PageFetch = (path, body) => Api.must(path, body as Endpoints[typeof path]);
+
+export class Rows<E extends PagedEndpoint = PagedEndpoint> extends Notifier {
+  readonly path: E;
   /** Builds the request body from the owner's current filters; called for every page. */
   readonly body: () => JsonObject;
   /** The rows fetched so far, in server order. */
@@ -26,13 +31,14 @@ export class Rows extends Notifier {
   /** Page requests started; the newest one's number. */
   generation = 0;
   disposed = false;
-  /** Counts the changes told, so a view can see one that came before it subscribed. */
-  version = 0;
   private readonly _fetch: PageFetch;
   private readonly _offs = new Set<() => void>();
 
-  /** Nothing is fetched until `start`. */
-  constructor(path: Endpoint, body: () => JsonObject, fetch: PageFetch = (p, b) => Api.must(p, b)) {
+  /** Nothing is fetched until `start`. The server's list takes the endpoint's own fields. */
+  constructor(path: E, body: () => PageBody<E>);
+  /** A test's own fetch, which takes any body. */
+  constructor(path: E, body: () => JsonObject, fetch: PageFetch);
+  constructor(path: E, body: () => JsonObject, fetch: PageFetch = mustPage) {
     super();
     this.path = path;
     this.body = body;
@@ -96,7 +102,6 @@ export class Rows extends Notifier {
 
   _tell(): void {
     if (this.disposed) return;
-    this.version++;
     try {
       this.notify();
     } catch (e) {

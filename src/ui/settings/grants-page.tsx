@@ -5,7 +5,7 @@ import { t } from "../../core/l";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
 import { useAction, useLoader } from "../kit/hooks";
-import { Loaded, Empty } from "../kit/loaded";
+import { Loaded, Empty, PAGE_PLACEHOLDER } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";
 import { literalText } from "../kit/literal-text";
@@ -106,7 +106,7 @@ export function GrantsPage() {
             onInput={(e) => setFilter((e.currentTarget as HTMLInputElement).value.trim().toLowerCase())}
           />
         </label>
-        <Loaded loader={users} builder={list} skeletonHeight={400} />
+        <Loaded loader={users} builder={list} skeletonHeight={PAGE_PLACEHOLDER} />
       </ScreenList>
     </div>
   );

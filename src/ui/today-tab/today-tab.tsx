@@ -9,14 +9,14 @@ import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { obj, type Js } from "../../net/js";
 import { Delta } from "../kit/delta";
-import { useLoaders, useTabState } from "../kit/hooks";
+import { useLoaders } from "../kit/hooks";
 import { Loaded, Part } from "../kit/loaded";
+import { TabFrame } from "../kit/tab-frame";
 import type { TabProps } from "../kit/tab-state";
 import { Num } from "../kit/num";
 import { markPainted } from "../kit/paint-mark";
 import { PANEL_PLACEHOLDER } from "../kit/panel";
 import { RANKS_PLACEHOLDER } from "../kit/rank-list";
-import { ScreenList } from "../kit/screen-list";
 import { Fit, TILES_PLACEHOLDER, TileGrid, tileViews } from "../kit/tiles";
 import { Spark } from "../charts/spark";
 import { CHART_PLACEHOLDER } from "../charts/chart-panel";
@@ -52,13 +52,10 @@ export function TodayTab(props: TabProps) {
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
-  useTabState("today", (clear) => state.load(clear));
   const v = state.view;
   const [p1, p2, p3, p4, , p6, p7] = state.loaders;
   return (
-    <ScreenList class="today" insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="today">
-      <DayBar state={state} />
-      <div class="today-gap8" />
+    <TabFrame tab="today" head={<DayBar state={state} />} load={(clear) => state.load(clear)} refresh={() => state.refresh()} class="today" data-key="today">
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
@@ -73,7 +70,7 @@ export function TodayTab(props: TabProps) {
       <Part loader={p4!} height={P} build={(m) => <BalancesSection m={m} />} />
       <Part loader={p4!} height={P} build={(m) => <UsersSection m={m} state={state} />} />
       <Part loader={p7!} height={P} build={(m) => <ChequesSection m={m} />} last />
-    </ScreenList>
+    </TabFrame>
   );
 }
 

@@ -3,7 +3,8 @@
 
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
-import type { Js, JsonObject } from "../../net/js";
+import type { Js } from "../../net/js";
+import type { PageBody } from "../rows/rows";
 import { EState } from "./e-state";
 
 /** The state filters, in the order of the chips. */
@@ -24,7 +25,7 @@ export interface InvoicesPeriod {
 }
 
 /** The body of every page request but "skip". */
-export function invoicesBody(period: InvoicesPeriod, status: string, q: string): JsonObject {
+export function invoicesBody(period: InvoicesPeriod, status: string, q: string): PageBody<"ErpAdmin/EInvRows"> {
   return { ...period, status, q };
 }
 

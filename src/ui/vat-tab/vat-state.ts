@@ -5,8 +5,8 @@ import { Fmt } from "../../core/fmt";
 import { L } from "../../core/l";
 import { Notifier } from "../../core/observable";
 import { App } from "../../data/app";
-import { Api } from "../../net/api";
-import type { Endpoint } from "../../net/endpoints";
+import { Api, type BodyOf } from "../../net/api";
+import type { Endpoint, Endpoints } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 import { Loader } from "../kit/loader";
 
@@ -20,7 +20,7 @@ export interface VatEnv {
   today(): string;
   branch(): number;
   lang(): string;
-  must(endpoint: Endpoint, body: Record<string, unknown>): Promise<Js>;
+  must<E extends Endpoint>(endpoint: E, body: Endpoints[E]): Promise<Js>;
 }
 
 const appEnv: VatEnv = {
@@ -29,7 +29,7 @@ const appEnv: VatEnv = {
   today: () => Fmt.ymd(App.today),
   branch: () => App.branch.value,
   lang: () => L.lang,
-  must: (endpoint, body) => Api.must(endpoint, body as never),
+  must: <E extends Endpoint>(endpoint: E, body: Endpoints[E]) => Api.must(endpoint, ...([body] as BodyOf<E>)),
 };
 
 /** The VAT return and the tax periods exist from feature level 4. */

@@ -4,10 +4,8 @@
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import { App } from "../../data/app";
-import { useTabState } from "../kit/hooks";
-import { Loaded } from "../kit/loaded";
-import { PeriodBar } from "../kit/period-bar";
-import { ScreenList } from "../kit/screen-list";
+import { BODY_PLACEHOLDER, LIST_PLACEHOLDER, Loaded, TABLE_PLACEHOLDER } from "../kit/loaded";
+import { TabFrame } from "../kit/tab-frame";
 import type { TabProps } from "../kit/tab-state";
 import { PeriodsPanel } from "./periods-panel";
 import { ReturnPanel } from "./return-panel";
@@ -36,26 +34,24 @@ export function VatTab(props: TabProps) {
   const [state] = useState(() => new VatTabState());
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
-  useTabState("vat", (clear) => state.load(clear));
   const list = useRef<HTMLDivElement>(null);
   const api = App.who.api;
   return (
-    <ScreenList class="vat" scrollRef={list} insets={{ start: 16, top: 12, end: 16, bottom: 28 }} onRefresh={() => state.refresh()} data-key="vat">
-      <PeriodBar tab="vat" />
-      <div class="vat-stack vat-top">
-        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={260} builder={(js) => <ReturnPanel js={js} />} data-key="vat-ret" />}
+    <TabFrame tab="vat" load={(clear) => state.load(clear)} refresh={() => state.refresh()} scrollRef={list} class="vat" data-key="vat">
+      <div class="vat-stack">
+        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={TABLE_PLACEHOLDER} builder={(js) => <ReturnPanel js={js} />} data-key="vat-ret" />}
         {hasReturn(api) && (
           <Loaded
             loader={state.periods}
-            skeletonHeight={220}
+            skeletonHeight={LIST_PLACEHOLDER}
             builder={(js) => <PeriodsPanel js={js} state={state} onPicked={() => list.current && scrollToTop(list.current)} />}
             data-key="vat-periods"
           />
         )}
         {GatewayPanel.has() && <GatewayPanel active={props.active} />}
-        <Loaded loader={state.einv} skeletonHeight={320} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
+        <Loaded loader={state.einv} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <EInvSections js={js} api={api} />} data-key="vat-einv" />
       </div>
-    </ScreenList>
+    </TabFrame>
   );
 }
 
