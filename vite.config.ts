@@ -7,7 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 const PAGE_LIGHT = "#eef2f7";
 
 /**
- * The head script (src/head.ts) is an entry of its own, loaded by index.html without waiting
+ * The head script (src/session/head.ts) is an entry of its own, loaded by index.html without waiting
  * for the app's script: it sends the kept sign-in while the larger file is still arriving.
  */
 function headScript(): Plugin {
@@ -18,7 +18,7 @@ function headScript(): Plugin {
       order: "post",
       handler(html, ctx) {
         if (!ctx.filename.endsWith("index.html")) return html;
-        const head = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.isEntry && c.facadeModuleId?.endsWith("/src/head.ts"));
+        const head = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.isEntry && c.facadeModuleId?.endsWith("/src/session/head.ts"));
         if (!head) return html;
         return { html, tags: [{ tag: "script", attrs: { type: "module", async: true, crossorigin: true, src: `/${head.fileName}` }, injectTo: "head-prepend" }] };
       },
@@ -79,7 +79,7 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === "gallery" ? "dist-gallery" : "dist",
     target: "es2022",
     rollupOptions: {
-      input: (mode === "gallery" ? { index: "index.html", gallery: "gallery.html" } : { index: "index.html", head: "src/head.ts" }) as Record<string, string>,
+      input: (mode === "gallery" ? { index: "index.html", gallery: "gallery.html" } : { index: "index.html", head: "src/session/head.ts" }) as Record<string, string>,
     },
   },
   test: {

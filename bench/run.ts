@@ -16,7 +16,7 @@ import { ENDPOINT_GOAL_MS, REPORT_GOAL_MS, endpointTimes, type EndpointTime } fr
 import { TAB_GOAL_RATIO, TAB_ROUNDS, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
-import { MOVES_FRAME_GOAL_MS, MOVES_HEAP_GOAL_MB, MOVES_ROWS, movesScroll } from "./moves.bench";
+import * as lists from "./moves.bench";
 import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -27,6 +27,8 @@ const STORES = 10_000;
 const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "demo-key" };
 /** The whole run stays near five minutes (the server's load runs take 45 s of it): a measure starting later is skipped. */
 const BUDGET_MS = 315_000;
+/** The flung lists' five runs each and the sweep come on top (they alone: BENCH_ONLY=flung). */
+const LISTS_BUDGET_MS = 540_000;
 /** A cold start's figure against the round trips and bytes of its chain. */
 const COLD_GOAL = 1.15;
 /** The code every start loads, gzipped. */
@@ -75,10 +77,10 @@ function withTimeout<T>(p: Promise<T>, limit: number): Promise<T> {
  * One measure: the rows it fills, in order. On failure each of them reads "n/a (reason)" and
  * the run goes on.
  */
-async function measure(names: [measure: string, goal: string][], fn: () => Promise<Row[]> | Row[], limit = 120_000): Promise<void> {
+async function measure(names: [measure: string, goal: string][], fn: () => Promise<Row[]> | Row[], limit = 120_000, budget = BUDGET_MS): Promise<void> {
   // BENCH_ONLY=a,b: only the measures whose names hold one of these words (to re-measure a few).
   if (only.length && !names.some(([m]) => only.some((w) => m.toLowerCase().includes(w)))) return;
-  const left = BUDGET_MS - (Date.now() - started);
+  const left = budget - (Date.now() - started);
   try {
     if (left < 5_000) throw new Error("skipped: the run's time budget is spent");
     log(names[0]![0]);
@@ -395,29 +397,6 @@ async function main(): Promise<void> {
     return [{ measure: "JS heap after every tab, after GC", figure: `${f.usedMB.toFixed(2)} MB used of ${f.totalMB.toFixed(2)} MB (${f.tabs.length} tabs)`, goal: "—", result: "info" }];
   });
 
-  const movesRows: [string, string][] = [
-    [`movements: ${MOVES_ROWS.toLocaleString("en")} rows scrolled at 4× CPU`, `no frame > ${MOVES_FRAME_GOAL_MS} ms, no layout shift`],
-    ["movements: JS heap after, after GC", `≤ ${MOVES_HEAP_GOAL_MB} MB`],
-  ];
-  await measure(
-    movesRows,
-    async () => {
-      const { url, b } = ready();
-      const f = await movesScroll(b, url, creds);
-      details.moves = f;
-      return [
-        {
-          measure: movesRows[0]![0],
-          figure: `worst ${ms(f.worstFrameMs)}, p95 ${ms(f.p95FrameMs)}, ${f.framesOver}/${f.frames} frames over; shift ${f.layoutShift.toFixed(3)}; ${f.builtRows} cards built`,
-          goal: movesRows[0]![1],
-          result: verdict(f.framesOver === 0 && f.layoutShift === 0),
-        },
-        { measure: movesRows[1]![0], figure: `${f.heapMB.toFixed(2)} MB (${f.rows.toLocaleString("en")} rows held)`, goal: movesRows[1]![1], result: verdict(f.heapMB <= MOVES_HEAP_GOAL_MB) },
-      ];
-    },
-    200_000,
-  );
-
   const tabRow: [string, string] = ["Reports tab → eleven answers read (slow phone)", `≤ ${TAB_GOAL_RATIO} × limit`];
   await measure(
     [tabRow],
@@ -438,8 +417,11 @@ async function main(): Promise<void> {
   );
 
   await home?.ctx.close().catch(() => undefined);
-  await browser?.close().catch(() => undefined);
   await server?.close().catch(() => undefined);
+  server = undefined;
+
+  await flungLists(browser);
+  await browser?.close().catch(() => undefined);
 
   // Its own Chromium and builds: after ours have closed, so the two do not share the machine.
   const chartRows: [string, string][] = [
@@ -473,6 +455,91 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, only.length ? "results-part.json" : "results.json"), JSON.stringify({ when: new Date().toISOString(), seconds: total, machine, settings: { today: TODAY, stores: STORES, emulation: perf.SLOW, viewport: perf.PHONE }, rows, notes, details }, null, 2));
   console.log(`\nwritten: bench/out/${only.length ? "results-part.json" : "results.json"}`);
+}
+
+/**
+ * The paged lists flung through a thousand rows on the slow phone, five runs each, on a server of
+ * their own (one expense account is filled to a thousand entries there); the movements again at
+ * 1× to 4× CPU, one run each, so a reader sees how the figure follows the host; and one traced
+ * run that counts the style and layout passes of a frame, which the host's load moves little.
+ */
+async function flungLists(browser: Browser | undefined): Promise<void> {
+  const goal = `each run: p95 ≤ ${lists.MOVES_P95_GOAL_MS} ms, no frame > ${lists.MOVES_FRAME_GOAL_MS} ms, no layout shift`;
+  const at = `${lists.MOVES_ROWS.toLocaleString("en")} rows flung at ${perf.SLOW.cpu}× CPU, pages over the slow link, ${lists.LIST_RUNS} runs`;
+  const names: [lists.ListName, string][] = [
+    ["movements", `flung list: movements, ${at}`],
+    ["invoices", `flung list: invoices, ${at}`],
+    ["entries", `flung list: an account's expense entries, ${at}`],
+  ];
+  const heapRow: [string, string] = ["flung list: movements, JS heap after, after GC", `≤ ${lists.MOVES_HEAP_GOAL_MB} MB`];
+  const sweepRows = [1, 2, 3, 4].map((cpu): [string, string] => [`flung list sweep: movements at ${cpu}× CPU, pages over the slow link, one run`, "—"]);
+  const traceRow: [string, string] = ["flung list traced: movements at 4× CPU, style and layout passes a frame", "one each"];
+  const wanted = [...names.map(([, m]): [string, string] => [m, goal]), heapRow, ...sweepRows, traceRow];
+  if (only.length && !wanted.some(([m]) => only.some((w) => m.toLowerCase().includes(w)))) return;
+
+  let own: Awaited<ReturnType<typeof startServer>> | undefined;
+  let account = "";
+  try {
+    if (!existsSync(join(dist, "index.html"))) throw new Error("no build");
+    own = await startServer({ today: TODAY, dist, demoPassword: creds.pass, demoKey: creds.key });
+    account = lists.padExpenseAccount(own.db);
+  } catch (e) {
+    for (const [m, g] of wanted) rows.push({ measure: m, figure: `n/a (the lists' server did not start: ${reason(e)})`, goal: g, result: "n/a" });
+    return;
+  }
+  const ready = () => {
+    if (!browser) throw new Error("Chromium did not start");
+    return browser;
+  };
+  const progress = (s: string) => log(`  ${s}`);
+  try {
+    for (const [list, m] of names) {
+      await measure(
+        list === "movements" ? [[m, goal], heapRow] : [[m, goal]],
+        async () => {
+          const f = await lists.listScroll(ready(), own!.url, creds, { list, account, progress });
+          details[`flung-${list}`] = f;
+          const row: Row = { measure: m, figure: lists.listLine(f), goal, result: verdict(lists.listPasses(f)) };
+          if (list !== "movements") return [row];
+          return [row, { measure: heapRow[0], figure: `${f.heapMB.toFixed(2)} MB (${(f.runs.at(-1)?.rows ?? 0).toLocaleString("en")} rows held)`, goal: heapRow[1], result: verdict(f.heapMB <= lists.MOVES_HEAP_GOAL_MB) }];
+        },
+        200_000,
+        BUDGET_MS + LISTS_BUDGET_MS,
+      );
+    }
+    for (const [i, cpu] of [1, 2, 3, 4].entries()) {
+      const [m, g] = sweepRows[i]!;
+      await measure(
+        [[m, g]],
+        async () => {
+          const f = await lists.listScroll(ready(), own!.url, creds, { cpu, runs: 1, progress });
+          details[`flung-sweep-${cpu}x`] = f;
+          return [{ measure: m, figure: lists.listLine(f), goal: g, result: "info" }];
+        },
+        90_000,
+        BUDGET_MS + LISTS_BUDGET_MS,
+      );
+    }
+    await measure(
+      [traceRow],
+      async () => {
+        const f = await lists.listTrace(ready(), own!.url, creds);
+        details.flungTrace = f;
+        return [
+          {
+            measure: traceRow[0],
+            figure: `${f.stylesPerFrame.toFixed(2)} style and ${f.layoutsPerFrame.toFixed(2)} layout passes a frame over ${f.frames} frames; main thread ${ms(f.mainMsPerFrame)} a frame, of it scroll events ${ms(f.scrollMsPerFrame)}, frame callbacks ${ms(f.rafMsPerFrame)}, style and layout ${ms(f.styleLayoutMsPerFrame)} (load ${f.load.toFixed(1)})`,
+            goal: traceRow[1],
+            result: verdict(f.stylesPerFrame <= 1.1 && f.layoutsPerFrame <= 1.1),
+          },
+        ];
+      },
+      90_000,
+      BUDGET_MS + LISTS_BUDGET_MS,
+    );
+  } finally {
+    await own.close().catch(() => undefined);
+  }
 }
 
 /** Round trips and bytes of a cold start with the built JS and CSS sent gzipped instead. */

@@ -92,7 +92,7 @@ test.describe("the Activity tab", () => {
     expect(sent).toHaveLength(1);
   });
 
-  test("scrolling to the end fetches the next page, once, at the rows held", async ({ page }) => {
+  test("scrolling to the end fetches the next pages, each once, at the rows held", async ({ page }) => {
     await activity(page, "ar", { month: true });
     const sent = posts(page);
     await byKey(page, "act-list").click();
@@ -102,13 +102,26 @@ test.describe("the Activity tab", () => {
     const list = byKey(page, "rows-list");
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const state = () => list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight, built: el.querySelectorAll("[data-index]").length }));
+    // The rows held, and whether a row is built where the view is.
+    const held = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll("[aria-setsize]")];
+        const inView = rows.some((r) => r.getBoundingClientRect().bottom > box.top && r.getBoundingClientRect().top < box.bottom);
+        return inView ? Number(rows[0]?.getAttribute("aria-setsize")) : 0;
+      });
     await toEnd();
-    await expect.poll(() => sent.map((b) => b.skip)).toEqual([0, 30]);
-    await expect(byKey(page, "move-31")).toHaveCount(1);
+    await expect.poll(() => sent.map((b) => b.skip).slice(0, 2)).toEqual([0, 30]);
+    // The page lands in the room kept for it, where the view is.
+    await expect.poll(held).toBeGreaterThanOrEqual(60);
     const before = await state();
     await toEnd();
     expect((await state()).top).toBeGreaterThan(before.top);
-    await expect.poll(() => sent.map((b) => b.skip)).toEqual([0, 30, 60]);
+    await expect.poll(() => sent.at(-1)?.skip).toBeGreaterThanOrEqual(60);
+    // Once the requests have settled, the last one's rows are in.
+    await expect.poll(async () => (await held()) - sent.at(-1)!.skip).toBe(30);
+    // Each page asked once, for the rows after those held.
+    expect(sent.map((b) => b.skip)).toEqual(sent.map((_, i) => i * 30));
     // Only the rows near the view are built.
     expect(await page.locator('[data-key^="move-"]').count()).toBeLessThan(40);
   });

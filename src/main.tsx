@@ -21,7 +21,7 @@ import { StartPage, primeResume } from "./ui/entry/start-page";
 import { SignInPage } from "./ui/entry/sign-in-page";
 import { HomePage } from "./ui/home/home-page";
 import { warmFonts } from "./ui/font-warm";
-import { headStarted } from "./head";
+import { headStarted } from "./session/head";
 
 export { Looks };
 

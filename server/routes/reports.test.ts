@@ -71,7 +71,8 @@ describe("every report's answer", () => {
         for (const r of a.readings) {
           expect(["good", "warn", "bad", "info"]).toContain(r.tone);
           expect(r.text.length).toBeGreaterThan(10);
-          if (lang === "ar") expect(r.text, `${id}: ${r.text}`).not.toMatch(/[A-Za-z]/);
+          // Names from the books (isolated) are the books' own, in whatever script they are kept.
+          if (lang === "ar") expect(r.text.replace(/\u2068[^\u2069]*\u2069/g, ""), `${id}: ${r.text}`).not.toMatch(/[A-Za-z]/);
           else expect(r.text, `${id}: ${r.text}`).not.toMatch(/NaN|undefined|Infinity|null/);
         }
         expect(a.blocks.length, id).toBeGreaterThan(0);

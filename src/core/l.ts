@@ -1,10 +1,10 @@
 // The current language, the direction marks that keep figures readable inside Arabic text,
 // and the letter folding behind forgiving searches.
 
+import { LANG_PREF, langOf, type Lang } from "./lang";
 import { Observable } from "./observable";
-import { LANG_PREF } from "../net/wire";
 
-export type Lang = "ar" | "en";
+export type { Lang };
 
 /** Where the choice of language is kept (the app's preferences store). */
 export interface LangStore {
@@ -37,14 +37,14 @@ export class L {
   /** Reads the kept choice from `store`, which keeps the later ones. */
   static async load(store: LangStore): Promise<void> {
     L._store = store;
-    const code: Lang = store.getString(PREF_KEY) === "en" ? "en" : "ar";
+    const code = langOf(store.getString(PREF_KEY));
     L.lang = code;
     L.changed.value = code;
   }
 
   /** Switches at once (requests started next already carry it), then stores the choice. */
   static async setLang(code: string): Promise<void> {
-    const lang: Lang = code === "en" ? "en" : "ar";
+    const lang = langOf(code);
     L.lang = lang;
     try {
       L.changed.value = lang;

@@ -1,6 +1,6 @@
 // The Today tab's first request, guessed before the boot answers: the server's today at the
 // last boot moved on by the device's days since, and the kept branch. The app and the page's
-// head script (head.ts) both ask with it; a wrong guess only costs the request. No imports.
+// head script (session/head.ts) both ask with it; a wrong guess only costs the request. No imports.
 
 /** The server's today at the last boot and the device's day then: "yyyy-mm-dd yyyy-mm-dd". */
 export const LAST_DAY = "ea-last-day";

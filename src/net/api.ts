@@ -179,7 +179,7 @@ export class Api {
     return Api.call(LOGIN, loginBody(store, user, pass, key));
   }
 
-  /** The sign-in answer of a request the page's head script sent (head.ts), read as `login` reads its own. */
+  /** The sign-in answer of a request the page's head script sent (session/head.ts), read as `login` reads its own. */
   static adoptLogin(res: RawResponse, lang: Lang): Js {
     Api.transport.resetCookies();
     Api.dropAhead();

@@ -1,12 +1,9 @@
 // What every request to the service carries, and the sign-in request's body: shared by the API
-// client and the page's head script (head.ts), which sends the kept sign-in before the app's
-// code has arrived. No imports, so that the head script stays a few kilobytes.
+// client and the page's head script (session/head.ts), which sends the kept sign-in before the app's
+// code has arrived. It imports only the import-free language list, so that script stays a few
+// kilobytes.
 
-export type Lang = "ar" | "en";
-
-/** Where the choice of language is kept. */
-export const LANG_PREF = "ea-lang";
-export const langOf = (stored: string | undefined | null): Lang => (stored === "en" ? "en" : "ar");
+import type { Lang } from "../core/lang";
 
 export const BUILD = "6";
 export const LOGIN = "ErpAdminSign/Login";

@@ -308,6 +308,9 @@ describe("measured list", () => {
     expect(built()).toEqual(Array.from({ length: 7 }, (_, i) => 19 + i));
     expect(space.style.paddingTop).toBe(`${19 * 100 + 60}px`);
     expect(space.style.paddingBottom).toBe(`${(100 - 26) * 100}px`);
+    // The frame the scroll came in has had its render: its frame callback builds nothing more.
+    await nextFrame();
+    expect(built()).toEqual(Array.from({ length: 7 }, (_, i) => 19 + i));
     await nextFrame();
     expect([built()[0], built().length]).toEqual([18, 9]);
     await nextFrame();
@@ -321,6 +324,49 @@ describe("measured list", () => {
     // Row 23, in view, grows downwards: what is above it stays.
     await act(() => report(container.querySelector('[data-index="23"]')!, 130));
     expect(box.scrollTop).toBe(2100);
+  });
+
+  test("a scroll builds only the rows coming in; a row measured shorter renders nothing until the next frame; the paddings hold measured heights to the fraction", async () => {
+    vi.stubGlobal("ResizeObserver", FakeObserver);
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const renderRow = vi.fn((i: number) => <p>row {i}</p>);
+    const { container } = render(<MeasuredList count={100} estimate={100} renderRow={renderRow} />);
+    const box = container.querySelector<HTMLElement>(".pf-ml")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 500 });
+    const built = () => [...container.querySelectorAll<HTMLElement>("[data-index]")].map((r) => Number(r.dataset.index));
+    const scrollTo = (top: number) =>
+      act(() => {
+        box.scrollTop = top;
+        fireEvent.scroll(box);
+      });
+    await scrollTo(0);
+    while (frames.length) await nextFrame();
+    expect(built()).toEqual(Array.from({ length: 11 }, (_, i) => i));
+
+    renderRow.mockClear();
+    await scrollTo(100);
+    expect(built()).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    expect(renderRow.mock.calls.map((c) => c[0])).toEqual([11]);
+
+    // Row 11 turns out 50 high, so row 12 now starts inside the margin: it waits for a frame.
+    renderRow.mockClear();
+    await act(() => report(container.querySelector('[data-index="11"]')!, 50));
+    expect(renderRow).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(built()).toEqual(Array.from({ length: 13 }, (_, i) => i));
+    expect(renderRow.mock.calls.map((c) => c[0])).toEqual([12]);
+
+    // Rows a fraction of a pixel off the estimate: once they are gone above the view, the
+    // padding holds what they measured, not the estimate (else the rows in view would creep).
+    for (let i = 0; i < 5; i++) await act(() => report(container.querySelector(`[data-index="${i}"]`)!, 99.75));
+    await scrollTo(1400);
+    while (frames.length) await nextFrame();
+    const first = built()[0]!;
+    expect(first).toBeGreaterThan(5);
+    const space = container.querySelector<HTMLElement>(".pf-ml-space")!;
+    const measured = (i: number): number => (i < 5 ? 99.75 : i === 11 ? 50 : 100);
+    expect(parseFloat(space.style.paddingTop)).toBeCloseTo(Array.from({ length: first }, (_, i) => measured(i)).reduce((a, b) => a + b), 5);
   });
 });
 

@@ -7,9 +7,14 @@
 // painted, so what the user is reading never jumps. The browser's own scroll anchoring is off for
 // the list: it would move the view a second time.
 //
+// A frame renders the list at most once: in the scroll event when the view needs rows not
+// built, else in the frame callback that goes on building toward the margin. A measurement
+// never renders (the measured row already stands at its height in the flow; rendering then
+// would lay the frame out a second time): it leaves the rows it calls for to the next frame.
+//
 // The fixed-height WindowedList stays for lists whose rows are all alike (the store picker).
 
-import type { Ref, VNode } from "preact";
+import { Component, type Ref, type VNode } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { useBoxRef, useDragStart } from "./scroll-box";
 import "./platform.css";
@@ -84,6 +89,10 @@ export interface MeasuredListProps {
   count: number;
   /** Height given to a row before it has been measured, in px. */
   estimate: number;
+  /**
+   * Builds row `index`. A row is built again only when its index, the count or this function
+   * changes: a scroll builds the rows coming in and leaves the others as they are.
+   */
   renderRow: (index: number) => VNode;
   /** Shown after the last row, in the flow (a spinner, an error note, the empty state). */
   footer?: VNode | null;
@@ -95,6 +104,8 @@ export interface MeasuredListProps {
   /** Accessible name of the list. */
   label?: string;
   onScroll?: (el: HTMLDivElement) => void;
+  /** After each scroll: the rows from `first` to `last` (exclusive) are in view. Reads no layout. */
+  onView?: (first: number, last: number) => void;
   /** Called when the user starts to drag the list (to hide the keyboard, say). */
   onScrollStart?: () => void;
   scrollRef?: Ref<HTMLDivElement>;
@@ -106,6 +117,30 @@ const FIRST_VIEW = 800;
 /** Rows a render adds beyond those in view, on each side: a frame that builds more misses its time. */
 const STEP = 1;
 
+interface RowProps {
+  index: number;
+  count: number;
+  cls: string;
+  build: (index: number) => VNode;
+  at: (index: number) => (el: HTMLDivElement | null) => void;
+}
+
+/** One row's own element; left alone by a render that only scrolls. */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const p = this.props;
+    return next.index !== p.index || next.count !== p.count || next.build !== p.build || next.cls !== p.cls;
+  }
+  override render() {
+    const { index, count } = this.props;
+    return (
+      <div ref={this.props.at(index)} data-index={index} class={this.props.cls} role="listitem" aria-setsize={count} aria-posinset={index + 1}>
+        {this.props.build(index)}
+      </div>
+    );
+  }
+}
+
 export function MeasuredList(props: MeasuredListProps) {
   const { count } = props;
   const box = useRef<HTMLDivElement | null>(null);
@@ -113,23 +148,32 @@ export function MeasuredList(props: MeasuredListProps) {
   // The view, and which way it last moved (1 down, -1 up).
   const view = useRef({ top: 0, height: FIRST_VIEW, dir: 1 });
   const shown = useRef<readonly [number, number]>([0, 0]);
-  // Tops from the heights known at the last render or measure; stale once `fresh` is false.
+  // Tops from the heights known; worked out again only once `fresh` is false (a measure, a new
+  // count or estimate).
   const offsets = useRef<Float64Array>(new Float64Array(1));
   const fresh = useRef(false);
+  const made = useRef({ count: -1, estimate: -1 });
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const cb = useRef(props);
   cb.current = props;
   const ro = useRef<ResizeObserver | null>(null);
-  // The frame asked for to go on building toward the rows wanted.
+  // The frame asked for to go on building toward the rows wanted; whether the list has rendered
+  // since the last frame callback (then this frame has had its render), and whether the render
+  // coming is that callback's own.
   const later = useRef(0);
+  const rendered = useRef(false);
+  const byFrame = useRef(false);
+  // The view's height has been seen once (until then a scroll reads it).
+  const sized = useRef(false);
 
   // A shorter list (a new search) forgets the heights of rows it no longer has.
   if (heights.current.length > count) heights.current.length = count;
 
   const currentOffsets = () => {
     const p = cb.current;
-    if (!fresh.current) {
+    if (!fresh.current || made.current.count !== p.count || made.current.estimate !== p.estimate) {
       offsets.current = offsetsOf(heights.current, p.count, p.estimate);
+      made.current = { count: p.count, estimate: p.estimate };
       fresh.current = true;
     }
     return offsets.current;
@@ -143,20 +187,43 @@ export function MeasuredList(props: MeasuredListProps) {
     return rangeOf(offs, p.count, v.top, v.height, v.dir < 0 ? m : m / 2, v.dir < 0 ? m / 2 : m);
   };
 
+  const short = () => {
+    const [from, to] = wantedRange(currentOffsets());
+    return from < shown.current[0] || to > shown.current[1];
+  };
+
   // Renders again only when rows the view needs are not built; rows built beyond the margin wait
   // for the next render to go, so a row that measures a little taller does not rebuild the list.
   const renderIfShort = () => {
-    const [from, to] = wantedRange(currentOffsets());
-    if (from < shown.current[0] || to > shown.current[1]) bump(undefined);
+    if (short()) bump(undefined);
   };
 
-  const measureView = () => {
+  // The next frame goes on building, unless a scroll has rendered it by then.
+  const ask = () => {
+    if (later.current !== 0 || typeof requestAnimationFrame === "undefined") return;
+    // A render before this request belongs to a frame before the one asked for.
+    rendered.current = false;
+    later.current = requestAnimationFrame(() => {
+      later.current = 0;
+      const had = rendered.current;
+      rendered.current = false;
+      if (!short()) return;
+      if (had) return ask();
+      byFrame.current = true;
+      bump(undefined);
+    });
+  };
+
+  const measureView = (height?: number) => {
     const el = box.current;
+    if (!el) return;
+    const h = height ?? (sized.current ? view.current.height : el.clientHeight);
     // A list out of sight (a page above it) has no size: keep the view it had.
-    if (!el || el.clientHeight === 0) return;
+    if (!(h > 0)) return;
+    sized.current = true;
     const v = view.current;
     const top = el.scrollTop;
-    view.current = { top, height: el.clientHeight, dir: top > v.top ? 1 : top < v.top ? -1 : v.dir };
+    view.current = { top, height: h, dir: top > v.top ? 1 : top < v.top ? -1 : v.dir };
     renderIfShort();
   };
 
@@ -164,6 +231,7 @@ export function MeasuredList(props: MeasuredListProps) {
     ro.current = new ResizeObserver((entries) => {
       const changes = new Map<number, number>();
       const est = cb.current.estimate;
+      let wrote = false;
       for (const e of entries) {
         const el = e.target as HTMLElement;
         const i = Number(el.dataset.index);
@@ -172,28 +240,35 @@ export function MeasuredList(props: MeasuredListProps) {
         // A row never has no height: zero is a list out of sight, whose heights stand.
         if (!(h > 0)) continue;
         const old = heights.current[i] ?? est;
+        if (h !== old) wrote = true;
         heights.current[i] = h;
         if (Math.abs(h - old) >= 0.5) changes.set(i, h - old);
       }
-      if (changes.size === 0) return;
+      if (!wrote) return;
       // The rows are laid out with their new heights already: what a row above the view gained
       // or lost has moved what is shown, and moving the view back now happens before the paint.
+      // Tops from before these heights tell which rows were above the view; any change, even a
+      // fraction of a pixel, goes into the paddings of the next render.
       const el = box.current;
-      const d = el ? anchorShift(currentOffsets(), changes, el.scrollTop) : 0;
+      const d = el && changes.size > 0 ? anchorShift(currentOffsets(), changes, el.scrollTop) : 0;
       fresh.current = false;
       if (el && d !== 0) {
         el.scrollTop += d;
         view.current = { ...view.current, top: el.scrollTop };
       }
-      renderIfShort();
+      if (short()) ask();
     });
   }
 
   useLayoutEffect(() => {
-    measureView();
     const el = box.current;
+    if (el) measureView(el.clientHeight);
     if (!el || typeof ResizeObserver === "undefined") return;
-    const outer = new ResizeObserver(() => measureView());
+    // The view's height, from the observer's own box: nothing is read from the layout on a scroll.
+    const outer = new ResizeObserver((es) => {
+      const e = es[es.length - 1];
+      measureView(e?.contentBoxSize?.[0]?.blockSize ?? el.clientHeight);
+    });
     outer.observe(el);
     return () => {
       outer.disconnect();
@@ -208,14 +283,21 @@ export function MeasuredList(props: MeasuredListProps) {
     const el = box.current;
     if (!el) return;
     measureView();
-    cb.current.onScroll?.(el);
+    const p = cb.current;
+    if (p.onView) {
+      const v = view.current;
+      const [first, last] = rangeOf(currentOffsets(), p.count, v.top, v.height, 0);
+      p.onView(first, last);
+    }
+    p.onScroll?.(el);
   };
 
   const setBox = useBoxRef(box, () => cb.current.scrollRef);
 
-  // Observes each built row once; a row that goes is no longer observed.
+  // Observes each built row once; a row that goes is no longer observed. One function per row,
+  // kept while the row is built, so a row's own render does not set its ref again.
   const rowRefs = useRef(new Map<number, (el: HTMLDivElement | null) => void>());
-  const rowRef = (i: number) => {
+  const rowRef = useRef((i: number) => {
     let f = rowRefs.current.get(i);
     if (!f) {
       let held: HTMLDivElement | null = null;
@@ -227,29 +309,20 @@ export function MeasuredList(props: MeasuredListProps) {
       rowRefs.current.set(i, f);
     }
     return f;
-  };
+  }).current;
 
-  fresh.current = false;
   const offs = currentOffsets();
   const wanted = wantedRange(offs);
   const seen = rangeOf(offs, count, view.current.top, view.current.height, 0);
   const [from, to] = stepRange(shown.current, wanted, seen, STEP);
   shown.current = [from, to];
-  if ((from !== wanted[0] || to !== wanted[1]) && later.current === 0 && typeof requestAnimationFrame !== "undefined")
-    later.current = requestAnimationFrame(() => {
-      later.current = 0;
-      renderIfShort();
-    });
+  if (from !== wanted[0] || to !== wanted[1]) ask();
+  rendered.current = !byFrame.current;
+  byFrame.current = false;
   for (const i of rowRefs.current.keys()) if (i < from || i >= to) rowRefs.current.delete(i);
   const rowClass = props.rowClass ? `pf-ml-row ${props.rowClass}` : "pf-ml-row";
   const rows: VNode[] = [];
-  for (let i = from; i < to; i++) {
-    rows.push(
-      <div key={i} ref={rowRef(i)} data-index={i} class={rowClass} role="listitem" aria-setsize={count} aria-posinset={i + 1}>
-        {props.renderRow(i)}
-      </div>,
-    );
-  }
+  for (let i = from; i < to; i++) rows.push(<Row key={i} index={i} count={count} cls={rowClass} build={props.renderRow} at={rowRef} />);
   return (
     <div ref={setBox} class={`pf-ml${props.class ? ` ${props.class}` : ""}`} onScroll={onScroll} data-key={props["data-key"]}>
       <div class="pf-ml-space" role="list" aria-label={props.label} style={{ paddingTop: `${offs[from]}px`, paddingBottom: `${offs[count]! - offs[to]!}px` }}>

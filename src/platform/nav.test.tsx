@@ -135,6 +135,38 @@ describe("stack", () => {
     },
   );
 
+  test.each([
+    ["in a page's text", "p", true],
+    ["in an editable field", "[contenteditable]", false],
+  ])("a collapsed selection %s, when a route takes the focus: dropped only outside a field, the focus left on the route", async (_, where, dropped) => {
+    const { container } = render(
+      <Navigator
+        initial={() => (
+          <div>
+            <p>home title</p>
+            <div contentEditable>notes</div>
+          </div>
+        )}
+      />,
+    );
+    await flush();
+    const sel = document.getSelection()!;
+    sel.collapse(container.querySelector(where)!.firstChild, 2);
+    void appNav.push(() => <Field name="next" />);
+    await flush();
+    const top = layer(container, "next");
+    expect(document.activeElement).toBe(top);
+    expect(sel.rangeCount).toBe(dropped ? 0 : 1);
+    // A selection the user made (not collapsed) is theirs.
+    await act(() => {
+      appNav.pop();
+    });
+    sel.setBaseAndExtent(container.querySelector("p")!.firstChild!, 0, container.querySelector("p")!.firstChild!, 4);
+    void appNav.push(() => <Field name="again" />);
+    await flush();
+    expect(sel.toString()).toBe("home");
+  });
+
   test("replace swaps the top without a history entry; pushAndRemoveUntil clears below", async () => {
     render(<Navigator initial={() => <Field name="start" />} />);
     await flush();

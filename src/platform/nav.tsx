@@ -18,6 +18,7 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, us
 import { Notifier, Observable } from "../core/observable";
 import { t } from "../core/l";
 import { afterPaint, type AfterFrame } from "./frames";
+import { dropStrayCaret } from "./caret";
 import "./platform.css";
 
 export type Builder = () => VNode;
@@ -607,6 +608,7 @@ function RouteView(props: { route: Route; index: number; top: boolean; covered: 
     const typing = back instanceof HTMLInputElement || back instanceof HTMLTextAreaElement || !!back?.isContentEditable;
     if (!first && back && !typing && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
     else headingOf(el).focus({ preventScroll: true });
+    dropStrayCaret(el.ownerDocument);
   }, [top]);
 
   // A covered page is taken out of the rendering work (data-asleep) only once no transition or

@@ -7,7 +7,7 @@ import { L } from "../core/l";
 import { App } from "../data/app";
 import { Api } from "../net/api";
 import { Prefs } from "../platform/prefs";
-import { headLogin } from "../head";
+import { headLogin } from "./head";
 import { Session, type Resumed } from "./session";
 
 let head: Promise<Resumed> | undefined;
@@ -19,7 +19,7 @@ export function headStart(): void {
     const r = await Session.resume(early);
     if (r.who) {
       Api.ahead("ErpAdmin/Boot");
-      App._dayAhead();
+      App.dayAhead();
     }
     return r;
   });

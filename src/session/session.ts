@@ -8,7 +8,7 @@ import { Api, ApiError } from "../net/api";
 import type { Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
 import { platformSecureStore, type LockState, type SecureStore } from "../platform/secure-store";
-import type { HeadLogin } from "../head";
+import type { HeadLogin } from "./head";
 import { CRED_ENTRY, credOf, credText, type Cred } from "./cred";
 
 /** A refused sign-in; `secretKey` is set when the server blames the subscriber's secret key. */

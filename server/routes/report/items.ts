@@ -151,7 +151,7 @@ export function itemsReport(c: Ctx): ReportBody {
       tone: "warn",
       text: c.t(
         `أصناف في المخزون لم يُبع منها شيء في هذه الفترة: ${n(unsold.length)}. فكّر في عرض يحرّكها أو أوقف شراءها.`,
-        `${n(unsold.length)} item${unsold.length === 1 ? "" : "s"} in stock did not sell at all in this period. Consider an offer to move them, or stop buying them.`,
+        `${n(unsold.length)} item${unsold.length === 1 ? "" : "s"} in stock did not sell at all in this period. Consider an offer to move ${unsold.length === 1 ? "it" : "them"}, or stop buying ${unsold.length === 1 ? "it" : "them"}.`,
       ),
     });
   else readings.push({ tone: "good", text: c.t("كل صنف في المخزون بيع منه شيء في هذه الفترة.", "Every item in stock sold in this period.") });

@@ -148,14 +148,14 @@ export function leaksReport(c: Ctx): ReportBody {
   if (c.showProfit && cur.belowCost)
     readings.push({
       tone: "bad",
-      text: c.t(`فواتير بيعت دون التكلفة خسرت ${m(cur.loss)}، وعددها ${n(cur.belowCost)}: راجع الأسعار والخصومات فيها.`, `${n(cur.belowCost)} invoice${cur.belowCost === 1 ? " was" : "s were"} sold below cost, losing ${m(cur.loss)}: check their prices and discounts.`),
+      text: c.t(`فواتير بيعت دون التكلفة خسرت ${m(cur.loss)}، وعددها ${n(cur.belowCost)}: راجع الأسعار والخصومات فيها.`, `${n(cur.belowCost)} invoice${cur.belowCost === 1 ? " was" : "s were"} sold below cost, losing ${m(cur.loss)}: check ${cur.belowCost === 1 ? "its" : "their"} prices and discounts.`),
     });
   if (cur.highDiscount)
     readings.push({
       tone: "warn",
       text: c.t(
         `فواتير خصمها فوق ${pct(limit)} من قيمتها، والمعتاد ${pct(usual)}: عددها ${n(cur.highDiscount)}، وزاد خصمها ${m(cur.excess)} على المعتاد.`,
-        `${n(cur.highDiscount)} invoice${cur.highDiscount === 1 ? "" : "s"} carried a discount above ${pct(limit)} of their value, against a usual ${pct(usual)}: ${m(cur.excess)} more than usual.`,
+        `${n(cur.highDiscount)} invoice${cur.highDiscount === 1 ? "" : "s"} carried a discount above ${pct(limit)} of ${cur.highDiscount === 1 ? "its" : "their"} value, against a usual ${pct(usual)}: ${m(cur.excess)} more than usual.`,
       ),
     });
   if (cur.backdated)

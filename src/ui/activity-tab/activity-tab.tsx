@@ -10,7 +10,6 @@ import type { Js } from "../../net/js";
 import { appNav } from "../../platform/nav";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
-import { actSplit } from "../doc-page/act-split";
 import { useLoader } from "../kit/hooks";
 import { BODY_PLACEHOLDER, Empty, Loaded } from "../kit/loaded";
 import { Legend } from "../kit/legend";
@@ -18,8 +17,12 @@ import { Num } from "../kit/num";
 import { Panel } from "../kit/panel";
 import { RankList } from "../kit/rank-list";
 import { TabFrame } from "../kit/tab-frame";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import { activityBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
-import { Act } from "./act";
+import { Act } from "../kit/act";
+import { actSplit } from "./act-split";
 import { MovesPage } from "./moves-page";
 import { activityBody, kindsOf, TYPES_LIMIT, USERS_LIMIT, type ActRow } from "./sections";
 import "./activity-tab.css";
@@ -34,13 +37,20 @@ interface Open {
 
 export function ActivityTab(_props: TabProps) {
   const loader = useLoader(() => Api.must("ErpAdmin/Activity", App.args("act")));
+  const share = useShare({
+    key: "activity",
+    title: () => t("الحركات", "Activity"),
+    period: () => rangeOf("act"),
+    blocks: () => (loader.data ? activityBlocks(loader.data) : null),
+    loaders: [loader],
+  });
   // The period and the kinds are read at the moment of the tap.
   const open = (o: Open = {}) =>
     void appNav.push(() => (
       <MovesPage period={App.args("act")} uid={o.uid ?? -1} user={o.user ?? ""} type={o.type ?? 0} act={o.act ?? 0} kinds={kindsOf(loader.data)} />
     ));
   return (
-    <TabFrame tab="act" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} class="act" data-key="act">
+    <TabFrame tab="act" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} share={share} class="act" data-key="act">
       <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(d) => <Body data={d} open={open} />} />
     </TabFrame>
   );

@@ -14,7 +14,7 @@ import { RowCard } from "../rows/row-card";
 import { Rows } from "../rows/rows";
 import { RowsScaffold, type Chip } from "../rows/rows-scaffold";
 import { DocPage } from "../doc-page/doc-page";
-import { Act } from "./act";
+import { Act } from "../kit/act";
 import { kindLabel, moveCard, movesBody, movesTitle, type MovesArgs } from "./moves";
 import type { Kind } from "./sections";
 import "./activity-tab.css";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { L } from "../../core/l";
 import { Js } from "../../net/js";
-import { Act } from "./act";
+import { Act } from "../kit/act";
 import { moveCard, movesBody, movesTitle, kindLabel, type MovesArgs } from "./moves";
 import { activityBody, kindsOf, summary, userSub } from "./sections";
 

@@ -3,7 +3,7 @@
 import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
 import { rows, type Js } from "../../net/js";
-import { Act } from "./act";
+import { Act } from "../kit/act";
 
 /** A kind of movement offered by the movements page's kind filter. */
 export interface Kind {

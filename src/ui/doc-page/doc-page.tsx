@@ -18,8 +18,7 @@ import { Fit } from "../kit/tiles";
 import { Readings } from "../kit/readings";
 import { PageBar } from "../page-bar";
 import { accountLine, hasUpload, headView, itemLine, linesSub, linesTitle, logSteps, uploadView, type HeadTag } from "./doc";
-import { EState } from "../vat-tab/e-state";
-import { STATE_ICONS } from "../vat-tab/status-views";
+import { EState, STATE_ICONS } from "../kit/e-state";
 import "./doc-page.css";
 
 export interface DocPageProps {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { L } from "../../core/l";
 import { Js } from "../../net/js";
-import { Act } from "../activity-tab/act";
+import { Act } from "../kit/act";
 import { accountLine, hasUpload, headView, itemLine, logSteps, uploadView } from "./doc";
 
 beforeEach(() => {

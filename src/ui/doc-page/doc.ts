@@ -4,7 +4,7 @@
 import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
 import { obj, rows, type Js } from "../../net/js";
-import { Act } from "../activity-tab/act";
+import { Act } from "../kit/act";
 
 const SALE_INVOICE = 22;
 const SALE_RETURN = 23;

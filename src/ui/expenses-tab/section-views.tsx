@@ -21,7 +21,7 @@ import { useWatch } from "../watch";
 import { expBody, notFoundText, type ExpBody, type ExpCtx, type ExpRow } from "./sections";
 
 /** What the rules need of the app, read now. */
-function context(): ExpCtx {
+export function context(): ExpCtx {
   return { today: App.today, branchOpen: App.who.branchLock < 1 && App.branches.length > 1, branchName: App.branchName(App.branch.value) };
 }
 

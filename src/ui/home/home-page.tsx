@@ -4,7 +4,7 @@ import { Building2, Check, ChevronDown, Settings, Store } from "lucide-preact";
 import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { Api } from "../../net/api";
-import { headStarted } from "../../head";
+import { headStarted } from "../../session/head";
 import { shownTab, type TabName } from "../../data/tabs";
 import { appNav, useBackHandler } from "../../platform/nav";
 import { showNotice } from "../../platform/notice";

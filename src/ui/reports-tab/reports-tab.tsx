@@ -10,6 +10,9 @@ import { LIST_PLACEHOLDER, Loaded, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Readings } from "../kit/readings";
 import { TabFrame } from "../kit/tab-frame";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import { reportsTabBlocks } from "./share";
 import { TileGrid } from "../kit/tiles";
 import type { TabProps } from "../kit/tab-state";
 import { useWatch } from "../watch";
@@ -29,8 +32,15 @@ export function ReportsTab(_props: TabProps) {
   // Before the tab frame: the catalogue loader goes first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
+  const share = useShare({
+    key: "reports",
+    title: () => t("التقارير", "Reports"),
+    period: () => rangeOf("rep"),
+    blocks: () => (state.reports.length > 0 ? reportsTabBlocks(state.reports, (id) => state.answers.peek(id)) : null),
+    loaders: [state.catalogue, ...state.reports.map((r) => Answers.of(r.id))],
+  });
   return (
-    <TabFrame tab="rep" load={(clear) => void state._go(clear)} refresh={() => state._go(false)} class="reports" data-key="reports">
+    <TabFrame tab="rep" load={(clear) => void state.readAll(clear)} refresh={() => state.readAll(false)} share={share} class="reports" data-key="reports">
       <div class="reports-body">
         {state.reports.length === 0 ? (
           <Loaded loader={state.catalogue} skeletonHeight={LIST_PLACEHOLDER} builder={() => null} />

@@ -84,7 +84,7 @@ describe("delayed search", () => {
 });
 
 describe("the list area", () => {
-  test("skeleton, then rows with the spinner while more, then no footer", async () => {
+  test("skeleton, then rows ending in room for a page more while more, a new room after each page, then no footer", async () => {
     const { fetch, calls } = scripted();
     const rows = new Rows("ErpAdmin/ActivityRows", () => ({}), fetch);
     const { container } = mount(rows);
@@ -94,16 +94,55 @@ describe("the list area", () => {
     calls[0]!.resolve(page(0, 3, true));
     await p;
     await flush();
-    expect(container.querySelectorAll(".kit-skeleton")).toHaveLength(0);
     expect([...container.querySelectorAll(".card")].map((e) => e.textContent)).toEqual(["row 0", "row 1", "row 2"]);
-    expect(container.querySelector(".rows-more .spinner")).not.toBeNull();
-    const p2 = rows.next();
+    // Room for as many rows as the page brought, after the last row.
+    const room = container.querySelector(".rows-room")!;
+    expect(room.getAttribute("role")).toBe("progressbar");
+    expect(room.querySelectorAll(".kit-skeleton")).toHaveLength(3);
+    expect(room.previousElementSibling?.querySelectorAll(".card")).toHaveLength(3);
+    let p2 = rows.next();
     await flush();
-    calls[1]!.resolve(page(3, 1, false));
+    calls[1]!.resolve(page(3, 2, true));
     await p2;
     await flush();
-    expect(container.querySelectorAll(".card")).toHaveLength(4);
+    // The rows took the old room; the new one is another element after them, not the old one moved.
+    expect(container.querySelectorAll(".card")).toHaveLength(5);
+    expect(room.isConnected).toBe(false);
+    expect(container.querySelectorAll(".rows-room .kit-skeleton")).toHaveLength(3);
+    p2 = rows.next();
+    await flush();
+    calls[2]!.resolve(page(5, 1, false));
+    await p2;
+    await flush();
+    expect(container.querySelectorAll(".card")).toHaveLength(6);
     expect(container.querySelector(".rows-foot")).toBeNull();
+  });
+
+  test("the next page is asked for while a page of rows is still below the view, once", async () => {
+    const { fetch, calls } = scripted();
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({}), fetch);
+    const { container } = mount(rows);
+    for (let i = 0; i < 3; i++) {
+      const p = i === 0 ? rows.start() : rows.next();
+      calls[i]!.resolve(page(i * 10, 10, true));
+      await p;
+    }
+    await flush();
+    const list = container.querySelector<HTMLElement>('[data-key="rows-list"]')!;
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 800 });
+    const scrollTo = (top: number) =>
+      act(() => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+    // Cards are taken at 94 px until measured: at 900 the view ends in row 18, eleven rows above the end.
+    await scrollTo(900);
+    expect(calls).toHaveLength(3);
+    // At 1,100 it ends in row 20: fewer than a page (10) is left below it.
+    await scrollTo(1100);
+    expect(calls.map((c) => c.body.skip)).toEqual([0, 10, 20, 30]);
+    await scrollTo(1300);
+    expect(calls).toHaveLength(4);
   });
 
   test("an empty first page shows the page's empty text; a failed first page only the error note", async () => {

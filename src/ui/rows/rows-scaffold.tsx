@@ -2,6 +2,10 @@
 // last keystroke, a strip of filter chips, and the list with its skeleton, empty, error and
 // "more" states, pull-to-refresh and the next page fetched as the user nears the end.
 // The frame never changes the page's filters itself: it calls the page's handlers.
+//
+// The next page is asked for while a whole page of rows is still below the view, so a fling
+// seldom reaches the end of the rows held; and while more rows follow, the list ends in room
+// for them (placeholder cards), so when they land they take that room and nothing in view moves.
 
 import { Component, type VNode } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
@@ -20,12 +24,12 @@ import "./rows-scaffold.css";
 
 /** Quiet time after the last keystroke before a search starts. */
 export const SEARCH_DELAY_MS = 450;
-/** The next page is asked for when less than this is left below the view, in px. */
-export const NEAR_END_PX = 600;
 /** Placeholders of the first load; their height is the estimate of a card before it is measured. */
 const SKELETONS = 6;
 export const CARD_ESTIMATE = 84;
 const CARD_GAP = 10;
+/** The most placeholder cards kept for the rows coming. */
+export const ROOM_MAX = 40;
 
 export interface Chip {
   label: string;
@@ -201,12 +205,8 @@ function RowsArea(props: RowsAreaProps) {
       </div>
     );
   } else if (n > 0) {
-    if (rows.more)
-      footer = (
-        <div class="rows-foot rows-more">
-          <span class="spinner" role="progressbar" aria-label={t("جارٍ التحميل", "Loading")} />
-        </div>
-      );
+    // A new element for each count: the room the rows took goes with them, none is moved down.
+    if (rows.more) footer = <Room key={`room-${n}`} cards={Math.min(ROOM_MAX, Math.max(1, rows.pageRows))} />;
   } else if (!rows.loading) {
     footer = (
       <div class="rows-foot">
@@ -234,11 +234,26 @@ function RowsArea(props: RowsAreaProps) {
           renderRow={(i) => <RowItem row={rows.rows[i]!} index={i} item={props.item} lang={L.lang} palette={C.p} />}
           footer={footer}
           onScrollStart={props.onScrollStart}
-          onScroll={(el) => {
-            if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void rows.next();
+          onView={(_, last) => {
+            if (n - last < Math.max(1, rows.pageRows)) void rows.next();
           }}
         />
       )}
     </PullToRefresh>
+  );
+}
+
+/**
+ * The room of the rows coming: placeholder cards of the estimated height. Out of sight it is
+ * skipped (its pulse costs no frame) and holds its height all the same.
+ */
+function Room(props: { cards: number }) {
+  const step = CARD_ESTIMATE + CARD_GAP;
+  return (
+    <div class="rows-foot rows-room" role="progressbar" aria-label={t("جارٍ التحميل", "Loading")} style={{ containIntrinsicSize: `auto ${props.cards * step}px` }}>
+      {Array.from({ length: props.cards }, (_, i) => (
+        <Skeleton key={i} height={CARD_ESTIMATE} />
+      ))}
+    </div>
   );
 }

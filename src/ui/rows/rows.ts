@@ -26,6 +26,8 @@ export class Rows<E extends PagedEndpoint = PagedEndpoint> extends Notifier {
   loading = false;
   /** The last answer said more rows follow. */
   more = false;
+  /** Rows in the longest page answered so far: about what the next page brings. */
+  pageRows = 0;
   /** The failure of the last request, shown in the list's footer. */
   error: ApiError | null = null;
   /** Page requests started; the newest one's number. */
@@ -89,8 +91,10 @@ export class Rows<E extends PagedEndpoint = PagedEndpoint> extends Notifier {
     try {
       const js = await this._fetch(this.path, body);
       if (mine !== this.generation) return;
-      this.rows = [...this.rows.slice(0, skip), ...js.list("rows")];
+      const got = js.list("rows");
+      this.rows = [...this.rows.slice(0, skip), ...got];
       this.more = js.b("more");
+      this.pageRows = Math.max(this.pageRows, got.length);
     } catch (e) {
       if (mine !== this.generation) return;
       // Anything but an ApiError is a fault of ours; it still must not leave the list spinning.

@@ -7,7 +7,7 @@ import { Api } from "../../net/api";
 import { Js, type JsonObject } from "../../net/js";
 import { appNav } from "../../platform/nav";
 import { SEARCH_DELAY_MS } from "../rows/rows-scaffold";
-import { EState } from "./e-state";
+import { EState } from "../kit/e-state";
 import { FILTERS, filterName, invoiceCard } from "./invoices";
 import { InvoicesPage } from "./invoices-page";
 

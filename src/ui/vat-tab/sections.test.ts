@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { Fmt } from "../../core/fmt";
 import { L } from "../../core/l";
 import { Js, type JsonObject } from "../../net/js";
-import { EState } from "./e-state";
+import { EState } from "../kit/e-state";
 import * as r from "./sections";
 
 // Direction marks are for the screen; the tests read the words.

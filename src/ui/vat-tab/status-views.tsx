@@ -2,7 +2,7 @@
 // old-invoices reading, the reasons, the sales VAT of older servers and the invoices chart.
 
 import { useMemo } from "preact/hooks";
-import { CircleAlert, CircleCheck, CircleQuestionMark, CircleX, Clock, CloudUpload, Inbox, List, Receipt, RefreshCwOff, type LucideIcon } from "lucide-preact";
+import { CircleAlert, Inbox, List, Receipt } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import type { Js } from "../../net/js";
@@ -16,23 +16,11 @@ import { Fit } from "../kit/tiles";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { SplitBar } from "../charts/split-bar";
-import { C, paletteVar } from "../theme";
-import { EState, type EStateIcon } from "./e-state";
+import { C } from "../theme";
+import { STATE_ICONS, stateColor } from "../kit/e-state";
 import { openInvoices } from "./open";
 import * as rules from "./sections";
 import { Sum } from "./sum-row";
-
-export const STATE_ICONS: Record<EStateIcon, LucideIcon> = {
-  check: CircleCheck,
-  dial: Clock,
-  upload: CloudUpload,
-  cross: CircleX,
-  sync: RefreshCwOff,
-  question: CircleQuestionMark,
-};
-
-/** A state's colour, as the palette's custom property. */
-export const stateColor = (s: EState): string => paletteVar(s.color);
 
 /** The sections from the answer of "ErpAdmin/EInv", stacked 12 apart. */
 export function EInvSections(props: { js: Js; api: number }) {

@@ -1,5 +1,5 @@
-// What a user did to a document: added, edited or deleted it. Shared by the Activity tab, the
-// movements page and the document page.
+// What a user did to a document: added, edited or deleted it, with its name, colour and icon.
+// Shared by the Activity tab, the movements page and the document page.
 
 import type { LucideIcon } from "lucide-preact";
 import { CirclePlus, Pencil, Trash2 } from "lucide-preact";

@@ -1,5 +1,5 @@
-import { Act } from "../activity-tab/act";
 import { SplitBar } from "../charts/split-bar";
+import { Act } from "../kit/act";
 
 /** A count split into added, edited and deleted; a tap on a part gives its act's code. */
 export function actSplit(onTap: (act: number) => void, added: number, edited: number, deleted: number, dataKey?: string) {

@@ -1,7 +1,10 @@
-// The upload states of an e-invoice, as the server's "cls" codes give them. Shared by the VAT
-// tab, the invoices page and the document page. No DOM here: the icon is a name the views map.
+// The upload states of an e-invoice, as the server's "cls" codes give them, with their colours
+// and icons. Shared by the VAT tab, the invoices page and the document page. Rules name a state's
+// icon (`EStateIcon`); views draw it by `STATE_ICONS`.
 
+import { CircleCheck, CircleQuestionMark, CircleX, Clock, CloudUpload, RefreshCwOff, type LucideIcon } from "lucide-preact";
 import { t } from "../../core/l";
+import { paletteVar } from "../theme";
 
 export type EStateIcon = "check" | "dial" | "upload" | "cross" | "sync" | "question";
 
@@ -55,3 +58,15 @@ export class EState {
     return EState.name(this.key);
   }
 }
+
+export const STATE_ICONS: Record<EStateIcon, LucideIcon> = {
+  check: CircleCheck,
+  dial: Clock,
+  upload: CloudUpload,
+  cross: CircleX,
+  sync: RefreshCwOff,
+  question: CircleQuestionMark,
+};
+
+/** A state's colour, as the palette's custom property. */
+export const stateColor = (s: EState): string => paletteVar(s.color);

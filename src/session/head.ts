@@ -4,10 +4,11 @@
 // (It asks for nothing more: by the time the answer is in, the app's code has arrived and its
 // evaluation holds the page's thread, so the app's own next requests leave as early.)
 
-import { IoTransport, type RawResponse } from "./net/transport";
-import { BUILT_BASE, LOGIN, langOf, LANG_PREF, loginBody, urlOf, wireHeaders, type Lang } from "./net/wire";
-import { WebSecureStore } from "./platform/secure-store";
-import { CRED_ENTRY, credOf } from "./session/cred";
+import { langOf, LANG_PREF, type Lang } from "../core/lang";
+import { IoTransport, type RawResponse } from "../net/transport";
+import { BUILT_BASE, LOGIN, loginBody, urlOf, wireHeaders } from "../net/wire";
+import { WebSecureStore } from "../platform/secure-store";
+import { CRED_ENTRY, credOf } from "./cred";
 
 export interface HeadLogin {
   /** The kept credential's text, as read. */
