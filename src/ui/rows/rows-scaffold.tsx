@@ -194,8 +194,11 @@ function RowsArea(props: RowsAreaProps) {
   const n = rows.rows.length;
   const first = n === 0 && rows.loading;
   const amount = props.amount;
-  // Grows as longer figures come in with later pages; every card's amount takes the same box.
-  const figures = useMemo(() => (amount ? figureColumn(rows.rows.map(amount)) : undefined), [rows.rows, amount, L.lang]);
+  // Every card's amount takes one box, as wide as the first page's longest: it is kept while
+  // later pages come, since a box that grew would move the cards in view (a longer amount later
+  // only widens its own card's box).
+  const head = rows.rows[0];
+  const figures = useMemo(() => (amount && head ? figureColumn(rows.rows.map(amount)) : undefined), [head, amount, L.lang]);
 
   let footer: VNode | null = null;
   if (rows.error) {
