@@ -34,6 +34,8 @@ export class App {
   static readonly branch = new Observable<number>(0);
   /** The server's today, clamped to the financial year's last day. */
   static today: Date = new Date();
+  /** The last day of a financial year that has ended (`today` is then that day); null while it runs. */
+  static yearEnded: Date | null = null;
   /** Bumped after a background refresh; tabs reload softly on it. */
   static readonly tick = new Observable<number>(0);
 
@@ -68,8 +70,10 @@ export class App {
     let today = Fmt.parse(js.s("today")) ?? new Date();
     const yearEnd = Fmt.parse(who.yearTo);
     // A company whose financial year has ended sees its books as of the year's last day.
-    if (yearEnd && today.getTime() > yearEnd.getTime()) today = yearEnd;
+    const ended = yearEnd !== undefined && today.getTime() > yearEnd.getTime() ? yearEnd : null;
+    if (ended) today = ended;
     App.today = today;
+    App.yearEnded = ended;
     void App._prefs?.setString(LAST_DAY, lastDayText(today, new Date()));
 
     App.branches = js.list("branches").map((b) => ({ id: b.i("id"), name: b.s("name") }));

@@ -7,7 +7,7 @@ import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { useLoader } from "../kit/hooks";

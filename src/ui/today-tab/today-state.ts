@@ -47,13 +47,14 @@ export class TodayTabState extends Notifier {
     return Array.from({ length: PARTS }, (_, i) => this.part(i + 1));
   }
 
+  /** The day shown is the present day: never after the financial year has ended, when the last day shown is a past one. */
   get _isToday(): boolean {
-    return Fmt.sameDay(this.day, App.today);
+    return App.yearEnded === null && Fmt.sameDay(this.day, App.today);
   }
 
   /** The day shown as the section rules see it. */
   get view(): DayView {
-    return { day: this.day, isToday: this._isToday, today: App.today, branch: App.branch.value };
+    return { day: this.day, isToday: this._isToday, today: App.today, branch: App.branch.value, yearEnd: App.yearEnded };
   }
 
   /** What a tap hands to another tab. */
