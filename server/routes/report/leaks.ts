@@ -89,13 +89,13 @@ function deletedText(c: Ctx, x: Leaks): string {
     return c.t(`فواتير بيع محذوفة بقيمة ${m(x.deletedValue)}، وعددها ${n(x.deleted)}: ${check}`, `${n(x.deleted)} sales invoice${were} deleted, worth ${m(x.deletedValue)}: ${check}`);
   if (!kept)
     return c.t(
-      `فواتير بيع محذوفة عددها ${n(x.deleted)}، ومُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+      x.deleted === 1 ? `فاتورة بيع محذوفة مُسح مستندها نهائياً، فقيمتها غير معروفة: ${check}` : `فواتير بيع محذوفة عددها ${n(x.deleted)}، ومُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
       x.deleted === 1
         ? `1 sales invoice was deleted; its document was purged, so its value is unknown: ${check}`
         : `${n(x.deleted)} sales invoices were deleted; their documents were purged, so their value is unknown: ${check}`,
     );
   return c.t(
-    `فواتير بيع محذوفة عددها ${n(x.deleted)}: ${n(kept)} منها بقيمة ${m(x.deletedValue)}، و${n(x.purged)} مُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+    `فواتير بيع محذوفة عددها ${n(x.deleted)}: ما بقي مستنده منها ${n(kept)} بقيمة ${m(x.deletedValue)}، وما مُسح مستنده نهائياً ${n(x.purged)} فقيمته غير معروفة: ${check}`,
     `${n(x.deleted)} sales invoices were deleted: ${n(kept)} worth ${m(x.deletedValue)}, and ${n(x.purged)} whose document${x.purged === 1 ? " was purged, so its value is" : "s were purged, so their value is"} unknown: ${check}`,
   );
 }
