@@ -6,7 +6,7 @@ import { Fmt } from "../core/fmt";
 import { t } from "../core/l";
 import { Observable } from "../core/observable";
 import { Api } from "../net/api";
-import type { Period3 } from "../net/endpoints";
+import type { PeriodBody } from "../net/endpoints";
 import { Prefs, type PrefStore } from "../platform/prefs";
 import { Period } from "./period";
 import { periodDefaults, tabIndex, type TabKey, type TabName } from "./tabs";
@@ -60,7 +60,7 @@ export class App {
    */
   static async boot(opts: { dayAhead?: boolean } = {}): Promise<void> {
     const boot = Api.must("ErpAdmin/Boot");
-    const guess = opts.dayAhead ? App._dayAhead() : undefined;
+    const guess = opts.dayAhead ? App.dayAhead() : undefined;
     const js = await boot;
     const who = new Who(js.o("who"));
     Who.current.value = who;
@@ -88,7 +88,7 @@ export class App {
   }
 
   /** The Today tab's part 1 for the kept branch and the expected day, asked before Boot answers. */
-  static _dayAhead(): { day: string; branch: number; answer: Promise<unknown> } | undefined {
+  static dayAhead(): { day: string; branch: number; answer: Promise<unknown> } | undefined {
     const who = Who.current.value;
     if (!who) return undefined;
     const day = guessDay(App._prefs?.getString(LAST_DAY), who.yearTo);
@@ -124,7 +124,7 @@ export class App {
   }
 
   /** The body (or its base) of every period-bound request. */
-  static args(tab: TabKey): Period3 {
+  static args(tab: TabKey): PeriodBody {
     const [from, to] = App.rangeOf(tab);
     return { from: Fmt.ymd(from), to: Fmt.ymd(to), branch: App.branch.value };
   }

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { CreditCard, Undo2 } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
-import type { Period3 } from "../../net/endpoints";
+import type { PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 import { Tag } from "../kit/tag";
 import { RowCard } from "../rows/row-card";
@@ -16,7 +16,7 @@ import { entriesSub, entryCard } from "./entries";
 
 export interface ExpenseEntriesPageProps {
   /** The Expenses tab's period body at the tap. */
-  period: Period3;
+  period: PeriodBody;
   /** The expense account. */
   aid: number;
   name: string;

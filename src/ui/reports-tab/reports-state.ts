@@ -57,7 +57,7 @@ export class ReportsTabState extends Notifier {
    * the old question's answers, so only what is not answered or asked yet is asked; a new tab's
    * first pass starts from an empty cache. Without clear every report is asked again.
    */
-  async _go(clear: boolean): Promise<void> {
+  async readAll(clear: boolean): Promise<void> {
     const mine = ++this.pass;
     const answers = this._deps.answers;
     if (clear && mine === 1) answers.renew();

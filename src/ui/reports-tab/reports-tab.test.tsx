@@ -206,7 +206,7 @@ describe("the report page over the tab's reading pass", () => {
     // The tab as the home page holds it: covered by the page, so it reloads a frame later.
     const state = new ReportsTabState();
     const fr = frames();
-    const tab = new TabState("rep", (clear) => void state._go(clear), { changes: [App.branch, L.changed, App.period("rep")], tick: App.tick, selection: Go.tab, afterFrame: fr.f });
+    const tab = new TabState("rep", (clear) => void state.readAll(clear), { changes: [App.branch, L.changed, App.period("rep")], tick: App.tick, selection: Go.tab, afterFrame: fr.f });
     tab.start();
     await flush();
     tab.cover(true);

@@ -40,7 +40,7 @@ export function ReportsTab(_props: TabProps) {
     loaders: [state.catalogue, ...state.reports.map((r) => Answers.of(r.id))],
   });
   return (
-    <TabFrame tab="rep" load={(clear) => void state._go(clear)} refresh={() => state._go(false)} share={share} class="reports" data-key="reports">
+    <TabFrame tab="rep" load={(clear) => void state.readAll(clear)} refresh={() => state.readAll(false)} share={share} class="reports" data-key="reports">
       <div class="reports-body">
         {state.reports.length === 0 ? (
           <Loaded loader={state.catalogue} skeletonHeight={LIST_PLACEHOLDER} builder={() => null} />

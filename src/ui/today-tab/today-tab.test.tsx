@@ -182,7 +182,7 @@ describe("the tab's state", () => {
     expect(st.loaders.every((l) => l.data !== null)).toBe(true);
     await s.reply(() => ({ Cur: { NetSales: 5 } }));
     await done;
-    expect(st._p(1).data!.o("Cur").d("NetSales")).toBe(5);
+    expect(st.part(1).data!.o("Cur").d("NetSales")).toBe(5);
   });
 
   test.each([
@@ -191,11 +191,11 @@ describe("the tab's state", () => {
   ])("when the server's date moves on, a tab %s", async (_, shown, after) => {
     const s = server();
     const st = new TodayTabState(s.frames);
-    st._move(shown);
+    st.move(shown);
     await s.reply(metrics);
     App.today = Fmt.date(2026, 12, 30);
     void st.load(false);
-    expect(Fmt.ymd(st._day)).toBe(after);
+    expect(Fmt.ymd(st.day)).toBe(after);
     await s.posted();
     expect(s.held.map((h) => h.req.body.day)).toEqual(Array(7).fill(after));
     await s.reply(metrics);
@@ -207,7 +207,7 @@ describe("the tab's state", () => {
     void st.load(true);
     await s.posted();
     const first = s.held.splice(0);
-    st._move(Fmt.date(2026, 12, 28));
+    st.move(Fmt.date(2026, 12, 28));
     await s.reply((_part, day) => ({ Day: day }));
     await act(async () => {
       for (const h of first) h.resolve(answer({ ok: true, metrics: { Day: h.req.body.day } }));

@@ -60,7 +60,7 @@ export function TodayTab(props: TabProps) {
     key: "today",
     title: () => t("اليوم", "Today"),
     period: () => ({ from: state.view.day, to: state.view.day }),
-    blocks: () => todayBlocks((n) => state._p(n).data, state.view, state._rankTab),
+    blocks: () => todayBlocks((n) => state.part(n).data, state.view, state.rankTab),
     loaders: state.loaders,
   });
   return (
@@ -98,7 +98,7 @@ function DayBar(props: { state: TodayTabState }) {
   const pick = () => {
     const el = input.current;
     if (!el) return;
-    el.value = Fmt.ymd(st._day);
+    el.value = Fmt.ymd(st.day);
     try {
       el.showPicker();
     } catch {
@@ -109,7 +109,7 @@ function DayBar(props: { state: TodayTabState }) {
   };
   return (
     <div class="today-daybar">
-      <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st._move(Fmt.addDays(st._day, -1))}>
+      <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st.move(Fmt.addDays(st.day, -1))}>
         <Prev size={24} />
       </button>
       <div class="today-day-box">
@@ -127,7 +127,7 @@ function DayBar(props: { state: TodayTabState }) {
           value={Fmt.ymd(v.day)}
           onChange={(e) => {
             const d = Fmt.parse(e.currentTarget.value);
-            if (d && d.getTime() >= min.getTime()) st._move(d);
+            if (d && d.getTime() >= min.getTime()) st.move(d);
           }}
         />
       </div>
@@ -138,7 +138,7 @@ function DayBar(props: { state: TodayTabState }) {
         title={nextTip}
         aria-label={nextTip}
         disabled={v.isToday}
-        onClick={() => st._move(Fmt.addDays(st._day, 1))}
+        onClick={() => st.move(Fmt.addDays(st.day, 1))}
       >
         <Next size={24} />
       </button>
@@ -198,7 +198,7 @@ function HeadlineCard(props: { m: Js; state: TodayTabState }) {
 /** The 14-day sparkline from part 2, and the way to the last day with sales; rebuilt as part 2 arrives. */
 function TrendBlock(props: { state: TodayTabState; net: number }) {
   const { state, net } = props;
-  const p2 = state._p(2);
+  const p2 = state.part(2);
   useLoaders(p2);
   const v = state.view;
   const tr = useMemo(() => trend(p2.data, net, v), [p2.data, net, v.day.getTime(), v.today.getTime(), L.lang]);
@@ -216,7 +216,7 @@ function TrendBlock(props: { state: TodayTabState; net: number }) {
         {L.mixed(t("آخر 14 يوماً", "Last 14 days"))}
       </div>
       {last && (
-        <button type="button" class="today-lastday" data-key="last-day" onClick={() => state._move(last.day)}>
+        <button type="button" class="today-lastday" data-key="last-day" onClick={() => state.move(last.day)}>
           <History size={18} aria-hidden="true" />
           <span>{last.text}</span>
         </button>
