@@ -3,7 +3,8 @@ import { testClient } from "../testing";
 import { addDays, prevPeriod } from "../core/dates";
 import { ageDebt } from "./report/receivables";
 import { standsOut } from "./report/sellers";
-import { dayText, m, weekdayText, type Ctx } from "./report/kit";
+import { dayText, weekdayText, type Ctx } from "./report/kit";
+import { Fmt } from "../../src/core/fmt";
 
 // One seeded server for the file (today 2026-12-15); each user's session cookie is kept apart.
 const TODAY = "2026-12-15";
@@ -268,8 +269,8 @@ describe("the leaks report's deleted invoices", () => {
       expect(en.text).not.toMatch(/worth/);
       expect(ar.text).not.toMatch(/بقيمة/);
     } else {
-      expect(en.text).toContain(`worth ${m(x.kept)}`);
-      expect(ar.text).toContain(`بقيمة ${m(x.kept)}`);
+      expect(en.text).toContain(`worth ${Fmt.money(x.kept)}`);
+      expect(ar.text).toContain(`بقيمة ${Fmt.money(x.kept)}`);
     }
     if (purged === "none") expect(en.text).not.toMatch(/purged|unknown/);
     else {

@@ -6,9 +6,8 @@ import { useEffect } from "preact/hooks";
 import { Check, CircleAlert, FileSearch, Trash2, TriangleAlert } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
-import { Api } from "../../net/api";
 import { rows, type Js } from "../../net/js";
-import { useLoader, useLoaders } from "../kit/hooks";
+import { useAsk, useLoaders } from "../kit/hooks";
 import { DETAIL_PLACEHOLDER, Empty, LIST_PLACEHOLDER, Loaded, NOTE_PLACEHOLDER } from "../kit/loaded";
 import { Num } from "../kit/num";
 import { Panel } from "../kit/panel";
@@ -37,8 +36,8 @@ const TAG_ICON = { deleted: Trash2, posted: Check, unposted: undefined } as cons
 export function DocPage(props: DocPageProps) {
   const { type, id } = props;
   const vat = hasUpload(App.who.eInvoice, type);
-  const d = useLoader(() => Api.must("ErpAdmin/Doc", { type, id }));
-  const e = useLoader(() => Api.must("ErpAdmin/EInvDoc", { itype: type, id }));
+  const d = useAsk(() => ({ endpoint: "ErpAdmin/Doc", body: { type, id } }));
+  const e = useAsk(() => ({ endpoint: "ErpAdmin/EInvDoc", body: { itype: type, id } }));
   useLoaders(d);
   useEffect(() => {
     void d.run();
@@ -105,7 +104,11 @@ function Head(props: { data: Js; type: number }) {
           )}
         </>
       )}
-      {h.note !== "" && <div class="doc-note">{h.note}</div>}
+      {h.note !== "" && (
+        <div class="doc-note own-dir" dir="auto" data-key="doc-note">
+          {L.mixed(h.note)}
+        </div>
+      )}
       {h.user !== "" && <div class="doc-user">{h.user}</div>}
     </Panel>
   );
@@ -161,7 +164,11 @@ function Rest(props: { data: Js; type: number }) {
                 <div class={i > 0 ? "doc-line divided" : "doc-line"} key={i}>
                   <div class="doc-line-text">
                     <div class="doc-line-name">{a.name}</div>
-                    {a.note !== "" && <div class="doc-line-sub clamp">{a.note}</div>}
+                    {a.note !== "" && (
+                      <div class="doc-line-sub clamp own-dir" dir="auto">
+                        {L.mixed(a.note)}
+                      </div>
+                    )}
                   </div>
                   <div class="doc-line-end">
                     <Num text={a.amount} class="doc-line-total" />

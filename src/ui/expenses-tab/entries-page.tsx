@@ -34,7 +34,7 @@ export function ExpenseEntriesPage(props: ExpenseEntriesPageProps) {
   return (
     <RowsScaffold
       title={props.name}
-      sub={entriesSub(props.period, branch, App.branchName(branch), App.today.getFullYear())}
+      sub={L.mixed(entriesSub(props.period, branch, App.branchName(branch), App.today.getFullYear()))}
       hint={t("البيان أو رقم المستند أو الحساب المقابل", "Note, document number or counter account")}
       empty={t("لا قيود لهذا الحساب في الفترة.", "No entries for this account in the period.")}
       onSearch={(text) => {
@@ -58,8 +58,7 @@ function EntryCardView(props: { row: Js }) {
       amount={c.amount}
       sub={c.sub}
       aside={c.aside}
-      // Notes carry figures such as a month key (2026-11), kept reading the right way round.
-      note={L.mixed(c.note)}
+      note={c.note}
       tag={c.reversal ? <Tag text={t("عكس أو تسوية", "Reversal")} tone="good" /> : undefined}
       data-key="exp-entry"
     />

@@ -73,7 +73,7 @@ export function ReportPage(props: ReportPageProps) {
           </div>
         )}
         <div class="report-body">
-          <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ReportBody js={js} id={id} />} />
+          <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} retry={() => Answers.ask(id)} builder={(js) => <ReportBody js={js} id={id} />} />
         </div>
         </ShareArea>
       </ScreenList>

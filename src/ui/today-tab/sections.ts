@@ -19,6 +19,8 @@ export interface DayView {
   today: Date;
   /** The selected branch; below 1 means all branches. */
   branch: number;
+  /** The last day of a financial year that has ended (`today` is then that day); absent or null while it runs. */
+  yearEnd?: Date | null;
 }
 
 // Missing or malformed values read as 0, false, "" or empty (`obj`, `rows`, `numbers` of the
@@ -41,10 +43,21 @@ export function dayPeriod(v: Pick<DayView, "day" | "isToday">): Period {
   return v.isToday ? Period.of("today") : Period.custom(v.day, v.day);
 }
 
-/** The day bar's label: "Today, " on today, then the weekday and the date (the year only for another year). */
+/**
+ * The day bar's label: "Today, " on today, then the weekday and the date, with its year for
+ * another year and for any day of a year that has ended (a year-old day must not pass for now).
+ */
 export function dayLabel(v: DayView): string {
   const head = v.isToday ? t("اليوم، ", "Today, ") : "";
-  return head + Fmt.weekday(v.day) + " " + Fmt.day(v.day, v.today.getFullYear());
+  // Year 0 matches no day's year: the year is always written.
+  return head + Fmt.weekday(v.day) + " " + Fmt.day(v.day, v.yearEnd ? 0 : v.today.getFullYear());
+}
+
+/** Under the day bar once the financial year has ended: the figures stop at its last day. */
+export function yearEndNote(v: Pick<DayView, "yearEnd">): string | null {
+  if (!v.yearEnd) return null;
+  const day = Fmt.day(v.yearEnd, 0);
+  return t(`انتهت السنة المالية في ${day}، فالأرقام حتى ذلك اليوم.`, `The financial year ended on ${day}; the figures stop at that day.`);
 }
 
 /** The picker's bounds: 1 January five years back, to the server's today. */

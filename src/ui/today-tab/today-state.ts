@@ -36,24 +36,28 @@ export class TodayTabState extends Notifier {
 
   /** The loader of part n, 1 to 7, made at first use. */
   part(n: number): Loader {
-    return (this._parts[n - 1] ??= new Loader(async () => {
-      if (this._wait) await this._wait;
-      const js = await Api.must("ErpAdmin/Day", { day: Fmt.ymd(this.day), branch: App.branch.value, part: n });
-      return js.oN("metrics") ?? new Js();
-    }));
+    return (this._parts[n - 1] ??= Loader.of(
+      () => ({ endpoint: "ErpAdmin/Day", body: { day: Fmt.ymd(this.day), branch: App.branch.value, part: n } }),
+      async (ask) => {
+        if (this._wait) await this._wait;
+        const js = await Api.must(ask.endpoint, ask.body);
+        return js.oN("metrics") ?? new Js();
+      },
+    ));
   }
 
   get loaders(): Loader[] {
     return Array.from({ length: PARTS }, (_, i) => this.part(i + 1));
   }
 
+  /** The day shown is the present day: never after the financial year has ended, when the last day shown is a past one. */
   get _isToday(): boolean {
-    return Fmt.sameDay(this.day, App.today);
+    return App.yearEnded === null && Fmt.sameDay(this.day, App.today);
   }
 
   /** The day shown as the section rules see it. */
   get view(): DayView {
-    return { day: this.day, isToday: this._isToday, today: App.today, branch: App.branch.value };
+    return { day: this.day, isToday: this._isToday, today: App.today, branch: App.branch.value, yearEnd: App.yearEnded };
   }
 
   /** What a tap hands to another tab. */

@@ -172,6 +172,40 @@ describe("the Today tab", () => {
   });
 });
 
+describe("a company whose financial year has ended", () => {
+  afterEach(() => {
+    App.yearEnded = null;
+  });
+
+  test.each(["en", "ar"] as const)("its last day is not today: the year is written, a note says the year ended, no Yesterday (%s)", async (lang) => {
+    L.lang = lang;
+    L.changed.value = lang;
+    // The boot's clamp: the server's today lies past the year's last day.
+    App.today = Fmt.date(2025, 12, 31);
+    App.yearEnded = App.today;
+    const s = server();
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
+    await s.reply(metrics);
+    const [day, note, before] = {
+      en: ["Wednesday 31 Dec 2025", "The financial year ended on 31 Dec 2025; the figures stop at that day.", "Day before"],
+      ar: ["الأربعاء 31 ديسمبر 2025", "انتهت السنة المالية في 31 ديسمبر 2025، فالأرقام حتى ذلك اليوم.", "اليوم السابق"],
+    }[lang];
+    expect(text(q(c, "day"))).toBe(day);
+    expect(text(q(c, "year-ended"))).toBe(note);
+    expect(text(q(c, "hero"))).toContain(before);
+    expect(text(q(c, "hero"))).not.toContain(lang === "en" ? "Yesterday" : "أمس");
+    // Still the last day there is.
+    expect((q(c, "day-next") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  test("a running year has no note", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
+    await s.reply(metrics);
+    expect(q(c, "year-ended")).toBeNull();
+  });
+});
+
 describe("the tab's state", () => {
   test("a refresh keeps every part's data while it runs", async () => {
     const s = server();

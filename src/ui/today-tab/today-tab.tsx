@@ -26,7 +26,7 @@ import { SplitPanel } from "../charts/split-bar";
 import { C } from "../theme";
 import { useWatch } from "../watch";
 import { AlertsSection } from "./alerts-panel";
-import { dayLabel, headline, payments, pickBounds, tiles, trend } from "./sections";
+import { dayLabel, headline, payments, pickBounds, tiles, trend, yearEndNote, type DayView } from "./sections";
 import {
   BalancesSection,
   BranchesSection,
@@ -64,7 +64,20 @@ export function TodayTab(props: TabProps) {
     loaders: state.loaders,
   });
   return (
-    <TabFrame tab="today" head={<DayBar state={state} />} load={(clear) => state.load(clear)} refresh={() => state.refresh()} share={share} class="today" data-key="today">
+    <TabFrame
+      tab="today"
+      head={
+        <>
+          <DayBar state={state} />
+          <YearEndNote v={v} />
+        </>
+      }
+      load={(clear) => state.load(clear)}
+      refresh={() => state.refresh()}
+      share={share}
+      class="today"
+      data-key="today"
+    >
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
@@ -137,11 +150,21 @@ function DayBar(props: { state: TodayTabState }) {
         data-key="day-next"
         title={nextTip}
         aria-label={nextTip}
-        disabled={v.isToday}
+        disabled={Fmt.sameDay(v.day, v.today)}
         onClick={() => st.move(Fmt.addDays(st.day, 1))}
       >
         <Next size={24} />
       </button>
+    </div>
+  );
+}
+
+function YearEndNote(props: { v: DayView }) {
+  const note = yearEndNote(props.v);
+  if (note === null) return null;
+  return (
+    <div class="today-year-end" data-key="year-ended">
+      {L.mixed(note)}
     </div>
   );
 }
