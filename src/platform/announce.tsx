@@ -21,7 +21,7 @@ export function Announcer() {
   const s = said.value;
   // A new node for each saying, so the same words twice are read twice.
   return (
-    <div class="sr-only" role="status" aria-live="polite" data-key="announcer">
+    <div class="sr-only" aria-live="polite" data-key="announcer">
       {s && <span key={s.id}>{s.text}</span>}
     </div>
   );
