@@ -95,3 +95,54 @@ test.describe("figure columns line up on their units digit in Arabic", () => {
     }
   });
 });
+
+/** The month reads left to right inside the note, and the Arabic words around it right to left. */
+async function readsRight(note: Locator): Promise<void> {
+  const month = await glyphLefts(note, "2026-12");
+  expect(month).toHaveLength(7);
+  for (let i = 1; i < month.length; i++) expect(month[i]!, `glyph ${i}`).toBeGreaterThan(month[i - 1]!);
+  expect((await glyphLefts(note, "إيجار"))[0]!).toBeGreaterThan(month[6]!);
+}
+
+test.describe("the server's notes and reasons keep their own order and direction in Arabic", () => {
+  test.describe.configure({ mode: "serial" });
+  let page: Page;
+  test.beforeAll(async ({ browser }) => {
+    page = await signedInPage(browser, "ar", "light");
+  });
+  test.afterAll(async () => {
+    await page.context().close();
+  });
+
+  test("a month in a movement's note reads left to right, on its card and on its document", async () => {
+    await byKey(page, "tab-2").click();
+    await byKey(page, "p-act-month").click();
+    await byKey(page, "act-list").click();
+    await byKey(page, "rows-search").fill("إيجار");
+    const note = page.locator('[data-key^="move-"] .row-card-note').filter({ hasText: "2026-12" }).first();
+    await expect(note).toBeVisible({ timeout: 15_000 });
+    await readsRight(note);
+    await note.click();
+    await expect(byKey(page, "doc-note")).toBeVisible();
+    await readsRight(byKey(page, "doc-note"));
+    await page.goBack();
+    await page.goBack();
+  });
+
+  test("an English rejection reason takes its own direction, so it is cut at its own end", async () => {
+    await byKey(page, "tab-1").click();
+    const names = byKey(page, "einv-kinds").locator(".rank-name");
+    await expect(names.first()).toBeVisible({ timeout: 15_000 });
+    const dirs = await names.evaluateAll((els) => els.map((el) => [el.textContent ?? "", getComputedStyle(el).direction]));
+    expect(dirs.length).toBeGreaterThan(0);
+    for (const [text, dir] of dirs) expect(dir, text).toBe(/[A-Za-z]/.test(text!.replace(/[^\p{L}]/gu, "").slice(0, 1)) ? "ltr" : "rtl");
+    // And they stay on the page's side: flush with the Arabic titles at the right.
+    const right = await byKey(page, "einv-kinds").locator(".kit-panel-title").evaluate((el) => el.getBoundingClientRect().right);
+    const textRight = await names.first().evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return Math.max(...[...r.getClientRects()].map((x) => x.right));
+    });
+    expect(Math.abs(textRight - right)).toBeLessThan(2);
+  });
+});

@@ -108,7 +108,9 @@ test.describe("the Reports tab", () => {
       return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: false, message: "The stock figures are being counted" }) });
     });
     await byKey(page, "tab-3").click();
-    await allRead(page);
+    // Read, but not counted as read: the panel says so.
+    await expect.poll(() => subText(page), { timeout: 20_000 }).toBe("From the reports read in this period: 10 of 11");
+    expect(await words(page, "decide-failed")).toContain("1 of 11 reports could not be read");
     await expect(byKey(page, "rep-stock").locator("[data-mark]")).toHaveAttribute("data-mark", "off");
     await expect(byKey(page, "decide")).not.toContainText("Stock");
     expect(stockAsked).toBe(1);
@@ -121,8 +123,32 @@ test.describe("the Reports tab", () => {
     await expect(byKey(page, "report-short")).toBeVisible();
     expect(stockAsked).toBe(3);
     await page.locator(".page-bar-back").click();
-    // The card reads the same answer.
+    // The card reads the same answer, and now every report is read.
     await expect(byKey(page, "rep-stock").locator("[data-mark]")).toHaveAttribute("data-mark", "bad");
+    await allRead(page);
+    await expect(byKey(page, "decide-failed")).toHaveCount(0);
+  });
+
+  test("reports that fail are counted, never read as an all-clear, and Try again reads only those", async ({ page }) => {
+    await ready(page);
+    const failing = new Set(IDS.slice(0, 7));
+    const asked: string[] = [];
+    await page.route("**/ErpAdmin/Report", (route) => {
+      const id = JSON.parse(route.request().postData() ?? "{}").id as string;
+      asked.push(id);
+      if (!failing.has(id)) return route.continue();
+      return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: false, message: "The report could not be made" }) });
+    });
+    await byKey(page, "tab-3").click();
+    await expect.poll(() => subText(page), { timeout: 20_000 }).toBe("From the reports read in this period: 4 of 11");
+    expect(await words(page, "decide-failed")).toContain("7 of 11 reports could not be read");
+    await expect(byKey(page, "decide")).not.toContainText("Nothing needs a decision");
+    expect([...asked].sort()).toEqual([...IDS].sort());
+    failing.clear();
+    await byKey(page, "decide-failed").getByRole("button", { name: "Try again" }).click();
+    await allRead(page);
+    await expect(byKey(page, "decide-failed")).toHaveCount(0);
+    expect(asked.slice(IDS.length).sort()).toEqual(IDS.slice(0, 7).sort());
   });
 
   test("the leaks report leads to the movements of the same period", async ({ page }) => {

@@ -198,3 +198,123 @@ test("where the browser offers a share sheet for files, the file goes there inst
   ]);
   expect(downloads).toBe(0);
 });
+
+/** Signed in with downloads in place of a share sheet, on the home page. */
+async function signedIn(page: Page, lang: "ar" | "en", user?: string) {
+  await noShareSheet(page);
+  await open(page, lang);
+  await signIn(page, { remember: false, user });
+  await home(page);
+}
+
+/** The shown tab's share button, its choice, and the file that comes of it. */
+async function shareTab(page: Page, choice: string): Promise<{ name: string; bytes: Buffer }> {
+  await page.locator('.home-tab:not([hidden]) [data-key="share"]').first().click();
+  const d = page.waitForEvent("download", { timeout: 20_000 });
+  await byKey(page, choice).click();
+  const file = await d;
+  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
+}
+
+const csvRows = (bytes: Buffer) => parseCsv(bytes.subarray(3).toString("utf8"));
+
+test.describe("sharing a tab", () => {
+  test("each tab shares its figures for its period and branch, named for what it is, in Arabic", async ({ page }) => {
+    await signedIn(page, "ar");
+    // The Reports tab's blocks are words: what needs a decision, and the catalogue.
+    const tabs: [number, string, string, string, boolean][] = [
+      [0, "hero", "today-2026-12-15.csv", "اليوم", true],
+      [1, "ret-form", "vat-2026-12-01_2026-12-15.csv", "الضريبية", true],
+      [4, "exp-accounts", "expenses-2026-12-01_2026-12-15.csv", "المصروفات", true],
+      [2, "act-all", "activity-2026-12-15.csv", "الحركات", true],
+      [3, "rep-cash", "reports-2026-12-01_2026-12-15.csv", "التقارير", false],
+    ];
+    for (const [i, ready, file, title, figures] of tabs) {
+      await byKey(page, `tab-${i}`).click();
+      await expect(byKey(page, ready).first()).toBeVisible({ timeout: 15_000 });
+      const { name, bytes } = await shareTab(page, "share-csv");
+      expect(name).toBe(file);
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const rows = csvRows(bytes);
+      expect(rows[1]).toEqual(["التقرير", title]);
+      expect(rows[3]).toEqual(["الفرع", "كل الفروع"]);
+      // More than the header: the tab's own blocks, with plain figures.
+      expect(rows.length).toBeGreaterThan(8);
+      expect(rows.slice(6).some((r) => r.slice(1).some((c) => /^-?\d+(\.\d+)?$/.test(c)))).toBe(figures);
+    }
+  });
+
+  test("the Today tab's net sales as the server's answer gives them; the picture of the whole tab", async ({ page }) => {
+    const nets: number[] = [];
+    page.on("response", async (r) => {
+      if (!r.url().endsWith("/ErpAdmin/Day")) return;
+      const answer = (await r.json().catch(() => ({}))) as { metrics?: { Cur?: { NetSales?: unknown } } };
+      const net = answer.metrics?.Cur?.NetSales;
+      if (typeof net === "number") nets.push(net);
+    });
+    await signedIn(page, "en");
+    await expect(byKey(page, "hours")).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => nets.length).toBe(1);
+    const net = nets[0]!;
+    const rows = csvRows((await shareTab(page, "share-csv")).bytes);
+    expect(rows.find((r) => r[0] === "Net sales")).toEqual(["Net sales", String(net)]);
+    const { name, bytes } = await shareTab(page, "share-image");
+    expect(name).toBe("today-2026-12-15.png");
+    const look = await pngLook(page, bytes);
+    expect(look.width).toBe(780);
+    expect(look.height).toBeGreaterThan(844 * 2 * 2);
+    expect(look.unlike).toBeGreaterThan(0.15);
+  });
+
+  test("a user without the profit right shares no profit", async ({ page }) => {
+    await signedIn(page, "en", "noura");
+    await expect(byKey(page, "hours")).toBeVisible({ timeout: 15_000 });
+    await expect(byKey(page, "profit")).toHaveCount(0);
+    const text = (await shareTab(page, "share-csv")).bytes.toString("utf8");
+    expect(text).toContain("Net sales");
+    expect(text).not.toMatch(/profit|margin/i);
+  });
+});
+
+test.describe("sharing a part of a screen", () => {
+  test("the VAT return on its own: its boxes with their figures as numbers", async ({ page }) => {
+    await signedIn(page, "en");
+    await byKey(page, "tab-1").click();
+    await expect(byKey(page, "ret-form")).toBeVisible({ timeout: 15_000 });
+    await byKey(page, "ret").locator('[data-key="share"]').click();
+    const d = page.waitForEvent("download");
+    await byKey(page, "share-csv").click();
+    const file = await d;
+    expect(file.suggestedFilename()).toBe("vat-return-2026-12-01_2026-12-15.csv");
+    const rows = csvRows(readFileSync(await file.path()));
+    expect(rows[1]).toEqual(["Report", "VAT return"]);
+    const shown = (await byKey(page, "ret-amount").textContent())!.replace(/[^\d.]/g, "");
+    const due = rows.find((r) => r[0] === "To pay" || r[0].startsWith("Yours") || r[0] === "No VAT due")!;
+    expect(Math.abs(Number(due[1])).toFixed(2)).toBe(shown);
+    expect(rows.find((r) => r[0] === "16")?.[1]).toBe("Net VAT due");
+  });
+
+  test("a figures table on its own: a row per slot, the picture of the table", async ({ page }) => {
+    await signedIn(page, "ar");
+    await byKey(page, "hours").scrollIntoViewIfNeeded();
+    await byKey(page, "hours-table").click();
+    const sheet = byKey(page, "chart-table-sheet");
+    await expect(sheet).toBeVisible();
+    const slots = await sheet.locator('[role="row"]').count();
+    await sheet.locator('[data-key="share"]').click();
+    let d = page.waitForEvent("download");
+    await byKey(page, "share-csv").click();
+    let file = await d;
+    expect(file.suggestedFilename()).toBe("today-table-2026-12-15.csv");
+    const rows = csvRows(readFileSync(await file.path()));
+    const start = rows.findIndex((r) => r[0] === "المبيعات بالساعة");
+    expect(rows.slice(start + 1).filter((r) => r.length > 1).length).toBe(slots);
+    await sheet.locator('[data-key="share"]').click();
+    d = page.waitForEvent("download");
+    await byKey(page, "share-image").click();
+    file = await d;
+    const look = await pngLook(page, readFileSync(await file.path()));
+    expect(look.width).toBeGreaterThanOrEqual(600);
+    expect(look.unlike).toBeGreaterThan(0.05);
+  });
+});

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { Fmt } from "../src/core/fmt";
 import { L } from "../src/core/l";
-import { today } from "../playwright.config";
+import { demoPassword, today } from "../playwright.config";
 import { byKey, home, open, signIn } from "./support";
 import { mkdirSync } from "node:fs";
 
@@ -228,4 +228,50 @@ test.describe("the Today tab", () => {
       expect(wide).toBe(0);
     });
   }
+});
+
+test("the hours figures table keeps its column heads in view while its rows scroll", async ({ page }) => {
+  await ready(page, "ar");
+  await byKey(page, "hours").scrollIntoViewIfNeeded();
+  await byKey(page, "hours-table").click();
+  const sheet = byKey(page, "chart-table-sheet");
+  await expect(sheet).toBeVisible();
+  const body = page.locator(".pf-sheet-body");
+  expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(150);
+  await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  // Where the head row and the first hour's row stand against the top of the scrolling body.
+  const offsets = () =>
+    body.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const rows = el.querySelectorAll(".chart-row");
+      return { scrolled: el.scrollTop, head: Math.round(rows[0]!.getBoundingClientRect().top - top), first: rows[1]!.getBoundingClientRect().top - top };
+    });
+  await expect.poll(async () => (await offsets()).scrolled).toBeGreaterThan(150);
+  const o = await offsets();
+  expect(o.head).toBe(0);
+  expect(o.first).toBeLessThan(0);
+});
+
+test.describe("a company whose financial year has ended", () => {
+  for (const [lang, label, before] of [
+    ["en", `Wednesday 31 Dec ${year - 1}`, "Day before"],
+    ["ar", `الأربعاء 31 ديسمبر ${year - 1}`, "اليوم السابق"],
+  ] as const)
+    test(`its last day is not called today: the label carries the year and a note says the year ended (${lang})`, async ({ page }) => {
+      await open(page, lang, "light");
+      await byKey(page, "store").click();
+      await byKey(page, "store-search").fill("bina-2025");
+      await byKey(page, "store-bina-2025").click();
+      await byKey(page, "user").fill("admin");
+      await byKey(page, "pass").fill(demoPassword);
+      const remember = byKey(page, "remember");
+      if (await remember.isChecked()) await remember.click();
+      await byKey(page, "go").click();
+      await home(page);
+      await expect(byKey(page, "hero")).toBeVisible({ timeout: 15_000 });
+      expect(await words(page, "day")).toBe(label);
+      expect(await words(page, "year-ended")).toContain(`31 ${lang === "en" ? "Dec" : "ديسمبر"} ${year - 1}`);
+      await expect(byKey(page, "hero")).toContainText(before);
+      await expect(byKey(page, "day-next")).toBeDisabled();
+    });
 });

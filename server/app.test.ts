@@ -109,8 +109,9 @@ describe("sign-in", () => {
       const held = await erp.signIn("reem", { server: "roya-3", from });
       expect(held.json).toEqual({ ok: false, message: "Too many failed sign-ins. Wait 15 seconds and try again.", rejected: false, secretKey: false });
       expect((await erp.signIn("reem", { server: "roya-3", from, lang: "ar" })).json.message).toBe("محاولات دخول خاطئة كثيرة. انتظر 15 ثانية ثم أعد المحاولة.");
-      // The owner, from another address, gets in at once.
+      // The owner, from another address, gets in at once (on another device: its token stays there).
       expect((await erp.signIn("reem", { server: "roya-3", from: "198.51.100.7" })).json.ok).toBe(true);
+      erp.cookie = "";
       // Past the wait, one more failure doubles it.
       now += 15_000;
       expect((await erp.signIn("reem", { server: "roya-3", password: "x4", from })).json.rejected).toBe(true);
@@ -381,8 +382,16 @@ describe("route helpers", () => {
   test.each<[string, (b: Body) => unknown, Record<string, unknown>, unknown]>([
     ["skip missing", (b) => b.skip(), {}, 0],
     ["skip", (b) => b.skip(), { skip: 40 }, 40],
-    ["skip below 0", (b) => b.skip(), { skip: -1 }, 'refused: The field "skip" is not valid.'],
-    ["skip a text", (b) => b.skip(), { skip: "many" }, 'refused: The field "skip" is not valid.'],
+    ["skip below 0", (b) => b.skip(), { skip: -1 }, 'refused: "skip" is not valid: give a whole number from 0 to 1,000,000.'],
+    ["skip a text", (b) => b.skip(), { skip: "many" }, 'refused: "skip" is not valid: give a whole number from 0 to 1,000,000.'],
+    ["skip a text of digits", (b) => b.skip(), { skip: " 60 " }, 60],
+    ["skip at the most", (b) => b.skip(), { skip: 1_000_000 }, 1_000_000],
+    ["skip past the most", (b) => b.skip(), { skip: 1_000_001 }, 'refused: "skip" is not valid: give a whole number from 0 to 1,000,000.'],
+    ["skip a fraction", (b) => b.skip(), { skip: 1.5 }, 'refused: "skip" is not valid: give a whole number from 0 to 1,000,000.'],
+    ["search missing", (b) => b.search(), {}, ""],
+    ["search of the longest", (b) => b.search(), { q: "ع".repeat(100) }, "ع".repeat(100)],
+    ["search too long", (b) => b.search(), { q: "x".repeat(101) }, "refused: The search text is not valid or longer than 100 characters."],
+    ["search a number", (b) => b.search(), { q: 5 }, "refused: The search text is not valid or longer than 100 characters."],
     ["one of a set", (b) => b.oneOf("status", ["all", "problem"], "all"), { status: "problem" }, "problem"],
     ["one of a set, missing", (b) => b.oneOf("status", ["all", "problem"], "all"), {}, "all"],
     ["one of a set, another text", (b) => b.oneOf("status", ["all", "problem"], "all"), { status: "__proto__" }, 'refused: The field "status" is not valid.'],

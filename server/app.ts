@@ -1,11 +1,14 @@
 import { IncomingMessage } from "node:http";
+import { hostname, networkInterfaces } from "node:os";
 import { Hono, type Context } from "hono";
 import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
 import { endpoints, isSignIn, type Endpoint } from "../src/net/endpoints";
 import { isYmd } from "./core/dates";
 import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
-import { COOKIE, findSession } from "./core/session";
+import { tokenDigest } from "./core/crypto";
+import { COOKIE, findSession, purgeDevices } from "./core/session";
+import { Attempts } from "./core/throttle";
 import { DEFAULT_DEMO_KEY, defaultSettings, type Settings } from "./core/settings";
 import { registerFold } from "./db/ledger";
 import { createIndexes, createSchema } from "./db/schema";
@@ -43,6 +46,8 @@ export function securityHeaders(https: boolean): [string, string][] {
 }
 
 const MAX_BODY = 64 * 1024;
+/** How often old sign-in failures and device tokens are purged. */
+const PURGE_MS = 60_000;
 const known = new Set<string>(endpoints);
 const lower = new Map(endpoints.map((e) => [e.toLowerCase(), e as Endpoint]));
 
@@ -76,6 +81,7 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   db.pragma("foreign_keys = ON");
 
   const app = new Hono();
+  const log = (line: string) => settings.log?.(line);
   const security = securityHeaders(settings.https === true);
   app.use("*", async (c, next) => {
     await next();
@@ -85,6 +91,16 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
     for (const [k, v] of security) headers.set(k, v);
     // Answers of the endpoints hold a user's figures: no cache, shared or private, keeps them.
     if (!headers.has("Cache-Control")) headers.set("Cache-Control", "no-store");
+  });
+
+  // Only the names the server goes by: a page of another name that resolves to it (DNS
+  // rebinding) would otherwise read the answers as its own origin's.
+  const hosts = new Set(settings.allowedHosts ?? ownNames(settings.host));
+  app.use("*", async (c, next) => {
+    if (hosts.has(new URL(ownOrigin(c)).hostname.replace(/^\[(.*)\]$/, "$1"))) return next();
+    const t = text(langOf(c));
+    c.header("Connection", "close");
+    return c.json({ ok: false, message: t("لا يجيب هذا الخادم على اسم المضيف المطلوب.", "This server does not answer to the host name asked for.") }, 421);
   });
 
   // Only the app's own pages may post, and only JSON: a cookie sent along from another origin
@@ -135,7 +151,9 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   // Anything that escapes a route or a middleware (reading a static file, say) still answers as
   // an endpoint does, with the headers, and tells the peer nothing of the cause.
   app.onError((e, c) => {
-    console.error(`${c.req.method} ${c.req.path}:`, e);
+    // A client that goes away mid-request is no fault of ours: one line, not a trace.
+    if (aborted(c, e)) log(`aborted: ${c.req.method} ${c.req.path} (the client closed the connection)`);
+    else log(`${c.req.method} ${c.req.path}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     const t = text(langOf(c));
     const res = c.json({ ok: false, message: t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request.") }, 500);
     for (const [k, v] of securityHeaders(settings.https === true)) res.headers.set(k, v);
@@ -151,7 +169,10 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
       const t = text(langOf(c));
       return c.json({ ok: false, message: t("لا يعرف الخادم هذا الطلب.", "The server does not know this request.") }, 404);
     }
-    if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.json({ ok: false, message: "Method not allowed" }, 405);
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") {
+      c.header("Allow", "GET, HEAD, POST");
+      return c.json({ ok: false, message: text(langOf(c))("لا يجيب الخادم على هذا النوع من الطلبات.", "The server does not answer this kind of request.") }, 405);
+    }
     const file = settings.dist ? await staticAnswer(settings.dist, c.req.path, c.req.header("Accept-Encoding")) : null;
     if (!file) {
       // Without a built app the root still answers, so the endpoints can be used alone.
@@ -184,13 +205,16 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
       return fail(400, t("الطلب ليس كائن JSON.", "The request body is not a JSON object."));
 
     let user: SessionUser | null = null;
+    let sid = "";
     if (!isPublic(name)) {
-      user = findSession(db, getCookie(c, COOKIE), { ttlS: settings.sessionTtl, maxS: settings.sessionMax }, settings.now());
+      const token = getCookie(c, COOKIE);
+      user = findSession(db, token, { ttlS: settings.sessionTtl, maxS: settings.sessionMax }, settings.now());
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
+      sid = tokenDigest(token!);
     }
     const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
     if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
-    const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user } as Req;
+    const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user, sid } as Req;
     try {
       const answer = await handler(q);
       if (answer instanceof JsonText) {
@@ -204,12 +228,45 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
       if (e instanceof Refusal) return c.json({ ok: false, message: e.message, ...e.extra });
       if (e instanceof HttpError) return fail(e.status, e.message);
       // Never echo internals to the peer; the server log has the detail.
-      console.error(`${name}:`, e);
+      log(`${name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       return fail(500, t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request."));
     }
   }
 
-  return { app, db, settings, fresh: !seeded, seededFor, close: () => db.close() };
+  // Old sign-in failures and device tokens go on a timer, off the way of every sign-in.
+  const purge = setInterval(() => {
+    const now = settings.now();
+    new Attempts(db).purge(now);
+    purgeDevices(db, now);
+  }, PURGE_MS);
+  purge.unref();
+
+  return {
+    app,
+    db,
+    settings,
+    fresh: !seeded,
+    seededFor,
+    close: () => {
+      clearInterval(purge);
+      db.close();
+    },
+  };
+}
+
+/** The names and addresses the machine answers to, for the default list of allowed hosts. */
+function ownNames(listen: string | undefined): string[] {
+  const names = ["localhost", "127.0.0.1", "::1"];
+  const own = hostname().toLowerCase();
+  if (own) names.push(own, `${own}.local`);
+  for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) names.push(a.address.toLowerCase().replace(/%.*$/, ""));
+  if (listen && listen !== "0.0.0.0" && listen !== "::") names.push(listen.toLowerCase());
+  return names;
+}
+
+/** Whether an error is the client having gone away mid-request. */
+function aborted(c: Context, e: unknown): boolean {
+  return c.req.raw.signal?.aborted === true || (e as NodeJS.ErrnoException | null)?.code === "ECONNRESET";
 }
 
 function langOf(c: Context): Lang {

@@ -40,7 +40,7 @@ if ((cert || key) && !(cert && key && existsSync(cert) && existsSync(key))) {
   process.exit(1);
 }
 const tls = cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : null;
-const settings = { ...env, https: tls !== null };
+const settings = { ...env, https: tls !== null, log: (line: string) => console.error(line) };
 
 ensureBuilt(settings.dist ?? "dist");
 if (settings.db !== ":memory:") mkdirSync(dirname(settings.db), { recursive: true });
@@ -51,7 +51,7 @@ else if (server.seededFor !== settings.today)
   console.log(`The data in ${settings.db} was made for ${server.seededFor}; delete the file to make it again for ${settings.today}.`);
 
 const listener = listen(
-  { fetch: server.app.fetch, port, hostname: host, tls, headers: securityHeaders(tls !== null) },
+  { fetch: server.app.fetch, port, hostname: host, tls, headers: securityHeaders(tls !== null), trustProxy: settings.trustProxy },
   () => {
     const shown = host === "0.0.0.0" ? "localhost" : host;
     console.log(`ERP demo server: open ${tls ? "https" : "http"}://${shown}:${port}/`);

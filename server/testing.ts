@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import { buildServer, securityHeaders } from "./app";
 import type { Settings } from "./core/settings";
-import { listen } from "./core/node";
+import { listen, type ConnLimits } from "./core/node";
 
 /** What the seeded database of a test run is made for (the defaults of `testClient`). */
 export const IMAGE_SEED = { today: "2026-12-15", demoPassword: "demo", demoKey: "demo-key", stores: 0 };
@@ -32,11 +32,14 @@ export function buildTestServer(settings: Partial<Settings>): ReturnType<typeof 
   return buildServer(settings, image);
 }
 
-/** Starts the server on 127.0.0.1 on a free port, over an in-memory database unless told. */
-export async function startServer(settings: Partial<Settings> = {}): Promise<{ url: string; db: Database.Database; settings: Settings; close(): Promise<void> }> {
+/** Starts the server on 127.0.0.1 on a free port, over an in-memory database unless told; `limits` bound its connections. */
+export async function startServer(
+  settings: Partial<Settings> = {},
+  limits?: Partial<ConnLimits>,
+): Promise<{ url: string; db: Database.Database; settings: Settings; close(): Promise<void> }> {
   const built = buildTestServer({ db: ":memory:", ...settings });
   const server = await new Promise<Server>((resolve) => {
-    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false) }, resolve);
+    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false), limits }, resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {
@@ -94,18 +97,25 @@ export const socketEnv = (remoteAddress: string) => ({ incoming: { socket: { rem
  */
 export function testClient(settings: Partial<Settings> = {}) {
   const built = buildTestServer({ db: ":memory:", today: "2026-12-15", demoPassword: "demo", ...settings });
-  let cookie = "";
+  // The cookies by name, as a browser's jar keeps them (paths aside: every request carries all).
+  const jar = new Map<string, string>();
+  const cookieText = () => [...jar].map(([k, v]) => `${k}=${v}`).join("; ");
   async function post(endpoint: string, body: unknown = {}, o: PostOptions = {}) {
+    const cookie = cookieText();
     const res = await built.app.request(`/${endpoint}`, {
       method: o.method ?? "POST",
       headers: { "Content-Type": "application/json", "X-Erp-Lang": o.lang ?? "en", ...(cookie ? { Cookie: cookie } : {}), ...o.headers },
       body: (o.method ?? "POST") === "POST" ? (o.raw ?? JSON.stringify(body)) : undefined,
     }, socketEnv(o.from ?? "127.0.0.1"));
-    const set = res.headers.get("Set-Cookie");
-    if (set) {
-      const pair = set.split(";")[0]!;
-      cookie = /=$/.test(pair) || /max-age=0/i.test(set) ? "" : pair;
+    const sets = res.headers.getSetCookie();
+    for (const line of sets) {
+      const pair = line.split(";")[0]!;
+      const at = pair.indexOf("=");
+      const name = pair.slice(0, at);
+      if (at < 0 || at === pair.length - 1 || /max-age=0(;|$)/i.test(line)) jar.delete(name);
+      else jar.set(name, pair.slice(at + 1));
     }
+    const set = sets.length ? sets.join(", ") : null;
     const text = await res.text();
     let json: Record<string, any> = {};
     try {
@@ -133,18 +143,23 @@ export function testClient(settings: Partial<Settings> = {}) {
       const kept = new Map<string, string>();
       for (const w of who) {
         const [server, login] = w.includes("/") ? w.split("/") : ["demo", w];
-        cookie = "";
+        jar.clear();
         const r = await this.signIn(login!, { server });
         if (r.json.ok !== true) throw new Error(`${w}: ${r.json.message}`);
-        kept.set(w, cookie);
+        kept.set(w, cookieText());
       }
       return kept;
     },
+    /** The jar as a Cookie header; set it to put in other cookies ("" empties it). */
     get cookie() {
-      return cookie;
+      return cookieText();
     },
     set cookie(v: string) {
-      cookie = v;
+      jar.clear();
+      for (const part of v.split(";")) {
+        const at = part.indexOf("=");
+        if (at > 0) jar.set(part.slice(0, at).trim(), part.slice(at + 1).trim());
+      }
     },
   };
 }

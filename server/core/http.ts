@@ -60,7 +60,8 @@ export type Fields<K extends string> = {
   oneOf: <T extends string>(key: K, values: readonly T[], fallback: T) => T;
   bool: (key: K, fallback?: boolean) => boolean;
   date: (key: K, what?: Words) => string;
-} & ("skip" extends K ? { skip: () => number } : unknown);
+} & ("skip" extends K ? { skip: () => number } : unknown) &
+  ("q" extends K ? { search: () => string } : unknown);
 
 /**
  * What a route gets: the reader of its endpoint's fields, the request's language, the
@@ -77,6 +78,8 @@ export interface Req<E extends Endpoint = Endpoint> {
   c: Context;
   /** The session's user; the public routes run without one. */
   user: E extends PublicEndpoint ? SessionUser | null : SessionUser;
+  /** The session's digest (what a limit per session counts by); "" without one. */
+  sid: string;
 }
 
 /** Any JSON object; "ok" and "message" are added by the dispatcher when the route leaves them out. */
@@ -108,6 +111,11 @@ export type Words = readonly [ar: string, en: string];
 export function dateRange(today: string): { lo: string; hi: string } {
   return { lo: addMonths(today, -60), hi: addMonths(today, 12) };
 }
+
+/** The most rows a paged list may skip: far past any list, never a scan the size of a table. */
+export const MAX_SKIP = 1_000_000;
+/** The longest search text of a list. */
+export const MAX_SEARCH = 100;
 
 /**
  * Reads the fields of a request's JSON object. A missing field gives the default; a field of
@@ -148,10 +156,23 @@ export class Body {
     return this._bad(key);
   }
 
-  /** The rows a paged list already holds ("skip"): a whole number from 0; missing is 0. */
+  /** The rows a paged list already holds ("skip"): a whole number from 0 to `MAX_SKIP`; missing is 0. */
   skip(key = "skip"): number {
-    const n = this.int(key, 0);
-    return n >= 0 ? n : this._bad(key);
+    const v = this.raw[key];
+    if (v === undefined || v === null || v === "") return 0;
+    const n = typeof v === "number" ? v : typeof v === "string" && /^\s*\d{1,7}\s*$/.test(v) ? Number(v) : Number.NaN;
+    if (Number.isInteger(n) && n >= 0 && n <= MAX_SKIP) return n;
+    throw new Refusal(
+      this._t(`قيمة "${key}" غير صالحة: يُطلب عدد صحيح من صفر إلى مليون.`, `"${key}" is not valid: give a whole number from 0 to 1,000,000.`),
+    );
+  }
+
+  /** A list's search text ("q"): up to `MAX_SEARCH` characters; missing is "". */
+  search(key = "q"): string {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return "";
+    if (typeof v === "string" && v.length <= MAX_SEARCH) return v;
+    throw new Refusal(this._t(`نص البحث غير صالح أو أطول من ${MAX_SEARCH} حرف.`, `The search text is not valid or longer than ${MAX_SEARCH} characters.`));
   }
 
   /** One of a fixed set of texts (a filter, a kind); missing gives the fallback. */

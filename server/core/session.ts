@@ -4,6 +4,12 @@ import type { SessionUser } from "./http";
 import { stmt } from "./sql";
 
 export const COOKIE = "erp_sid";
+/** The device token: a device that signed in as a user before (sign-in limits judge it apart). */
+export const DEVICE_COOKIE = "erp_dev";
+/** How long a device token is known: half a year from the sign-in that made it. */
+export const DEVICE_LIFE_S = 180 * 24 * 3600;
+/** The newest tokens each user keeps (phones, browsers); older ones are forgotten. */
+const DEVICES_PER_USER = 10;
 
 export type UserRow = {
   uid: number;
@@ -82,4 +88,29 @@ export function endSession(db: Database.Database, token: string | undefined): vo
 
 export function endSessionsOf(db: Database.Database, uid: number): void {
   stmt(db, "DELETE FROM sessions WHERE user_id = ?").run(uid);
+}
+
+/** A new device token for the user; only its digest is stored. */
+export function openDevice(db: Database.Database, uid: number, now: number): string {
+  const token = newToken();
+  stmt(db, "INSERT INTO device_tokens (id, user_id, created) VALUES (?, ?, ?)").run(tokenDigest(token), uid, now);
+  stmt(
+    db,
+    `DELETE FROM device_tokens WHERE user_id = @uid AND (created <= @old OR id NOT IN
+       (SELECT id FROM device_tokens WHERE user_id = @uid ORDER BY created DESC LIMIT ${DEVICES_PER_USER}))`,
+  ).run({ uid, old: now - DEVICE_LIFE_S * 1000 });
+  return token;
+}
+
+/** The device a token names (its digest and user), while it lives. */
+export function deviceOf(db: Database.Database, token: string | undefined, now: number): { id: string; uid: number } | undefined {
+  if (!token || token.length > 100) return undefined;
+  const id = tokenDigest(token);
+  const row = stmt(db, "SELECT user_id, created FROM device_tokens WHERE id = ?").get(id) as { user_id: number; created: number } | undefined;
+  return row && row.created > now - DEVICE_LIFE_S * 1000 ? { id, uid: row.user_id } : undefined;
+}
+
+/** Forgets the device tokens past their life. */
+export function purgeDevices(db: Database.Database, now: number): void {
+  stmt(db, "DELETE FROM device_tokens WHERE created <= ?").run(now - DEVICE_LIFE_S * 1000);
 }

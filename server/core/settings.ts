@@ -29,6 +29,13 @@ export type Settings = {
   demoKey?: string;
   /** Served over HTTPS: cookies are marked Secure. */
   https?: boolean;
+  /**
+   * The host names the server answers to (a page of another name resolving to it is refused:
+   * DNS rebinding); unset: its listen address, localhost and the machine's own names and addresses.
+   */
+  allowedHosts?: string[];
+  /** Where a line of the server's log goes; none: nowhere (tests). */
+  log?: (line: string) => void;
   /** Where `npm start` listens, and its certificate and key files (HTTPS when both are set). */
   port?: number;
   host?: string;
@@ -80,6 +87,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || "0.0.0.0",
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
+    allowedHosts: hostsOf(env.ALLOWED_HOSTS),
   };
 }
 
@@ -95,4 +103,13 @@ function originsOf(v: string | undefined): string[] {
     }
   }
   return out;
+}
+
+/** "erp.example.com, 192.0.2.4" as host names, lower-cased; unset or empty: none given. */
+function hostsOf(v: string | undefined): string[] | undefined {
+  const out = (v ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase().replace(/^\[(.*)\]$/, "$1"))
+    .filter(Boolean);
+  return out.length ? out : undefined;
 }

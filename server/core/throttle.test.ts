@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { describe, expect, test } from "vitest";
 import { socketEnv } from "../testing";
-import { addressKey, clientAddress, FailureBuckets, waitAfter } from "./throttle";
+import { addressGroups, addressKey, clientAddress, FailureBuckets, waitAfter } from "./throttle";
 
 describe("the client address", () => {
   const app = (trust: boolean) => new Hono().get("/", (c) => c.text(clientAddress(c, trust)));
@@ -26,6 +26,15 @@ describe("the client address", () => {
   ])("%s is counted as %s", (address, key) => {
     expect(addressKey(address)).toBe(key);
   });
+});
+
+test.each([
+  ["192.0.2.7", ["192.0.2.7"]],
+  ["2001:db8:1:2::/64", ["2001:db8:1:2::/64", "2001:db8:1:0::/56", "2001:db8:1::/48"]],
+  ["2001:db8:1:2ab::/64", ["2001:db8:1:2ab::/64", "2001:db8:1:200::/56", "2001:db8:1::/48"]],
+  ["local", ["local"]],
+])("%s draws on the buckets of %j", (key, groups) => {
+  expect(addressGroups(key)).toEqual(groups);
 });
 
 describe("failure buckets", () => {

@@ -97,7 +97,8 @@ const plain = {
     // Output VAT under a purchase class: a reverse charge's output side.
     let reverseOut = 0;
     for (const r of rows) {
-      boxes.set(r.box, r.box <= 5 ? [r.netCr, r.outCr] : [-r.netCr, r.inDr]);
+      // + 0: a box whose entries cancel is 0, never -0, as the answer's JSON has it.
+      boxes.set(r.box, r.box <= 5 ? [r.netCr + 0, r.outCr + 0] : [-r.netCr + 0, r.inDr + 0]);
       net += r.outCr - r.inDr;
       if (r.box > 5) reverseOut += r.outCr;
     }

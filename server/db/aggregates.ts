@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { DocType as T } from "./ledger";
+import { DocType as T, liveOf } from "./ledger";
 
 // Sums kept beside the ledger, read where a figure would otherwise sum thousands of rows.
 //
@@ -28,7 +28,7 @@ import { DocType as T } from "./ledger";
 const VERSION = "3";
 
 /** A document whose item lines move stock: posted, live, a purchase, a sale or a return of either. */
-const MOVES = (d: string) => `${d}.type IN (${T.purchase}, ${T.purchaseReturn}, ${T.sale}, ${T.saleReturn}) AND ${d}.posted = 1 AND ${d}.deleted = 0`;
+const MOVES = (d: string) => `${d}.type IN (${T.purchase}, ${T.purchaseReturn}, ${T.sale}, ${T.saleReturn}) AND ${liveOf(d)}`;
 /** What a line's quantity does to the stock under its document's type. */
 const SIGN = (d: string) => `(CASE WHEN ${d}.type IN (${T.purchase}, ${T.saleReturn}) THEN 1 ELSE -1 END)`;
 
@@ -75,7 +75,7 @@ const VAT_ROWS = (e: string, sign: 1 | -1) =>
     .join("\n  ");
 
 /** A live sales invoice or return. */
-const SALE = (d: string) => `${d}.type IN (${T.sale}, ${T.saleReturn}) AND ${d}.posted = 1 AND ${d}.deleted = 0`;
+const SALE = (d: string) => `${d}.type IN (${T.sale}, ${T.saleReturn}) AND ${liveOf(d)}`;
 /** A day's sums over sales documents `d`, in the columns of sales_day after sub, branch and date. */
 const SALE_SUMS = `TOTAL(CASE d.type WHEN ${T.sale} THEN d.total - d.dis END),
     TOTAL(CASE d.type WHEN ${T.saleReturn} THEN d.total - d.dis END),

@@ -41,8 +41,10 @@ export function registerFold(db: Database.Database): void {
 /** The documents of @branch, or of every branch when @branch is 0. */
 export const BRANCH = "(@branch = 0 OR d.branch_id = @branch)";
 
-/** A document that counts: posted and not deleted. */
-export const LIVE = "d.posted = 1 AND d.deleted = 0";
+/** A document that counts, under its alias (a trigger's NEW or OLD row): posted and not deleted. */
+export const liveOf = (alias: string): string => `${alias}.posted = 1 AND ${alias}.deleted = 0`;
+/** A document `d` that counts. */
+export const LIVE = liveOf("d");
 
 /** The subscriber's live, posted sales invoices and returns of the branch asked for. */
 export const LIVE_SALES = `d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE} AND ${BRANCH}`;

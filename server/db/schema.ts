@@ -55,9 +55,16 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 
 CREATE TABLE IF NOT EXISTS sign_in_failures (
-  key TEXT NOT NULL,                   -- subscriber code, user name (lower-cased) and client address
-  at INTEGER NOT NULL
-);
+  key TEXT PRIMARY KEY,                -- what is counted: a user name at an address, a company's secret key at an address, a device
+  n INTEGER NOT NULL,                  -- attempts since the last success (each is taken before its hashing)
+  last INTEGER NOT NULL                -- ms since the epoch of the latest
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS device_tokens (
+  id TEXT PRIMARY KEY,                 -- SHA-256 of the cookie value, never the value itself
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created INTEGER NOT NULL             -- ms since the epoch
+) WITHOUT ROWID;
 
 -- Accounts. kind: cash, bank, customer, supplier, expense, sales, sales_return, discount_allowed,
 -- discount_earned, purchases, inventory, cogs, vat_out, vat_in, capital, accrued.
@@ -295,7 +302,8 @@ CREATE TABLE IF NOT EXISTS vat_periods (
 // Built after the seed's bulk load, which is faster without them.
 export const indexes = `
 CREATE INDEX IF NOT EXISTS branches_sub ON branches(sub, seq);
-CREATE INDEX IF NOT EXISTS sign_in_failures_key ON sign_in_failures(key, at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_last ON sign_in_failures(last);
+CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id, created);
 CREATE INDEX IF NOT EXISTS accounts_sub ON accounts(sub, kind);
 CREATE INDEX IF NOT EXISTS documents_day ON documents(sub, date, type);
 CREATE INDEX IF NOT EXISTS documents_type ON documents(sub, type, date);
@@ -322,6 +330,9 @@ CREATE INDEX IF NOT EXISTS day_targets_day ON day_targets(sub, day);
 `;
 
 export function createSchema(db: Database.Database): void {
+  // Failures were once kept a row each: that table's counts are only minutes old, so it goes.
+  const failures = db.prepare("SELECT name FROM pragma_table_info('sign_in_failures')").all() as { name: string }[];
+  if (failures.some((c) => c.name === "at")) db.exec("DROP TABLE sign_in_failures");
   db.exec(schema);
 }
 

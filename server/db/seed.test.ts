@@ -110,6 +110,47 @@ describe("the demo seed", () => {
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM items WHERE sub = 1 AND stock < 0").n).toBeGreaterThan(0);
   });
 
+  test("every item is restocked by purchases; the few negative balances are recent, small, and wait on a delivery not posted yet", () => {
+    // Each item's balance at the end of each day it moved, over live posted documents.
+    const runs = all<{ code: string; item: number; day: string; bal: number }>(
+      `WITH moves AS (
+         SELECT d.sub, l.item_id AS item, d.date AS day, SUM(CASE WHEN d.type IN (5, 23) THEN l.qty ELSE -l.qty END) AS q
+         FROM doc_lines l JOIN documents d ON d.id = l.doc_id
+         WHERE d.type IN (5, 6, 22, 23) AND d.posted = 1 AND d.deleted = 0 GROUP BY d.sub, l.item_id, d.date)
+       SELECT s.code AS code, m.item AS item, m.day AS day, i.opening + SUM(m.q) OVER (PARTITION BY m.item ORDER BY m.day) AS bal
+       FROM moves m JOIN items i ON i.id = m.item JOIN subscribers s ON s.id = m.sub`,
+    );
+    const ends = new Map(all<{ code: string; last: string }>("SELECT s.code AS code, MAX(d.date) AS last FROM subscribers s JOIN documents d ON d.sub = s.id GROUP BY s.id").map((x) => [x.code, x.last]));
+    // A balance that falls below zero (sold before the delivery was posted) is back above it
+    // within two weeks: no item stays negative for months.
+    const spells: string[] = [];
+    let from: (typeof runs)[number] | null = null;
+    for (const x of [...runs].sort((a, b) => a.item - b.item || a.day.localeCompare(b.day))) {
+      if (from && (x.item !== from.item || x.bal >= 0)) {
+        const till = x.item === from.item ? x.day : ends.get(from.code)!;
+        if (one<{ n: number }>("SELECT julianday(?) - julianday(?) AS n", till, from.day).n > 14) spells.push(`${from.code} item ${from.item}: ${from.day} to ${till}`);
+        from = null;
+      }
+      if (!from && x.bal < 0) from = x;
+    }
+    if (from && one<{ n: number }>("SELECT julianday(?) - julianday(?) AS n", ends.get(from.code), from.day).n > 14) spells.push(`${from.code} item ${from.item}: ${from.day} to the end`);
+    expect(spells).toEqual([]);
+    const negative = all<{ code: string; id: number; stock: number }>("SELECT s.code AS code, i.id AS id, i.stock AS stock FROM items i JOIN subscribers s ON s.id = i.sub WHERE i.stock < 0");
+    const demo = negative.filter((x) => x.code === "demo").length;
+    expect([demo > 0, demo <= 5], "the demo shop has a handful").toEqual([true, true]);
+    for (const x of negative) {
+      // A few days' sales at most, and an entered purchase of it that is not posted yet.
+      const sold = one<{ q: number }>(
+        `SELECT TOTAL(l.qty) AS q FROM doc_lines l JOIN documents d ON d.id = l.doc_id
+         WHERE l.item_id = ? AND d.type = 22 AND d.posted = 1 AND d.deleted = 0 AND d.date > date(?, '-14 day')`,
+        x.id, ends.get(x.code),
+      ).q;
+      expect(-x.stock, `${x.code} item ${x.id}`).toBeLessThanOrEqual(sold);
+      const waiting = one<{ n: number }>("SELECT COUNT(*) AS n FROM doc_lines l JOIN documents d ON d.id = l.doc_id WHERE l.item_id = ? AND d.type = 5 AND d.posted = 0 AND d.deleted = 0", x.id).n;
+      expect(waiting, `${x.code} item ${x.id}: its delivery`).toBeGreaterThan(0);
+    }
+  });
+
   test("covers what the dashboard reads", () => {
     const demo = 1;
     const today = settings.today;

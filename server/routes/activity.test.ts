@@ -277,6 +277,24 @@ describe("who may see what", () => {
 });
 
 describe("ErpAdmin/Doc", () => {
+  test.each([
+    ["a purchase invoice", 5],
+    ["a purchase return", 6],
+    ["a purchase order", 8],
+  ])("%s, priced at cost, shows a user without the profit right its quantities and total, not its prices", async (_, type) => {
+    const d = sql<{ id: number; total: number }>("SELECT id, total FROM documents WHERE sub = ? AND type = ? AND deleted = 0 ORDER BY id LIMIT 1", demo(), type)[0]!;
+    const full = await ok("ErpAdmin/Doc", { type, id: d.id });
+    expect((full.lines as M[]).reduce((s, l) => s + l.total, 0)).toBeCloseTo(d.total, 2);
+    const bare = await ok("ErpAdmin/Doc", { type, id: d.id }, { as: "noura" });
+    expect(bare.lines).toEqual((full.lines as M[]).map((l) => ({ name: l.name, qty: l.qty, unit: l.unit })));
+    expect(bare.head.total).toBeCloseTo(d.total, 2);
+  });
+
+  test("a sale's lines keep their prices for that user", async () => {
+    const d = sql<{ id: number }>("SELECT id FROM documents WHERE sub = ? AND type = 22 AND deleted = 0 ORDER BY id LIMIT 1", demo())[0]!;
+    expect((await ok("ErpAdmin/Doc", { type: 22, id: d.id }, { as: "noura" })).lines[0]).toHaveProperty("price");
+  });
+
   test("an item document: its lines add up to its total, its log in time order", async () => {
     const d = sql<{ id: number; total: number }>("SELECT id, total FROM documents WHERE sub = ? AND type = 22 AND deleted = 0 AND dis > 0 LIMIT 1", demo())[0]!;
     const r = await ok("ErpAdmin/Doc", { type: 22, id: d.id });

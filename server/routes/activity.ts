@@ -38,6 +38,9 @@ function period(q: Req<"ErpAdmin/Activity" | "ErpAdmin/ActivityRows">) {
   return { sub: q.user!.sub, ...p };
 }
 
+/** Documents whose line prices are the items' cost. */
+const COSTED = new Set<number>([DocType.purchase, DocType.purchaseReturn, DocType.purchaseOrder]);
+
 export const activityRoutes = defineRoutes({
   "ErpAdmin/Activity": (q) => {
     const p = period(q);
@@ -109,7 +112,7 @@ export const activityRoutes = defineRoutes({
       uid: q.body.int("uid", -1),
       type: q.body.int("type"),
       act,
-      q: fold(q.body.str("q")),
+      q: fold(q.body.search()),
       skip,
       lim: PAGE_ROWS + 1,
     };
@@ -197,6 +200,9 @@ export const activityRoutes = defineRoutes({
       };
       if (u.showProfit && (type === DocType.sale || type === DocType.saleReturn)) head.profit = money(d.profit);
       answer.head = head;
+      // Purchases are priced at cost, which goes only to a user with the profit right (the stock
+      // report hides it too): without it their lines give quantities, and the document its total.
+      const atCost = !u.showProfit && COSTED.has(type);
       answer.lines = isMoney
         ? (
             stmt(
@@ -211,7 +217,7 @@ export const activityRoutes = defineRoutes({
               `SELECT COALESCE(i.name, '') AS name, l.qty, l.unit, l.price, l.total FROM doc_lines l
                LEFT JOIN items i ON i.id = l.item_id WHERE l.doc_id = ? ORDER BY l.seq`,
             ).all(d.id) as { name: string; qty: number; unit: string; price: number; total: number }[]
-          ).map((l) => ({ name: l.name, qty: l.qty, unit: l.unit, price: money(l.price), total: money(l.total) }));
+          ).map((l) => (atCost ? { name: l.name, qty: l.qty, unit: l.unit } : { name: l.name, qty: l.qty, unit: l.unit, price: money(l.price), total: money(l.total) }));
     } else answer.lines = [];
     // The log is there for a purged document too; a branch-tied user sees only its own branch's.
     answer.log = doc && !visible

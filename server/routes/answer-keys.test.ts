@@ -17,7 +17,7 @@ const TODAY_P = { from: "2026-12-15", to: "2026-12-15", branch: 0 };
 let erp: ReturnType<typeof testClient>;
 const cookies = new Map<string, string>();
 const USERS = ["demo/admin", "demo/noura", "demo/khaled", "roya-3/admin", "ibdaa-77/admin", "bina-2025/admin", "nada-6/admin"];
-const ids = { admin: 0, noura: 0, sale: 0, voucher: 0, card: 0, cardType: 0, purged: 0, purgedType: 0, rejected: 0, aid: 0, reports: [] as string[] };
+const ids = { admin: 0, noura: 0, sale: 0, purchase: 0, voucher: 0, card: 0, cardType: 0, purged: 0, purgedType: 0, rejected: 0, aid: 0, reports: [] as string[] };
 
 const one = (sql: string, ...args: unknown[]) => erp.db.prepare(sql).get(...args) as Record<string, number>;
 
@@ -28,6 +28,7 @@ beforeAll(async () => {
   ids.admin = one("SELECT id FROM users WHERE sub = ? AND login = 'admin'", demo).id!;
   ids.noura = one("SELECT id FROM users WHERE sub = ? AND login = 'noura'", demo).id!;
   ids.sale = one("SELECT id FROM documents WHERE sub = ? AND type = 22 AND deleted = 0 AND profit <> 0 AND tax <> 0 AND date >= '2026-12-01' ORDER BY id LIMIT 1", demo).id!;
+  ids.purchase = one("SELECT id FROM documents WHERE sub = ? AND type = 5 AND deleted = 0 ORDER BY id LIMIT 1", demo).id!;
   ids.voucher = one("SELECT d.id FROM documents d JOIN doc_types t ON t.code = d.type WHERE d.sub = ? AND t.money = 1 AND d.deleted = 0 ORDER BY d.id LIMIT 1", demo).id!;
   const card = one("SELECT d.id, d.type FROM documents d JOIN doc_types t ON t.code = d.type WHERE d.sub = ? AND t.card = 1 ORDER BY d.id LIMIT 1", demo);
   [ids.card, ids.cardType] = [card.id!, card.type!];
@@ -78,6 +79,7 @@ const CASES: Record<Endpoint, () => Case[]> = {
   "ErpAdmin/Doc": () => [
     { as: "demo/admin", body: { type: 22, id: ids.sale } },
     { as: "demo/noura", body: { type: 22, id: ids.sale }, absent: ["head.profit"] },
+    { as: "demo/noura", body: { type: 5, id: ids.purchase }, absent: ["head.profit"] },
     { as: "demo/admin", body: { type: one("SELECT type FROM documents WHERE id = ?", ids.voucher).type, id: ids.voucher } },
     { as: "demo/admin", body: { type: ids.cardType, id: ids.card } },
     { as: "demo/admin", body: { type: ids.purgedType, id: ids.purged }, absent: ["head"] },

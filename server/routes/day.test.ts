@@ -212,17 +212,18 @@ describe("the stock and the cheques at the end of the day", () => {
     };
     expect((await check(["2025-09-16", "2025-12-01", "2026-04-10", "2026-04-25", "2026-12-15"])).some((n) => n > 0)).toBe(true);
 
-    // A purchase on a late day that makes a negative item positive from then on; undone afterwards.
+    // A purchase on the last day that makes an item negative at its end positive; undone afterwards.
     const item = erp.db.prepare("SELECT id, stock FROM items WHERE sub = ? AND stock < 0 LIMIT 1").get(sub()) as { id: number; stock: number };
     const qty = 50 - item.stock;
+    const [before] = await check(["2026-12-15"]);
     erp.db.exec("SAVEPOINT fixture");
     try {
       const doc = erp.db
-        .prepare("INSERT INTO documents (sub, type, num, date, time, branch_id, posted, deleted) VALUES (?, 5, 'T1', '2026-11-01', '10:00', ?, 1, 0)")
+        .prepare("INSERT INTO documents (sub, type, num, date, time, branch_id, posted, deleted) VALUES (?, 5, 'T1', '2026-12-15', '10:00', ?, 1, 0)")
         .run(sub(), branchIds()[0]!).lastInsertRowid;
       erp.db.prepare("INSERT INTO doc_lines (doc_id, seq, item_id, qty) VALUES (?, 1, ?, ?)").run(doc, item.id, qty);
       erp.db.prepare("UPDATE items SET stock = stock + ? WHERE id = ?").run(qty, item.id);
-      const [before, on] = await check(["2026-10-31", "2026-11-01", "2025-12-01"]);
+      const [on] = await check(["2026-12-15", "2026-12-14", "2025-12-01"]);
       expect(on).toBe(before! - 1);
     } finally {
       erp.db.exec("ROLLBACK TO fixture; RELEASE fixture");

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fold } from "../../src/core/l";
+import { Fmt } from "../../src/core/fmt";
 import { testClient } from "../testing";
 import { expensesOf } from "./expenses";
 
@@ -283,10 +284,10 @@ describe("readings", () => {
 
   test("the change against the previous period is worded with its figures", async () => {
     const j = await expenses("2026-11-01", "2026-11-30", 0, { lang: "en" });
-    const change = Math.round(((j.total - j.prev) / j.prev) * 100);
+    const change = ((j.total - j.prev) / j.prev) * 100;
     const first = j.readings[0].text as string;
     expect(first).toContain(j.total.toLocaleString("en-US", { maximumFractionDigits: 0 }));
-    expect(first).toContain(`${Math.abs(change)}%`);
+    expect(first).toContain(Fmt.pct(Math.abs(change)));
     expect(first).toMatch(change > 0 ? /rose/ : /fell/);
   });
 

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { fold } from "../../src/core/l";
+import { fold, L } from "../../src/core/l";
 import { Fmt } from "../../src/core/fmt";
 import { defineRoutes, periodOf, Refusal, type FieldOf, type Lang, type Req } from "../core/http";
 import { money, stmt } from "../core/sql";
@@ -207,8 +207,6 @@ function dayWords(day: string, lang: Lang, year: string): string {
 }
 
 const pct = (x: number): string => Fmt.pct(Math.abs(x));
-/** A name from the books, isolated so that one in the other script keeps its own direction inside the sentence. */
-const nm = (name: string): string => `\u2068${name}\u2069`;
 const m = (x: number): string => Fmt.money(x);
 
 /** Short statements about the period, each computed from its figures; the most telling first. */
@@ -269,8 +267,8 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
       tone: "info",
       text:
         a.cats.length === 1
-          ? t(`كل المصروفات من نوع «${nm(top.name)}».`, `All of the expenses were of one kind: ${nm(top.name)}.`)
-          : t(`أكبر أنواع المصروفات «${nm(top.name)}»: ${m(top.value)}، أي ${pct(share)} من المجموع.`, `The largest kind was ${nm(top.name)}: ${m(top.value)}, ${pct(share)} of the total.`),
+          ? t(`كل المصروفات من نوع «${L.iso(top.name)}».`, `All of the expenses were of one kind: ${L.iso(top.name)}.`)
+          : t(`أكبر أنواع المصروفات «${L.iso(top.name)}»: ${m(top.value)}، أي ${pct(share)} من المجموع.`, `The largest kind was ${L.iso(top.name)}: ${m(top.value)}, ${pct(share)} of the total.`),
     });
   }
 
@@ -305,10 +303,10 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
       text:
         grew.prev > 0.005
           ? t(
-              `ارتفع حساب «${nm(grew.name)}» على غير العادة ${pct(((grew.value - grew.prev) / grew.prev) * 100)}: ${m(grew.value)} مقابل ${m(grew.prev)}.`,
-              `Unusual growth in ${nm(grew.name)}: ${m(grew.value)} against ${m(grew.prev)}, up ${pct(((grew.value - grew.prev) / grew.prev) * 100)}.`,
+              `ارتفع حساب «${L.iso(grew.name)}» على غير العادة ${pct(((grew.value - grew.prev) / grew.prev) * 100)}: ${m(grew.value)} مقابل ${m(grew.prev)}.`,
+              `Unusual growth in ${L.iso(grew.name)}: ${m(grew.value)} against ${m(grew.prev)}, up ${pct(((grew.value - grew.prev) / grew.prev) * 100)}.`,
             )
-          : t(`ظهرت في حساب «${nm(grew.name)}» مصروفات قدرها ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${nm(grew.name)}: ${m(grew.value)}, with nothing in the previous period.`),
+          : t(`ظهرت في حساب «${L.iso(grew.name)}» مصروفات قدرها ${m(grew.value)}، ولم يكن فيه شيء في الفترة السابقة.`, `New spending in ${L.iso(grew.name)}: ${m(grew.value)}, with nothing in the previous period.`),
     });
 
   // 5. Reversals and settlements credited back.
@@ -339,8 +337,8 @@ function readingsOf(db: Database.Database, p: Params, a: ExpenseAnswer, accounts
     out.push({
       tone: "info",
       text: t(
-        `أكبر قيد في الفترة ${m(big.amount)} على «${nm(big.account)}» في ${dayWords(big.date, lang, year)}.`,
-        `The largest single entry was ${m(big.amount)} to ${nm(big.account)} on ${dayWords(big.date, lang, year)}.`,
+        `أكبر قيد في الفترة ${m(big.amount)} على «${L.iso(big.account)}» في ${dayWords(big.date, lang, year)}.`,
+        `The largest single entry was ${m(big.amount)} to ${L.iso(big.account)} on ${dayWords(big.date, lang, year)}.`,
       ),
     });
   }
@@ -406,10 +404,7 @@ export const expensesRoutes = defineRoutes({
   "ErpAdmin/ExpenseRows": (q) => {
     const { from, to, branch } = periodOf(q);
     const aid = countOf(q, "aid");
-    const skip = countOf(q, "skip");
-    const text = q.body.raw.q;
-    if (text !== undefined && text !== null && (typeof text !== "string" || text.length > 100))
-      throw new Refusal(q.t("نص البحث غير صالح أو أطول من 100 حرف.", "The search text is not valid or longer than 100 characters."));
-    return expenseRowsOf(q.db, q.user.sub, { from, to }, branch, q.lang, { aid, q: typeof text === "string" ? text : "", skip });
+    const skip = q.body.skip();
+    return expenseRowsOf(q.db, q.user.sub, { from, to }, branch, q.lang, { aid, q: q.body.search(), skip });
   },
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testClient } from "../testing";
-import { KEEP_MS, simulate } from "./gateway";
+import { FORCE_MS, KEEP_MS, simulate } from "./gateway";
 
 // The server's clock is ours: checks are moved through time without waiting.
 const START = Date.UTC(2026, 11, 15, 7, 0, 0);
@@ -112,6 +112,21 @@ describe("the kept check", () => {
     // A clock set back before the kept check does not keep it.
     now -= 30 * MIN;
     expect(at(await ask({ branch: 0, fresh: false }))).not.toBe(at(third));
+  });
+
+  test("a session forces a new check once in 30 seconds; more often it gets the kept one, and another session is not held", async () => {
+    // 45 s into a minute, so 20 s later a new check would be of the next minute.
+    await moveTo(Math.floor((START + 3 * 60 * MIN) / MIN) * MIN + 45_000);
+    const at = (list: M[]) => list.find((s) => s.key === "production")!.notes[0] as string;
+    const first = at(await ask({ branch: 0, fresh: true }));
+    const t0 = now;
+    now = t0 + 20_000;
+    expect(at(await ask({ branch: 0, fresh: true }))).toBe(first);
+    const other = at(await ask({ branch: 0, fresh: true }, "demo/khaled"));
+    expect(other).not.toBe(first);
+    now = t0 + FORCE_MS;
+    const later = at(await ask({ branch: 0, fresh: true }));
+    expect([later === first, later]).toEqual([false, other]);
   });
 
   test("a gateway that does not answer says so, with the last successful contact before it, and whose fault it is", async () => {

@@ -93,6 +93,22 @@ export function checkOf(db: Database.Database, seed: string, key: string, now: n
   return c;
 }
 
+/** A session forces a new check at most this often; more often it gets the kept one. */
+export const FORCE_MS = 30_000;
+// When each session last forced a check, per database.
+const forced = new WeakMap<Database.Database, Map<string, number>>();
+
+/** Whether the session may force a new check now (and, if so, that it did). */
+function mayForce(q: Req, now: number): boolean {
+  let map = forced.get(q.db);
+  if (!map) forced.set(q.db, (map = new Map()));
+  const last = map.get(q.sid);
+  if (last !== undefined && now >= last && now - last < FORCE_MS) return false;
+  if (map.size >= 10_000) for (const [k, at] of map) if (!(now >= at && now - at < FORCE_MS)) map.delete(k);
+  map.set(q.sid, now);
+  return true;
+}
+
 // The environments the ERP knows, by the name it keeps (in Arabic).
 const ENVS: Record<string, { key: string; en: string; test: boolean }> = {
   "البيئة الفعلية": { key: "production", en: "Production environment", test: false },
@@ -145,8 +161,8 @@ function gatewayAnswer(q: Req<"ErpAdmin/Gateway">): Record<string, unknown> {
       ),
     );
   const branch = branchOf(q, q.body.int("branch"));
-  const fresh = q.body.bool("fresh");
   const now = q.settings.now();
+  const fresh = q.body.bool("fresh") && mayForce(q, now);
   const today = q.settings.today;
   const all = stmt(q.db, "SELECT COUNT(*) AS n FROM branches WHERE sub = ?").get(sub) as { n: number };
   // Invoices of the last thirty days still waiting to go (not uploaded or not sent) at a branch.

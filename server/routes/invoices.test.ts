@@ -218,7 +218,7 @@ describe("bad input", () => {
     [{ ...base, status: 4 }, "Unknown invoice state asked for", "حالة الفواتير المطلوبة غير معروفة"],
     [{ ...base, status: ["all"] }, '"status"', '"status"'],
     [{ ...base, skip: -1 }, '"skip"', '"skip"'],
-    [{ ...base, q: "x".repeat(101) }, '"q"', '"q"'],
+    [{ ...base, q: "x".repeat(101) }, "longer than 100 characters", "أطول من 100 حرف"],
     [{ ...base, from: "2026-12-16", to: "2026-12-15" }, "starts after it ends", "بداية الفترة بعد نهايتها"],
     [{ ...base, branch: 999999 }, "no branch with this number", "لا فرع بهذا الرقم"],
   ])("%j is refused in words", async (body, en, ar) => {

@@ -64,7 +64,7 @@ function invoiceRows(q: Req<"ErpAdmin/EInvRows">): Record<string, unknown> {
   if (!(INVOICE_FILTERS as string[]).includes(asked))
     throw new Refusal(q.t(`حالة الفواتير المطلوبة غير معروفة: "${asked}".`, `Unknown invoice state asked for: "${asked}".`));
   const status = asked as InvoiceFilter;
-  const text = q.body.str("q", "", 100);
+  const text = q.body.search();
   const skip = q.body.skip();
   // The condition is picked from the fixed table above, never taken from the request.
   const rows = stmt(

@@ -3,7 +3,7 @@ import { testClient } from "../testing";
 import { addDays, prevPeriod } from "../core/dates";
 import { ageDebt } from "./report/receivables";
 import { standsOut } from "./report/sellers";
-import { m } from "./report/kit";
+import { Fmt } from "../../src/core/fmt";
 
 // One seeded server for the file (today 2026-12-15); each user's session cookie is kept apart.
 const TODAY = "2026-12-15";
@@ -71,7 +71,8 @@ describe("every report's answer", () => {
         for (const r of a.readings) {
           expect(["good", "warn", "bad", "info"]).toContain(r.tone);
           expect(r.text.length).toBeGreaterThan(10);
-          if (lang === "ar") expect(r.text, `${id}: ${r.text}`).not.toMatch(/[A-Za-z]/);
+          // Names from the books (isolated) are the books' own, in whatever script they are kept.
+          if (lang === "ar") expect(r.text.replace(/\u2068[^\u2069]*\u2069/g, ""), `${id}: ${r.text}`).not.toMatch(/[A-Za-z]/);
           else expect(r.text, `${id}: ${r.text}`).not.toMatch(/NaN|undefined|Infinity|null/);
         }
         expect(a.blocks.length, id).toBeGreaterThan(0);
@@ -255,8 +256,8 @@ describe("the leaks report's deleted invoices", () => {
       expect(en.text).not.toMatch(/worth/);
       expect(ar.text).not.toMatch(/بقيمة/);
     } else {
-      expect(en.text).toContain(`worth ${m(x.kept)}`);
-      expect(ar.text).toContain(`بقيمة ${m(x.kept)}`);
+      expect(en.text).toContain(`worth ${Fmt.money(x.kept)}`);
+      expect(ar.text).toContain(`بقيمة ${Fmt.money(x.kept)}`);
     }
     if (purged === "none") expect(en.text).not.toMatch(/purged|unknown/);
     else {

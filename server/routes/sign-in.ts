@@ -3,16 +3,16 @@ import type Database from "better-sqlite3";
 import { verifySecret } from "../core/crypto";
 import { hhmm } from "../core/dates";
 import { defineRoutes, Refusal, type FieldOf, type Req } from "../core/http";
-import { COOKIE, endSession, openSession, toSessionUser, userSql, type UserRow } from "../core/session";
+import { COOKIE, DEVICE_COOKIE, DEVICE_LIFE_S, deviceOf, endSession, openDevice, openSession, toSessionUser, userSql, type UserRow } from "../core/session";
 import { stmt } from "../core/sql";
-import { clientAddress, FailureBuckets, FAILURE_WINDOW_MS, waitAfter } from "../core/throttle";
+import { AddressBuckets, Attempts, clientAddress } from "../core/throttle";
 import { profileOf } from "../core/profile";
 
 // One set of address buckets per server (its database).
-const buckets = new WeakMap<Database.Database, FailureBuckets>();
-function bucketsOf(q: Req): FailureBuckets {
+const buckets = new WeakMap<Database.Database, AddressBuckets>();
+function bucketsOf(q: Req): AddressBuckets {
   let b = buckets.get(q.db);
-  if (!b) buckets.set(q.db, (b = new FailureBuckets()));
+  if (!b) buckets.set(q.db, (b = new AddressBuckets()));
   return b;
 }
 
@@ -45,6 +45,8 @@ function field(q: Req<"ErpAdminSign/Login">, key: FieldOf<"ErpAdminSign/Login">)
 
 // The session cookie's attributes, the same when it is set and when it is cleared.
 const cookieOptions = (q: Req) => ({ httpOnly: true, sameSite: "Strict", secure: q.settings.https === true, path: "/" }) as const;
+// The device token goes only to the sign-in pair, and lives long.
+const deviceOptions = (q: Req) => ({ httpOnly: true, sameSite: "Strict", secure: q.settings.https === true, path: "/ErpAdminSign", maxAge: DEVICE_LIFE_S }) as const;
 
 function refuse(message: string, flags: { rejected?: boolean; secretKey?: boolean }): never {
   throw new Refusal(message, { rejected: flags.rejected ?? false, secretKey: flags.secretKey ?? false });
@@ -65,52 +67,58 @@ export const signInRoutes = defineRoutes({
 
     const now = q.settings.now();
     const addr = clientAddress(q.c, q.settings.trustProxy === true);
-    // Failures count per subscriber, user name and address, whether or not the names exist.
-    const key = `${code.toLowerCase()}\n${login.toLowerCase()}\n${addr}`;
-    stmt(q.db, "DELETE FROM sign_in_failures WHERE at <= ?").run(now - FAILURE_WINDOW_MS);
-    const recent = stmt(q.db, "SELECT COUNT(*) AS n, MAX(at) AS last FROM sign_in_failures WHERE key = ?").get(key) as { n: number; last: number | null };
-    const held = (recent.last ?? now) + waitAfter(recent.n) - now;
-    if (held > 0) refuse(waitText(q, held), {});
-    const bucket = bucketsOf(q);
-    const spent = bucket.take(addr, now);
-    if (!spent.ok) refuse(waitText(q, spent.waitMs), {});
-    const failed = () => stmt(q.db, "INSERT INTO sign_in_failures (key, at) VALUES (?, ?)").run(key, now);
-
+    const attempts = new Attempts(q.db);
     const sub = stmt(q.db, "SELECT id, code, key_hash FROM subscribers WHERE code = ? AND seeded = 1").get(code) as SubRow | undefined;
     const user = sub
       ? (stmt(q.db, `${userSql(", u.granted, u.pass_hash")} WHERE u.sub = ? AND u.login = ?`).get(sub.id, login) as SignInRow | undefined)
       : undefined;
+    const keyGiven = Boolean(sub?.key_hash && secretKey.trim());
+
+    // Failures count per subscriber, user name and address, whether or not the names exist; the
+    // secret key's per subscriber and address, whatever the name. A device that signed in as
+    // this user before is counted apart, by its token: no one else's failures hold it.
+    const device = deviceOf(q.db, getCookie(q.c, DEVICE_COOKIE), now);
+    const known = device !== undefined && user !== undefined && device.uid === user.uid;
+    const userKey = known ? `device\n${device.id}` : `user\n${code.toLowerCase()}\n${login.toLowerCase()}\n${addr}`;
+    const keyKey = !known && keyGiven ? `key\n${code.toLowerCase()}\n${addr}` : undefined;
+    // Judged and taken in one step, before any hashing: of attempts arriving together, only the
+    // free ones pass.
+    const held = Math.max(attempts.held(userKey, now), keyKey ? attempts.held(keyKey, now) : 0);
+    if (held > 0) refuse(waitText(q, held), {});
+    const bucket = bucketsOf(q);
+    if (!known) {
+      const spent = bucket.take(addr, now);
+      if (!spent.ok) refuse(waitText(q, spent.waitMs), {});
+    }
+    attempts.take(userKey, now);
+    if (keyKey) attempts.take(keyKey, now);
+
     if (!sub) {
       // Same cost as a real check, so the answer's timing tells nothing.
       await verifySecret(password, null);
-      failed();
       refuse(q.t("لا مشترك بهذا الرمز.", "There is no subscriber with this code."), { rejected: true });
     }
-    if (sub.key_hash && !secretKey.trim()) {
-      failed();
-      refuse(q.t("هذا المشترك يطلب الرمز السري.", "This subscriber needs its secret key."), { secretKey: true });
-    }
+    if (sub.key_hash && !secretKey.trim()) refuse(q.t("هذا المشترك يطلب الرمز السري.", "This subscriber needs its secret key."), { secretKey: true });
     // Both hashes at once on the thread pool: a sign-in waits for one scrypt, not two in a row.
-    const passCheck = verifySecret(password, user?.pass_hash ?? null);
+    const passCheck = verifySecret(password, user?.pass_hash ?? null, known);
     passCheck.catch(() => undefined);
-    if (sub.key_hash && !(await verifySecret(secretKey.trim(), sub.key_hash))) {
-      failed();
-      refuse(q.t("الرمز السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
+    if (sub.key_hash) {
+      if (!(await verifySecret(secretKey.trim(), sub.key_hash, known))) refuse(q.t("الرمز السري غير صحيح.", "The secret key is wrong."), { secretKey: true });
+      if (keyKey) attempts.clear(keyKey);
     }
     const passOk = await passCheck;
-    if (!user || !passOk) {
-      failed();
-      refuse(wrong, { rejected: true });
-    }
-    bucket.give(addr, now);
+    if (!user || !passOk) refuse(wrong, { rejected: true });
+    // The password was right: no failure, even when the grant is missing.
+    if (!known) bucket.give(addr, now);
+    attempts.clear(userKey);
     if (user.admin !== 1 && user.granted !== 1)
       refuse(q.t("لم يمنحك المدير الدخول إلى هذا التطبيق.", "A manager has not allowed you to use this app."), { rejected: true });
 
-    stmt(q.db, "DELETE FROM sign_in_failures WHERE key = ?").run(key);
     // A new session id at every sign-in; the one the browser held ends here.
     endSession(q.db, getCookie(q.c, COOKIE));
     const token = openSession(q.db, user.uid, user.sub, { ttlS: q.settings.sessionTtl, maxS: q.settings.sessionMax }, now);
     setCookie(q.c, COOKIE, token, cookieOptions(q));
+    if (!known) setCookie(q.c, DEVICE_COOKIE, openDevice(q.db, user.uid, now), deviceOptions(q));
     const d = new Date(now);
     stmt(q.db, "INSERT INTO sign_ins (sub, user_id, date, time, computer) VALUES (?, ?, ?, ?, 'WEB')").run(
       user.sub,

@@ -57,10 +57,15 @@ describe("boot", () => {
   });
 
   test("today after the financial year's end is clamped to its last day, and ranges follow", async () => {
-    const { App, server, answer } = await fresh();
+    const { App, server, answer, Fmt } = await fresh();
     server.push(answer(boot({ today: "2025-02-10" })));
     await App.boot();
     expect(App.args("exp")).toEqual({ from: "2024-12-01", to: "2024-12-31", branch: 0 });
+    // Known as an ended year, so that the last day is not passed off as today.
+    expect(App.yearEnded && Fmt.ymd(App.yearEnded)).toBe("2024-12-31");
+    server.push(answer(boot({ today: "2024-12-31" })));
+    await App.boot();
+    expect(App.yearEnded).toBeNull();
   });
 
   test("a missing today falls back to the device's date", async () => {

@@ -6,7 +6,7 @@ import { Fmt } from "../core/fmt";
 import { t } from "../core/l";
 import { Observable } from "../core/observable";
 import { Api } from "../net/api";
-import type { Period3 } from "../net/endpoints";
+import type { PeriodBody } from "../net/endpoints";
 import { Prefs, type PrefStore } from "../platform/prefs";
 import { Period } from "./period";
 import { periodDefaults, tabIndex, type TabKey, type TabName } from "./tabs";
@@ -34,6 +34,8 @@ export class App {
   static readonly branch = new Observable<number>(0);
   /** The server's today, clamped to the financial year's last day. */
   static today: Date = new Date();
+  /** The last day of a financial year that has ended (`today` is then that day); null while it runs. */
+  static yearEnded: Date | null = null;
   /** Bumped after a background refresh; tabs reload softly on it. */
   static readonly tick = new Observable<number>(0);
 
@@ -60,7 +62,7 @@ export class App {
    */
   static async boot(opts: { dayAhead?: boolean } = {}): Promise<void> {
     const boot = Api.must("ErpAdmin/Boot");
-    const guess = opts.dayAhead ? App._dayAhead() : undefined;
+    const guess = opts.dayAhead ? App.dayAhead() : undefined;
     const js = await boot;
     const who = new Who(js.o("who"));
     Who.current.value = who;
@@ -68,8 +70,10 @@ export class App {
     let today = Fmt.parse(js.s("today")) ?? new Date();
     const yearEnd = Fmt.parse(who.yearTo);
     // A company whose financial year has ended sees its books as of the year's last day.
-    if (yearEnd && today.getTime() > yearEnd.getTime()) today = yearEnd;
+    const ended = yearEnd !== undefined && today.getTime() > yearEnd.getTime() ? yearEnd : null;
+    if (ended) today = ended;
     App.today = today;
+    App.yearEnded = ended;
     void App._prefs?.setString(LAST_DAY, lastDayText(today, new Date()));
 
     App.branches = js.list("branches").map((b) => ({ id: b.i("id"), name: b.s("name") }));
@@ -88,7 +92,7 @@ export class App {
   }
 
   /** The Today tab's part 1 for the kept branch and the expected day, asked before Boot answers. */
-  static _dayAhead(): { day: string; branch: number; answer: Promise<unknown> } | undefined {
+  static dayAhead(): { day: string; branch: number; answer: Promise<unknown> } | undefined {
     const who = Who.current.value;
     if (!who) return undefined;
     const day = guessDay(App._prefs?.getString(LAST_DAY), who.yearTo);
@@ -124,7 +128,7 @@ export class App {
   }
 
   /** The body (or its base) of every period-bound request. */
-  static args(tab: TabKey): Period3 {
+  static args(tab: TabKey): PeriodBody {
     const [from, to] = App.rangeOf(tab);
     return { from: Fmt.ymd(from), to: Fmt.ymd(to), branch: App.branch.value };
   }

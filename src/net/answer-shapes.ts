@@ -249,7 +249,14 @@ export const ANSWER_SHAPES: Record<Endpoint, Obj> = {
       note: "text",
       user: "text",
     }),
-    lines: list(either({ name: "text", qty: "num", unit: "text", price: "money", total: "money" }, { name: "text", note: "text", debit: "money", credit: "money" })),
+    lines: list(
+      either(
+        { name: "text", qty: "num", unit: "text", price: "money", total: "money" },
+        // A purchase's lines for a user without the profit right: quantities only.
+        { name: "text", qty: "num", unit: "text" },
+        { name: "text", note: "text", debit: "money", credit: "money" },
+      ),
+    ),
     log: list({ act: "act", user: "text", date: "day", time: "time", computer: "text" }),
   },
   "ErpAdmin/EInvDoc": {

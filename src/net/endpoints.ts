@@ -1,7 +1,8 @@
 // Every endpoint the app calls, with its request fields. The client's callers and the
 // substitute server's routes both import this list, so a misspelt name is a type error.
 
-export type Period3 = { from: string; to: string; branch: number };
+/** The fields of a request about a period: its first and last day (yyyy-mm-dd) and the branch (0: all). */
+export type PeriodBody = { from: string; to: string; branch: number };
 
 export interface Endpoints {
   "ErpAdminSign/Login": { server: string; userName: string; password: string; secretKey: string };
@@ -9,17 +10,17 @@ export interface Endpoints {
   "Orvel/Stores": Record<string, never>;
   "ErpAdmin/Boot": Record<string, never>;
   "ErpAdmin/Day": { day: string; branch: number; part: number };
-  "ErpAdmin/Activity": Period3;
-  "ErpAdmin/ActivityRows": Period3 & { uid?: number; type?: number; act?: number; q?: string; skip?: number };
-  "ErpAdmin/Expenses": Period3;
-  "ErpAdmin/ExpenseRows": Period3 & { aid?: number; q?: string; skip?: number };
+  "ErpAdmin/Activity": PeriodBody;
+  "ErpAdmin/ActivityRows": PeriodBody & { uid?: number; type?: number; act?: number; q?: string; skip?: number };
+  "ErpAdmin/Expenses": PeriodBody;
+  "ErpAdmin/ExpenseRows": PeriodBody & { aid?: number; q?: string; skip?: number };
   "ErpAdmin/Reports": Record<string, never>;
-  "ErpAdmin/Report": { id: string } & Period3;
-  "ErpAdmin/EInv": Period3;
-  "ErpAdmin/VatReturn": Period3;
+  "ErpAdmin/Report": { id: string } & PeriodBody;
+  "ErpAdmin/EInv": PeriodBody;
+  "ErpAdmin/VatReturn": PeriodBody;
   "ErpAdmin/VatPeriods": { to: string; branch: number };
   "ErpAdmin/Gateway": { branch: number; fresh: boolean };
-  "ErpAdmin/EInvRows": Period3 & { status?: string; q?: string; skip?: number };
+  "ErpAdmin/EInvRows": PeriodBody & { status?: string; q?: string; skip?: number };
   "ErpAdmin/Doc": { type: number; id: number };
   "ErpAdmin/EInvDoc": { itype: number; id: number };
   "ErpAdmin/Users": Record<string, never>;

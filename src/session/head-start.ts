@@ -19,7 +19,7 @@ export function headStart(): void {
     const r = await Session.resume(early);
     if (r.who) {
       Api.ahead("ErpAdmin/Boot");
-      App._dayAhead();
+      App.dayAhead();
     }
     return r;
   });

@@ -78,7 +78,8 @@ describe("against the substitute server", () => {
     expect(Fmt.ymd(App.today) <= "2025-03-10").toBe(true);
     expect(App.branches.length).toBeGreaterThan(0);
     expect(App.branches.every((b) => b.id > 0 && b.name !== "")).toBe(true);
-    expect([...net.io.cookies.keys()]).toHaveLength(1);
+    // The session, and the token that marks this device as one that signed in before.
+    expect([...net.io.cookies.keys()]).toEqual(["erp_sid", "erp_dev"]);
     // The kept entry holds the credential for the next start.
     expect(JSON.parse(kept.map.get("ea-sign-in")!)).toEqual({ store: "demo", user: "admin", pass: PASSWORD, key: KEY });
   });

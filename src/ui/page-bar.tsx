@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { ArrowLeft } from "lucide-preact";
 import { t } from "../core/l";
-import { appNav } from "../platform/nav";
+import { appNav } from "../platform/stack";
 import { useScreenTitle } from "./screen-title";
 import "./page-bar.css";
 

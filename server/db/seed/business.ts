@@ -1,6 +1,6 @@
 // One day of business: sales and returns by the hour, orders and purchases, the money of the
 // day, card edits and sign-ins; the annual stock-take.
-import { daysBetween, hhmm, monthEnd, weekday } from "../../core/dates";
+import { addDays, daysBetween, hhmm, monthEnd, weekday } from "../../core/dates";
 import { Documents } from "./documents";
 import { cents, hourWeights, RETURN_DAY_SHARE, RETURN_DAYS, RETURN_MONTH_SHARE, TODAY_CUTOFF_MIN, weekdayFactor, type Cents, type Doc } from "./model";
 
@@ -26,7 +26,8 @@ export class Business extends Documents {
       const rets: { min: number; bi: number }[] = [];
       co.branches.forEach((b, bi) => {
         const mean = b.sales * weekdayFactor[wd]! * growth * payday;
-        const n = r.poisson(mean);
+        // The day before the stock-take trades, if only a little, at every company.
+        const n = Math.max(bi === 0 && addDays(day, 1) === this.closedDay ? 1 : 0, r.poisson(mean));
         for (let i = 0; i < n; i++) sales.push({ min: r.weighted(hw) * 60 + r.int(0, 59), bi });
         const nr = r.poisson(mean * 0.07);
         for (let i = 0; i < nr; i++) rets.push({ min: r.int(10 * 60, 22 * 60), bi });
@@ -86,14 +87,16 @@ export class Business extends Documents {
     const { r } = this;
     // A collection settles what a customer owes at one branch: it is that branch's, paid into its
     // cash box or the bank. A supplier is paid from the bank for one branch's purchases.
+    // Customers on account settle most of what they owe within a month or two; the larger a
+    // debt, the sooner it is chased, so little grows old.
     const n = r.poisson(0.35 * this.co.branches.length);
     for (let i = 0; i < n; i++) {
       const owing: [typeof this.customers[number], number][] = [];
       for (const c of this.customers) this.branchIds.forEach((_, bi) => this.owedAt(c.account, bi) > 10000 && owing.push([c, bi]));
       if (!owing.length) break;
-      const [c, bi] = r.pick(owing);
+      const [c, bi] = owing[r.weighted(owing.map(([x, b]) => this.owedAt(x.account, b)))]!;
       const bal = this.owedAt(c.account, bi);
-      const v = Math.max(5000, Math.round((bal * (0.3 + r.next() * 0.7)) / 100) * 100);
+      const v = Math.max(5000, Math.round((bal * (0.6 + r.next() * 0.4)) / 100) * 100);
       const amount = Math.min(v, bal);
       const to = r.chance(0.5) ? this.banks[0]! : this.cashBox[bi]!;
       const opts = {
@@ -145,7 +148,8 @@ export class Business extends Documents {
       if (r.chance(0.015)) this.expenseVoucher(day, bi, "6501", cents(r.int(150, 1800)), true, r.pick(["صيانة مكيف المعرض", "إصلاح باب المستودع", "صيانة جهاز نقاط البيع"]), r.chance(0.4));
     });
     if (r.chance(0.15 * nb)) this.expenseVoucher(day, r.int(0, nb - 1), r.chance(0.6) ? "6401" : "6402", cents(r.int(40, 260)), true, r.pick(["تعبئة وقود سيارة التوصيل", "أجرة نقل بضاعة", "توصيل طلبية عميل"]), true);
-    if (dom === 5) this.expenseVoucher(day, 0, "6601", cents(r.int(4, 25) * 100), true, r.pick(["حملة إعلانية على وسائل التواصل", "طباعة منشورات العروض", "لوحة إعلانية"]), false);
+    // A steady monthly budget for marketing.
+    if (dom === 5) this.expenseVoucher(day, 0, "6601", cents(r.int(14, 18) * 100), true, r.pick(["حملة إعلانية على وسائل التواصل", "طباعة منشورات العروض", "لوحة إعلانية"]), false);
     if (dom === 28) {
       const dep = cents(r.int(6, 12) * 100);
       this.journal(day, this.branchIds[0]!, [this.e(this.expense["6901"]!, dep, 0, this.acc.accrued!, "إهلاك الشهر"), this.e(this.acc.accrued!, 0, dep, this.expense["6901"]!, "إهلاك الشهر")], "قيد إهلاك شهري");
@@ -163,8 +167,8 @@ export class Business extends Documents {
         this.e(this.banks[0]!, 0, v, this.expense["6702"]!, "اشتراك برنامج سحابي"),
       ], "اشتراك برنامج من مورد خارجي");
     }
-    if (dom === 18 && r.chance(0.6)) {
-      // Reversals: a refund or a settlement credits an expense account.
+    if (dom === 18) {
+      // Each month a refund or a settlement credits an expense account back.
       const code = r.pick(["6401", "6501", "6701", "6301"]);
       const v = cents(r.int(80, 900));
       this.journal(day, this.branchIds[r.int(0, nb - 1)]!, [this.e(this.banks[0]!, v, 0, this.expense[code]!, "استرداد"), this.e(this.expense[code]!, 0, v, this.banks[0]!, r.pick(["استرداد مبلغ مدفوع بالزيادة", "تسوية فاتورة سابقة", "خصم من المورد"]))], "تسوية مصروف");

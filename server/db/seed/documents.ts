@@ -1,7 +1,7 @@
 // Documents with their lines, ledger entries, log and e-invoice; the opening entry.
 import { addDays, daysBetween, hhmm } from "../../core/dates";
 import { MasterData } from "./master";
-import { c2, cents, TODAY_CUTOFF_MIN, type Cents, type Doc, type Entry, type Line, type SeedItem, type Sold } from "./model";
+import { c2, cents, TODAY_CUTOFF_MIN, WAITING_DAYS, type Cents, type Doc, type Entry, type Line, type SeedItem, type Sold } from "./model";
 import { buyClassOf, failures, rateOf, rejections, warningMsg } from "./reference";
 
 export class Documents extends MasterData {
@@ -116,8 +116,8 @@ export class Documents extends MasterData {
     return lines;
   }
 
-  protected pickItems(n: number, forPurchase = false): SeedItem[] {
-    const pool = forPurchase ? this.items.filter((i) => i.restock) : this.items;
+  protected pickItems(n: number): SeedItem[] {
+    const pool = this.items;
     const w = pool.map((i) => i.pop);
     const out = new Set<SeedItem>();
     for (let k = 0; k < n * 3 && out.size < n; k++) out.add(pool[this.r.weighted(w)]!);
@@ -144,8 +144,12 @@ export class Documents extends MasterData {
     const { r } = this;
     const nLines = Math.min(6, 1 + r.poisson(this.co.basket));
     const exportSale = this.co.exporter !== undefined && r.chance(0.002);
-    const picks = this.pickItems(nLines).map((item) => ({ item, qty: exportSale ? r.int(20, 80) : this.saleQty(item.price) }));
-    const loss = r.chance(0.004);
+    // An export ships what the store holds: a crate of up to 80 of each item it has.
+    const pool = exportSale ? this.pickItems(nLines).filter((item) => (this.stock.get(item.id) ?? 0) >= 1) : this.pickItems(nLines);
+    if (!pool.length) return 0;
+    const picks = pool.map((item) => ({ item, qty: exportSale ? Math.min(r.int(20, 80), Math.floor(this.stock.get(item.id)!)) : this.saleQty(item.price) }));
+    // Now and then old stock is cleared below its cost.
+    const loss = r.chance(0.0012);
     const disPct = loss ? 0.38 + r.next() * 0.2 : r.chance(0.17) ? r.int(2, 12) / 100 : 0;
     const lines = this.itemLines(picks, (it) => it.price, disPct, exportSale ? "s_export" : undefined);
     let gross = 0;
@@ -315,21 +319,37 @@ export class Documents extends MasterData {
 
   protected purchase(day: string, bi: number, ret: boolean): void {
     const { r } = this;
-    const branch = this.branchIds[bi]!;
     const imported = !ret && this.co.importer !== undefined && r.chance(0.05);
     // A return goes back to a supplier this branch owes at least the goods' worth.
     const locals = this.suppliers.filter((s) => !s.foreign && (!ret || this.owedAt(s.account, bi) > 0));
     if (!locals.length) return;
     const sup = imported ? this.suppliers.find((s) => s.foreign)! : r.pick(locals);
-    // Restocking buys what has less than twenty days of sales left, for three to six weeks.
+    if (ret) return this.buy(day, bi, sup, this.pickItems(r.int(1, 2)).map((item) => ({ item, qty: r.int(1, 6) })), { ret: true, imported: false });
+    // Restocking buys what has less than twenty days of sales left, for three to six weeks; an
+    // item bought just in time waits until six days are left and is bought for one to two weeks.
+    const left = (i: SeedItem) => (this.stock.get(i.id) ?? 0) / i.rate;
     const low = this.items
-      .filter((i) => i.restock && (this.stock.get(i.id) ?? 0) < i.rate * 20)
-      .sort((a, b) => (this.stock.get(a.id) ?? 0) / a.rate - (this.stock.get(b.id) ?? 0) / b.rate)
+      .filter((i) => !this.waiting.has(i.id) && left(i) < (i.justInTime ? 6 : 20))
+      .sort((a, b) => left(a) - left(b))
       .slice(0, r.int(3, 8));
-    if (!ret && !low.length) return;
-    const picks = ret
-      ? this.pickItems(r.int(1, 2), true).map((item) => ({ item, qty: r.int(1, 6) }))
-      : low.map((item) => ({ item, qty: Math.max(1, Math.ceil(item.rate * r.int(21, 42))) }));
+    if (!low.length) return;
+    const qty = (item: SeedItem) => Math.max(1, Math.ceil(item.rate * (item.justInTime ? r.int(7, 12) : r.int(21, 42))));
+    // In the data's last days such an item's delivery is entered but not posted yet: it goes on
+    // selling, so its balance runs a little below zero until the invoice is posted.
+    const held = !imported && daysBetween(day, this.end) < WAITING_DAYS ? low.filter((i) => i.justInTime) : [];
+    if (held.length) {
+      for (const i of held) this.waiting.add(i.id);
+      this.buy(day, bi, sup, held.map((item) => ({ item, qty: qty(item) })), { ret: false, imported: false, waiting: true });
+    }
+    const rest = low.filter((i) => !held.includes(i));
+    if (rest.length) this.buy(day, bi, sup, rest.map((item) => ({ item, qty: qty(item) })), { ret: false, imported });
+  }
+
+  /** A purchase invoice or return of these items from the supplier. */
+  protected buy(day: string, bi: number, sup: { id: number; account: number }, picks: { item: SeedItem; qty: number }[], o: { ret: boolean; imported: boolean; waiting?: boolean }): void {
+    const { r } = this;
+    const { ret, imported } = o;
+    const branch = this.branchIds[bi]!;
     const disPct = !ret && r.chance(0.2) ? r.int(1, 5) / 100 : 0;
     const lines = this.itemLines(picks, (it) => it.cost, disPct, undefined);
     for (const l of lines) {
@@ -341,7 +361,7 @@ export class Documents extends MasterData {
     let gross = 0;
     for (const l of lines) gross += l.total - l.dis + l.tax;
     if (ret && this.owedAt(sup.account, bi) < gross) return;
-    const cash = !ret && !imported && r.chance(0.2);
+    const cash = !ret && !imported && !o.waiting && r.chance(0.2);
     const s = ret ? -1 : 1;
     const entries: Entry[] = [];
     for (const [cls, v] of this.byClass(lines)) {
@@ -351,13 +371,15 @@ export class Documents extends MasterData {
     const payAcc = cash ? this.banks[0]! : sup.account;
     entries.push({ account: payAcc, debit: s > 0 ? 0 : gross, credit: s > 0 ? gross : 0, counter: this.acc.inventory!, center: null, cls: null, note: "" });
     const min = r.int(9 * 60, 16 * 60);
-    const opts = { posted: !r.chance(daysBetween(day, this.end) <= 3 ? 0.08 : 0.002), deleted: r.chance(0.004), late: r.chance(0.01) ? r.int(1, 3) : 0, edits: r.chance(0.08) ? 1 : 0 };
+    const opts = o.waiting
+      ? { posted: false, deleted: false, late: 0, edits: 0 }
+      : { posted: !r.chance(daysBetween(day, this.end) <= 3 ? 0.08 : 0.002), deleted: r.chance(0.004), late: r.chance(0.01) ? r.int(1, 3) : 0, edits: r.chance(0.08) ? 1 : 0 };
     if (!cash && opts.posted && !opts.deleted) this.addOwed(sup.account, bi, s * gross);
     this.add(
       {
         type: ret ? 6 : 5, date: day, min, branch, party: sup.id, book: imported ? "مشتريات خارجية" : "المشتريات المحلية", user: this.storeKeeper, computer: "STORE-PC",
         pay: { cash: 0, visa: 0, bank: cash ? gross : 0, credit: cash ? 0 : gross }, lines, entries,
-        note: imported ? "شحنة بحرية - ميناء جدة الإسلامي" : ret ? "إرجاع بضاعة تالفة" : "",
+        note: imported ? "شحنة بحرية - ميناء جدة الإسلامي" : ret ? "إرجاع بضاعة تالفة" : o.waiting ? "بانتظار مطابقة الكميات قبل الترحيل" : "",
       },
       opts,
     );
@@ -365,7 +387,7 @@ export class Documents extends MasterData {
 
   protected order(day: string, bi: number, buy: boolean): void {
     const { r } = this;
-    const picks = this.pickItems(r.int(1, 4), buy).map((item) => ({ item, qty: r.int(2, 25) }));
+    const picks = this.pickItems(r.int(1, 4)).map((item) => ({ item, qty: r.int(2, 25) }));
     const lines = this.itemLines(picks, (it) => (buy ? it.cost : it.price), 0, undefined);
     if (buy) for (const l of lines) l.cost = 0;
     const party = buy ? r.pick(this.suppliers).id : r.pick(this.customers.filter((c) => !c.foreign)).id;

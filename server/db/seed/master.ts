@@ -23,6 +23,8 @@ export class MasterData {
   protected suppliers: { id: number; account: number; foreign: boolean }[] = [];
   protected items: SeedItem[] = [];
   protected stock = new Map<number, number>();
+  /** Items whose delivery is entered and waits to be posted: not bought again meanwhile. */
+  protected waiting = new Set<number>();
   // The seeded users of one company share the demo password, so they share one hash of it.
   protected passHash = "";
   protected avgPrice = 80;
@@ -162,16 +164,17 @@ export class MasterData {
       const account = this.account("2102001", co.importer, "supplier");
       this.suppliers.push({ id: Number(this.s.party!.run(this.sub, "S", co.importer, "", account).lastInsertRowid), account, foreign: true });
     }
-    // A few popular items are never bought again in the period: their balance goes negative.
-    const noRestock = new Set([2, 7, 13].filter((i) => i < co.items.length));
+    // Every item is restocked by purchases; in a shop's catalogue a few popular ones are bought
+    // just in time (a workshop's few lines, mostly its services, are not).
+    const justInTime = new Set(co.items.length >= 12 ? [2, 7, 13, 20].filter((i) => i < co.items.length) : []);
     this.avgPrice = co.items.reduce((a, [, , p]) => a + Math.min(p, 300), 0) / co.items.length;
     co.items.forEach(([name, unit, price, cls], i) => {
       const p = cents(price);
       const cost = Math.round(p * (0.58 + r.next() * 0.22));
       const pop = price > 500 ? 0.15 : price > 100 ? 0.5 : 1 + r.next() * 2;
-      const opening = noRestock.has(i) ? r.int(2, 12) : Math.round(40 + pop * 60 + r.int(0, 40));
+      const opening = Math.round(40 + pop * 60 + r.int(0, 40));
       const id = Number(this.s.item!.run(this.sub, `M${String(i + 1).padStart(4, "0")}`, name, unit, c2(p), c2(cost), cls ?? "s_std", opening).lastInsertRowid);
-      this.items.push({ id, name, unit, price: p, cost, cls: cls ?? "s_std", pop, restock: !noRestock.has(i), rate: 0 });
+      this.items.push({ id, name, unit, price: p, cost, cls: cls ?? "s_std", pop, justInTime: justInTime.has(i), rate: 0 });
       this.stock.set(id, opening);
     });
     const popSum = this.items.reduce((a, i) => a + i.pop, 0);

@@ -22,8 +22,9 @@ export const cents = (v: number): Cents => Math.round(v * 100);
 export type Line = { item?: number; account?: number; qty: number; unit: string; price: Cents; total: Cents; dis: Cents; tax: Cents; cls: string | null; cost: Cents; debit: Cents; credit: Cents; note: string };
 export type Entry = { account: number; debit: Cents; credit: Cents; counter: number | null; center: number | null; cls: string | null; note: string; branch?: number | null };
 
-// rate: the company's expected sales of the item per day, which restocking follows.
-export type SeedItem = { id: number; name: string; unit: string; price: Cents; cost: Cents; cls: string; pop: number; restock: boolean; rate: number };
+// rate: the company's expected sales of the item per day, which restocking follows;
+// justInTime: bought only when nearly out, a week or two's sales at a time.
+export type SeedItem = { id: number; name: string; unit: string; price: Cents; cost: Cents; cls: string; pop: number; justInTime: boolean; rate: number };
 
 // A live sales invoice that may still be returned in part: what is left of each line to return.
 export type Sold = {
@@ -44,6 +45,8 @@ export const RETURN_DAYS = 14;
 // month under this share of its sales over the last 30 days (scaled to the month's length).
 export const RETURN_DAY_SHARE = 0.35;
 export const RETURN_MONTH_SHARE = 0.04;
+// In the data's last days an item bought just in time has its delivery entered but not posted.
+export const WAITING_DAYS = 10;
 // The annual stock-take closes every branch this many days before the data's last day.
 export const STOCK_TAKE_DAYS_BEFORE = 5;
 

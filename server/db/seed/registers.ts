@@ -25,7 +25,8 @@ export class CompanySeed extends Business {
       const issued = addDays(ref, -r.int(5, 120));
       // Spread the due dates from two months back to two months ahead, with some due now.
       const due = i < 4 ? addDays(ref, i) : addDays(ref, r.int(-60, 60));
-      const settled = due < addDays(ref, -3) ? (r.chance(0.8) ? 1 : 0) : 0;
+      // Nearly every cheque past its date was honoured; the last few days' may still be open.
+      const settled = due < addDays(ref, -3) ? (r.chance(0.95) ? 1 : 0) : 0;
       this.s.cheque!.run(
         this.sub, pay, party.id, this.branchIds[r.int(0, this.branchIds.length - 1)]!, this.banks[0]!, String(100000 + r.int(0, 899999)), issued < this.start ? this.start : issued, due,
         c2(cents(r.int(5, 120) * 250)), settled, settled ? addDays(due, r.int(0, 3)) : null,
@@ -68,12 +69,18 @@ export class CompanySeed extends Business {
       for (let i = 0; i < n; i++) {
         const from = `${y}-${String(quarter ? i * 3 + 1 : i + 1).padStart(2, "0")}-01`;
         const to = monthEnd(addMonths(from, quarter ? 2 : 0));
+        // The ERP's periods begin with the books: none lies wholly before them.
+        if (to < this.start) continue;
         const deadline = monthEnd(addMonths(to, 1));
         const name = quarter ? `الربع ${names[i]} ${y}` : `${months[i]} ${y}`;
         const finished = deadline < this.o.today ? 1 : 0;
-        const corrections = r.chance(0.15) ? c2(cents(r.int(-900, 900))) : 0;
-        // A credit left from an earlier return, carried into this one.
-        const carried = r.chance(0.25) ? c2(cents(-r.int(150, 2400))) : 0;
+        // The year's second period carries a credit left from an earlier return, its third one a
+        // correction of one; others now and then.
+        // A period whose entries carry no tax class yet was filed at zero: nothing carried or corrected.
+        const thisYear = y === firstYear + 1;
+        const linked = !this.co.vatLinkedFrom || from >= `${this.yearFrom.slice(0, 4)}-${String(this.co.vatLinkedFrom).padStart(2, "0")}-01`;
+        const corrections = linked && ((thisYear && i === 2) || r.chance(0.15)) ? c2(cents(r.int(150, 900) * (r.chance(0.5) ? -1 : 1))) : 0;
+        const carried = linked && ((thisYear && i === 1) || r.chance(0.25)) ? c2(cents(-r.int(150, 2400))) : 0;
         this.s.vatPeriod!.run(this.sub, name, from, to, deadline, finished, corrections, carried);
       }
     }

@@ -1,6 +1,8 @@
 import { addDays, eachDay } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
-import { changeOf, dayText, item, list, m, pct, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { L } from "../../../src/core/l";
+import { changeOf, dayText, item, list, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const DAYS = 30;
 
@@ -53,7 +55,7 @@ export function cashReport(c: Ctx): ReportBody {
   const overdue = money(late.reduce((s, x) => s + x.amount, 0));
   const coming = money(cheques.reduce((s, x) => s + (x.due < c.today ? 0 : x.amount), 0));
   const due = money(overdue + coming);
-  const ofCash = (v: number) => (total > 0.5 && v > 0.005 ? c.t(`${pct((v / total) * 100)} من النقدية`, `${pct((v / total) * 100)} of the cash`) : "");
+  const ofCash = (v: number) => (total > 0.5 && v > 0.005 ? c.t(`${Fmt.pct((v / total) * 100)} من النقدية`, `${Fmt.pct((v / total) * 100)} of the cash`) : "");
 
   const blocks: Block[] = [
     {
@@ -99,46 +101,46 @@ export function cashReport(c: Ctx): ReportBody {
   // The week's cheques, the overdue ones named apart.
   const both = overdue > 0.005 && coming > 0.005;
   const [spanAr, spanEn] = both ? ["متأخرة أو تستحق خلال 7 أيام", "overdue or due in the next 7 days"] : overdue > 0.005 ? ["متأخرة", "overdue"] : ["تستحق خلال 7 أيام", "due in the next 7 days"];
-  const [ofAr, ofEn] = both ? [`، منها ${m(overdue)} متأخرة`, `, ${m(overdue)} of them overdue`] : ["", ""];
+  const [ofAr, ofEn] = both ? [`، منها ${Fmt.money(overdue)} متأخرة`, `, ${Fmt.money(overdue)} of them overdue`] : ["", ""];
   if (due > total + 0.005)
     readings.push({
       tone: "bad",
       text: c.t(
-        `شيكات للدفع بقيمة ${m(due)} ${spanAr}${ofAr}، أكثر من النقدية المتاحة ${m(total)}: دبّر الفرق ${m(due - total)}.`,
-        `Cheques to pay of ${m(due)} are ${spanEn}${ofEn}: more than the ${m(total)} at hand, so find the ${m(due - total)} missing.`,
+        `شيكات للدفع بقيمة ${Fmt.money(due)} ${spanAr}${ofAr}، أكثر من النقدية المتاحة ${Fmt.money(total)}: دبّر الفرق ${Fmt.money(due - total)}.`,
+        `Cheques to pay of ${Fmt.money(due)} are ${spanEn}${ofEn}: more than the ${Fmt.money(total)} at hand, so find the ${Fmt.money(due - total)} missing.`,
       ),
     });
   else if (due > total * 0.5)
     readings.push({
       tone: "warn",
-      text: c.t(`شيكات للدفع بقيمة ${m(due)} ${spanAr}${ofAr}، أي أكثر من نصف النقدية المتاحة ${m(total)}.`, `Cheques to pay of ${m(due)} are ${spanEn}${ofEn}: more than half of the ${m(total)} at hand.`),
+      text: c.t(`شيكات للدفع بقيمة ${Fmt.money(due)} ${spanAr}${ofAr}، أي أكثر من نصف النقدية المتاحة ${Fmt.money(total)}.`, `Cheques to pay of ${Fmt.money(due)} are ${spanEn}${ofEn}: more than half of the ${Fmt.money(total)} at hand.`),
     });
   else if (due > 0.005)
     readings.push({
       tone: "good",
-      text: c.t(`النقدية ${m(total)} تغطي شيكات الدفع ${spanAr} (${m(due)})${ofAr}.`, `The ${m(total)} at hand covers the ${m(due)} of cheques to pay ${spanEn}${ofEn}.`),
+      text: c.t(`النقدية ${Fmt.money(total)} تغطي شيكات الدفع ${spanAr} (${Fmt.money(due)})${ofAr}.`, `The ${Fmt.money(total)} at hand covers the ${Fmt.money(due)} of cheques to pay ${spanEn}${ofEn}.`),
     });
   else readings.push({ tone: "good", text: c.t("لا شيكات للدفع متأخرة ولا خلال الأيام السبعة القادمة.", "No cheques to pay, overdue or in the next 7 days.") });
   if (late.length)
     readings.push({
       tone: "bad",
-      text: c.t(`شيكات للدفع تجاوزت موعدها بقيمة ${m(overdue)}: ادفعها قبل أن تُرَدّ.`, `Cheques to pay worth ${m(overdue)} are past their date: pay them before they bounce.`),
+      text: c.t(`شيكات للدفع تجاوزت موعدها بقيمة ${Fmt.money(overdue)}: ادفعها قبل أن تُرَدّ.`, `Cheques to pay worth ${Fmt.money(overdue)} are past their date: pay them before they bounce.`),
     });
   const ch = changeOf(total, ago);
   readings.push({
     tone: ch !== null && ch <= -15 ? "warn" : "info",
     text:
       ch === null
-        ? c.t(`النقدية ${m(total)}: ${m(cash)} في الصناديق و${m(bank)} في البنوك.`, `Cash stands at ${m(total)}: ${m(cash)} in the boxes and ${m(bank)} in the banks.`)
+        ? c.t(`النقدية ${Fmt.money(total)}: ${Fmt.money(cash)} في الصناديق و${Fmt.money(bank)} في البنوك.`, `Cash stands at ${Fmt.money(total)}: ${Fmt.money(cash)} in the boxes and ${Fmt.money(bank)} in the banks.`)
         : ch <= -15
-          ? c.t(`النقدية تراجعت في 30 يوماً من ${m(ago)} إلى ${m(total)}: راقب المصروفات والمشتريات.`, `Cash fell over 30 days from ${m(ago)} to ${m(total)}: watch spending and purchases.`)
-          : c.t(`النقدية ${m(total)}، وكانت ${m(ago)} قبل 30 يوماً.`, `Cash stands at ${m(total)}; it was ${m(ago)} 30 days ago.`),
+          ? c.t(`النقدية تراجعت في 30 يوماً من ${Fmt.money(ago)} إلى ${Fmt.money(total)}: راقب المصروفات والمشتريات.`, `Cash fell over 30 days from ${Fmt.money(ago)} to ${Fmt.money(total)}: watch spending and purchases.`)
+          : c.t(`النقدية ${Fmt.money(total)}، وكانت ${Fmt.money(ago)} قبل 30 يوماً.`, `Cash stands at ${Fmt.money(total)}; it was ${Fmt.money(ago)} 30 days ago.`),
   });
   const neg = accounts.filter((a) => a.balance < -0.005);
   if (neg.length)
     readings.push({
       tone: "bad",
-      text: c.t(`أرصدة سالبة في: ${neg.map((a) => nm(a.name)).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => nm(a.name)).join(", ")}. Check the entries.`),
+      text: c.t(`أرصدة سالبة في: ${neg.map((a) => L.iso(a.name)).join("، ")}. راجع القيود.`, `Negative balances in: ${neg.map((a) => L.iso(a.name)).join(", ")}. Check the entries.`),
     });
   return { readings: trim(readings), blocks };
 }

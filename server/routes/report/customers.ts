@@ -1,6 +1,8 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { changeText, dayText, item, LIVE_SALES, list, m, n, NET, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { L } from "../../../src/core/l";
+import { changeText, dayText, item, LIVE_SALES, list, NET, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const TOP = 10;
 
@@ -65,7 +67,7 @@ export function customersReport(c: Ctx): ReportBody {
         item(r.name, r.cur, {
           prev: r.prev,
           good: "up",
-          sub: c.t(`الفواتير: ${n(r.invoices)} · ${pct(pctOf(r.cur, all))} من المبيعات`, `${n(r.invoices)} invoice${r.invoices === 1 ? "" : "s"} · ${pct(pctOf(r.cur, all))} of sales`),
+          sub: c.t(`الفواتير: ${Fmt.count(r.invoices)} · ${Fmt.pct(pctOf(r.cur, all))} من المبيعات`, `${Fmt.count(r.invoices)} invoice${r.invoices === 1 ? "" : "s"} · ${Fmt.pct(pctOf(r.cur, all))} of sales`),
         }),
       ),
     ),
@@ -97,10 +99,10 @@ export function customersReport(c: Ctx): ReportBody {
       text:
         share >= 30 && buying.length > 2
           ? c.t(
-              `عميل واحد هو ${nm(lead.name)} يشتري ${pct(share)} مما يشتريه العملاء المسجلون: خسارته مكلفة، فحافظ عليه ووسّع قاعدة العملاء.`,
-              `${nm(lead.name)} alone buys ${pct(share)} of what named customers buy: losing them would be costly, so keep them and widen the base.`,
+              `عميل واحد هو ${L.iso(lead.name)} يشتري ${Fmt.pct(share)} مما يشتريه العملاء المسجلون: خسارته مكلفة، فحافظ عليه ووسّع قاعدة العملاء.`,
+              `${L.iso(lead.name)} alone buys ${Fmt.pct(share)} of what named customers buy: losing them would be costly, so keep them and widen the base.`,
             )
-          : c.t(`${nm(lead.name)} أكبر العملاء بمشتريات ${m(lead.cur)}${changeText(c, lead.cur, lead.prev) ? "، " + changeText(c, lead.cur, lead.prev) : ""}.`, `${nm(lead.name)} bought most: ${m(lead.cur)}${changeText(c, lead.cur, lead.prev) ? ", " + changeText(c, lead.cur, lead.prev) : ""}.`),
+          : c.t(`${L.iso(lead.name)} أكبر العملاء بمشتريات ${Fmt.money(lead.cur)}${changeText(c, lead.cur, lead.prev) ? "، " + changeText(c, lead.cur, lead.prev) : ""}.`, `${L.iso(lead.name)} bought most: ${Fmt.money(lead.cur)}${changeText(c, lead.cur, lead.prev) ? ", " + changeText(c, lead.cur, lead.prev) : ""}.`),
     });
   }
   if (lost.length) {
@@ -108,20 +110,20 @@ export function customersReport(c: Ctx): ReportBody {
     readings.push({
       tone: "warn",
       text: c.t(
-        `عملاء اشتروا في الفترة السابقة بـ ${m(value)} ولم يعودوا: ${lost.slice(0, 3).map((r) => nm(r.name)).join("، ")}${lost.length > 3 ? " وغيرهم" : ""}. اتصل بهم.`,
-        `${n(lost.length)} customer${lost.length === 1 ? "" : "s"} who bought ${m(value)} last period did not come back: ${lost.slice(0, 3).map((r) => nm(r.name)).join(", ")}${lost.length > 3 ? " and others" : ""}. Call them.`,
+        `عملاء اشتروا في الفترة السابقة بـ ${Fmt.money(value)} ولم يعودوا: ${lost.slice(0, 3).map((r) => L.iso(r.name)).join("، ")}${lost.length > 3 ? " وغيرهم" : ""}. اتصل بهم.`,
+        `${Fmt.count(lost.length)} customer${lost.length === 1 ? "" : "s"} who bought ${Fmt.money(value)} last period did not come back: ${lost.slice(0, 3).map((r) => L.iso(r.name)).join(", ")}${lost.length > 3 ? " and others" : ""}. Call them.`,
       ),
     });
   } else if (before.length) readings.push({ tone: "good", text: c.t("كل من اشترى في الفترة السابقة اشترى في هذه أيضاً.", "Everyone who bought last period bought again in this one.") });
   if (fresh.length)
     readings.push({
       tone: "good",
-      text: c.t(`عملاء جدد اشتروا لأول مرة: ${n(fresh.length)}، بمشتريات ${m(fresh.reduce((s, r) => s + r.cur, 0))}.`, `${n(fresh.length)} new customer${fresh.length === 1 ? "" : "s"} bought for the first time, for ${m(fresh.reduce((s, r) => s + r.cur, 0))}.`),
+      text: c.t(`عملاء جدد اشتروا لأول مرة: ${Fmt.count(fresh.length)}، بمشتريات ${Fmt.money(fresh.reduce((s, r) => s + r.cur, 0))}.`, `${Fmt.count(fresh.length)} new customer${fresh.length === 1 ? "" : "s"} bought for the first time, for ${Fmt.money(fresh.reduce((s, r) => s + r.cur, 0))}.`),
     });
   if (all > 0.5)
     readings.push({
       tone: "info",
-      text: c.t(`المبيعات النقدية بلا عميل ${pct(pctOf(walk.cur, all))} من المبيعات.`, `Walk-in sales were ${pct(pctOf(walk.cur, all))} of sales.`),
+      text: c.t(`المبيعات النقدية بلا عميل ${Fmt.pct(pctOf(walk.cur, all))} من المبيعات.`, `Walk-in sales were ${Fmt.pct(pctOf(walk.cur, all))} of sales.`),
     });
   if (!buying.length) readings.push({ tone: "info", text: c.t("لا مبيعات لعملاء مسجلين في هذه الفترة.", "No sales to named customers in this period.") });
   if (all <= 0.5) readings.push({ tone: "info", text: c.t("لا مبيعات في هذه الفترة.", "No sales in this period.") });

@@ -1,5 +1,6 @@
 import { expensesOf } from "../expenses";
-import { item, list, m, pct, pctOf, tile, type Block, type Ctx, type ReportBody } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { item, list, pctOf, tile, type Block, type Ctx, type ReportBody } from "./kit";
 
 // The Expenses tab's own answer for the same period and branch, laid out as a report: the same
 // total, kinds and readings.
@@ -19,7 +20,7 @@ export function expensesReport(c: Ctx): ReportBody {
   ];
   if (a.sales > 0.005) tiles.push(tile(c.t("من صافي المبيعات", "Of net sales"), pctOf(a.total, a.sales), { fmt: "p", prev: a.salesPrev > 0.005 ? pctOf(a.prev, a.salesPrev) : null, good: "down" }));
   if (a.profit !== undefined) tiles.push(tile(c.t("الربح بعد المصروفات", "Profit after expenses"), a.profit, { prev: a.profitPrev ?? null, good: "up" }));
-  const share = (v: number) => (a.total > 0.5 && v > 0 ? c.t(`${pct(pctOf(v, a.total))} من المصروفات`, `${pct(pctOf(v, a.total))} of expenses`) : "");
+  const share = (v: number) => (a.total > 0.5 && v > 0 ? c.t(`${Fmt.pct(pctOf(v, a.total))} من المصروفات`, `${Fmt.pct(pctOf(v, a.total))} of expenses`) : "");
   const blocks: Block[] = [{ kind: "tiles", items: tiles }];
   if (a.cats.length) blocks.push(list(c.t("حسب النوع", "By kind"), "m", a.cats.map((k) => item(k.name, k.value, { prev: k.prev, good: "down", sub: share(k.value) }))));
   if (a.branches?.length) blocks.push(list(c.t("حسب الفرع", "By branch"), "m", a.branches.map((b) => item(b.name, b.value, { prev: b.prev, good: "down", sub: share(b.value) }))));
@@ -34,11 +35,11 @@ export function expensesReport(c: Ctx): ReportBody {
     });
   const readings = a.readings.slice(0, 6);
   // Two statements at least: the figures themselves, when the tab's readings say less.
-  if (readings.length < 2) readings.push({ tone: "info", text: c.t(`المصروفات ${m(a.total)}، وكانت ${m(a.prev)} في الفترة السابقة.`, `Expenses came to ${m(a.total)}; they were ${m(a.prev)} in the period before.`) });
+  if (readings.length < 2) readings.push({ tone: "info", text: c.t(`المصروفات ${Fmt.money(a.total)}، وكانت ${Fmt.money(a.prev)} في الفترة السابقة.`, `Expenses came to ${Fmt.money(a.total)}; they were ${Fmt.money(a.prev)} in the period before.`) });
   if (readings.length < 2)
     readings.push({
       tone: "info",
-      text: a.sales > 0.5 ? c.t(`المصروفات ${pct(pctOf(a.total, a.sales))} من صافي المبيعات.`, `Expenses were ${pct(pctOf(a.total, a.sales))} of net sales.`) : c.t("لا مبيعات في هذه الفترة تقاس بها المصروفات.", "No sales in this period to weigh the expenses against."),
+      text: a.sales > 0.5 ? c.t(`المصروفات ${Fmt.pct(pctOf(a.total, a.sales))} من صافي المبيعات.`, `Expenses were ${Fmt.pct(pctOf(a.total, a.sales))} of net sales.`) : c.t("لا مبيعات في هذه الفترة تقاس بها المصروفات.", "No sales in this period to weigh the expenses against."),
     });
   return { readings, blocks, prevFrom: a.prevFrom, prevTo: a.prevTo };
 }

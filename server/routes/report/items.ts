@@ -1,6 +1,8 @@
 import { stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { BRANCH, item, list, m, n, q, pct, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { L } from "../../../src/core/l";
+import { LIVE, BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 const TOP = 10;
 
@@ -32,7 +34,7 @@ function itemSales(c: Ctx): { cur: Map<number, ItemRow>; prev: Map<number, ItemR
        TOTAL(d.type = ${T.sale} AND l.total - l.dis < l.cost) AS lossLines,
        TOTAL(d.type = ${T.sale}) AS sold
      FROM documents d JOIN doc_lines l ON l.doc_id = d.id JOIN items i ON i.id = l.item_id
-     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE} AND ${BRANCH}
        AND d.date BETWEEN @prevFrom AND @to AND (d.date >= @from OR d.date <= @prevTo)
      GROUP BY now, i.id`,
   ).all({ sub: c.sub, branch: c.branch, from: c.from, to: c.to, prevFrom: c.prevFrom, prevTo: c.prevTo }) as (ItemRow & { now: number })[];
@@ -57,7 +59,7 @@ export function itemsReport(c: Ctx): ReportBody {
         item(r.name, r.net, {
           prev: prev.get(r.id)?.net ?? 0,
           good: "up",
-          sub: c.t(`الكمية المباعة ${q(r.qty)} · ${pct(pctOf(r.net, total))} من المبيعات`, `${q(r.qty)} sold · ${pct(pctOf(r.net, total))} of sales`),
+          sub: c.t(`الكمية المباعة ${Fmt.qty(r.qty)} · ${Fmt.pct(pctOf(r.net, total))} من المبيعات`, `${Fmt.qty(r.qty)} sold · ${Fmt.pct(pctOf(r.net, total))} of sales`),
         }),
       ),
       c.t("صافي المبيعات بعد الخصم والمرتجعات", "Net sales after discounts and returns"),
@@ -71,7 +73,7 @@ export function itemsReport(c: Ctx): ReportBody {
         c.t("الأصناف الأكثر ربحاً", "Top items by profit"),
         "m",
         byProfit.slice(0, TOP).map((r) =>
-          item(r.name, r.profit, { prev: prev.get(r.id)?.profit ?? 0, good: "up", sub: c.t(`هامش الربح ${pct(pctOf(r.profit, r.net))}`, `Profit margin ${pct(pctOf(r.profit, r.net))}`) }),
+          item(r.name, r.profit, { prev: prev.get(r.id)?.profit ?? 0, good: "up", sub: c.t(`هامش الربح ${Fmt.pct(pctOf(r.profit, r.net))}`, `Profit margin ${Fmt.pct(pctOf(r.profit, r.net))}`) }),
         ),
       ),
     );
@@ -83,7 +85,7 @@ export function itemsReport(c: Ctx): ReportBody {
           losing.map((r) =>
             item(r.name, -r.loss, {
               tone: "bad",
-              sub: c.t(`بيع دون التكلفة في ${n(r.lossLines)} من الفواتير`, `Sold below cost on ${n(r.lossLines)} invoice${r.lossLines === 1 ? "" : "s"}`),
+              sub: c.t(`بيع دون التكلفة في ${Fmt.count(r.lossLines)} من الفواتير`, `Sold below cost on ${Fmt.count(r.lossLines)} invoice${r.lossLines === 1 ? "" : "s"}`),
             }),
           ),
           c.t("ما خسرته الفواتير التي بيع فيها الصنف دون تكلفته", "What the invoices that sold the item below its cost lost"),
@@ -95,7 +97,7 @@ export function itemsReport(c: Ctx): ReportBody {
   const lastSold = stmt(
     c.db,
     `SELECT MAX(d.date) AS last FROM doc_lines l JOIN documents d ON d.id = l.doc_id
-     WHERE l.item_id = @id AND d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date < @from`,
+     WHERE l.item_id = @id AND d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND ${BRANCH} AND d.date < @from`,
   );
   const unsold = (stmt(c.db, "SELECT i.id AS id, i.name AS name, i.stock AS stock FROM items i WHERE i.sub = @sub AND i.stock > 0 ORDER BY i.stock DESC, i.code").all({ sub: c.sub }) as { id: number; name: string; stock: number }[])
     .filter((r) => !(cur.get(r.id)?.sold ?? 0))
@@ -120,7 +122,7 @@ export function itemsReport(c: Ctx): ReportBody {
   if (lead)
     readings.push({
       tone: "info",
-      text: c.t(`${nm(lead.name)} أكثر الأصناف مبيعاً: ${m(lead.net)}، أي ${pct(pctOf(lead.net, total))} من المبيعات.`, `${nm(lead.name)} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, total))} of sales.`),
+      text: c.t(`${L.iso(lead.name)} أكثر الأصناف مبيعاً: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, total))} من المبيعات.`, `${L.iso(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, total))} of sales.`),
     });
   else readings.push({ tone: "info", text: c.t("لم يُبع أي صنف في هذه الفترة.", "No item was sold in this period.") });
   const top3 = top.slice(0, 3).reduce((s, r) => s + r.net, 0);
@@ -128,8 +130,8 @@ export function itemsReport(c: Ctx): ReportBody {
     readings.push({
       tone: "warn",
       text: c.t(
-        `ثلاثة أصناف تجلب ${pct(pctOf(top3, total))} من المبيعات: احرص ألا ينفد مخزونها.`,
-        `Three items bring ${pct(pctOf(top3, total))} of sales: make sure they never run out.`,
+        `ثلاثة أصناف تجلب ${Fmt.pct(pctOf(top3, total))} من المبيعات: احرص ألا ينفد مخزونها.`,
+        `Three items bring ${Fmt.pct(pctOf(top3, total))} of sales: make sure they never run out.`,
       ),
     });
   if (c.showProfit && losing.length) {
@@ -137,21 +139,21 @@ export function itemsReport(c: Ctx): ReportBody {
     readings.push({
       tone: "bad",
       text: c.t(
-        `عدد الأصناف التي بيعت دون تكلفتها: ${n(losing.length)}، والخسارة ${m(loss)}. راجع أسعارها وخصوماتها.`,
-        `${n(losing.length)} item${losing.length === 1 ? " was" : "s were"} sold below cost, losing ${m(loss)}. Check their prices and discounts.`,
+        `عدد الأصناف التي بيعت دون تكلفتها: ${Fmt.count(losing.length)}، والخسارة ${Fmt.money(loss)}. راجع أسعارها وخصوماتها.`,
+        `${Fmt.count(losing.length)} item${losing.length === 1 ? " was" : "s were"} sold below cost, losing ${Fmt.money(loss)}. Check their prices and discounts.`,
       ),
     });
   }
   if (c.showProfit && total > 0.5) {
     const profit = all.reduce((s, r) => s + r.profit, 0);
-    readings.push({ tone: "info", text: c.t(`هامش الربح على الأصناف ${pct(pctOf(profit, total))}.`, `The profit margin on items was ${pct(pctOf(profit, total))}.`) });
+    readings.push({ tone: "info", text: c.t(`هامش الربح على الأصناف ${Fmt.pct(pctOf(profit, total))}.`, `The profit margin on items was ${Fmt.pct(pctOf(profit, total))}.`) });
   }
   if (unsold.length)
     readings.push({
       tone: "warn",
       text: c.t(
-        `أصناف في المخزون لم يُبع منها شيء في هذه الفترة: ${n(unsold.length)}. فكّر في عرض يحرّكها أو أوقف شراءها.`,
-        `${n(unsold.length)} item${unsold.length === 1 ? "" : "s"} in stock did not sell at all in this period. Consider an offer to move them, or stop buying them.`,
+        `أصناف في المخزون لم يُبع منها شيء في هذه الفترة: ${Fmt.count(unsold.length)}. فكّر في عرض يحرّكها أو أوقف شراءها.`,
+        `${Fmt.count(unsold.length)} item${unsold.length === 1 ? "" : "s"} in stock did not sell at all in this period. Consider an offer to move ${unsold.length === 1 ? "it" : "them"}, or stop buying ${unsold.length === 1 ? "it" : "them"}.`,
       ),
     });
   else readings.push({ tone: "good", text: c.t("كل صنف في المخزون بيع منه شيء في هذه الفترة.", "Every item in stock sold in this period.") });

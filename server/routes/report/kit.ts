@@ -1,9 +1,9 @@
 // What every report is made of: the request's context, the three kinds of block the app draws,
-// readings, and the few words and figures the readings are written with. Figures in texts are
-// written as the app writes them (ASCII digits, "," between thousands), so a reading and the
-// tile beside it agree.
+// readings, and the few words the readings are written with. Figures in texts are written by the
+// app's own Fmt, so a reading and the tile beside it agree to the digit.
 
 import type Database from "better-sqlite3";
+import { Fmt } from "../../../src/core/fmt";
 import type { Lang } from "../../core/http";
 import { money } from "../../core/sql";
 import { SALE_NET } from "../../db/ledger";
@@ -98,33 +98,7 @@ export const pctOf = (a: number, b: number): number => (b > 0.005 ? (a / b) * 10
 /** The change in percent, or null when there is no base to compare with. */
 export const changeOf = (cur: number, prev: number): number | null => (prev > 0.005 ? ((cur - prev) / prev) * 100 : null);
 
-// ---- figures in text ----
-
-function group(v: number, decimals: number): string {
-  const s = Math.abs(v).toFixed(decimals);
-  const [int, frac] = s.split(".");
-  const g = int!.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  const neg = v < 0 && /[1-9]/.test(s);
-  return (neg ? "-" : "") + g + (frac ? "." + frac : "");
-}
-
-/** An amount: whole from 100 up, two decimals below when they show. */
-export function m(v: number): string {
-  const a = Math.abs(v);
-  return group(v, a < 100 && Math.abs(a - Math.round(a)) >= 0.005 ? 2 : 0);
-}
-
-/** A percentage already in percent: whole from 10 up, one decimal below. */
-export function pct(v: number): string {
-  const a = Math.abs(v);
-  const s = a >= 10 ? group(v, 0) : group(v, 1).replace(/\.0$/, "");
-  return s + "%";
-}
-
-export const n = (v: number): string => group(Math.round(v), 0);
-
-/** A quantity: up to two decimals, none when whole. */
-export const q = (v: number): string => group(v, 2).replace(/\.?0+$/, "");
+// ---- dates and changes in text ----
 
 const MONTHS_AR = ["يناير", "فبراير", "مارس", "أبريل", "مايو", "يونيو", "يوليو", "أغسطس", "سبتمبر", "أكتوبر", "نوفمبر", "ديسمبر"];
 const MONTHS_EN = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -151,8 +125,8 @@ export function changeText(c: Ctx, cur: number, prev: number): string {
   if (Math.abs(ch) < 0.5) return c.t("مثل الفترة السابقة تقريباً", "about the same as the period before");
   if (ch >= 1000) return c.t("أضعاف الفترة السابقة", "many times the period before");
   return ch > 0
-    ? c.t(`بزيادة ${pct(ch)} عن الفترة السابقة`, `up ${pct(ch)} on the period before`)
-    : c.t(`بانخفاض ${pct(-ch)} عن الفترة السابقة`, `down ${pct(-ch)} on the period before`);
+    ? c.t(`بزيادة ${Fmt.pct(ch)} عن الفترة السابقة`, `up ${Fmt.pct(ch)} on the period before`)
+    : c.t(`بانخفاض ${Fmt.pct(-ch)} عن الفترة السابقة`, `down ${Fmt.pct(-ch)} on the period before`);
 }
 
 /** Readings kept to at most six, the ones that cost money first. */
@@ -167,24 +141,18 @@ export function trim(readings: Reading[]): Reading[] {
 
 // ---- the ledger pieces every report reads ----
 
-export { BRANCH, LIVE_SALES } from "../../db/ledger";
+export { BRANCH, LIVE, LIVE_SALES } from "../../db/ledger";
 /** A sales document's net before VAT, in brackets to stand inside any expression. */
 export const NET = `(${SALE_NET})`;
 
-/** The named parameters of a period. */
-export const p = (c: Ctx, from = c.from, to = c.to) => ({ sub: c.sub, branch: c.branch, from, to });
+/** The named parameters of a period's query: the subscriber, the branch and the days. */
+export const periodParams = (c: Ctx, from = c.from, to = c.to) => ({ sub: c.sub, branch: c.branch, from, to });
 
 /** A number of days in words: "1 day", "5 days"; in Arabic the noun the number takes. */
 export function daysText(c: Ctx, k: number): string {
   const r = Math.round(k);
-  if (c.lang === "en") return `${n(r)} day${r === 1 ? "" : "s"}`;
+  if (c.lang === "en") return `${Fmt.count(r)} day${r === 1 ? "" : "s"}`;
   if (r === 1) return "يوم واحد";
   if (r === 2) return "يومان";
-  return r >= 3 && r <= 10 ? `${n(r)} أيام` : `${n(r)} يوماً`;
+  return r >= 3 && r <= 10 ? `${Fmt.count(r)} أيام` : `${Fmt.count(r)} يوماً`;
 }
-
-/**
- * A name inside a sentence (a customer, an item, a branch), isolated so that a name in the other
- * script, or one holding digits, keeps its own order and leaves the sentence's alone.
- */
-export const nm = (name: string): string => `\u2068${name}\u2069`;

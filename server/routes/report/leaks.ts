@@ -1,7 +1,8 @@
 import { addDays } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
-import { BRANCH, item, list, m, n, p, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { LIVE, BRANCH, item, list, periodParams, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 /** An invoice's discount is unusual above twice the usual rate of discounted invoices, and never below 15%. */
 export const unusualFrom = (usual: number): number => Math.max(2 * usual, 15);
@@ -27,7 +28,7 @@ interface Leaks {
 const LOG_BRANCH = "(@branch = 0 OR a.branch_id = @branch)";
 
 function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number): Leaks {
-  const q = p(c, from, to);
+  const q = periodParams(c, from, to);
   // Deleted and edited by the day it was done, whatever the invoice's own date. Counted from the
   // log, which keeps its document's type and branch: a purged invoice still counts (as on the
   // Activity tab), though its value went with it: it is counted apart, never valued at 0.
@@ -49,7 +50,7 @@ function leaksOf(c: Ctx, from: string, to: string, limit: number, usual: number)
        TOTAL(d.type = ${T.saleReturn}) AS returns,
        TOTAL(CASE WHEN d.type = ${T.saleReturn} THEN d.total - d.dis END) AS returned
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+     WHERE d.sub = @sub AND d.type IN (${T.sale}, ${T.saleReturn}) AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
   ).get({ ...q, limit, usual }) as Record<string, number>;
   // Entered or edited on a later day than the date they carry, as the Today tab counts them
   // (cards have no date of their own).
@@ -86,17 +87,17 @@ function deletedText(c: Ctx, x: Leaks): string {
   const kept = x.deleted - x.purged;
   const were = x.deleted === 1 ? " was" : "s were";
   if (!x.purged)
-    return c.t(`فواتير بيع محذوفة بقيمة ${m(x.deletedValue)}، وعددها ${n(x.deleted)}: ${check}`, `${n(x.deleted)} sales invoice${were} deleted, worth ${m(x.deletedValue)}: ${check}`);
+    return c.t(`فواتير بيع محذوفة بقيمة ${Fmt.money(x.deletedValue)}، وعددها ${Fmt.count(x.deleted)}: ${check}`, `${Fmt.count(x.deleted)} sales invoice${were} deleted, worth ${Fmt.money(x.deletedValue)}: ${check}`);
   if (!kept)
     return c.t(
-      `فواتير بيع محذوفة عددها ${n(x.deleted)}، ومُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+      `فواتير بيع محذوفة عددها ${Fmt.count(x.deleted)}، ومُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
       x.deleted === 1
         ? `1 sales invoice was deleted; its document was purged, so its value is unknown: ${check}`
-        : `${n(x.deleted)} sales invoices were deleted; their documents were purged, so their value is unknown: ${check}`,
+        : `${Fmt.count(x.deleted)} sales invoices were deleted; their documents were purged, so their value is unknown: ${check}`,
     );
   return c.t(
-    `فواتير بيع محذوفة عددها ${n(x.deleted)}: ${n(kept)} منها بقيمة ${m(x.deletedValue)}، و${n(x.purged)} مُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
-    `${n(x.deleted)} sales invoices were deleted: ${n(kept)} worth ${m(x.deletedValue)}, and ${n(x.purged)} whose document${x.purged === 1 ? " was purged, so its value is" : "s were purged, so their value is"} unknown: ${check}`,
+    `فواتير بيع محذوفة عددها ${Fmt.count(x.deleted)}: ${Fmt.count(kept)} منها بقيمة ${Fmt.money(x.deletedValue)}، و${Fmt.count(x.purged)} مُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+    `${Fmt.count(x.deleted)} sales invoices were deleted: ${Fmt.count(kept)} worth ${Fmt.money(x.deletedValue)}, and ${Fmt.count(x.purged)} whose document${x.purged === 1 ? " was purged, so its value is" : "s were purged, so their value is"} unknown: ${check}`,
   );
 }
 
@@ -105,13 +106,13 @@ export function leaksReport(c: Ctx): ReportBody {
   const u = stmt(
     c.db,
     `SELECT TOTAL(d.dis) AS dis, TOTAL(d.total) AS total FROM documents d
-     WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
-  ).get(p(c, addDays(c.from, -90), addDays(c.from, -1))) as { dis: number; total: number };
+     WHERE d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND d.dis > 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+  ).get(periodParams(c, addDays(c.from, -90), addDays(c.from, -1))) as { dis: number; total: number };
   const usual = pctOf(u.dis, u.total);
   const limit = unusualFrom(usual);
   const cur = leaksOf(c, c.from, c.to, limit, usual);
   const prev = leaksOf(c, c.prevFrom, c.prevTo, limit, usual);
-  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(p(c)) as { v: number };
+  const sold = stmt(c.db, `SELECT TOTAL(d.total - d.dis) AS v FROM documents d WHERE d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`).get(periodParams(c)) as { v: number };
 
   const tiles = [
     tile(c.t("فواتير بيع محذوفة", "Deleted sales invoices"), cur.deleted, { fmt: "n", prev: prev.deleted, good: "down" }),
@@ -132,14 +133,14 @@ export function leaksReport(c: Ctx): ReportBody {
      FROM activity a JOIN users u ON u.id = a.user_id
      WHERE a.sub = @sub AND a.date BETWEEN @from AND @to AND a.act IN (2, 3) AND a.type = ${T.sale} AND ${LOG_BRANCH}
      GROUP BY u.id ORDER BY deleted + edited DESC, u.id`,
-  ).all(p(c)) as { name: string; deleted: number; edited: number }[];
+  ).all(periodParams(c)) as { name: string; deleted: number; edited: number }[];
   const blocks: Block[] = [{ kind: "tiles", items: tiles }];
   if (people.length)
     blocks.push(
       list(
         c.t("من حذف فواتير البيع وعدّلها", "Who deleted and edited sales invoices"),
         "n",
-        people.map((x) => item(x.name, x.deleted + x.edited, { tone: x.deleted > 0 ? "warn" : "", sub: c.t(`حذف: ${n(x.deleted)} · تعديل: ${n(x.edited)}`, `Deleted ${n(x.deleted)} · edited ${n(x.edited)}`) })),
+        people.map((x) => item(x.name, x.deleted + x.edited, { tone: x.deleted > 0 ? "warn" : "", sub: c.t(`حذف: ${Fmt.count(x.deleted)} · تعديل: ${Fmt.count(x.edited)}`, `Deleted ${Fmt.count(x.deleted)} · edited ${Fmt.count(x.edited)}`) })),
       ),
     );
 
@@ -148,32 +149,32 @@ export function leaksReport(c: Ctx): ReportBody {
   if (c.showProfit && cur.belowCost)
     readings.push({
       tone: "bad",
-      text: c.t(`فواتير بيعت دون التكلفة خسرت ${m(cur.loss)}، وعددها ${n(cur.belowCost)}: راجع الأسعار والخصومات فيها.`, `${n(cur.belowCost)} invoice${cur.belowCost === 1 ? " was" : "s were"} sold below cost, losing ${m(cur.loss)}: check their prices and discounts.`),
+      text: c.t(`فواتير بيعت دون التكلفة خسرت ${Fmt.money(cur.loss)}، وعددها ${Fmt.count(cur.belowCost)}: راجع الأسعار والخصومات فيها.`, `${Fmt.count(cur.belowCost)} invoice${cur.belowCost === 1 ? " was" : "s were"} sold below cost, losing ${Fmt.money(cur.loss)}: check ${cur.belowCost === 1 ? "its" : "their"} prices and discounts.`),
     });
   if (cur.highDiscount)
     readings.push({
       tone: "warn",
       text: c.t(
-        `فواتير خصمها فوق ${pct(limit)} من قيمتها، والمعتاد ${pct(usual)}: عددها ${n(cur.highDiscount)}، وزاد خصمها ${m(cur.excess)} على المعتاد.`,
-        `${n(cur.highDiscount)} invoice${cur.highDiscount === 1 ? "" : "s"} carried a discount above ${pct(limit)} of their value, against a usual ${pct(usual)}: ${m(cur.excess)} more than usual.`,
+        `فواتير خصمها فوق ${Fmt.pct(limit)} من قيمتها، والمعتاد ${Fmt.pct(usual)}: عددها ${Fmt.count(cur.highDiscount)}، وزاد خصمها ${Fmt.money(cur.excess)} على المعتاد.`,
+        `${Fmt.count(cur.highDiscount)} invoice${cur.highDiscount === 1 ? "" : "s"} carried a discount above ${Fmt.pct(limit)} of ${cur.highDiscount === 1 ? "its" : "their"} value, against a usual ${Fmt.pct(usual)}: ${Fmt.money(cur.excess)} more than usual.`,
       ),
     });
   if (cur.backdated)
     readings.push({
       tone: "warn",
-      text: c.t(`مستندات أُدخلت أو عُدّلت بتاريخ سابق ليوم العمل عليها: ${n(cur.backdated)}. اسأل عن سببها، فهي تغيّر أرقام أيام مضت.`, `${n(cur.backdated)} document${cur.backdated === 1 ? " was" : "s were"} entered or edited with an earlier date than the day of the work: ask why, as they change figures of days already past.`),
+      text: c.t(`مستندات أُدخلت أو عُدّلت بتاريخ سابق ليوم العمل عليها: ${Fmt.count(cur.backdated)}. اسأل عن سببها، فهي تغيّر أرقام أيام مضت.`, `${Fmt.count(cur.backdated)} document${cur.backdated === 1 ? " was" : "s were"} entered or edited with an earlier date than the day of the work: ask why, as they change figures of days already past.`),
     });
   if (cur.unposted)
     readings.push({
       tone: "warn",
-      text: c.t(`مستندات لم تُرحَّل بعد: ${n(cur.unposted)}. لا تظهر في الأرقام حتى تُرحَّل.`, `${n(cur.unposted)} document${cur.unposted === 1 ? " is" : "s are"} not posted yet: they count in no figure until they are.`),
+      text: c.t(`مستندات لم تُرحَّل بعد: ${Fmt.count(cur.unposted)}. لا تظهر في الأرقام حتى تُرحَّل.`, `${Fmt.count(cur.unposted)} document${cur.unposted === 1 ? " is" : "s are"} not posted yet: they count in no figure until they are.`),
     });
   if (cur.edited)
-    readings.push({ tone: "info", text: c.t(`فواتير بيع عُدّلت بعد إدخالها: ${n(cur.edited)}.`, `${n(cur.edited)} sales invoice${cur.edited === 1 ? " was" : "s were"} edited after entry.`) });
+    readings.push({ tone: "info", text: c.t(`فواتير بيع عُدّلت بعد إدخالها: ${Fmt.count(cur.edited)}.`, `${Fmt.count(cur.edited)} sales invoice${cur.edited === 1 ? " was" : "s were"} edited after entry.`) });
   if (cur.returns)
     readings.push({
       tone: "info",
-      text: c.t(`المرتجعات ${m(cur.returned)}، أي ${pct(pctOf(cur.returned, sold.v))} من المبيعات.`, `Returns came to ${m(cur.returned)}, ${pct(pctOf(cur.returned, sold.v))} of sales.`),
+      text: c.t(`المرتجعات ${Fmt.money(cur.returned)}، أي ${Fmt.pct(pctOf(cur.returned, sold.v))} من المبيعات.`, `Returns came to ${Fmt.money(cur.returned)}, ${Fmt.pct(pctOf(cur.returned, sold.v))} of sales.`),
     });
   if (!readings.some((r) => r.tone === "bad" || r.tone === "warn"))
     readings.unshift({ tone: "good", text: c.t("لا حذف ولا خصومات غير معتادة ولا مستندات معلّقة في هذه الفترة.", "No deletions, unusual discounts or pending documents in this period.") });

@@ -1,7 +1,9 @@
 import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { salesTotals } from "./sales";
-import { BRANCH, changeOf, changeText, item, list, m, n, p, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { L } from "../../../src/core/l";
+import { LIVE, BRANCH, changeOf, changeText, item, list, periodParams, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 // Purchase invoices (5) after discount, less purchase returns (6); before VAT.
 function purchaseTotals(c: Ctx, from: string, to: string) {
@@ -10,8 +12,8 @@ function purchaseTotals(c: Ctx, from: string, to: string) {
     `SELECT TOTAL(CASE d.type WHEN ${T.purchase} THEN d.total - d.dis END) AS bought, TOTAL(CASE d.type WHEN ${T.purchaseReturn} THEN d.total - d.dis END) AS returned,
        TOTAL(d.type = ${T.purchase}) AS invoices, TOTAL(d.type = ${T.purchaseReturn}) AS returns
      FROM documents d
-     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
-  ).get(p(c, from, to)) as { bought: number; returned: number; invoices: number; returns: number };
+     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND ${LIVE} AND ${BRANCH} AND d.date BETWEEN @from AND @to`,
+  ).get(periodParams(c, from, to)) as { bought: number; returned: number; invoices: number; returns: number };
   return { bought: money(r.bought), returned: money(r.returned), net: money(r.bought - r.returned), invoices: Math.round(r.invoices), returns: Math.round(r.returns) };
 }
 
@@ -24,7 +26,7 @@ function bySupplier(c: Ctx) {
        TOTAL(d.type = ${T.purchase} AND d.date BETWEEN @from AND @to) AS invoices,
        TOTAL(CASE WHEN d.type = ${T.purchaseReturn} AND d.date BETWEEN @from AND @to THEN d.total - d.dis END) AS returned
      FROM documents d JOIN parties pt ON pt.id = d.party_id
-     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND d.posted = 1 AND d.deleted = 0 AND ${BRANCH}
+     WHERE d.sub = @sub AND d.type IN (${T.purchase}, ${T.purchaseReturn}) AND ${LIVE} AND ${BRANCH}
        AND (d.date BETWEEN @from AND @to OR d.date BETWEEN @prevFrom AND @prevTo)
      GROUP BY pt.id ORDER BY cur DESC, pt.id`,
   ).all({ sub: c.sub, branch: c.branch, from: c.from, to: c.to, prevFrom: c.prevFrom, prevTo: c.prevTo }) as { id: number; name: string; cur: number; prev: number; invoices: number; returned: number }[];
@@ -53,8 +55,8 @@ export function purchasesReport(c: Ctx): ReportBody {
           prev: s.prev,
           sub:
             s.returned > 0.005
-              ? c.t(`فواتير الشراء: ${n(s.invoices)} · مرتجعات ${m(s.returned)}`, `${n(s.invoices)} invoice${s.invoices === 1 ? "" : "s"} · ${m(s.returned)} returned`)
-              : c.t(`فواتير الشراء: ${n(s.invoices)}`, `${n(s.invoices)} invoice${s.invoices === 1 ? "" : "s"}`),
+              ? c.t(`فواتير الشراء: ${Fmt.count(s.invoices)} · مرتجعات ${Fmt.money(s.returned)}`, `${Fmt.count(s.invoices)} invoice${s.invoices === 1 ? "" : "s"} · ${Fmt.money(s.returned)} returned`)
+              : c.t(`فواتير الشراء: ${Fmt.count(s.invoices)}`, `${Fmt.count(s.invoices)} invoice${s.invoices === 1 ? "" : "s"}`),
         }),
       ),
       c.t("صافي المشتريات بعد المرتجعات", "Net purchases after returns"),
@@ -63,15 +65,15 @@ export function purchasesReport(c: Ctx): ReportBody {
 
   const readings: Reading[] = [];
   const vs = changeText(c, cur.net, prev.net);
-  readings.push({ tone: "info", text: c.t(`صافي المشتريات ${m(cur.net)}${vs ? "، " + vs : ""}.`, `Net purchases were ${m(cur.net)}${vs ? ", " + vs : ""}.`) });
+  readings.push({ tone: "info", text: c.t(`صافي المشتريات ${Fmt.money(cur.net)}${vs ? "، " + vs : ""}.`, `Net purchases were ${Fmt.money(cur.net)}${vs ? ", " + vs : ""}.`) });
   const buyCh = changeOf(cur.net, prev.net);
   const sellCh = changeOf(sales, salesPrev);
   if (buyCh !== null && sellCh !== null && buyCh - sellCh >= 20 && cur.net > sales * 0.5)
     readings.push({
       tone: "warn",
       text: c.t(
-        `المشتريات نمت أسرع من المبيعات بكثير (${pct(buyCh)} مقابل ${pct(sellCh)}): المخزون يتكدّس والنقدية تُحبس فيه.`,
-        `Purchases grew much faster than sales (${pct(buyCh)} against ${pct(sellCh)}): stock is piling up and ties up cash.`,
+        `المشتريات نمت أسرع من المبيعات بكثير (${Fmt.pct(buyCh)} مقابل ${Fmt.pct(sellCh)}): المخزون يتكدّس والنقدية تُحبس فيه.`,
+        `Purchases grew much faster than sales (${Fmt.pct(buyCh)} against ${Fmt.pct(sellCh)}): stock is piling up and ties up cash.`,
       ),
     });
   const lead = active[0];
@@ -81,14 +83,14 @@ export function purchasesReport(c: Ctx): ReportBody {
       tone: share >= 60 && active.length > 1 ? "warn" : "info",
       text:
         share >= 60 && active.length > 1
-          ? c.t(`${pct(share)} من المشتريات من مورد واحد هو ${nm(lead.name)}: اطلب عروض أسعار من موردين آخرين.`, `${pct(share)} of purchases came from ${nm(lead.name)} alone: ask other suppliers for quotes.`)
-          : c.t(`أكبر الموردين ${nm(lead.name)} بمشتريات ${m(lead.cur)}، أي ${pct(share)} من الكل.`, `The largest supplier was ${nm(lead.name)} with ${m(lead.cur)}, ${pct(share)} of all.`),
+          ? c.t(`${Fmt.pct(share)} من المشتريات من مورد واحد هو ${L.iso(lead.name)}: اطلب عروض أسعار من موردين آخرين.`, `${Fmt.pct(share)} of purchases came from ${L.iso(lead.name)} alone: ask other suppliers for quotes.`)
+          : c.t(`أكبر الموردين ${L.iso(lead.name)} بمشتريات ${Fmt.money(lead.cur)}، أي ${Fmt.pct(share)} من الكل.`, `The largest supplier was ${L.iso(lead.name)} with ${Fmt.money(lead.cur)}, ${Fmt.pct(share)} of all.`),
     });
   }
   if (cur.returned > 0.005)
     readings.push({
       tone: "info",
-      text: c.t(`أعيدت بضاعة إلى الموردين بقيمة ${m(cur.returned)}، أي ${pct(pctOf(cur.returned, cur.bought))} من المشتريات.`, `Goods worth ${m(cur.returned)} went back to suppliers, ${pct(pctOf(cur.returned, cur.bought))} of purchases.`),
+      text: c.t(`أعيدت بضاعة إلى الموردين بقيمة ${Fmt.money(cur.returned)}، أي ${Fmt.pct(pctOf(cur.returned, cur.bought))} من المشتريات.`, `Goods worth ${Fmt.money(cur.returned)} went back to suppliers, ${Fmt.pct(pctOf(cur.returned, cur.bought))} of purchases.`),
     });
   if (readings.length < 2) readings.push({ tone: "info", text: c.t("لا مرتجعات شراء في هذه الفترة.", "No purchase returns in this period.") });
   return { readings: trim(readings), blocks, prevFrom: c.prevFrom, prevTo: c.prevTo };

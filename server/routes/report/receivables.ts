@@ -1,6 +1,7 @@
 import { addDays, daysBetween } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
-import { dayText, daysText, item, list, m, n, pct, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { dayText, daysText, item, list, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 /** The age buckets, in days since the debt was booked: 0–30, 31–60, 61–90, over 90. */
 export const BUCKET_ENDS = [30, 60, 90] as const;
@@ -88,8 +89,8 @@ export function receivablesReport(c: Ctx): ReportBody {
     {
       kind: "tiles",
       items: [
-        tile(c.t("المستحق على العملاء", "Owed by customers"), total, { note: c.t(`العملاء المدينون: ${n(debtors.length)}`, `${n(debtors.length)} customer${debtors.length === 1 ? "" : "s"} owe`) }),
-        ...buckets.map((v, i) => tile(names[i]!, v, { note: total > 0.5 ? c.t(`${pct(pctOf(v, total))} من الدين`, `${pct(pctOf(v, total))} of the debt`) : "" })),
+        tile(c.t("المستحق على العملاء", "Owed by customers"), total, { note: c.t(`العملاء المدينون: ${Fmt.count(debtors.length)}`, `${Fmt.count(debtors.length)} customer${debtors.length === 1 ? "" : "s"} owe`) }),
+        ...buckets.map((v, i) => tile(names[i]!, v, { note: total > 0.5 ? c.t(`${Fmt.pct(pctOf(v, total))} من الدين`, `${Fmt.pct(pctOf(v, total))} of the debt`) : "" })),
       ],
     },
     list(
@@ -124,20 +125,20 @@ export function receivablesReport(c: Ctx): ReportBody {
   const readings: Reading[] = [];
   readings.push({
     tone: "info",
-    text: c.t(`على العملاء ${m(total)}، منها ${m(buckets[0]!)} عمرها 30 يوماً أو أقل.`, `Customers owe ${m(total)}, of which ${m(buckets[0]!)} is 30 days old or less.`),
+    text: c.t(`على العملاء ${Fmt.money(total)}، منها ${Fmt.money(buckets[0]!)} عمرها 30 يوماً أو أقل.`, `Customers owe ${Fmt.money(total)}, of which ${Fmt.money(buckets[0]!)} is 30 days old or less.`),
   });
   if (buckets[3]! > 0.5)
     readings.push({
       tone: "bad",
       text: c.t(
-        `مبلغ ${m(buckets[3]!)} مضى عليه أكثر من 90 يوماً: طالب به الآن أو أوقف البيع الآجل لأصحابه.`,
-        `${m(buckets[3]!)} owed is over 90 days old: ask for it now, or stop selling on account to those customers.`,
+        `مبلغ ${Fmt.money(buckets[3]!)} مضى عليه أكثر من 90 يوماً: طالب به الآن أو أوقف البيع الآجل لأصحابه.`,
+        `${Fmt.money(buckets[3]!)} owed is over 90 days old: ask for it now, or stop selling on account to those customers.`,
       ),
     });
   if (buckets[2]! > 0.5)
     readings.push({
       tone: "warn",
-      text: c.t(`مبلغ ${m(buckets[2]!)} عمره بين 61 و90 يوماً، وسيتأخر أكثر إن لم يُتابَع.`, `${m(buckets[2]!)} owed is 61 to 90 days old and will soon be overdue unless followed up.`),
+      text: c.t(`مبلغ ${Fmt.money(buckets[2]!)} عمره بين 61 و90 يوماً، وسيتأخر أكثر إن لم يُتابَع.`, `${Fmt.money(buckets[2]!)} owed is 61 to 90 days old and will soon be overdue unless followed up.`),
     });
   if (buckets[2]! <= 0.5 && buckets[3]! <= 0.5 && total > 0.5)
     readings.push({ tone: "good", text: c.t("لا دين على العملاء أقدم من 60 يوماً.", "No customer debt is older than 60 days.") });
@@ -145,13 +146,13 @@ export function receivablesReport(c: Ctx): ReportBody {
     const v = overdue.reduce((s, q) => s + q.amount, 0);
     readings.push({
       tone: "bad",
-      text: c.t(`شيكات للتحصيل تجاوزت موعدها بقيمة ${m(v)}: أودعها أو اتصل بأصحابها.`, `Cheques to collect worth ${m(v)} are past their date: pay them in, or call the customers.`),
+      text: c.t(`شيكات للتحصيل تجاوزت موعدها بقيمة ${Fmt.money(v)}: أودعها أو اتصل بأصحابها.`, `Cheques to collect worth ${Fmt.money(v)} are past their date: pay them in, or call the customers.`),
     });
   }
   if (week.length)
     readings.push({
       tone: "info",
-      text: c.t(`شيكات تستحق التحصيل خلال 7 أيام بقيمة ${m(week.reduce((s, q) => s + q.amount, 0))}.`, `Cheques worth ${m(week.reduce((s, q) => s + q.amount, 0))} fall due for collection in the next 7 days.`),
+      text: c.t(`شيكات تستحق التحصيل خلال 7 أيام بقيمة ${Fmt.money(week.reduce((s, q) => s + q.amount, 0))}.`, `Cheques worth ${Fmt.money(week.reduce((s, q) => s + q.amount, 0))} fall due for collection in the next 7 days.`),
     });
   return { readings: trim(readings), blocks };
 }

@@ -1,7 +1,8 @@
 import { daysBetween, eachDay, monthOf } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { averageOf, DocType as T, netOf, salesByDay as ledgerSalesByDay } from "../../db/ledger";
-import { changeOf, changeText, LIVE_SALES, m, n, p, pct, pctOf, tile, trim, weekdayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { changeOf, changeText, LIVE_SALES, periodParams, pctOf, tile, trim, weekdayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
 
 export interface SalesTotals {
   sales: number;
@@ -26,7 +27,7 @@ export function salesTotals(c: Ctx, from: string, to: string): SalesTotals {
        TOTAL(CASE d.type WHEN ${T.sale} THEN d.total END) AS listed,
        TOTAL(d.profit) AS profit
      FROM documents d WHERE ${LIVE_SALES} AND d.date BETWEEN @from AND @to`,
-  ).get(p(c, from, to)) as Record<string, number>;
+  ).get(periodParams(c, from, to)) as Record<string, number>;
   return {
     sales: money(r.sales!),
     ret: money(r.ret!),
@@ -101,14 +102,14 @@ export function salesReport(c: Ctx): ReportBody {
   const vs = changeText(c, cur.net, prev.net);
   readings.push({
     tone: ch === null ? "info" : ch <= -10 ? "warn" : ch >= 3 ? "good" : "info",
-    text: c.t(`صافي المبيعات ${m(cur.net)}${vs ? "، " + vs : ""}.`, `Net sales were ${m(cur.net)}${vs ? ", " + vs : ""}.`),
+    text: c.t(`صافي المبيعات ${Fmt.money(cur.net)}${vs ? "، " + vs : ""}.`, `Net sales were ${Fmt.money(cur.net)}${vs ? ", " + vs : ""}.`),
   });
   if (ch !== null && ch <= -10 && cur.invoices < prev.invoices)
     readings.push({
       tone: "warn",
       text: c.t(
-        `عدد الفواتير تراجع من ${n(prev.invoices)} إلى ${n(cur.invoices)}: الزبائن أقل، فراجع الأسعار والعروض وساعات العمل.`,
-        `Invoices fell from ${n(prev.invoices)} to ${n(cur.invoices)}: fewer customers came, so look at prices, offers and opening hours.`,
+        `عدد الفواتير تراجع من ${Fmt.count(prev.invoices)} إلى ${Fmt.count(cur.invoices)}: الزبائن أقل، فراجع الأسعار والعروض وساعات العمل.`,
+        `Invoices fell from ${Fmt.count(prev.invoices)} to ${Fmt.count(cur.invoices)}: fewer customers came, so look at prices, offers and opening hours.`,
       ),
     });
   const retRate = pctOf(cur.ret, cur.sales);
@@ -117,8 +118,8 @@ export function salesReport(c: Ctx): ReportBody {
     readings.push({
       tone: retRate >= 6 ? "bad" : retRate >= 3 && retRate - retPrev >= 1 ? "warn" : "info",
       text: c.t(
-        `المرتجعات ${m(cur.ret)}، أي ${pct(retRate)} من المبيعات${prev.sales > 0 ? ` (كانت ${pct(retPrev)})` : ""}.`,
-        `Returns took back ${m(cur.ret)}, ${pct(retRate)} of sales${prev.sales > 0 ? ` (was ${pct(retPrev)})` : ""}.`,
+        `المرتجعات ${Fmt.money(cur.ret)}، أي ${Fmt.pct(retRate)} من المبيعات${prev.sales > 0 ? ` (كانت ${Fmt.pct(retPrev)})` : ""}.`,
+        `Returns took back ${Fmt.money(cur.ret)}, ${Fmt.pct(retRate)} of sales${prev.sales > 0 ? ` (was ${Fmt.pct(retPrev)})` : ""}.`,
       ),
     });
   const disRate = pctOf(cur.discount, cur.listed);
@@ -129,10 +130,10 @@ export function salesReport(c: Ctx): ReportBody {
       text:
         disRate - disPrev >= 1
           ? c.t(
-              `الخصومات ارتفعت إلى ${pct(disRate)} من قيمة الفواتير بعد أن كانت ${pct(disPrev)}: راجع من يمنحها.`,
-              `Discounts rose to ${pct(disRate)} of the invoices' value from ${pct(disPrev)}: check who gives them.`,
+              `الخصومات ارتفعت إلى ${Fmt.pct(disRate)} من قيمة الفواتير بعد أن كانت ${Fmt.pct(disPrev)}: راجع من يمنحها.`,
+              `Discounts rose to ${Fmt.pct(disRate)} of the invoices' value from ${Fmt.pct(disPrev)}: check who gives them.`,
             )
-          : c.t(`الخصومات ${m(cur.discount)}، أي ${pct(disRate)} من قيمة الفواتير.`, `Discounts came to ${m(cur.discount)}, ${pct(disRate)} of the invoices' value.`),
+          : c.t(`الخصومات ${Fmt.money(cur.discount)}، أي ${Fmt.pct(disRate)} من قيمة الفواتير.`, `Discounts came to ${Fmt.money(cur.discount)}, ${Fmt.pct(disRate)} of the invoices' value.`),
     });
   // Days the shops traded; today is left out of the weakest while it is still in progress.
   const days = [...salesByDay(c, c.from, c.to)].filter(([, v]) => v.invoices > 0);
@@ -145,16 +146,16 @@ export function salesReport(c: Ctx): ReportBody {
       text:
         weak && weak[0] !== best[0]
           ? c.t(
-              `أفضل الأيام ${weekdayText(c, best[0])} بمبيعات ${m(best[1].net)}، وأضعفها ${weekdayText(c, weak[0])} بمبيعات ${m(weak[1].net)}.`,
-              `The best day was ${weekdayText(c, best[0])} with ${m(best[1].net)}; the weakest was ${weekdayText(c, weak[0])} with ${m(weak[1].net)}.`,
+              `أفضل الأيام ${weekdayText(c, best[0])} بمبيعات ${Fmt.money(best[1].net)}، وأضعفها ${weekdayText(c, weak[0])} بمبيعات ${Fmt.money(weak[1].net)}.`,
+              `The best day was ${weekdayText(c, best[0])} with ${Fmt.money(best[1].net)}; the weakest was ${weekdayText(c, weak[0])} with ${Fmt.money(weak[1].net)}.`,
             )
-          : c.t(`أفضل الأيام ${weekdayText(c, best[0])} بمبيعات ${m(best[1].net)}.`, `The best day was ${weekdayText(c, best[0])} with ${m(best[1].net)}.`),
+          : c.t(`أفضل الأيام ${weekdayText(c, best[0])} بمبيعات ${Fmt.money(best[1].net)}.`, `The best day was ${weekdayText(c, best[0])} with ${Fmt.money(best[1].net)}.`),
     });
   }
   if (readings.length < 2)
     readings.push({
       tone: "info",
-      text: c.t(`عدد الفواتير ${n(cur.invoices)}، ومتوسط الفاتورة ${m(avg(cur))}.`, `${n(cur.invoices)} invoices, at ${m(avg(cur))} on average.`),
+      text: c.t(`عدد الفواتير ${Fmt.count(cur.invoices)}، ومتوسط الفاتورة ${Fmt.money(avg(cur))}.`, `${Fmt.count(cur.invoices)} invoices, at ${Fmt.money(avg(cur))} on average.`),
     });
   return { readings: trim(readings), blocks: [{ kind: "tiles", items: tiles }, compareChart(c)], prevFrom: c.prevFrom, prevTo: c.prevTo };
 }

@@ -1,6 +1,8 @@
 import { money, stmt } from "../../core/sql";
 import { averageOf, DocType as T } from "../../db/ledger";
-import { item, LIVE_SALES, list, m, n, pct, pctOf, tile, trim, type Ctx, type Reading, type ReportBody, nm } from "./kit";
+import { Fmt } from "../../../src/core/fmt";
+import { L } from "../../../src/core/l";
+import { item, LIVE_SALES, list, pctOf, tile, trim, type Ctx, type Reading, type ReportBody } from "./kit";
 
 interface SellerRow {
   id: number;
@@ -67,8 +69,8 @@ export function sellersReport(c: Ctx): ReportBody {
           good: "up",
           tone: out.includes(r) ? "warn" : "",
           sub: c.t(
-            `الفواتير: ${n(r.invoices)} · متوسط الفاتورة: ${m(avg(r))} · الخصم: ${pct(rate(r))}`,
-            `${n(r.invoices)} invoice${r.invoices === 1 ? "" : "s"} · average ${m(avg(r))} · discount ${pct(rate(r))}`,
+            `الفواتير: ${Fmt.count(r.invoices)} · متوسط الفاتورة: ${Fmt.money(avg(r))} · الخصم: ${Fmt.pct(rate(r))}`,
+            `${Fmt.count(r.invoices)} invoice${r.invoices === 1 ? "" : "s"} · average ${Fmt.money(avg(r))} · discount ${Fmt.pct(rate(r))}`,
           ),
         }),
       ),
@@ -84,7 +86,7 @@ export function sellersReport(c: Ctx): ReportBody {
             prev: prev.get(r.id)?.discount ?? 0,
             good: "down",
             tone: out.includes(r) ? "warn" : "",
-            sub: c.t(`${pct(rate(r))} من قيمة فواتيره`, `${pct(rate(r))} of the value of their invoices`),
+            sub: c.t(`${Fmt.pct(rate(r))} من قيمة فواتيره`, `${Fmt.pct(rate(r))} of the value of their invoices`),
           }),
         ),
     ),
@@ -93,24 +95,24 @@ export function sellersReport(c: Ctx): ReportBody {
   const readings: Reading[] = [];
   const lead = rows[0];
   if (lead && net > 0.5)
-    readings.push({ tone: "info", text: c.t(`${nm(lead.name)} باع أكثر من غيره: ${m(lead.net)}، أي ${pct(pctOf(lead.net, net))} من المبيعات.`, `${nm(lead.name)} sold most: ${m(lead.net)}, ${pct(pctOf(lead.net, net))} of sales.`) });
+    readings.push({ tone: "info", text: c.t(`${L.iso(lead.name)} باع أكثر من غيره: ${Fmt.money(lead.net)}، أي ${Fmt.pct(pctOf(lead.net, net))} من المبيعات.`, `${L.iso(lead.name)} sold most: ${Fmt.money(lead.net)}, ${Fmt.pct(pctOf(lead.net, net))} of sales.`) });
   for (const r of out)
     readings.push({
       tone: "warn",
       text: c.t(
-        `خصومات ${nm(r.name)} ${pct(rate(r))} من قيمة فواتيره، والمعتاد ${pct(overall)}: راجع معه سبب الخصومات (${m(r.discount)}).`,
-        `${nm(r.name)} gives discounts of ${pct(rate(r))} of the invoices' value against ${pct(overall)} for everyone: go over the reasons with them (${m(r.discount)} in all).`,
+        `خصومات ${L.iso(r.name)} ${Fmt.pct(rate(r))} من قيمة فواتيره، والمعتاد ${Fmt.pct(overall)}: راجع معه سبب الخصومات (${Fmt.money(r.discount)}).`,
+        `${L.iso(r.name)} gives discounts of ${Fmt.pct(rate(r))} of the invoices' value against ${Fmt.pct(overall)} for everyone: go over the reasons with them (${Fmt.money(r.discount)} in all).`,
       ),
     });
   if (!out.length && rows.length > 1)
-    readings.push({ tone: "good", text: c.t(`لا بائع تبرز خصوماته: كلهم قريبون من المعدل ${pct(overall)}.`, `No seller's discounts stand out: all are near the ${pct(overall)} of everyone.`) });
+    readings.push({ tone: "good", text: c.t(`لا بائع تبرز خصوماته: كلهم قريبون من المعدل ${Fmt.pct(overall)}.`, `No seller's discounts stand out: all are near the ${Fmt.pct(overall)} of everyone.`) });
   if (overall - overallPrev >= 1)
     readings.push({
       tone: "warn",
-      text: c.t(`نسبة الخصم ارتفعت إلى ${pct(overall)} بعد ${pct(overallPrev)} في الفترة السابقة.`, `The discount rate rose to ${pct(overall)} from ${pct(overallPrev)} in the period before.`),
+      text: c.t(`نسبة الخصم ارتفعت إلى ${Fmt.pct(overall)} بعد ${Fmt.pct(overallPrev)} في الفترة السابقة.`, `The discount rate rose to ${Fmt.pct(overall)} from ${Fmt.pct(overallPrev)} in the period before.`),
     });
   if (!rows.length) readings.push({ tone: "info", text: c.t("لم يُدخل أحد فواتير بيع في هذه الفترة.", "Nobody entered a sales invoice in this period.") });
   if (readings.length < 2)
-    readings.push({ tone: "info", text: c.t(`الخصومات ${m(money(dis))}، أي ${pct(overall)} من قيمة الفواتير.`, `Discounts came to ${m(money(dis))}, ${pct(overall)} of the invoices' value.`) });
+    readings.push({ tone: "info", text: c.t(`الخصومات ${Fmt.money(money(dis))}، أي ${Fmt.pct(overall)} من قيمة الفواتير.`, `Discounts came to ${Fmt.money(money(dis))}, ${Fmt.pct(overall)} of the invoices' value.`) });
   return { readings: trim(readings), blocks, prevFrom: c.prevFrom, prevTo: c.prevTo };
 }

@@ -7,7 +7,7 @@ import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { useLoader } from "../kit/hooks";
@@ -17,6 +17,9 @@ import { Num } from "../kit/num";
 import { Panel } from "../kit/panel";
 import { RankList } from "../kit/rank-list";
 import { TabFrame } from "../kit/tab-frame";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import { activityBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
 import { Act } from "../kit/act";
 import { actSplit } from "./act-split";
@@ -34,13 +37,20 @@ interface Open {
 
 export function ActivityTab(_props: TabProps) {
   const loader = useLoader(() => Api.must("ErpAdmin/Activity", App.args("act")));
+  const share = useShare({
+    key: "activity",
+    title: () => t("الحركات", "Activity"),
+    period: () => rangeOf("act"),
+    blocks: () => (loader.data ? activityBlocks(loader.data) : null),
+    loaders: [loader],
+  });
   // The period and the kinds are read at the moment of the tap.
   const open = (o: Open = {}) =>
     void appNav.push(() => (
       <MovesPage period={App.args("act")} uid={o.uid ?? -1} user={o.user ?? ""} type={o.type ?? 0} act={o.act ?? 0} kinds={kindsOf(loader.data)} />
     ));
   return (
-    <TabFrame tab="act" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} class="act" data-key="act">
+    <TabFrame tab="act" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} share={share} class="act" data-key="act">
       <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(d) => <Body data={d} open={open} />} />
     </TabFrame>
   );

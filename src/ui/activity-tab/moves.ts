@@ -3,7 +3,7 @@
 
 import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
-import type { Period3 } from "../../net/endpoints";
+import type { PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 import type { PageBody } from "../rows/rows";
 import { Act } from "../kit/act";
@@ -12,7 +12,7 @@ import type { Kind } from "./sections";
 /** What the Activity tab opens the page with; fixed for the page's life. */
 export interface MovesArgs {
   /** "from", "to" and "branch" as the tab's period gives them. */
-  period: Period3;
+  period: PeriodBody;
   /** A negative id is every user. */
   uid: number;
   user: string;

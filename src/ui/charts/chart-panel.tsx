@@ -1,4 +1,6 @@
+import { useContext } from "preact/hooks";
 import { Rows3 } from "lucide-preact";
+import { ShareScreen } from "../kit/share/source";
 import { t } from "../../core/l";
 import { Panel } from "../kit/panel";
 import type { Plot } from "./plot";
@@ -19,6 +21,7 @@ export interface ChartPanelProps {
 /** A titled panel around a chart, with a button that lists the same figures as a table. */
 export function ChartPanel({ title, sub, plot, "data-key": dataKey }: ChartPanelProps) {
   const label = t("الأرقام في جدول", "Figures as a table");
+  const screen = useContext(ShareScreen);
   return (
     <Panel
       title={title}
@@ -26,7 +29,7 @@ export function ChartPanel({ title, sub, plot, "data-key": dataKey }: ChartPanel
       inset={16}
       data-key={dataKey}
       trailing={
-        <button type="button" class="icon-btn chart-table-btn" title={label} aria-label={label} data-key={(dataKey ?? "chart") + "-table"} onClick={() => void charts.showTable(title, plot)}>
+        <button type="button" class="icon-btn chart-table-btn" title={label} aria-label={label} data-key={(dataKey ?? "chart") + "-table"} onClick={() => void charts.showTable(title, plot, screen)}>
           <Rows3 size={19} />
         </button>
       }

@@ -85,6 +85,19 @@ describe("axis", () => {
     expect(b).toMatchObject({ bottom: -40, top: 20, step: 20, ticks: [-40, -20, 0, 20] });
   });
 
+  test.each([
+    // (2500 + 61.75) / 3 = 853.9 -> step 1000; a whole step below zero would be a quarter of the plot
+    { values: [-61.75, 900, 2500], step: 1000, bottom: -100, ticks: [0, 1000, 2000, 3000] },
+    // (2500 + 600) / 3 -> step 2000; 600 below zero goes to -1000, not to -2000
+    { values: [-600, 2500], step: 2000, bottom: -1000, ticks: [0, 2000, 4000] },
+    // Deeper than a step: 2500 deep rather than two steps (4000); the gridlines stay on the step
+    { values: [-2100, 1000], step: 2000, bottom: -2500, ticks: [-2000, 0, 2000] },
+  ])("a dip below zero of $values.0 goes to $bottom, gridlines on the step's multiples", ({ values, step, bottom, ticks }) => {
+    const a = axis(plot("bars", [values]));
+    expect(a).toMatchObject({ step, bottom, ticks });
+    expect(a.bottom).toBeLessThanOrEqual(Math.min(...values));
+  });
+
   test("stack ranges over the sums of positive values only", () => {
     const p = plot("stack", [
       [10, -50, 0],
@@ -288,12 +301,13 @@ describe("labels", () => {
   const letters = (n: number) => Array.from({ length: n }, (_, i) => `d${i}`);
   const every = (from: number, to: number, g: number) => Array.from({ length: Math.floor((to - from) / g) + 1 }, (_, k) => from + k * g);
   test.each([
-    // slot 274 / 29 = 9.45, g = 4: label 4 starts 1.0 clear of the first one (anchored at a quarter)
-    { kind: "line", labels: days, w: 29.4, width: 324, drawn: every(0, 28, 4) },
+    // slot 274 / 29 = 9.45, g = 4: label 4 would start 1.0 clear of the first one (anchored at a
+    // quarter), which reads as one text ("05-0105-05"): it goes
+    { kind: "line", labels: days, w: 29.4, width: 324, drawn: [0, ...every(8, 28, 4)] },
     // slot 274 / 30 = 9.13, g = 5, all centred
     { kind: "bars", labels: days, w: 29.4, width: 324, drawn: every(0, 25, 5) },
-    // slot 25, g = 2: each label exactly meets the next, which is no overlap
-    { kind: "line", labels: letters(5), w: 40, width: 150, drawn: [0, 2, 4] },
+    // slot 25, g = 2: label 2 would exactly meet the first, closer than the gap: it goes
+    { kind: "line", labels: letters(5), w: 40, width: 150, drawn: [0, 4] },
     // slot 24, g = 2: label 2 would overlap the first by 2 and goes; the last (anchored at three
     // quarters) would overlap label 6 by 2 and takes its place
     { kind: "line", labels: letters(9), w: 40, width: 242, drawn: [0, 4, 8] },
@@ -304,7 +318,7 @@ describe("labels", () => {
     const f = new Frame(new Plot(kind, labels, [ser(labels.map(() => 1))]), width);
     const out = slotLabels(f, () => w);
     expect(out.map((d) => bare(d.text))).toEqual(drawn.map((i) => bare(slotText(labels[i]!))));
-    for (let k = 1; k < out.length; k++) expect(out[k]!.x).toBeGreaterThanOrEqual(out[k - 1]!.x + w);
+    for (let k = 1; k < out.length; k++) expect(out[k]!.x).toBeGreaterThanOrEqual(out[k - 1]!.x + w + 8);
   });
 
   test("right to left only for Arabic letters in Arabic", () => {

@@ -124,10 +124,12 @@ export function axis(plot: Plot): Axis {
   // Counts never get fractional gridlines.
   if (plot.fmt === "n" && step < 1) step = 1;
   const top = Math.max(step, Math.ceil(high / step) * step);
-  const bottom = low < 0 ? Math.floor(low / step) * step : 0;
+  // Below zero the axis goes as deep as the values need, to a nice depth: a small dip under
+  // large figures takes a sliver of the plot, not a whole step of it.
+  const bottom = low < 0 ? -Math.min(Math.ceil(-low / step) * step, nice(-low)) : 0;
+  // Gridlines at the step's multiples; the tolerances keep the end lines despite rounding (+ 0 makes -0 a 0).
   const ticks: number[] = [];
-  // The tolerance keeps the top line despite rounding.
-  for (let k = 0, v = bottom; v <= top + step / 1000; v = bottom + ++k * step) ticks.push(v);
+  for (let k = Math.ceil(bottom / step - 1e-9), v = k * step + 0; v <= top + step / 1000; v = ++k * step + 0) ticks.push(v);
   return { bottom, top, step, ticks };
 }
 
@@ -192,9 +194,12 @@ export function slotText(label: string): string {
   return L.mixed(DAY.test(label) ? label.slice(5) : label);
 }
 
-/** Every g-th label is drawn, from the first, so that the widest one fits with 8 to spare. */
+/** The least space between two slot labels drawn side by side. */
+const LABEL_GAP = 8;
+
+/** Every g-th label is drawn, from the first, so that the widest one fits with the gap to spare. */
 export function labelEvery(widest: number, slot: number): number {
-  return Math.max(1, Math.ceil((widest + 8) / Math.max(1, slot)));
+  return Math.max(1, Math.ceil((widest + LABEL_GAP) / Math.max(1, slot)));
 }
 
 /** A label's left edge: centred, except that a line's end labels stay inside the chart. */
@@ -206,8 +211,8 @@ function labelLeft(f: Frame, i: number, width: number): number {
 /**
  * The slot labels to draw, thinned; their vertical centre is y (top at H - 15). The spacing
  * holds for centred labels; a line's end labels are pulled inwards, so a label that would then
- * overlap its drawn neighbour (touching is fine) is left out: the first label always stays, and
- * the last one stays in place of the one before it.
+ * come closer to its drawn neighbour than the gap (two dates touching read as one) is left
+ * out: the first label always stays, and the last one stays in place of the one before it.
  */
 export function slotLabels(f: Frame, measure: (text: string) => number): Text[] {
   const texts = f.plot.labels.map(slotText);
@@ -218,7 +223,7 @@ export function slotLabels(f: Frame, measure: (text: string) => number): Text[] 
   for (let i = 0; i < f.n; i += g) {
     const text = texts[i]!;
     const x = labelLeft(f, i, widths[i]!);
-    if (x < right) {
+    if (x < right + LABEL_GAP) {
       if (i !== f.n - 1 || out.length < 2) continue;
       out.pop();
     }

@@ -62,6 +62,26 @@ describe("the document page", () => {
     expect(text(c.querySelector(".page-bar-title"))).toBe("Sales invoice");
   });
 
+  test("the notes of the head and of an account line keep a month the right way round, in their own direction", async () => {
+    signedIn(false);
+    L.lang = "ar";
+    const voucher = {
+      ...doc,
+      money: true,
+      head: { ...(doc.head as JsonObject), note: "إيجار فرع جدة لشهر 2026-12" },
+      lines: [{ name: "الإيجار", debit: 850, credit: 0, note: "دفعة 2026-12" }],
+    };
+    serve({ "ErpAdmin/Doc": voucher });
+    const { container: c } = render(<DocPage type={3} id={900} />);
+    await settle();
+    const note = q(c, "doc-note")!;
+    expect(note.textContent).toBe("إيجار فرع جدة لشهر \u20662026-12\u2069");
+    expect(note.getAttribute("dir")).toBe("auto");
+    const line = c.querySelector(".doc-line-sub")!;
+    expect(line.textContent).toBe("دفعة \u20662026-12\u2069");
+    expect(line.getAttribute("dir")).toBe("auto");
+  });
+
   test("head, lines and a log of three steps joined by two lines", async () => {
     signedIn(false);
     serve({ "ErpAdmin/Doc": doc });

@@ -105,7 +105,11 @@ function Head(props: { data: Js; type: number }) {
           )}
         </>
       )}
-      {h.note !== "" && <div class="doc-note">{h.note}</div>}
+      {h.note !== "" && (
+        <div class="doc-note own-dir" dir="auto" data-key="doc-note">
+          {L.mixed(h.note)}
+        </div>
+      )}
       {h.user !== "" && <div class="doc-user">{h.user}</div>}
     </Panel>
   );
@@ -161,7 +165,11 @@ function Rest(props: { data: Js; type: number }) {
                 <div class={i > 0 ? "doc-line divided" : "doc-line"} key={i}>
                   <div class="doc-line-text">
                     <div class="doc-line-name">{a.name}</div>
-                    {a.note !== "" && <div class="doc-line-sub clamp">{a.note}</div>}
+                    {a.note !== "" && (
+                      <div class="doc-line-sub clamp own-dir" dir="auto">
+                        {L.mixed(a.note)}
+                      </div>
+                    )}
                   </div>
                   <div class="doc-line-end">
                     <Num text={a.amount} class="doc-line-total" />

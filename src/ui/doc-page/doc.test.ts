@@ -56,10 +56,11 @@ describe("the head", () => {
 
   test("number, time, place and who entered it; empty parts left out", () => {
     const v = view({ ...head, book: "", note: "Paid in two" });
-    expect(v).toMatchObject({ num: "No. 15934", when: "2026-12-13 21:00", place: "Jeddah", note: "Paid in two", user: "Entered by: Sara" });
+    expect(v).toMatchObject({ num: "No. 15934", when: "2026-12-13 21:00", place: "Jeddah", note: "Paid in two", user: "Entered by: \u2068Sara\u2069" });
     expect(view({ ...head, user: "", branch: "" })).toMatchObject({ place: "POS", user: "" });
     L.lang = "ar";
-    expect(view(head)).toMatchObject({ num: "رقم 15934", user: "أنشأه: Sara" });
+    // The name is the server's: isolated inside the sentence.
+    expect(view(head)).toMatchObject({ num: "رقم 15934", user: "أنشأه: \u2068Sara\u2069" });
   });
 });
 

@@ -2,7 +2,7 @@
 // upload section say for one answer.
 
 import { Fmt } from "../../core/fmt";
-import { t } from "../../core/l";
+import { L, t } from "../../core/l";
 import { obj, rows, type Js } from "../../net/js";
 import { Act } from "../kit/act";
 
@@ -76,7 +76,7 @@ export function headView(data: Js, type: number, showProfit: boolean): HeadView 
     gross: zero(gross) ? "" : Fmt.exact(gross),
     pairs,
     note: h.s("note"),
-    user: h.s("user") !== "" ? `${t("أنشأه", "Entered by")}: ${h.s("user")}` : "",
+    user: h.s("user") !== "" ? `${t("أنشأه", "Entered by")}: ${L.iso(h.s("user"))}` : "",
   };
 }
 

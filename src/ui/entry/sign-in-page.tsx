@@ -6,7 +6,7 @@ import { Session, SignInRefused } from "../../session/session";
 import { App } from "../../data/app";
 import { useLoader } from "../kit/hooks";
 import { ErrorNote } from "../kit/loaded";
-import { appNav, screens } from "../../platform/nav";
+import { appNav, screens } from "../../platform/stack";
 import { BrandMark } from "../brand";
 import { useScreenTitle } from "../screen-title";
 import { TextField } from "./field";

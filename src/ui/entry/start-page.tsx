@@ -5,7 +5,7 @@ import { ApiError } from "../../net/api";
 import { Session } from "../../session/session";
 import { takeHeadStart } from "../../session/head-start";
 import { App } from "../../data/app";
-import { appNav, screens } from "../../platform/nav";
+import { appNav, screens } from "../../platform/stack";
 import { BrandMark } from "../brand";
 import "./entry.css";
 

@@ -58,6 +58,8 @@ describe("the expense entries page", () => {
     await flush();
     const text = (container.textContent ?? "").replace(/[\u2066-\u2069]/g, "");
     expect(text).toContain("1 Nov to 30 Nov · Dammam");
+    // The branch's name is the server's: isolated from the period beside it, and the figures too.
+    expect(container.querySelector(".page-bar-sub")!.textContent).toBe("\u2068\u20661\u2069 Nov to \u206630\u2069 Nov\u2069 · \u2068Dammam\u2069");
     expect(text).toContain("No entries for this account in the period.");
   });
 });

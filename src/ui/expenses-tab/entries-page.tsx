@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { CreditCard, Undo2 } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
-import type { Period3 } from "../../net/endpoints";
+import type { PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 import { Tag } from "../kit/tag";
 import { RowCard } from "../rows/row-card";
@@ -16,7 +16,7 @@ import { entriesSub, entryCard } from "./entries";
 
 export interface ExpenseEntriesPageProps {
   /** The Expenses tab's period body at the tap. */
-  period: Period3;
+  period: PeriodBody;
   /** The expense account. */
   aid: number;
   name: string;
@@ -34,7 +34,7 @@ export function ExpenseEntriesPage(props: ExpenseEntriesPageProps) {
   return (
     <RowsScaffold
       title={props.name}
-      sub={entriesSub(props.period, branch, App.branchName(branch), App.today.getFullYear())}
+      sub={L.mixed(entriesSub(props.period, branch, App.branchName(branch), App.today.getFullYear()))}
       hint={t("البيان أو رقم المستند أو الحساب المقابل", "Note, document number or counter account")}
       empty={t("لا قيود لهذا الحساب في الفترة.", "No entries for this account in the period.")}
       onSearch={(text) => {
@@ -58,8 +58,7 @@ function EntryCardView(props: { row: Js }) {
       amount={c.amount}
       sub={c.sub}
       aside={c.aside}
-      // Notes carry figures such as a month key (2026-11), kept reading the right way round.
-      note={L.mixed(c.note)}
+      note={c.note}
       tag={c.reversal ? <Tag text={t("عكس أو تسوية", "Reversal")} tone="good" /> : undefined}
       data-key="exp-entry"
     />

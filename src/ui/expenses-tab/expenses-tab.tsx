@@ -8,15 +8,26 @@ import { Api } from "../../net/api";
 import { useLoader } from "../kit/hooks";
 import { BODY_PLACEHOLDER, Loaded } from "../kit/loaded";
 import { TabFrame } from "../kit/tab-frame";
+import { t } from "../../core/l";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import { expensesBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
-import { ExpensesBody } from "./section-views";
+import { context, ExpensesBody } from "./section-views";
 import "./expenses-tab.css";
 
 /** The Expenses tab; it exists from the server's feature level 4. */
 export function ExpensesTab(_props: TabProps) {
   const loader = useLoader(() => Api.must("ErpAdmin/Expenses", App.args("exp")));
+  const share = useShare({
+    key: "expenses",
+    title: () => t("المصروفات", "Expenses"),
+    period: () => rangeOf("exp"),
+    blocks: () => (loader.data ? expensesBlocks(loader.data, context()) : null),
+    loaders: [loader],
+  });
   return (
-    <TabFrame tab="exp" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} class="exp" data-key="exp">
+    <TabFrame tab="exp" load={(clear) => loader.run({ clear })} refresh={() => loader.run()} share={share} class="exp" data-key="exp">
       <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ExpensesBody js={js} />} />
     </TabFrame>
   );

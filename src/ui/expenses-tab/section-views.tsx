@@ -6,7 +6,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { Delta } from "../kit/delta";
@@ -21,7 +21,7 @@ import { useWatch } from "../watch";
 import { expBody, notFoundText, type ExpBody, type ExpCtx, type ExpRow } from "./sections";
 
 /** What the rules need of the app, read now. */
-function context(): ExpCtx {
+export function context(): ExpCtx {
   return { today: App.today, branchOpen: App.who.branchLock < 1 && App.branches.length > 1, branchName: App.branchName(App.branch.value) };
 }
 

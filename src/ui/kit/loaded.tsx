@@ -31,6 +31,8 @@ export interface LoadedProps {
   skeletonHeight: number;
   /** Secondary sections: failures show nothing of their own. */
   quiet?: boolean;
+  /** What "Try again" does when it is more than running the loader again. */
+  retry?: () => unknown;
   "data-key"?: string;
 }
 
@@ -86,7 +88,8 @@ export function Loaded(props: LoadedProps) {
   const retried = useRef<string | null>(null);
   const again = (message: string) => () => {
     retried.current = message;
-    void loader.run();
+    if (props.retry) void props.retry();
+    else void loader.run();
   };
   const loud = (message: string) => {
     // Taken by the note that answers the retry; the note keeps its role for its life.

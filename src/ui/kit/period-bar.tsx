@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
@@ -13,6 +14,8 @@ const CHIP_MARGIN = 24;
 
 export interface PeriodBarProps {
   tab: TabKey;
+  /** At the end of the chips' line: the tab's own action (its share button). */
+  action?: ComponentChildren;
 }
 
 /** The chips of a tab's period and the line that spells its dates. Holds no state: the period is App's. */
@@ -49,19 +52,22 @@ export function PeriodBar(props: PeriodBarProps) {
   };
   return (
     <div class="period-bar">
-      <div class="period-chips" role="group" ref={strip}>
-        {Period.keys.map((key) => (
-          <button
-            type="button"
-            key={key}
-            class={"chip period-chip" + (current.key === key ? " on" : "")}
-            aria-pressed={current.key === key}
-            data-key={`p-${tab}-${key}`}
-            onClick={() => tap(key)}
-          >
-            {Period.nameOf(key)}
-          </button>
-        ))}
+      <div class="period-top">
+        <div class="period-chips" role="group" ref={strip}>
+          {Period.keys.map((key) => (
+            <button
+              type="button"
+              key={key}
+              class={"chip period-chip" + (current.key === key ? " on" : "")}
+              aria-pressed={current.key === key}
+              data-key={`p-${tab}-${key}`}
+              onClick={() => tap(key)}
+            >
+              {Period.nameOf(key)}
+            </button>
+          ))}
+        </div>
+        {props.action}
       </div>
       <div class="period-span">{L.mixed(PeriodBar.span(first, last))}</div>
     </div>

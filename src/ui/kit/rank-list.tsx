@@ -67,7 +67,10 @@ function RankRow(props: { item: RankItem; fmt: string; max: number }) {
   return (
     <div class={"rank-row" + (item.onTap ? " kit-tap" : "")} {...tapProps(item.onTap)}>
       <div class="rank-head">
-        <span class="rank-name clamp">{L.mixed(item.name)}</span>
+        {/* A name from the server, in its own direction: an English one in Arabic is cut at its own end. */}
+        <span class="rank-name clamp own-dir" dir="auto">
+          {L.mixed(item.name)}
+        </span>
         <span class={"rank-value" + (item.value < 0 ? " neg" : "")}>{Fmt.show(fmt, item.value)}</span>
         {item.onTap && <EndChevron size={18} />}
       </div>

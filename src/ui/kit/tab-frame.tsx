@@ -7,6 +7,10 @@ import { hasPeriod, type TabKey, type TabName } from "../../data/tabs";
 import { useTabState } from "./hooks";
 import { PeriodBar } from "./period-bar";
 import { ScreenList } from "./screen-list";
+import { ShareArea } from "./share/share-area";
+import { ShareButton } from "./share/share-button";
+import { OMIT } from "./share/source";
+import type { Share } from "./share/use-share";
 import "./tab-frame.css";
 
 /** The page's margins around a tab's sections, in px. */
@@ -23,6 +27,8 @@ interface FrameBase<T extends TabName> {
   children?: ComponentChildren;
   /** The scrolling element, for a tab that sets its scroll position. */
   scrollRef?: Ref<HTMLDivElement>;
+  /** What the tab shares (`useShare`): its button ends the bar, its area is the tab's content. */
+  share?: Share;
   class?: string;
   "data-key"?: string;
 }
@@ -36,14 +42,25 @@ export type TabFrameProps<T extends TabName> = FrameBase<T> &
  * this frame: they are then disposed before the frame stops listening.
  */
 export function TabFrame<T extends TabName>(props: TabFrameProps<T>) {
-  const { tab } = props;
+  const { tab, share } = props;
   useTabState(tab, props.load);
+  const button = share && <ShareButton source={share.source} />;
+  // The bar is for the screen: the picture and the print say the period in their header instead.
   const head = hasPeriod(tab) ? (
-    <div class="kit-tab-bar">
-      <PeriodBar tab={tab} />
+    <div class="kit-tab-bar" {...{ [OMIT]: "" }}>
+      <PeriodBar tab={tab} action={button} />
     </div>
   ) : (
-    props.head
+    <div class="kit-tab-head" {...{ [OMIT]: "" }}>
+      {props.head}
+      {button}
+    </div>
+  );
+  const body = (
+    <>
+      {head}
+      {props.children}
+    </>
   );
   return (
     <ScreenList
@@ -53,8 +70,7 @@ export function TabFrame<T extends TabName>(props: TabFrameProps<T>) {
       onRefresh={props.refresh}
       data-key={props["data-key"]}
     >
-      {head}
-      {props.children}
+      {share ? <ShareArea share={share}>{body}</ShareArea> : body}
     </ScreenList>
   );
 }

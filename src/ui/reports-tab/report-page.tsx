@@ -19,9 +19,10 @@ import { PageBar } from "../page-bar";
 import { C } from "../theme";
 import { useWatch } from "../watch";
 import type { Js } from "../../net/js";
-import { ShareButton } from "../share/share-button";
-import { OMIT, rangeOf } from "../share/source";
-import { useShare } from "../share/use-share";
+import { ShareButton } from "../kit/share/share-button";
+import { OMIT, rangeOf } from "../kit/share/source";
+import { ShareArea } from "../kit/share/share-area";
+import { useShare } from "../kit/share/use-share";
 import { Answers } from "./answers";
 import { reportBlocks } from "./share";
 import { reportBody, type BlockView, type ChartSpec } from "./sections";
@@ -41,7 +42,7 @@ export function ReportPage(props: ReportPageProps) {
   // the old answer, until the tab's pass (which takes this report first) brings the new one.
   useWatch(Answers);
   const loader = Answers.of(id);
-  const { source, area } = useShare({
+  const share = useShare({
     key: id,
     title: () => title,
     period: () => (now ? null : rangeOf("rep")),
@@ -59,9 +60,9 @@ export function ReportPage(props: ReportPageProps) {
   }, [id]);
   return (
     <div class="report-page" data-key={`report-${id}`}>
-      <PageBar title={title} actions={<ShareButton source={source} />} />
+      <PageBar title={title} actions={<ShareButton source={share.source} />} />
       <ScreenList main insets={{ top: 4, bottom: 28 }} onRefresh={() => Answers.ask(id)}>
-        <div class="share-area" ref={area}>
+        <ShareArea share={share}>
         {now ? (
           <div class="report-now" data-key="report-now">
             {L.mixed(t("كما هو اليوم", "As it stands today") + " · " + App.branchName(App.branch.value))}
@@ -72,9 +73,9 @@ export function ReportPage(props: ReportPageProps) {
           </div>
         )}
         <div class="report-body">
-          <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} builder={(js) => <ReportBody js={js} id={id} />} />
+          <Loaded loader={loader} skeletonHeight={BODY_PLACEHOLDER} retry={() => Answers.ask(id)} builder={(js) => <ReportBody js={js} id={id} />} />
         </div>
-        </div>
+        </ShareArea>
       </ScreenList>
     </div>
   );

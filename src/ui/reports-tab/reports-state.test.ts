@@ -71,7 +71,7 @@ describe("the reading pass", () => {
     const s = new ReportsTabState(w.deps);
     const counts: number[] = [];
     s.subscribe(() => counts.push(s.done));
-    const pass = s._go(true);
+    const pass = s.readAll(true);
     await flush();
     expect(s.reports.map((r) => r.id)).toEqual(IDS);
     expect(w.asks).toEqual(["sales", "branches"]);
@@ -90,17 +90,17 @@ describe("the reading pass", () => {
 
   test("a pass without clear keeps the answers", async () => {
     const w = world([]);
-    await new ReportsTabState(w.deps)._go(false);
+    await new ReportsTabState(w.deps).readAll(false);
     expect(w.renewed).toBe(0);
   });
 
   test("a new pass stops the old workers after their current request; only the new one counts", async () => {
     const w = world();
     const s = new ReportsTabState(w.deps);
-    const first = s._go(true);
+    const first = s.readAll(true);
     await flush();
     expect(w.asks).toEqual(["sales", "branches"]);
-    const second = s._go(true);
+    const second = s.readAll(true);
     await flush();
     expect(s.done).toBe(0);
     // The old pass's two requests end: they count nothing and ask nothing more.
@@ -122,7 +122,7 @@ describe("the reading pass", () => {
   test("signing out stops the workers: nothing more is asked", async () => {
     const w = world();
     const s = new ReportsTabState(w.deps);
-    const pass = s._go(true);
+    const pass = s.readAll(true);
     await flush();
     w.signOut();
     for (const p of w.pending.splice(0)) p.end();
@@ -135,7 +135,7 @@ describe("the reading pass", () => {
     const s = new ReportsTabState(w.deps);
     let told = 0;
     s.subscribe(() => told++);
-    const pass = s._go(true);
+    const pass = s.readAll(true);
     await flush();
     s.dispose();
     const before = told;
@@ -151,7 +151,7 @@ describe("the reading pass", () => {
       throw new ApiError("The reports are not available");
     };
     const s = new ReportsTabState(w.deps);
-    await s._go(true);
+    await s.readAll(true);
     expect(s.reports).toEqual([]);
     expect(s.catalogue.error!.message).toBe("The reports are not available");
     expect(w.asks).toEqual([]);
@@ -160,7 +160,7 @@ describe("the reading pass", () => {
   test("a catalogue of zero reports ends the pass at once", async () => {
     const w = world([]);
     const s = new ReportsTabState(w.deps);
-    await s._go(true);
+    await s.readAll(true);
     expect(s.reports).toEqual([]);
     expect(s.catalogue.data).not.toBeNull();
   });

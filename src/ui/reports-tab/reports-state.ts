@@ -40,6 +40,8 @@ export class ReportsTabState extends Notifier {
   done = 0;
   expanded = false;
   private _gone = false;
+  /** Whether the last pass was one with clear. */
+  private _clear = true;
   private readonly _deps: ReportsDeps;
 
   constructor(deps: ReportsDeps = appDeps()) {
@@ -57,8 +59,9 @@ export class ReportsTabState extends Notifier {
    * the old question's answers, so only what is not answered or asked yet is asked; a new tab's
    * first pass starts from an empty cache. Without clear every report is asked again.
    */
-  async _go(clear: boolean): Promise<void> {
+  async readAll(clear: boolean): Promise<void> {
     const mine = ++this.pass;
+    this._clear = clear;
     const answers = this._deps.answers;
     if (clear && mine === 1) answers.renew();
     const read = (id: string) => (clear ? answers.ensure(id) : answers.ask(id));
@@ -76,11 +79,31 @@ export class ReportsTabState extends Notifier {
     this._tell();
     const ids = this.reports.map((r) => r.id);
     const queue = [...ids.filter((id) => early.has(id)), ...ids.filter((id) => !early.has(id))];
+    await this._read(mine, queue, (id) => early.get(id) ?? read(id));
+  }
+
+  /** The pass that stopped on a failed first catalogue, started again ("Try again"). */
+  again(): Promise<void> {
+    return this.readAll(this._clear);
+  }
+
+  /** Reads again only the reports whose last read failed, counting them up as a pass does. */
+  async retryFailed(): Promise<void> {
+    const answers = this._deps.answers;
+    const failed = this.reports.filter((r) => answers.peek(r.id)?.error).map((r) => r.id);
+    if (failed.length === 0) return;
+    const mine = ++this.pass;
+    this.done = this.reports.length - failed.length;
+    this._tell();
+    await this._read(mine, failed, (id) => answers.ask(id));
+  }
+
+  /** Two workers on one queue; each answer, failed or not, counts while this pass is the current one. */
+  private async _read(mine: number, queue: string[], read: (id: string) => Promise<void>): Promise<void> {
     const live = () => mine === this.pass && !this._gone;
     const worker = async () => {
       while (queue.length > 0 && live() && this._deps.signedIn()) {
-        const id = queue.shift()!;
-        await (early.get(id) ?? read(id));
+        await read(queue.shift()!);
         if (live()) {
           this.done++;
           this._tell();

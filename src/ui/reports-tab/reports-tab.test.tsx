@@ -74,7 +74,8 @@ describe("the Reports tab", () => {
     const { container: c } = render(<ReportsTab active />);
     await flush();
     expect(t.to("ErpAdmin/Report").map((p) => p.body)).toEqual(IDS.map((id) => ({ id, from: "2026-12-01", to: "2026-12-15", branch: 0 })));
-    expect(text(q(c, "decide")!.querySelector(".kit-panel-sub"))).toBe("From every report in this period");
+    // The leaks report failed: not "every report".
+    expect(text(q(c, "decide")!.querySelector(".kit-panel-sub"))).toBe("From the reports read in this period: 2 of 3");
     // Seven decisions: the three bad ones first, then two of the four warnings, and the button.
     const shown = [...q(c, "decide")!.querySelectorAll(".kit-reading-text")].map(text);
     expect(shown).toEqual(["bad 0", "bad 1", "bad 2", "warn 0", "warn 1"]);
@@ -92,6 +93,48 @@ describe("the Reports tab", () => {
     expect(text(q(c, "decide"))).toContain("Nothing needs a decision in this period.");
     expect(q(c, "decide-all")).toBeNull();
     expect(q(c, "rep-sales")!.querySelector("[data-mark]")!.getAttribute("data-mark")).toBe("good");
+  });
+});
+
+describe("reports that could not be read", () => {
+  test("are counted and said, with a Try again that reads only those; never the all-clear", async () => {
+    let failing = true;
+    const t = serve((id) => (id === "sales" || !failing ? { readings: [{ tone: "good", text: "fine" }], blocks: [] } : "fail"));
+    const { container: c } = render(<ReportsTab active />);
+    await flush();
+    const panel = () => text(q(c, "decide"));
+    expect(text(q(c, "decide")!.querySelector(".kit-panel-sub"))).toBe("From the reports read in this period: 1 of 3");
+    expect(text(q(c, "decide-failed"))).toContain("2 of 3 reports could not be read");
+    expect(panel()).not.toContain("Nothing needs a decision");
+    failing = false;
+    fireEvent.click(q(c, "decide-failed")!.querySelector("button")!);
+    // While they are read again: counted up like a pass, and still no all-clear.
+    expect(text(q(c, "decide")!.querySelector(".kit-panel-sub"))).toBe("Reading the reports: 1 of 3");
+    expect(panel()).not.toContain("Nothing needs a decision");
+    await flush();
+    expect(t.to("ErpAdmin/Report").map((p) => p.body.id)).toEqual([...IDS, "cash", "leaks"]);
+    expect(text(q(c, "decide")!.querySelector(".kit-panel-sub"))).toBe("From every report in this period");
+    expect(q(c, "decide-failed")).toBeNull();
+    expect(panel()).toContain("Nothing needs a decision in this period.");
+  });
+});
+
+describe("a catalogue that failed at first", () => {
+  test("Try again reads it and goes on with the reading pass", async () => {
+    let down = true;
+    const t = useScripted((req) => {
+      if (req.endpoint === "ErpAdmin/Reports") return answer(down ? { ok: false, message: "The reports are resting" } : { ok: true, ...catalogue });
+      return answer({ ok: true, readings: [], blocks: [] });
+    });
+    const { container: c } = render(<ReportsTab active />);
+    await flush();
+    expect(text(c.querySelector(".reports-body [role=alert]"))).toContain("The reports are resting");
+    down = false;
+    fireEvent.click(c.querySelector(".reports-body .kit-error-retry")!);
+    await flush();
+    expect(IDS.map((id) => q(c, `rep-${id}`) !== null)).toEqual([true, true, true]);
+    expect(t.to("ErpAdmin/Report").map((p) => p.body.id)).toEqual(IDS);
+    expect(text(q(c, "decide")!.querySelector(".kit-panel-sub"))).toBe("From every report in this period");
   });
 });
 
@@ -206,7 +249,7 @@ describe("the report page over the tab's reading pass", () => {
     // The tab as the home page holds it: covered by the page, so it reloads a frame later.
     const state = new ReportsTabState();
     const fr = frames();
-    const tab = new TabState("rep", (clear) => void state._go(clear), { changes: [App.branch, L.changed, App.period("rep")], tick: App.tick, selection: Go.tab, afterFrame: fr.f });
+    const tab = new TabState("rep", (clear) => void state.readAll(clear), { changes: [App.branch, L.changed, App.period("rep")], tick: App.tick, selection: Go.tab, afterFrame: fr.f });
     tab.start();
     await flush();
     tab.cover(true);

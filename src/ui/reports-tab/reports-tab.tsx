@@ -4,12 +4,15 @@
 import { useEffect, useState } from "preact/hooks";
 import { CircleAlert, CircleCheck, CloudOff, TriangleAlert } from "lucide-preact";
 import { L, t } from "../../core/l";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { useLoaders } from "../kit/hooks";
-import { LIST_PLACEHOLDER, Loaded, Skeleton } from "../kit/loaded";
+import { ErrorNote, LIST_PLACEHOLDER, Loaded, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Readings } from "../kit/readings";
 import { TabFrame } from "../kit/tab-frame";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import { reportsTabBlocks } from "./share";
 import { TileGrid } from "../kit/tiles";
 import type { TabProps } from "../kit/tab-state";
 import { useWatch } from "../watch";
@@ -17,7 +20,7 @@ import { Answers } from "./answers";
 import { reportIcon } from "./icons";
 import { ReportPage } from "./report-page";
 import { ReportsTabState } from "./reports-state";
-import { cardMark, decisionPanel, decisions, type Entry, type Mark } from "./sections";
+import { cardMark, decisionPanel, decisions, tally, type Entry, type Mark } from "./sections";
 import "./reports-tab.css";
 
 export function openReport(r: Pick<Entry, "id" | "title" | "now">): void {
@@ -29,11 +32,19 @@ export function ReportsTab(_props: TabProps) {
   // Before the tab frame: the catalogue loader goes first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
+  const share = useShare({
+    key: "reports",
+    title: () => t("التقارير", "Reports"),
+    period: () => rangeOf("rep"),
+    blocks: () => (state.reports.length > 0 ? reportsTabBlocks(state.reports, (id) => state.answers.peek(id)) : null),
+    loaders: [state.catalogue, ...state.reports.map((r) => Answers.of(r.id))],
+  });
   return (
-    <TabFrame tab="rep" load={(clear) => void state._go(clear)} refresh={() => state._go(false)} class="reports" data-key="reports">
+    <TabFrame tab="rep" load={(clear) => void state.readAll(clear)} refresh={() => state.readAll(false)} share={share} class="reports" data-key="reports">
       <div class="reports-body">
         {state.reports.length === 0 ? (
-          <Loaded loader={state.catalogue} skeletonHeight={LIST_PLACEHOLDER} builder={() => null} />
+          // Try again reads the catalogue and goes on with the pass that stopped for want of it.
+          <Loaded loader={state.catalogue} skeletonHeight={LIST_PLACEHOLDER} builder={() => null} retry={() => state.again()} />
         ) : state.lang !== L.lang && state.catalogue.busy ? (
           // Read in the language just left: the placeholder while the catalogue is asked in this
           // one, rather than those titles (a failed reload shows the old catalogue again).
@@ -63,8 +74,9 @@ function Catalogue(props: { state: ReportsTabState }) {
 
 function DecisionsPanel(props: { state: ReportsTabState }) {
   const { state } = props;
-  const list = decisions(state.reports, (id) => state.answers.peek(id));
-  const p = decisionPanel(list, state.done, state.reports.length, state.expanded);
+  const peek = (id: string) => state.answers.peek(id);
+  const list = decisions(state.reports, peek);
+  const p = decisionPanel(list, state.done, state.reports.length, state.expanded, tally(state.reports, peek));
   return (
     <Panel title={t("ما يحتاج قرارك", "What needs your decision")} sub={p.sub} data-key="decide">
       {p.progress !== null && (
@@ -72,6 +84,7 @@ function DecisionsPanel(props: { state: ReportsTabState }) {
           <div class="progress-bar" data-bar="fill" style={{ width: `${p.progress * 100}%` }} />
         </div>
       )}
+      {p.failed !== null && <ErrorNote message={L.mixed(p.failed)} onRetry={() => void state.retryFailed()} data-key="decide-failed" />}
       {p.allClear ? (
         <Readings items={[{ tone: "good", text: t("لا شيء يحتاج قراراً في هذه الفترة.", "Nothing needs a decision in this period.") }]} />
       ) : (

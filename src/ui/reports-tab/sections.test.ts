@@ -6,7 +6,7 @@ import { Loader } from "../kit/loader";
 import { Palette } from "../theme";
 import { Plot, PlotKind } from "../charts/plot";
 import { plotOf } from "./report-page";
-import { blockView, cardMark, chartSpec, compareLine, decisionPanel, decisions, entries, reportBody, type Decision, type Entry } from "./sections";
+import { blockView, cardMark, chartSpec, compareLine, decisionPanel, decisions, entries, reportBody, tally, type Decision, type Entry, type Tally } from "./sections";
 
 beforeEach(() => {
   L.lang = "en";
@@ -47,7 +47,28 @@ describe("decisions", () => {
   });
 });
 
+describe("tally", () => {
+  test("an answer is read; a failure, even one that kept an older answer of the period, is failed; the rest are neither", async () => {
+    let fail = false;
+    const refreshed = new Loader(async () => {
+      if (fail) throw new ApiError("down");
+      return new Js({});
+    });
+    await refreshed.run();
+    fail = true;
+    await refreshed.run();
+    const m = new Map<string, Loader>([
+      ["a", await loaded({})],
+      ["b", await loaded(new ApiError("down"))],
+      ["c", refreshed],
+      ["d", new Loader(async () => new Js())],
+    ]);
+    expect(tally(["a", "b", "c", "d", "e"].map(entry), (id) => m.get(id) ?? null)).toEqual({ read: 1, failed: 2 });
+  });
+});
+
 describe("the decisions panel", () => {
+  const all: Tally = { read: 11, failed: 0 };
   const some = (n: number): Decision[] => Array.from({ length: n }, (_, i) => ({ tone: "warn", text: `w${i}`, report: entry("a") }));
 
   test.each([
@@ -56,7 +77,7 @@ describe("the decisions panel", () => {
     [10, 11, "Reading the reports: 10 of 11", 10 / 11],
     [11, 11, "From every report in this period", null],
   ])("%i of %i read: %s", (done, count, sub, progress) => {
-    const p = decisionPanel([], done, count, false);
+    const p = decisionPanel([], done, count, false, { read: done, failed: 0 });
     expect(p.sub).toBe(sub);
     expect(p.progress).toBe(progress);
     expect(p.allClear).toBe(done === count);
@@ -68,7 +89,7 @@ describe("the decisions panel", () => {
     [7, true, 7, "Show less"],
     [12, false, 5, "Show all (12)"],
   ])("%i decisions, expanded %s: %i shown, button %s", (n, expanded, shown, toggle) => {
-    const p = decisionPanel(some(n), 11, 11, expanded);
+    const p = decisionPanel(some(n), 11, 11, expanded, all);
     expect(p.shown.map((d) => d.text)).toEqual(some(n).slice(0, shown).map((d) => d.text));
     expect(p.toggle).toBe(toggle);
     expect(p.allClear).toBe(false);
@@ -76,9 +97,27 @@ describe("the decisions panel", () => {
 
   test("Arabic words", () => {
     L.lang = "ar";
-    expect(decisionPanel(some(8), 4, 11, false).sub).toBe("يقرأ التقارير: 4 من 11");
-    expect(decisionPanel(some(8), 11, 11, false).toggle).toBe("عرض الكل (8)");
-    expect(decisionPanel(some(8), 11, 11, true).toggle).toBe("عرض أقل");
+    expect(decisionPanel(some(8), 4, 11, false, all).sub).toBe("يقرأ التقارير: 4 من 11");
+    expect(decisionPanel(some(8), 11, 11, false, all).toggle).toBe("عرض الكل (8)");
+    expect(decisionPanel(some(8), 11, 11, true, all).toggle).toBe("عرض أقل");
+    const p = decisionPanel([], 11, 11, false, { read: 4, failed: 7 });
+    expect([p.sub, p.failed]).toEqual(["من التقارير المقروءة في هذه الفترة: 4 من 11", "تقارير تعذّرت قراءتها: 7 من 11"]);
+  });
+
+  test.each<[string, number, Tally, string, string | null]>([
+    ["all failed", 0, { read: 0, failed: 11 }, "From the reports read in this period: 0 of 11", "11 of 11 reports could not be read"],
+    ["seven failed", 2, { read: 4, failed: 7 }, "From the reports read in this period: 4 of 11", "7 of 11 reports could not be read"],
+    ["one being read again from its page", 0, { read: 10, failed: 0 }, "From the reports read in this period: 10 of 11", null],
+  ])("%s: never the all-clear, and the subtitle does not say every report", (_, decided, read, sub, failed) => {
+    const p = decisionPanel(some(decided), 11, 11, false, read);
+    expect(p.allClear).toBe(false);
+    expect(p.sub).toBe(sub);
+    expect(p.failed).toBe(failed);
+    expect(p.shown).toHaveLength(decided);
+  });
+
+  test("failures are said once the pass is over, not while it reads", () => {
+    expect(decisionPanel([], 5, 11, false, { read: 2, failed: 3 }).failed).toBeNull();
   });
 });
 

@@ -48,26 +48,56 @@ export function decisions(reports: readonly Entry[], peek: (id: string) => Loade
   return [...bad, ...warn];
 }
 
+/** How many reports of the catalogue have an answer to the current question, and how many failed. */
+export interface Tally {
+  read: number;
+  /** The last read failed (the card's cloud-off mark). */
+  failed: number;
+}
+
+export function tally(reports: readonly Entry[], peek: (id: string) => Loader | null): Tally {
+  let read = 0;
+  let failed = 0;
+  for (const r of reports) {
+    const l = peek(r.id);
+    if (l?.error) failed++;
+    else if (l?.data) read++;
+  }
+  return { read, failed };
+}
+
 export interface DecisionPanel {
   sub: string;
   /** The share read, while the pass reads; null once all are read. */
   progress: number | null;
   shown: Decision[];
-  /** The one good reading when all are read and nothing needs a decision. */
+  /** The one good reading: only when every report was read and nothing needs a decision. */
   allClear: boolean;
+  /** How many reports could not be read, once the pass is over; null when none failed. */
+  failed: string | null;
   /** The "decide-all" button's text, or null without one. */
   toggle: string | null;
 }
 
-/** Six or fewer decisions show whole; from seven, five and a button for the rest. */
-export function decisionPanel(list: readonly Decision[], done: number, count: number, expanded: boolean): DecisionPanel {
+/**
+ * Six or fewer decisions show whole; from seven, five and a button for the rest. A report that
+ * could not be read (or is being read again) is never counted as having nothing to say.
+ */
+export function decisionPanel(list: readonly Decision[], done: number, count: number, expanded: boolean, read: Tally): DecisionPanel {
   const reading = done < count;
   const folds = list.length >= 7;
+  const whole = read.read === count;
+  const nouns = count === 1 ? "report" : "reports";
   return {
-    sub: reading ? t(`يقرأ التقارير: ${done} من ${count}`, `Reading the reports: ${done} of ${count}`) : t("من كل التقارير في هذه الفترة", "From every report in this period"),
+    sub: reading
+      ? t(`يقرأ التقارير: ${done} من ${count}`, `Reading the reports: ${done} of ${count}`)
+      : whole
+        ? t("من كل التقارير في هذه الفترة", "From every report in this period")
+        : t(`من التقارير المقروءة في هذه الفترة: ${read.read} من ${count}`, `From the reports read in this period: ${read.read} of ${count}`),
     progress: reading ? (count > 0 ? done / count : 0) : null,
     shown: folds && !expanded ? list.slice(0, 5) : [...list],
-    allClear: !reading && list.length === 0,
+    allClear: !reading && whole && list.length === 0,
+    failed: !reading && read.failed > 0 ? t(`تقارير تعذّرت قراءتها: ${read.failed} من ${count}`, `${read.failed} of ${count} ${nouns} could not be read`) : null,
     toggle: folds ? (expanded ? t("عرض أقل", "Show less") : t(`عرض الكل (${list.length})`, `Show all (${list.length})`)) : null,
   };
 }

@@ -2,7 +2,7 @@
 
 import { t } from "../../core/l";
 import type { Loader } from "../kit/loader";
-import { readingsBlock, seriesBlock, tilesBlock, type Block } from "../share/doc";
+import { readingsBlock, seriesBlock, tilesBlock, type Block } from "../kit/share/doc";
 import { decisions, reportBody, type Entry } from "./sections";
 import type { Js } from "../../net/js";
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { FileText } from "lucide-preact";
 import { L } from "../../core/l";
@@ -66,4 +66,17 @@ test("the icon is the icon's own drawing, in the card's colour, and follows a ch
   const after = container.querySelectorAll(".row-card svg");
   expect(after[0]).toBe(a);
   expect(shape(after[0]!)).toEqual(shape(own(Undo2, "green")));
+});
+
+describe("a note from the server", () => {
+  test.each([
+    ["an Arabic note with a month", "إيجار فرع جدة لشهر 2026-12", "إيجار فرع جدة لشهر \u20662026-12\u2069"],
+    ["an English rejection reason", "The invoice total does not match its lines", "The invoice total does not match its lines"],
+  ])("%s: its figures isolated, in its own direction so that it is cut at its own end", (_, note, shown) => {
+    L.lang = "ar";
+    const { container } = render(<RowCard icon={FileText} color="red" title="t" sub="s" note={note} />);
+    const el = container.querySelector(".row-card-note")!;
+    expect(el.textContent).toBe(shown);
+    expect(el.getAttribute("dir")).toBe("auto");
+  });
 });

@@ -15,7 +15,7 @@ export interface RowCardProps {
   aside?: string;
   /** A figure at the end of the title line; may be empty. */
   amount?: string;
-  /** Up to three lines under the rest; may be empty. */
+  /** Up to three lines under the rest, a text from the server; may be empty. */
   note?: string;
   /** A `Tag`. */
   tag?: VNode;
@@ -44,7 +44,12 @@ export function RowCard(props: RowCardProps) {
             {aside !== "" && <span class="row-card-aside">{L.mixed(aside)}</span>}
           </div>
         )}
-        {note !== "" && <div class="row-card-note clamp clamp-3">{note}</div>}
+        {/* The server's words, in their own direction: an English note in Arabic is cut at its own end. */}
+        {note !== "" && (
+          <div class="row-card-note clamp clamp-3 own-dir" dir="auto">
+            {L.mixed(note)}
+          </div>
+        )}
       </div>
     </Panel>
   );

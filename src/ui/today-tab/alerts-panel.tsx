@@ -11,7 +11,7 @@ import type { TodayTabState } from "./today-state";
 /** The panel with its gap below, or nothing when no rule fired. Never a placeholder or a failure. */
 export function AlertsSection(props: { state: TodayTabState }) {
   const st = props.state;
-  const [p1, p4, p5, p7] = [st._p(1), st._p(4), st._p(5), st._p(7)];
+  const [p1, p4, p5, p7] = [st.part(1), st.part(4), st.part(5), st.part(7)];
   useLoaders(p1, p4, p5, p7);
   const alerts = collectAlerts({ p1: p1.data, p4: p4.data, p5: p5.data, p7: p7.data });
   if (alerts.length === 0) return null;

@@ -97,7 +97,7 @@ export function BranchesSection(props: { m: Js; branch: number }) {
 
 export function RanksSection(props: { m: Js; state: TodayTabState }) {
   const st = props.state;
-  const r = rules.ranks(props.m, st._rankTab);
+  const r = rules.ranks(props.m, st.rankTab);
   if (!r) return null;
   const names = rules.rankNames();
   return (
@@ -108,8 +108,10 @@ export function RanksSection(props: { m: Js; state: TodayTabState }) {
             key={i}
             type="button"
             role="radio"
-            aria-checked={st._rankTab === i}
+            aria-checked={st.rankTab === i}
             data-key={`rank-${i}`}
+            // The list shown is named by its segment, in the picture too.
+            data-share-keep=""
             onClick={() => st.setRankTab(i)}
           >
             {name}
@@ -120,7 +122,7 @@ export function RanksSection(props: { m: Js; state: TodayTabState }) {
         <div class="today-nothing">{t("لا شيء في هذا اليوم.", "Nothing this day.")}</div>
       ) : (
         // A list of its own for each choice, so that switching starts folded.
-        <RankList key={st._rankTab} items={rankItems(r.items)} fmt="m" limit={5} data-key="rank-list" />
+        <RankList key={st.rankTab} items={rankItems(r.items)} fmt="m" limit={5} data-key="rank-list" />
       )}
     </Panel>
   );

@@ -29,6 +29,18 @@ describe("the day bar", () => {
     expect(r.dayLabel(view(day))).toBe(label);
   });
 
+  test.each([
+    ["en", "Wednesday 31 Dec 2025", "The financial year ended on 31 Dec 2025; the figures stop at that day."],
+    ["ar", "الأربعاء 31 ديسمبر 2025", "انتهت السنة المالية في 31 ديسمبر 2025، فالأرقام حتى ذلك اليوم."],
+  ] as const)("the last day of an ended year carries its year, and the note says it ended (%s)", (lang, label, note) => {
+    L.lang = lang;
+    const end = Fmt.date(2025, 12, 31);
+    const v: r.DayView = { day: end, isToday: false, today: end, branch: 0, yearEnd: end };
+    expect(plain(r.dayLabel(v))).toBe(label);
+    expect(plain(r.yearEndNote(v) ?? "")).toBe(note);
+    expect(r.yearEndNote(view(today))).toBeNull();
+  });
+
   test("the picker runs from 1 January five years back to the server's today", () => {
     const { min, max } = r.pickBounds(today);
     expect([Fmt.ymd(min), Fmt.ymd(max)]).toEqual(["2021-01-01", "2026-12-29"]);

@@ -19,6 +19,8 @@ export interface DayView {
   today: Date;
   /** The selected branch; below 1 means all branches. */
   branch: number;
+  /** The last day of a financial year that has ended (`today` is then that day); absent or null while it runs. */
+  yearEnd?: Date | null;
 }
 
 // Missing or malformed values read as 0, false, "" or empty (`obj`, `rows`, `numbers` of the
@@ -41,10 +43,21 @@ export function dayPeriod(v: Pick<DayView, "day" | "isToday">): Period {
   return v.isToday ? Period.of("today") : Period.custom(v.day, v.day);
 }
 
-/** The day bar's label: "Today, " on today, then the weekday and the date (the year only for another year). */
+/**
+ * The day bar's label: "Today, " on today, then the weekday and the date, with its year for
+ * another year and for any day of a year that has ended (a year-old day must not pass for now).
+ */
 export function dayLabel(v: DayView): string {
   const head = v.isToday ? t("اليوم، ", "Today, ") : "";
-  return head + Fmt.weekday(v.day) + " " + Fmt.day(v.day, v.today.getFullYear());
+  // Year 0 matches no day's year: the year is always written.
+  return head + Fmt.weekday(v.day) + " " + Fmt.day(v.day, v.yearEnd ? 0 : v.today.getFullYear());
+}
+
+/** Under the day bar once the financial year has ended: the figures stop at its last day. */
+export function yearEndNote(v: Pick<DayView, "yearEnd">): string | null {
+  if (!v.yearEnd) return null;
+  const day = Fmt.day(v.yearEnd, 0);
+  return t(`انتهت السنة المالية في ${day}، فالأرقام حتى ذلك اليوم.`, `The financial year ended on ${day}; the figures stop at that day.`);
 }
 
 /** The picker's bounds: 1 January five years back, to the server's today. */
@@ -56,10 +69,11 @@ export function pickBounds(today: Date): { min: Date; max: Date } {
 
 export interface Headline {
   net: string;
+  netValue: number;
   /** Absent without the profit right. */
-  profit?: { value: string; margin: string };
+  profit?: { value: string; amount: number; margin: string };
   /** Absent without a target. */
-  target?: { fill: number; text: string };
+  target?: { fill: number; text: string; value: number };
   comparisons: Comparison[];
 }
 
@@ -83,16 +97,16 @@ export function comparisons(m: Js, v: Pick<DayView, "day" | "isToday">): Compari
 export function headline(m: Js, v: Pick<DayView, "day" | "isToday">): Headline {
   const cur = obj(m, "Cur");
   const net = cur.d("NetSales");
-  const out: Headline = { net: Fmt.money(net), comparisons: comparisons(m, v) };
+  const out: Headline = { net: Fmt.money(net), netValue: net, comparisons: comparisons(m, v) };
   if (m.b("ShowProfit")) {
     const profit = cur.d("Profit");
-    out.profit = { value: Fmt.money(profit), margin: L.mixed(t("هامش", "margin") + " " + Fmt.pct(share(profit, net))) };
+    out.profit = { value: Fmt.money(profit), amount: profit, margin: L.mixed(t("هامش", "margin") + " " + Fmt.pct(share(profit, net))) };
   }
   const target = m.d("Target");
   if (target > 0) {
     // The percentage may pass 100; the bar stops full.
     const text = Fmt.pct((net / target) * 100) + " " + t("من هدف اليوم", "of the day's target") + " " + Fmt.money(target);
-    out.target = { fill: clamp01(net / target), text: L.mixed(text) };
+    out.target = { fill: clamp01(net / target), text: L.mixed(text), value: target };
   }
   return out;
 }
@@ -203,6 +217,7 @@ export interface Fact {
   key: "projection" | "profit" | "expenses";
   label: string;
   value: string;
+  amount: number;
   note: string;
 }
 
@@ -246,6 +261,7 @@ export function month(m: Js, v: Pick<DayView, "day">): Month | null {
       key: "projection",
       label: t("المتوقع لآخر الشهر", "Expected by month end"),
       value: Fmt.money(proj),
+      amount: proj,
       note: t("بالمعدل الحالي", "at the current pace"),
     });
   }
@@ -255,6 +271,7 @@ export function month(m: Js, v: Pick<DayView, "day">): Month | null {
       key: "profit",
       label: t("ربح الشهر", "Month's profit"),
       value: Fmt.money(profit),
+      amount: profit,
       note: L.mixed(t("هامش", "margin") + " " + Fmt.pct(share(profit, net))),
     });
   }
@@ -263,6 +280,7 @@ export function month(m: Js, v: Pick<DayView, "day">): Month | null {
     key: "expenses",
     label: t("مصروفات الشهر", "Month's expenses"),
     value: Fmt.money(m.d("MonthExpenses")),
+    amount: m.d("MonthExpenses"),
     note: spent > 0 ? L.mixed(t("منها في هذا اليوم", "this day") + " " + Fmt.money(spent)) : "",
   });
   return {
@@ -448,6 +466,7 @@ export interface Cheque {
   title: string;
   line: string;
   amount: string;
+  value: number;
 }
 
 /** Cheques due within seven days, from part 7, in the server's order. */
@@ -456,6 +475,6 @@ export function cheques(m: Js): Cheque[] {
     const pay = c.b("Pay");
     const no = c.s("No");
     const line = (pay ? t("ندفعه", "to pay") : t("نحصّله", "to collect")) + " · " + c.s("Due") + " · " + no;
-    return { pay, title: c.s("Party") || no, line: L.mixed(line), amount: Fmt.money(c.d("Amount")) };
+    return { pay, title: c.s("Party") || no, line: L.mixed(line), amount: Fmt.money(c.d("Amount")), value: c.d("Amount") };
   });
 }

@@ -16,11 +16,11 @@ export const PARTS = 7;
 /** Notifies when the day or the chosen ranked list changes. */
 export class TodayTabState extends Notifier {
   /** The day shown. */
-  _day: Date;
+  day: Date;
   /** The server's today as it was at the last load. */
   _seenToday: Date;
   /** The ranked list chosen in "Top of the day": 0 items, 1 customers, 2 sellers. */
-  _rankTab = 0;
+  rankTab = 0;
   private readonly _parts: (Loader | undefined)[] = [];
   private _loads = 0;
   // Set by every load after the first: the requests wait for it, so that the frame which drops
@@ -30,30 +30,31 @@ export class TodayTabState extends Notifier {
   /** `frames` is what a later load waits on before asking; tests hand in one they drive. */
   constructor(private readonly _frames: AfterFrame = afterFrame) {
     super();
-    this._day = Fmt.dayOf(App.today);
+    this.day = Fmt.dayOf(App.today);
     this._seenToday = Fmt.dayOf(App.today);
   }
 
   /** The loader of part n, 1 to 7, made at first use. */
-  _p(n: number): Loader {
+  part(n: number): Loader {
     return (this._parts[n - 1] ??= new Loader(async () => {
       if (this._wait) await this._wait;
-      const js = await Api.must("ErpAdmin/Day", { day: Fmt.ymd(this._day), branch: App.branch.value, part: n });
+      const js = await Api.must("ErpAdmin/Day", { day: Fmt.ymd(this.day), branch: App.branch.value, part: n });
       return js.oN("metrics") ?? new Js();
     }));
   }
 
   get loaders(): Loader[] {
-    return Array.from({ length: PARTS }, (_, i) => this._p(i + 1));
+    return Array.from({ length: PARTS }, (_, i) => this.part(i + 1));
   }
 
+  /** The day shown is the present day: never after the financial year has ended, when the last day shown is a past one. */
   get _isToday(): boolean {
-    return Fmt.sameDay(this._day, App.today);
+    return App.yearEnded === null && Fmt.sameDay(this.day, App.today);
   }
 
   /** The day shown as the section rules see it. */
   get view(): DayView {
-    return { day: this._day, isToday: this._isToday, today: App.today, branch: App.branch.value };
+    return { day: this.day, isToday: this._isToday, today: App.today, branch: App.branch.value, yearEnd: App.yearEnded };
   }
 
   /** What a tap hands to another tab. */
@@ -65,8 +66,8 @@ export class TodayTabState extends Notifier {
   load(clear: boolean): Promise<void> {
     if (!Fmt.sameDay(this._seenToday, App.today)) {
       // Someone looking at today follows today; someone looking at another day stays there.
-      if (Fmt.sameDay(this._day, this._seenToday)) {
-        this._day = Fmt.dayOf(App.today);
+      if (Fmt.sameDay(this.day, this._seenToday)) {
+        this.day = Fmt.dayOf(App.today);
         this.notify();
       }
       this._seenToday = Fmt.dayOf(App.today);
@@ -85,17 +86,17 @@ export class TodayTabState extends Notifier {
   }
 
   /** Shows another day, never one after the server's today. */
-  _move(day: Date): void {
+  move(day: Date): void {
     const d = Fmt.dayOf(day);
     if (d.getTime() > Fmt.dayOf(App.today).getTime()) return;
-    this._day = d;
+    this.day = d;
     this.notify();
     void this.load(true);
   }
 
   setRankTab(i: number): void {
-    if (i === this._rankTab) return;
-    this._rankTab = i;
+    if (i === this.rankTab) return;
+    this.rankTab = i;
     this.notify();
   }
 

@@ -172,6 +172,40 @@ describe("the Today tab", () => {
   });
 });
 
+describe("a company whose financial year has ended", () => {
+  afterEach(() => {
+    App.yearEnded = null;
+  });
+
+  test.each(["en", "ar"] as const)("its last day is not today: the year is written, a note says the year ended, no Yesterday (%s)", async (lang) => {
+    L.lang = lang;
+    L.changed.value = lang;
+    // The boot's clamp: the server's today lies past the year's last day.
+    App.today = Fmt.date(2025, 12, 31);
+    App.yearEnded = App.today;
+    const s = server();
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
+    await s.reply(metrics);
+    const [day, note, before] = {
+      en: ["Wednesday 31 Dec 2025", "The financial year ended on 31 Dec 2025; the figures stop at that day.", "Day before"],
+      ar: ["الأربعاء 31 ديسمبر 2025", "انتهت السنة المالية في 31 ديسمبر 2025، فالأرقام حتى ذلك اليوم.", "اليوم السابق"],
+    }[lang];
+    expect(text(q(c, "day"))).toBe(day);
+    expect(text(q(c, "year-ended"))).toBe(note);
+    expect(text(q(c, "hero"))).toContain(before);
+    expect(text(q(c, "hero"))).not.toContain(lang === "en" ? "Yesterday" : "أمس");
+    // Still the last day there is.
+    expect((q(c, "day-next") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  test("a running year has no note", async () => {
+    const s = server();
+    const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
+    await s.reply(metrics);
+    expect(q(c, "year-ended")).toBeNull();
+  });
+});
+
 describe("the tab's state", () => {
   test("a refresh keeps every part's data while it runs", async () => {
     const s = server();
@@ -182,7 +216,7 @@ describe("the tab's state", () => {
     expect(st.loaders.every((l) => l.data !== null)).toBe(true);
     await s.reply(() => ({ Cur: { NetSales: 5 } }));
     await done;
-    expect(st._p(1).data!.o("Cur").d("NetSales")).toBe(5);
+    expect(st.part(1).data!.o("Cur").d("NetSales")).toBe(5);
   });
 
   test.each([
@@ -191,11 +225,11 @@ describe("the tab's state", () => {
   ])("when the server's date moves on, a tab %s", async (_, shown, after) => {
     const s = server();
     const st = new TodayTabState(s.frames);
-    st._move(shown);
+    st.move(shown);
     await s.reply(metrics);
     App.today = Fmt.date(2026, 12, 30);
     void st.load(false);
-    expect(Fmt.ymd(st._day)).toBe(after);
+    expect(Fmt.ymd(st.day)).toBe(after);
     await s.posted();
     expect(s.held.map((h) => h.req.body.day)).toEqual(Array(7).fill(after));
     await s.reply(metrics);
@@ -207,7 +241,7 @@ describe("the tab's state", () => {
     void st.load(true);
     await s.posted();
     const first = s.held.splice(0);
-    st._move(Fmt.date(2026, 12, 28));
+    st.move(Fmt.date(2026, 12, 28));
     await s.reply((_part, day) => ({ Day: day }));
     await act(async () => {
       for (const h of first) h.resolve(answer({ ok: true, metrics: { Day: h.req.body.day } }));

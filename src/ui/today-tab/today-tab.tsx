@@ -12,6 +12,8 @@ import { Delta } from "../kit/delta";
 import { useLoaders } from "../kit/hooks";
 import { Loaded, Part } from "../kit/loaded";
 import { TabFrame } from "../kit/tab-frame";
+import { useShare } from "../kit/share/use-share";
+import { todayBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
 import { Num } from "../kit/num";
 import { markPainted } from "../kit/paint-mark";
@@ -24,7 +26,7 @@ import { SplitPanel } from "../charts/split-bar";
 import { C } from "../theme";
 import { useWatch } from "../watch";
 import { AlertsSection } from "./alerts-panel";
-import { dayLabel, headline, payments, pickBounds, tiles, trend } from "./sections";
+import { dayLabel, headline, payments, pickBounds, tiles, trend, yearEndNote, type DayView } from "./sections";
 import {
   BalancesSection,
   BranchesSection,
@@ -54,8 +56,28 @@ export function TodayTab(props: TabProps) {
   useWatch(state);
   const v = state.view;
   const [p1, p2, p3, p4, , p6, p7] = state.loaders;
+  const share = useShare({
+    key: "today",
+    title: () => t("اليوم", "Today"),
+    period: () => ({ from: state.view.day, to: state.view.day }),
+    blocks: () => todayBlocks((n) => state.part(n).data, state.view, state.rankTab),
+    loaders: state.loaders,
+  });
   return (
-    <TabFrame tab="today" head={<DayBar state={state} />} load={(clear) => state.load(clear)} refresh={() => state.refresh()} class="today" data-key="today">
+    <TabFrame
+      tab="today"
+      head={
+        <>
+          <DayBar state={state} />
+          <YearEndNote v={v} />
+        </>
+      }
+      load={(clear) => state.load(clear)}
+      refresh={() => state.refresh()}
+      share={share}
+      class="today"
+      data-key="today"
+    >
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
@@ -89,7 +111,7 @@ function DayBar(props: { state: TodayTabState }) {
   const pick = () => {
     const el = input.current;
     if (!el) return;
-    el.value = Fmt.ymd(st._day);
+    el.value = Fmt.ymd(st.day);
     try {
       el.showPicker();
     } catch {
@@ -100,7 +122,7 @@ function DayBar(props: { state: TodayTabState }) {
   };
   return (
     <div class="today-daybar">
-      <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st._move(Fmt.addDays(st._day, -1))}>
+      <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st.move(Fmt.addDays(st.day, -1))}>
         <Prev size={24} />
       </button>
       <div class="today-day-box">
@@ -118,7 +140,7 @@ function DayBar(props: { state: TodayTabState }) {
           value={Fmt.ymd(v.day)}
           onChange={(e) => {
             const d = Fmt.parse(e.currentTarget.value);
-            if (d && d.getTime() >= min.getTime()) st._move(d);
+            if (d && d.getTime() >= min.getTime()) st.move(d);
           }}
         />
       </div>
@@ -128,11 +150,21 @@ function DayBar(props: { state: TodayTabState }) {
         data-key="day-next"
         title={nextTip}
         aria-label={nextTip}
-        disabled={v.isToday}
-        onClick={() => st._move(Fmt.addDays(st._day, 1))}
+        disabled={Fmt.sameDay(v.day, v.today)}
+        onClick={() => st.move(Fmt.addDays(st.day, 1))}
       >
         <Next size={24} />
       </button>
+    </div>
+  );
+}
+
+function YearEndNote(props: { v: DayView }) {
+  const note = yearEndNote(props.v);
+  if (note === null) return null;
+  return (
+    <div class="today-year-end" data-key="year-ended">
+      {L.mixed(note)}
     </div>
   );
 }
@@ -189,7 +221,7 @@ function HeadlineCard(props: { m: Js; state: TodayTabState }) {
 /** The 14-day sparkline from part 2, and the way to the last day with sales; rebuilt as part 2 arrives. */
 function TrendBlock(props: { state: TodayTabState; net: number }) {
   const { state, net } = props;
-  const p2 = state._p(2);
+  const p2 = state.part(2);
   useLoaders(p2);
   const v = state.view;
   const tr = useMemo(() => trend(p2.data, net, v), [p2.data, net, v.day.getTime(), v.today.getTime(), L.lang]);
@@ -207,7 +239,7 @@ function TrendBlock(props: { state: TodayTabState; net: number }) {
         {L.mixed(t("آخر 14 يوماً", "Last 14 days"))}
       </div>
       {last && (
-        <button type="button" class="today-lastday" data-key="last-day" onClick={() => state._move(last.day)}>
+        <button type="button" class="today-lastday" data-key="last-day" onClick={() => state.move(last.day)}>
           <History size={18} aria-hidden="true" />
           <span>{last.text}</span>
         </button>

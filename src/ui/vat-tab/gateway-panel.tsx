@@ -28,14 +28,14 @@ export interface GatewayPanelProps {
 
 export function GatewayPanel(props: GatewayPanelProps) {
   const [state] = useState(() => new GatewayState(props.sources ?? appSources()));
-  useLoaders(state._d);
+  useLoaders(state.loader);
   useEffect(() => {
     state.start(props.active);
     return () => state.dispose();
   }, [state]);
   // Told on every rebuild, after `start` on the first.
   useEffect(() => state.shown(props.active));
-  const v = gatewayView(state._d);
+  const v = gatewayView(state.loader);
   const c = v.content;
   return (
     <Panel

@@ -28,7 +28,7 @@ async function drive(activeAtStart: boolean, steps: Step[]): Promise<string[]> {
       return () => frames.splice(frames.indexOf(fn), 1);
     },
     fetch: async (fresh) => {
-      sent.push(`${fresh ? "fresh" : "recent"} ${!answered ? "first" : state._d.data ? "kept" : "dropped"}`);
+      sent.push(`${fresh ? "fresh" : "recent"} ${!answered ? "first" : state.loader.data ? "kept" : "dropped"}`);
       answered = true;
       return new Js({ servers: [{ key: "production", name: "Production", tone: "good", message: "ok" }] });
     },

@@ -25,7 +25,8 @@ export interface GatewaySources {
 export class GatewayState {
   /** The next request asks for a new check rather than a recent one. */
   fresh = false;
-  readonly _d: Loader;
+  /** The check of the authority's servers. */
+  readonly loader: Loader;
   /** A load is owed. */
   wanted = true;
   /** The owed load drops the old answer first. */
@@ -38,7 +39,7 @@ export class GatewayState {
 
   constructor(src: GatewaySources) {
     this._src = src;
-    this._d = new Loader(() => src.fetch(this.fresh));
+    this.loader = new Loader(() => src.fetch(this.fresh));
   }
 
   /** Put on screen, in a tab that is shown or not; loads at once when shown. */
@@ -76,7 +77,7 @@ export class GatewayState {
     this.wanted = false;
     this.clearWanted = false;
     this.fresh = fresh;
-    return this._d.run({ clear });
+    return this.loader.run({ clear });
   }
 
   dispose(): void {
@@ -85,7 +86,7 @@ export class GatewayState {
     this._cancelFrame = null;
     for (const off of this._offs) off();
     this._offs = [];
-    this._d.dispose();
+    this.loader.dispose();
   }
 }
 

@@ -5,20 +5,22 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
+import type { PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { DocPage } from "../doc-page/doc-page";
 import { PeriodBar } from "../kit/period-bar";
 import { Tag } from "../kit/tag";
 import { RowCard } from "../rows/row-card";
 import { Rows } from "../rows/rows";
 import { RowsScaffold, type Chip } from "../rows/rows-scaffold";
-import { FILTERS, filterName, invoiceCard, invoicesBody, type InvoicesPeriod } from "./invoices";
+import { FILTERS, filterName, invoiceCard, invoicesBody } from "./invoices";
 import type { InvoicesRequest } from "./sections";
 import { STATE_ICONS, stateColor } from "../kit/e-state";
 
 export interface InvoicesPageProps {
-  period: InvoicesPeriod;
+  /** The period listed. */
+  period: PeriodBody;
   /** The filter to start with: "all", "problem" or a state's key ("unknown" selects no chip). */
   status: string;
 }

@@ -3,6 +3,7 @@
 
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
+import type { PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 import type { PageBody } from "../rows/rows";
 import { EState } from "../kit/e-state";
@@ -17,15 +18,8 @@ export function filterName(f: string): string {
   return EState.name(f);
 }
 
-/** The period the page lists: "from", "to" (yyyy-mm-dd) and "branch". */
-export interface InvoicesPeriod {
-  from: string;
-  to: string;
-  branch: number;
-}
-
 /** The body of every page request but "skip". */
-export function invoicesBody(period: InvoicesPeriod, status: string, q: string): PageBody<"ErpAdmin/EInvRows"> {
+export function invoicesBody(period: PeriodBody, status: string, q: string): PageBody<"ErpAdmin/EInvRows"> {
   return { ...period, status, q };
 }
 

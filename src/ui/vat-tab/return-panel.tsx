@@ -10,13 +10,35 @@ import { Panel } from "../kit/panel";
 import { Reading } from "../kit/readings";
 import { Tag } from "../kit/tag";
 import { Fit } from "../kit/tiles";
+import type { Loader } from "../kit/loader";
+import { ShareButton } from "../kit/share/share-button";
+import { rangeOf } from "../kit/share/source";
+import { ShareArea } from "../kit/share/share-area";
+import { useShare } from "../kit/share/use-share";
 import * as rules from "./sections";
+import { returnBlocks } from "./share";
 import { Box, Sum } from "./sum-row";
 
-export function ReturnPanel(props: { js: Js }) {
+export function ReturnPanel(props: { js: Js; loader?: Loader }) {
   const v = rules.returnView(props.js, App.today);
+  const share = useShare({
+    key: "vat-return",
+    title: () => t("الإقرار الضريبي", "VAT return"),
+    period: () => rangeOf("vat"),
+    blocks: () => returnBlocks(props.js, App.today),
+    loaders: props.loader ? [props.loader] : [],
+    inset: 16,
+  });
+  const button = <ShareButton source={share.source} class="inline" label={t("مشاركة الإقرار", "Share the VAT return")} />;
   return (
-    <Panel title={t("الإقرار الضريبي", "VAT return")} sub={v.sub} trailing={v.tag ? <Tag text={v.tag.text} tone={v.tag.tone} data-key="ret-tag" /> : undefined} inset={16} data-key="ret">
+    <ShareArea share={share}>
+    <Panel
+      title={t("الإقرار الضريبي", "VAT return")}
+      sub={v.sub}
+      trailing={v.tag ? <span class="vat-ret-trail"><Tag text={v.tag.text} tone={v.tag.tone} data-key="ret-tag" />{button}</span> : button}
+      inset={16}
+      data-key="ret"
+    >
       <div class="vat-caption" data-key="ret-caption">
         {v.caption}
       </div>
@@ -65,6 +87,7 @@ export function ReturnPanel(props: { js: Js }) {
         )}
       </div>
     </Panel>
+    </ShareArea>
   );
 }
 

@@ -109,10 +109,13 @@ export function reasons(js: Js): Reason[] {
 /** A table row: the name, then figures; `ltr` figures read left to right in Arabic. */
 export interface SumRow {
   cells: string[];
+  /** The figures of the cells as numbers (null for the name), for a shared file. */
+  values?: (number | null)[];
   header?: boolean;
 }
 
 const kindCells = (name: string, k: Js): string[] => [name, Fmt.count(k.d("count")), Fmt.money(k.d("net")), Fmt.money(k.d("tax"))];
+const kindRow = (name: string, k: Js): SumRow => ({ cells: kindCells(name, k), values: [null, k.d("count"), k.d("net"), k.d("tax")] });
 
 /** The "Sales VAT" panel of servers without the return. */
 export function salesVat(js: Js): { net: string; rows: SumRow[] } {
@@ -120,8 +123,8 @@ export function salesVat(js: Js): { net: string; rows: SumRow[] } {
     net: Fmt.exact(js.d("netTax")),
     rows: [
       { cells: ["", t("العدد", "Count"), t("قبل الضريبة", "Before VAT"), t("الضريبة", "VAT")], header: true },
-      { cells: kindCells(t("مبيعات", "Sales"), obj(js, "sales")) },
-      { cells: kindCells(t("مرتجع", "Returns"), obj(js, "returns")) },
+      kindRow(t("مبيعات", "Sales"), obj(js, "sales")),
+      kindRow(t("مرتجع", "Returns"), obj(js, "returns")),
     ],
   };
 }
@@ -221,6 +224,8 @@ export interface BoxRow {
   /** Empty: the row has no amount cell (boxes 13 to 16). */
   amount: string;
   vat: string;
+  /** The amount and the VAT as numbers, null where the cell is empty (a header has none). */
+  values?: [amount: number | null, vat: number | null];
   header?: boolean;
   strong?: boolean;
 }
@@ -246,6 +251,7 @@ function boxRow(e: Js, sales: boolean): BoxRow {
     // A VAT line with no amount of its own (the reverse charge's output side) has no amount cell.
     amount: e.has("amount") ? Fmt.exact(e.d("amount")) : "",
     vat: e.has("vat") ? Fmt.exact(e.d("vat")) : "",
+    values: [e.has("amount") ? e.d("amount") : null, e.has("vat") ? e.d("vat") : null],
     strong: box === 6 || box === 12,
   };
 }
@@ -265,7 +271,7 @@ export function declaration(decl: Js): Form {
   for (const e of rows(decl, "sales")) if (boxShows(e)) out.push(boxRow(e, true));
   out.push(head(t("المشتريات", "Purchases")));
   for (const e of rows(decl, "purchases")) if (boxShows(e)) out.push(boxRow(e, false));
-  const tail = (box: number, v: number, strong = false): BoxRow => ({ box, name: boxName(box), amount: "", vat: Fmt.exact(v), strong });
+  const tail = (box: number, v: number, strong = false): BoxRow => ({ box, name: boxName(box), amount: "", vat: Fmt.exact(v), values: [null, v], strong });
   // A branch's return leaves out the company's corrections and carried credit: no box shows a
   // figure that is not the branch's.
   const branchPart = decl.b("branchPart");
@@ -288,12 +294,15 @@ export function declaration(decl: Js): Form {
 export interface Total {
   label: string;
   value: string;
+  n: number;
   strong: boolean;
   /** Strong lines below zero are green. */
   good: boolean;
 }
 
 export interface ReturnView {
+  /** Above 0 to pay, below 0 due to the company. */
+  due: number;
   sub: string;
   tag: { text: string; tone: string } | null;
   caption: string;
@@ -312,8 +321,9 @@ export function returnView(js: Js, today: Date): ReturnView {
   const due = js.d("due");
   const period = js.oN("period");
   const decl = js.oN("decl");
-  const total = (label: string, v: number, strong = false): Total => ({ label, value: Fmt.exact(v), strong, good: strong && v < -ZERO });
+  const total = (label: string, v: number, strong = false): Total => ({ label, value: Fmt.exact(v), n: v, strong, good: strong && v < -ZERO });
   return {
+    due,
     sub: period ? period.s("name") : t("كما في تقرير ضريبة القيمة المضافة", "As the VAT report gives it"),
     tag: period?.b("finished") ? { text: t("منتهية", "Finished"), tone: "good" } : period?.b("ready") ? { text: t("جاهزة", "Ready"), tone: "info" } : null,
     caption:
@@ -336,10 +346,10 @@ export function returnView(js: Js, today: Date): ReturnView {
     form: decl ? declaration(decl) : null,
     invoices: [
       { cells: ["", t("العدد", "Count"), t("قبل الضريبة", "Before VAT"), t("الضريبة", "VAT")], header: true },
-      { cells: kindCells(t("مبيعات", "Sales"), obj(js, "sales")) },
-      { cells: kindCells(t("مرتجع مبيعات", "Sales returns"), obj(js, "returns")) },
-      { cells: kindCells(t("مشتريات", "Purchases"), obj(js, "purchases")) },
-      { cells: kindCells(t("مرتجع مشتريات", "Purchase returns"), obj(js, "purchaseReturns")) },
+      kindRow(t("مبيعات", "Sales"), obj(js, "sales")),
+      kindRow(t("مرتجع مبيعات", "Sales returns"), obj(js, "returns")),
+      kindRow(t("مشتريات", "Purchases"), obj(js, "purchases")),
+      kindRow(t("مرتجع مشتريات", "Purchase returns"), obj(js, "purchaseReturns")),
     ],
   };
 }
@@ -380,6 +390,8 @@ export interface PeriodRow {
   line: string;
   parts: string[];
   amount: string;
+  /** Signed: above 0 to pay, below 0 due to the company. */
+  due: number;
   yours: boolean;
   /** "to pay", "yours" or "none". */
   under: string;
@@ -432,6 +444,7 @@ function periodRow(p: Js, range: [string, string], today: Date): PeriodRow {
     line: parts.join(" · "),
     parts,
     amount: Fmt.exact(Math.abs(due)),
+    due,
     yours: due < -ZERO,
     under: due > ZERO ? t("مطلوب", "to pay") : due < -ZERO ? t("لكم", "yours") : t("لا شيء", "none"),
     current: p.s("from") === range[0] && p.s("to") === range[1],

@@ -6,7 +6,7 @@ import { L } from "../../core/l";
 import { Notifier } from "../../core/observable";
 import { App } from "../../data/app";
 import { Api, type BodyOf } from "../../net/api";
-import type { Endpoint, Endpoints } from "../../net/endpoints";
+import type { Endpoint, Endpoints, PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
 import { Loader } from "../kit/loader";
 
@@ -15,7 +15,7 @@ export interface VatEnv {
   /** The server's feature level. */
   api(): number;
   /** The tab's period body: "from", "to", "branch". */
-  args(): { from: string; to: string; branch: number };
+  args(): PeriodBody;
   /** The server's today (yyyy-mm-dd), the selected branch and the language. */
   today(): string;
   branch(): number;

@@ -6,6 +6,13 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { App } from "../../data/app";
 import { BODY_PLACEHOLDER, LIST_PLACEHOLDER, Loaded, TABLE_PLACEHOLDER } from "../kit/loaded";
 import { TabFrame } from "../kit/tab-frame";
+import { Fmt } from "../../core/fmt";
+import { t } from "../../core/l";
+import type { Block } from "../kit/share/doc";
+import { rangeOf } from "../kit/share/source";
+import { useShare } from "../kit/share/use-share";
+import * as rules from "./sections";
+import { eInvBlocks, periodsBlock, returnBlocks } from "./share";
 import type { TabProps } from "../kit/tab-state";
 import { PeriodsPanel } from "./periods-panel";
 import { ReturnPanel } from "./return-panel";
@@ -36,10 +43,17 @@ export function VatTab(props: TabProps) {
   useEffect(() => () => state.dispose(), [state]);
   const list = useRef<HTMLDivElement>(null);
   const api = App.who.api;
+  const share = useShare({
+    key: "vat",
+    title: () => t("الضريبية", "VAT invoices"),
+    period: () => rangeOf("vat"),
+    blocks: () => vatBlocks(state, api),
+    loaders: [state.ret, state.periods, state.einv],
+  });
   return (
-    <TabFrame tab="vat" load={(clear) => state.load(clear)} refresh={() => state.refresh()} scrollRef={list} class="vat" data-key="vat">
+    <TabFrame tab="vat" load={(clear) => state.load(clear)} refresh={() => state.refresh()} scrollRef={list} share={share} class="vat" data-key="vat">
       <div class="vat-stack">
-        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={TABLE_PLACEHOLDER} builder={(js) => <ReturnPanel js={js} />} data-key="vat-ret" />}
+        {hasReturn(api) && <Loaded loader={state.ret} skeletonHeight={TABLE_PLACEHOLDER} builder={(js) => <ReturnPanel js={js} loader={state.ret} />} data-key="vat-ret" />}
         {hasReturn(api) && (
           <Loaded
             loader={state.periods}
@@ -57,3 +71,17 @@ export function VatTab(props: TabProps) {
 
 /** Whether the server has the VAT return and the tax periods (feature level 4 and up). */
 VatTab.hasReturn = (): boolean => hasReturn(App.who.api);
+
+/** The tab's blocks: the return, the tax periods and the e-invoice status, as far as they are in. */
+function vatBlocks(state: VatTabState, api: number): Block[] | null {
+  const out: Block[] = [];
+  const ret = hasReturn(api) ? state.ret.data : null;
+  if (ret) out.push(...returnBlocks(ret, App.today));
+  const periods = hasReturn(api) ? state.periods.data : null;
+  if (periods) {
+    const [from, to] = App.rangeOf("vat");
+    out.push(periodsBlock(rules.periodsView(periods, { stored: App.taxKind, range: [Fmt.ymd(from), Fmt.ymd(to)], allShown: true, today: App.today })));
+  }
+  if (state.einv.data) out.push(...eInvBlocks(state.einv.data, api));
+  return out.length > 0 ? out : null;
+}

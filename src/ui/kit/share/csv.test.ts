@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { Fmt } from "../../core/fmt";
-import { L } from "../../core/l";
+import { Fmt } from "../../../core/fmt";
+import { L } from "../../../core/l";
 import { csvText, plainNumber, textCell } from "./csv";
 import type { Doc } from "./doc";
 

@@ -23,11 +23,11 @@ function endAfterPrint(): void {
   for (const e of NEXT_STEP) window.addEventListener(e, endPrint, { capture: true, once: true });
 }
 
-export function printArea(area: HTMLElement, head: Head, print: () => void = () => window.print()): void {
+export function printArea(area: HTMLElement, head: Head, inset?: number, print: () => void = () => window.print()): void {
   endPrint();
   const host = document.createElement("div");
   host.className = HOST;
-  host.append(buildFrame(area, head));
+  host.append(buildFrame(area, head, inset));
   document.body.append(host);
   document.documentElement.classList.add(ON);
   window.addEventListener("afterprint", endAfterPrint, { once: true });

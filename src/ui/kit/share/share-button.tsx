@@ -1,14 +1,14 @@
 import { Share2 } from "lucide-preact";
-import { t } from "../../core/l";
-import { showNotice } from "../../platform/notice";
+import { t } from "../../../core/l";
+import { showNotice } from "../../../platform/notice";
 import { OMIT, type ShareSource } from "./source";
 import "./share-button.css";
 
 let opening = false;
 
 /** The share action of a screen's bar (`data-key="share"`); the sheet's code comes with the first tap. */
-export function ShareButton(props: { source: ShareSource; class?: string }) {
-  const label = t("مشاركة", "Share");
+export function ShareButton(props: { source: ShareSource; class?: string; label?: string }) {
+  const label = props.label ?? t("مشاركة", "Share");
   const open = async () => {
     if (opening) return; // a second tap while the sheet's code is still arriving
     opening = true;

@@ -1,8 +1,14 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { App } from "../../data/app";
-import type { Loader } from "../kit/loader";
+import { App } from "../../../data/app";
+import type { Loader } from "../loader";
 import { fetchedAt, watchStamps } from "./stamps";
 import type { ShareSource } from "./source";
+
+/** A screen's share source and the element that holds what it shares. */
+export interface Share {
+  source: ShareSource;
+  area: { current: HTMLDivElement | null };
+}
 
 export type ShareDef = Omit<ShareSource, "area" | "fetched"> & {
   /** The loaders whose answers the screen shows. */
@@ -13,7 +19,7 @@ export type ShareDef = Omit<ShareSource, "area" | "fetched"> & {
  * A screen's share source, made once and reading the screen's latest state at the moment of
  * sharing; `area` goes on the element that holds what is shared.
  */
-export function useShare(def: ShareDef): { source: ShareSource; area: { current: HTMLDivElement | null } } {
+export function useShare(def: ShareDef): Share {
   const latest = useRef(def);
   latest.current = def;
   const area = useRef<HTMLDivElement>(null);
@@ -25,6 +31,7 @@ export function useShare(def: ShareDef): { source: ShareSource; area: { current:
     blocks: () => latest.current.blocks(),
     fetched: () => fetchedAt(latest.current.loaders),
     area: () => area.current,
+    inset: def.inset,
   }));
   useEffect(() => {
     const offs = def.loaders.map(watchStamps);

@@ -2,7 +2,7 @@
 // the period and branch and when the figures came, over a copy of the screen's area as laid out
 // now. Built with the DOM's own nodes and text (nothing parsed as HTML).
 
-import { L, t } from "../../core/l";
+import { L, t } from "../../../core/l";
 import { periodText, stampText, type Head } from "./doc";
 import { KEEP, OMIT } from "./source";
 
@@ -50,7 +50,7 @@ export function copyArea(area: HTMLElement): HTMLElement {
 }
 
 /** The header over the area's copy, in the screen's language and direction, kept from assistive technology. */
-export function buildFrame(area: HTMLElement, head: Head): HTMLElement {
+export function buildFrame(area: HTMLElement, head: Head, inset?: number): HTMLElement {
   const frame = el("div", "share-frame");
   frame.dir = document.documentElement.dir || (L.lang === "ar" ? "rtl" : "ltr");
   frame.lang = L.lang;
@@ -58,8 +58,8 @@ export function buildFrame(area: HTMLElement, head: Head): HTMLElement {
   frame.inert = true;
   // The side margins the screen gives its area, so the copy wraps as the screen does.
   const cs = getComputedStyle(area.parentElement ?? area);
-  const start = parseFloat(cs.paddingInlineStart) || 0;
-  const end = parseFloat(cs.paddingInlineEnd) || 0;
+  const start = inset ?? (parseFloat(cs.paddingInlineStart) || 0);
+  const end = inset ?? (parseFloat(cs.paddingInlineEnd) || 0);
   frame.style.paddingInline = `${start}px ${end}px`;
   // The header 16 px in from each side, like the screen's panels.
   const h = headNode(head);

@@ -2,10 +2,10 @@
 // came) and the figure blocks its own rules give. The spreadsheet file is written from this
 // alone, never read off the DOM. No DOM and no Preact here.
 
-import { Fmt } from "../../core/fmt";
-import { t } from "../../core/l";
-import { periodSpan } from "../kit/period-rules";
-import type { Split, Tile } from "../kit/roles";
+import { Fmt } from "../../../core/fmt";
+import { t } from "../../../core/l";
+import { periodSpan } from "../period-rules";
+import type { Split, Tile } from "../roles";
 
 /** A figure as a number (written plain), a text, or an empty cell. */
 export type Cell = number | string | null;

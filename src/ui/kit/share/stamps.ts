@@ -1,8 +1,8 @@
 // When each answer on a screen arrived, for the shared file's header. Kept beside the answers
 // (by the answer object itself), so nothing is added to the loaders every start-up needs.
 
-import type { Js } from "../../net/js";
-import type { Loader } from "../kit/loader";
+import type { Js } from "../../../net/js";
+import type { Loader } from "../loader";
 
 const seen = new WeakMap<Js, number>();
 

@@ -2,8 +2,8 @@
 // the moment of sharing. Each screen builds one; the share sheet turns it into a file.
 
 import { createContext } from "preact";
-import { App } from "../../data/app";
-import type { TabKey } from "../../data/tabs";
+import { App } from "../../../data/app";
+import type { TabKey } from "../../../data/tabs";
 import type { Block, Doc } from "./doc";
 
 /** Marks the parts of a screen that are controls, not content (the period chips, the share button). */
@@ -25,6 +25,8 @@ export interface ShareSource {
   fetched: () => number | null;
   /** The element drawn to the image and printed. */
   area: () => HTMLElement | null;
+  /** Side margins of the picture in px; by default those the screen gives the area. */
+  inset?: number;
 }
 
 /** The screen a nested view (a chart's figures table) belongs to. */

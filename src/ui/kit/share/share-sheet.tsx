@@ -3,10 +3,10 @@
 
 import { useState } from "preact/hooks";
 import { FileSpreadsheet, Image, Printer } from "lucide-preact";
-import { L, t } from "../../core/l";
-import { App } from "../../data/app";
-import { showNotice } from "../../platform/notice";
-import { showSheet } from "../../platform/sheet";
+import { L, t } from "../../../core/l";
+import { App } from "../../../data/app";
+import { showNotice } from "../../../platform/notice";
+import { showSheet } from "../../../platform/sheet";
 import { csvText } from "./csv";
 import { deliver, type Delivered } from "./deliver";
 import { fileName } from "./doc";
@@ -35,10 +35,10 @@ export async function run(source: ShareSource, choice: Choice): Promise<void> {
   } else if (choice === "image") {
     const { drawImage } = await import("./image");
     const name = fileName(doc, "png", App.today);
-    told(await deliver(await drawImage(area!, doc.head), name, doc.head.title), name);
+    told(await deliver(await drawImage(area!, doc.head, source.inset), name, doc.head.title), name);
   } else {
     const { printArea } = await import("./print");
-    printArea(area!, doc.head);
+    printArea(area!, doc.head, source.inset);
   }
 }
 

@@ -56,13 +56,13 @@ function dataUrl(blob: Blob): Promise<string> {
   });
 }
 
-export async function drawImage(area: HTMLElement, head: Head): Promise<Blob> {
+export async function drawImage(area: HTMLElement, head: Head, inset?: number): Promise<Blob> {
   const [lib] = await Promise.all([import("html-to-image"), fontCss()]);
-  const width = Math.ceil((area.parentElement ?? area).getBoundingClientRect().width);
+  const width = Math.ceil(inset !== undefined ? area.getBoundingClientRect().width + 2 * inset : (area.parentElement ?? area).getBoundingClientRect().width);
   const stage = document.createElement("div");
   stage.className = "share-stage";
   stage.setAttribute("aria-hidden", "true");
-  const frame = buildFrame(area, head);
+  const frame = buildFrame(area, head, inset);
   frame.style.inlineSize = `${width}px`;
   stage.append(frame);
   document.body.append(stage);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { Js } from "../../net/js";
-import { Loader } from "../kit/loader";
+import { Js } from "../../../net/js";
+import { Loader } from "../loader";
 import { fetchedAt, stamps, watchStamps } from "./stamps";
 
 const real = stamps.now;
