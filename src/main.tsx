@@ -9,6 +9,7 @@ import { render } from "preact";
 import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
 import { L } from "./core/l";
 import { Api } from "./net/api";
+import { Link } from "./net/link";
 import { Session } from "./session/session";
 import { Looks } from "./ui/looks";
 import { Palette, theme } from "./ui/theme";
@@ -46,6 +47,7 @@ export function installHooks(): void {
   hooked = true;
   Api.relogin = Session._quiet;
   Session.onSignedOut = signedOut;
+  if (typeof window !== "undefined") Link.watch(window);
 }
 
 /** A sign-in refused for good: the sign-in page alone, so no earlier screen can be returned to. */

@@ -8,14 +8,17 @@
 // for them (placeholder cards), so when they land they take that room and nothing in view moves.
 
 import { Component, type VNode } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { Search, SearchX, X } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
 import { MeasuredList } from "../../platform/measured-list";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
+import { AsOf, useOnView } from "../kit/as-of";
+import { Link } from "../../net/link";
 import { literalText } from "../kit/literal-text";
+import { figureColumn } from "../kit/num";
 import { PageBar } from "../page-bar";
 import { C, type Palette } from "../theme";
 import type { Rows } from "./rows";
@@ -48,6 +51,8 @@ export interface RowsScaffoldProps {
   chips?: readonly Chip[];
   rows: Rows;
   item: (row: Js, index: number) => VNode;
+  /** The figure a row's card shows as its amount, so the list gives them one box. */
+  amount?: (row: Js) => string;
   "data-key"?: string;
 }
 
@@ -74,7 +79,7 @@ class RowItem extends Component<RowItemProps> {
 }
 
 /** What the list area shows of the rows; a change of anything else (a page asked for) redraws nothing. */
-const shownOf = (r: Rows): readonly unknown[] => [r.rows, r.error, r.more, r.rows.length === 0 && r.loading];
+const shownOf = (r: Rows): readonly unknown[] => [r.rows, r.error, r.more, r.rows.length === 0 && r.loading, r.asOf];
 
 /** Re-renders on every change of the rows that shows, including one told before the subscription. */
 function useRows(rows: Rows): void {
@@ -169,7 +174,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
             </div>
           )}
         </div>
-        <RowsArea rows={props.rows} item={props.item} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
+        <RowsArea rows={props.rows} item={props.item} amount={props.amount} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
       </main>
     </div>
   );
@@ -178,6 +183,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
 interface RowsAreaProps {
   rows: Rows;
   item: (row: Js, index: number) => VNode;
+  amount?: (row: Js) => string;
   label: string;
   empty: string;
   onScrollStart: () => void;
@@ -188,7 +194,23 @@ function RowsArea(props: RowsAreaProps) {
   const { rows } = props;
   useRows(rows);
   const n = rows.rows.length;
+  useOnView(n > 0 ? rows.fetchedAt : null);
+  useEffect(
+    () =>
+      Link.back.subscribe(() => {
+        if (rows.loading || !rows.error?.offline) return;
+        // A first page that failed starts again; a later one is asked again where it stopped.
+        void (rows.asOf !== null || n === 0 ? rows.start() : rows.again());
+      }),
+    [rows, n],
+  );
   const first = n === 0 && rows.loading;
+  const amount = props.amount;
+  // Every card's amount takes one box, as wide as the first page's longest: it is kept while
+  // later pages come, since a box that grew would move the cards in view (a longer amount later
+  // only widens its own card's box).
+  const head = rows.rows[0];
+  const figures = useMemo(() => (amount && head ? figureColumn(rows.rows.map(amount)) : undefined), [head, amount, L.lang]);
 
   let footer: VNode | null = null;
   if (rows.error) {
@@ -209,7 +231,12 @@ function RowsArea(props: RowsAreaProps) {
   }
 
   return (
-    <PullToRefresh class="rows-area" onRefresh={() => rows.start()}>
+    <PullToRefresh class="rows-area" style={figures} onRefresh={() => rows.start()}>
+      {rows.asOf !== null && n > 0 && (
+        <div class="rows-as-of">
+          <AsOf at={rows.asOf} />
+        </div>
+      )}
       {first ? (
         <div class="rows-skeletons" aria-busy="true">
           {Array.from({ length: SKELETONS }, (_, i) => (
