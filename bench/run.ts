@@ -17,7 +17,7 @@ import { TAB_GOAL_RATIO, TAB_ROUNDS, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
 import * as lists from "./moves.bench";
-import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
+import { FAIR_BOOT_GOAL_P99_MS, FAIR_DAY_GOAL_P99_MS, fairBench, floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS, SIGNIN_GOAL_RATIO, signInFloodBench } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench/out");
@@ -167,6 +167,26 @@ async function main(): Promise<void> {
         result: verdict(f.bootP99Ms < FLOOD_GOAL_P99_MS),
       },
     ];
+  });
+  const fairRow = "fair: another company's Boot and Day parts p99 while one session keeps 30 widest reports in flight";
+  const fairGoal = `Boot ≤ ${FAIR_BOOT_GOAL_P99_MS} ms, Day ≤ ${FAIR_DAY_GOAL_P99_MS} ms, 0 errors`;
+  await measure([[fairRow, fairGoal]], async () => {
+    const f = await fairBench();
+    details.fair = f;
+    return [
+      {
+        measure: fairRow,
+        figure: `Boot ${ms(f.bootP99Ms)} (quiet ${ms(f.quietBootP99Ms)}), Day ${ms(f.dayP99Ms)} (quiet ${ms(f.quietDayP99Ms)}); ${f.boots} Boots, ${f.dayParts} parts; ${f.reports} reports (p50 ${ms(f.reportP50Ms, 0)}), ${f.refused} refused, ${f.errors} errors; ${f.workers} workers`,
+        goal: fairGoal,
+        result: verdict(f.bootP99Ms <= FAIR_BOOT_GOAL_P99_MS && f.dayP99Ms <= FAIR_DAY_GOAL_P99_MS && f.errors === 0),
+      },
+    ];
+  });
+  const signInRow = "a known device's sign-in under 64 sources failing sign-ins, against its quiet time";
+  await measure([[signInRow, `≤ ${SIGNIN_GOAL_RATIO}×`]], async () => {
+    const f = await signInFloodBench();
+    details.signInFlood = f;
+    return [{ measure: signInRow, figure: `${f.ratio.toFixed(2)}× (${ms(f.floodMs, 0)} against ${ms(f.quietMs, 0)}; ${f.floodAttempts} failures meanwhile)`, goal: `≤ ${SIGNIN_GOAL_RATIO}×`, result: verdict(f.ratio <= SIGNIN_GOAL_RATIO) }];
   });
   await measure(
     [

@@ -41,7 +41,7 @@ export async function startServer(
   const built = buildTestServer({ db: ":memory:", ...settings });
   await built.pool?.ready;
   const server = await new Promise<Server>((resolve) => {
-    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false), limits }, resolve);
+    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false), trustProxy: built.settings.trustProxy, limits }, resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {

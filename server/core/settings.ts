@@ -66,7 +66,7 @@ export function defaultSettings(): Settings {
 }
 
 /** A worker for each core but one the event loop keeps, two at least and eight at most. */
-function defaultWorkers(): number {
+export function defaultWorkers(): number {
   return Math.max(2, Math.min(8, availableParallelism() - 1));
 }
 
