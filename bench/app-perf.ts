@@ -7,6 +7,7 @@ import { readFileSync, existsSync, readdirSync } from "node:fs";
 import { join, resolve, dirname } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { signInSteps } from "../e2e/sign-in-steps";
 
 export const PHONE = { width: 390, height: 844 };
 /** The emulated mid-range phone. */
@@ -62,15 +63,7 @@ async function throttle(cdp: CDPSession, cpu: number, net: boolean): Promise<voi
 
 /** From the sign-in page through the picker to the home page; the sign-in is kept when `remember`. */
 export async function signInThroughUi(page: Page, c: Creds, remember: boolean): Promise<void> {
-  await byKey(page, "store").click({ timeout: 20_000 });
-  await byKey(page, "store-search").fill(c.store);
-  await byKey(page, `store-${c.store}`).click({ timeout: 20_000 });
-  await byKey(page, "user").fill(c.user);
-  await byKey(page, "pass").fill(c.pass);
-  await byKey(page, "key").fill(c.key);
-  const box = byKey(page, "remember");
-  if ((await box.isChecked()) !== remember) await box.click();
-  await byKey(page, "go").click();
+  await signInSteps(page, { ...c, remember });
   await byKey(page, "settings").waitFor({ state: "visible", timeout: 30_000 });
 }
 

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { startServer } from "../server/testing";
 import { foldBench, FOLD_GOAL_MS } from "./fold.bench";
 import { DIRECTORY_GOAL_MS, SEED_GOAL_MS, serverBench } from "./server.bench";
@@ -109,139 +109,174 @@ function table(rs: Row[]): string {
   return [line(head), "-".repeat(w("measure") + w("figure") + w("goal") + 12), ...rs.map(line)].join("\n");
 }
 
-async function main(): Promise<void> {
-  // Node-only first, while nothing else runs in this process.
-  await measure([["fold over 10,000 entries (Node)", `≤ ${FOLD_GOAL_MS} ms`]], () => {
+/**
+ * One entry of the run: the rows it fills (each a measure's name and goal) and how it fills them.
+ * `limit` bounds it; past the run's budget it is skipped (its rows read "n/a").
+ */
+interface Measure {
+  rows: [measure: string, goal: string][];
+  run: () => Promise<Row[]> | Row[];
+  limit?: number;
+}
+
+/** What the measures in the browser stand on, set up between the stages of the run. */
+const world: {
+  built: boolean;
+  initial: { js: string[]; css: string[] };
+  server?: Awaited<ReturnType<typeof startServer>>;
+  browser?: Browser;
+  down: string;
+  /** The cold start's page, left open on the home page for the language switch, the taps and the heap. */
+  home?: Awaited<ReturnType<typeof perf.coldStart>>;
+} = { built: false, initial: { js: [], css: [] }, down: "" };
+
+function ready(): { url: string; b: Browser } {
+  if (!world.built) throw new Error("no build");
+  if (!world.server || !world.browser) throw new Error(world.down);
+  return { url: world.server.url, b: world.browser };
+}
+
+function homePage(): NonNullable<typeof world.home> {
+  if (!world.home) throw new Error("no home page: the cold start did not finish");
+  return world.home;
+}
+
+/** A measure of one row. */
+const one = (measure: string, goal: string, run: () => Promise<Omit<Row, "measure" | "goal">> | Omit<Row, "measure" | "goal">, limit?: number): Measure => ({
+  rows: [[measure, goal]],
+  run: async () => {
+    const r = await run();
+    return [{ measure, figure: r.figure, goal, result: r.result }];
+  },
+  limit,
+});
+
+// ---- the server and the pieces that run in Node, while nothing else runs in this process ----
+
+const deadline = "transport: a 500 ms deadline behind a 400 ms head";
+const serverRows: [string, string][] = [
+  ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
+  ["server: Orvel/Stores, 10,000-subscriber directory over HTTP, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
+];
+const flood = "Boot p99 beside 16 clients failing sign-ins";
+const fairRow = "fair: another company's Boot and Day parts p99 while one session keeps 30 widest reports in flight";
+const fairGoal = `Boot ≤ ${FAIR_BOOT_GOAL_P99_MS} ms, Day ≤ ${FAIR_DAY_GOAL_P99_MS} ms, 0 errors`;
+const signInRow = "a known device's sign-in under 64 sources failing sign-ins, against its quiet time";
+const loadRows: [string, string][] = [
+  ["load: 200 clients, Boot and Day parts, 20 s", `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`],
+  ["load: server memory (RSS) and CPU", "—"],
+];
+
+const NODE: Measure[] = [
+  one("fold over 10,000 entries (Node)", `≤ ${FOLD_GOAL_MS} ms`, () => {
     const m = foldBench();
     details.fold = { medianMs: m };
-    return [{ measure: "fold over 10,000 entries (Node)", figure: `${ms(m, 2)} median of 31 passes`, goal: `≤ ${FOLD_GOAL_MS} ms`, result: verdict(m <= FOLD_GOAL_MS) }];
-  });
-
-  const deadline = "transport: a 500 ms deadline behind a 400 ms head";
-  await measure([[deadline, `< ${DEADLINE_GOAL_MS} ms`]], async () => {
+    return { figure: `${ms(m, 2)} median of 31 passes`, result: verdict(m <= FOLD_GOAL_MS) };
+  }),
+  one(deadline, `< ${DEADLINE_GOAL_MS} ms`, async () => {
     const took = await transportBench();
     details.transport = { timeoutMs: took };
-    return [{ measure: deadline, figure: ms(took, 0), goal: `< ${DEADLINE_GOAL_MS} ms`, result: verdict(took < DEADLINE_GOAL_MS) }];
-  });
-
-  const serverRows: [string, string][] = [
-    ["server: seeding the demo (in memory)", `≤ ${SEED_GOAL_MS} ms`],
-    ["server: Orvel/Stores, 10,000-subscriber directory over HTTP, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
-  ];
-  await measure(serverRows, async () => {
-    const f = await serverBench();
-    details.server = f;
-    return [
-      { measure: serverRows[0]![0], figure: ms(f.seedMs, 0), goal: serverRows[0]![1], result: verdict(f.seedMs <= SEED_GOAL_MS) },
-      { measure: serverRows[1]![0], figure: `${ms(f.directoryMedianMs)} (${f.directoryRows.toLocaleString("en")} rows)`, goal: serverRows[1]![1], result: verdict(f.directoryMedianMs < DIRECTORY_GOAL_MS) },
-    ];
-  });
-
+    return { figure: ms(took, 0), result: verdict(took < DEADLINE_GOAL_MS) };
+  }),
+  {
+    rows: serverRows,
+    run: async () => {
+      const f = await serverBench();
+      details.server = f;
+      return [
+        { measure: serverRows[0]![0], figure: ms(f.seedMs, 0), goal: serverRows[0]![1], result: verdict(f.seedMs <= SEED_GOAL_MS) },
+        { measure: serverRows[1]![0], figure: `${ms(f.directoryMedianMs)} (${f.directoryRows.toLocaleString("en")} rows)`, goal: serverRows[1]![1], result: verdict(f.directoryMedianMs < DIRECTORY_GOAL_MS) },
+      ];
+    },
+  },
   // Every other endpoint, one row each (the Day parts and the reports one row for all of them).
-  const endpointRow = "server: every endpoint, worst median of 5 (all branches and one)";
-  await measure([[endpointRow, `each ≤ ${ENDPOINT_GOAL_MS} ms, reports ≤ ${REPORT_GOAL_MS} ms`]], async () => {
-    const all = await endpointTimes();
-    details.endpoints = all;
-    const groups = new Map<string, EndpointTime[]>();
-    for (const t of all) groups.set(t.endpoint, [...(groups.get(t.endpoint) ?? []), t]);
-    return [...groups].map(([endpoint, ts]): Row => {
-      const timed = ts.filter((t) => Number.isFinite(t.ms));
-      const goal = `≤ ${ts[0]!.goalMs} ms`;
-      const measure = `server: ${endpoint}${ts.length > 1 ? `, each of ${ts.length}` : ""} (${ts[0]!.asked})`;
-      if (timed.length === 0) return { measure, figure: `n/a (${ts[0]!.missing})`, goal, result: "n/a" };
-      const worst = timed.reduce((a, b) => (b.ms > a.ms ? b : a));
-      const each = ts.length > 1 ? `; ${ts.map((t) => `${t.item} ${Number.isFinite(t.ms) ? t.ms.toFixed(1) : "n/a"}`).join(", ")}` : "";
-      return { measure, figure: `${ts.length > 1 ? "worst " : ""}${ms(worst.ms)}${each}`, goal, result: verdict(timed.every((t) => t.ms <= t.goalMs) && timed.length === ts.length) };
-    });
-  });
-
+  {
+    rows: [["server: every endpoint, worst median of 5 (all branches and one)", `each ≤ ${ENDPOINT_GOAL_MS} ms, reports ≤ ${REPORT_GOAL_MS} ms`]],
+    run: async () => {
+      const all = await endpointTimes();
+      details.endpoints = all;
+      const groups = new Map<string, EndpointTime[]>();
+      for (const t of all) groups.set(t.endpoint, [...(groups.get(t.endpoint) ?? []), t]);
+      return [...groups].map(([endpoint, ts]): Row => {
+        const timed = ts.filter((t) => Number.isFinite(t.ms));
+        const goal = `≤ ${ts[0]!.goalMs} ms`;
+        const measure = `server: ${endpoint}${ts.length > 1 ? `, each of ${ts.length}` : ""} (${ts[0]!.asked})`;
+        if (timed.length === 0) return { measure, figure: `n/a (${ts[0]!.missing})`, goal, result: "n/a" };
+        const worst = timed.reduce((a, b) => (b.ms > a.ms ? b : a));
+        const each = ts.length > 1 ? `; ${ts.map((t) => `${t.item} ${Number.isFinite(t.ms) ? t.ms.toFixed(1) : "n/a"}`).join(", ")}` : "";
+        return { measure, figure: `${ts.length > 1 ? "worst " : ""}${ms(worst.ms)}${each}`, goal, result: verdict(timed.every((t) => t.ms <= t.goalMs) && timed.length === ts.length) };
+      });
+    },
+  },
   // The server alone, each on a process of its own over loopback, before Chromium shares the machine.
-  await measure([["Boot p99 beside 16 clients failing sign-ins", `< ${FLOOD_GOAL_P99_MS} ms`]], async () => {
+  one(flood, `< ${FLOOD_GOAL_P99_MS} ms`, async () => {
     const f = await floodBench();
     details.flood = f;
-    return [
-      {
-        measure: "Boot p99 beside 16 clients failing sign-ins",
-        figure: `${ms(f.bootP99Ms)} (median ${ms(f.bootP50Ms)}, ${f.boots} Boots; quiet p99 ${ms(f.quietBootP99Ms)}; ${f.attempts} failures in ${f.seconds} s, ${f.cut} cut without hashing)`,
-        goal: `< ${FLOOD_GOAL_P99_MS} ms`,
-        result: verdict(f.bootP99Ms < FLOOD_GOAL_P99_MS),
-      },
-    ];
-  });
-  const fairRow = "fair: another company's Boot and Day parts p99 while one session keeps 30 widest reports in flight";
-  const fairGoal = `Boot ≤ ${FAIR_BOOT_GOAL_P99_MS} ms, Day ≤ ${FAIR_DAY_GOAL_P99_MS} ms, 0 errors`;
-  await measure([[fairRow, fairGoal]], async () => {
+    return {
+      figure: `${ms(f.bootP99Ms)} (median ${ms(f.bootP50Ms)}, ${f.boots} Boots; quiet p99 ${ms(f.quietBootP99Ms)}; ${f.attempts} failures in ${f.seconds} s, ${f.cut} cut without hashing)`,
+      result: verdict(f.bootP99Ms < FLOOD_GOAL_P99_MS),
+    };
+  }),
+  one(fairRow, fairGoal, async () => {
     const f = await fairBench();
     details.fair = f;
-    return [
-      {
-        measure: fairRow,
-        figure: `Boot ${ms(f.bootP99Ms)} (quiet ${ms(f.quietBootP99Ms)}), Day ${ms(f.dayP99Ms)} (quiet ${ms(f.quietDayP99Ms)}); ${f.boots} Boots, ${f.dayParts} parts; ${f.reports} reports (p50 ${ms(f.reportP50Ms, 0)}), ${f.refused} refused, ${f.errors} errors; ${f.workers} workers`,
-        goal: fairGoal,
-        result: verdict(f.bootP99Ms <= FAIR_BOOT_GOAL_P99_MS && f.dayP99Ms <= FAIR_DAY_GOAL_P99_MS && f.errors === 0),
-      },
-    ];
-  });
-  const signInRow = "a known device's sign-in under 64 sources failing sign-ins, against its quiet time";
-  await measure([[signInRow, `≤ ${SIGNIN_GOAL_RATIO}×`]], async () => {
+    return {
+      figure: `Boot ${ms(f.bootP99Ms)} (quiet ${ms(f.quietBootP99Ms)}), Day ${ms(f.dayP99Ms)} (quiet ${ms(f.quietDayP99Ms)}); ${f.boots} Boots, ${f.dayParts} parts; ${f.reports} reports (p50 ${ms(f.reportP50Ms, 0)}), ${f.refused} refused, ${f.errors} errors; ${f.workers} workers`,
+      result: verdict(f.bootP99Ms <= FAIR_BOOT_GOAL_P99_MS && f.dayP99Ms <= FAIR_DAY_GOAL_P99_MS && f.errors === 0),
+    };
+  }),
+  one(signInRow, `≤ ${SIGNIN_GOAL_RATIO}×`, async () => {
     const f = await signInFloodBench();
     details.signInFlood = f;
-    return [{ measure: signInRow, figure: `${f.ratio.toFixed(2)}× (${ms(f.floodMs, 0)} against ${ms(f.quietMs, 0)}; ${f.floodAttempts} failures meanwhile)`, goal: `≤ ${SIGNIN_GOAL_RATIO}×`, result: verdict(f.ratio <= SIGNIN_GOAL_RATIO) }];
-  });
-  await measure(
-    [
-      ["load: 200 clients, Boot and Day parts, 20 s", `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`],
-      ["load: server memory (RSS) and CPU", "—"],
-    ],
-    async () => {
+    return { figure: `${f.ratio.toFixed(2)}× (${ms(f.floodMs, 0)} against ${ms(f.quietMs, 0)}; ${f.floodAttempts} failures meanwhile)`, result: verdict(f.ratio <= SIGNIN_GOAL_RATIO) };
+  }),
+  {
+    rows: loadRows,
+    run: async () => {
       const f = await loadBench();
       details.load = f;
       return [
         {
-          measure: "load: 200 clients, Boot and Day parts, 20 s",
+          measure: loadRows[0]![0],
           figure: `${f.perSecond.toFixed(0)}/s, p50 ${ms(f.p50Ms, 0)}, p99 ${ms(f.p99Ms, 0)}, max ${ms(f.maxMs, 0)}; ${f.requests} answers, ${f.errors} errors; sign-ins p50 ${ms(f.signInP50Ms, 0)}, p99 ${ms(f.signInP99Ms, 0)}`,
-          goal: `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`,
+          goal: loadRows[0]![1],
           result: verdict(f.p99Ms <= LOAD_GOAL_P99_MS && f.errors === 0),
         },
         {
-          measure: "load: server memory (RSS) and CPU",
+          measure: loadRows[1]![0],
           figure: `${f.rssBeforeMB.toFixed(0)} MB before, ${f.rssAfterMB.toFixed(0)} MB after, peak ${f.rssPeakMB.toFixed(0)} MB; server ${f.serverCores.toFixed(2)} cores, load's own ${f.clientCores.toFixed(2)}`,
-          goal: "—",
+          goal: loadRows[1]![1],
           result: "info",
         },
       ];
     },
-  );
+  },
+];
 
-  let built = true;
-  try {
-    build();
-  } catch (e) {
-    built = false;
-    notes.push(reason(e));
-  }
+// ---- the build ----
 
-  let initial: { js: string[]; css: string[] } = { js: [], css: [] };
-  if (built) initial = perf.initialAssets(dist);
-  await measure(
-    [
-      ["initial JS, gzip -9", `≤ ${JS_GOAL_KB} kB`],
-      ["initial CSS, gzip -9", "≤ 15 kB"],
-      ...perf.TAB_CHUNKS.map(([tab]): [string, string] => [`${tab} tab's code, loaded when first shown`, "its own chunk"]),
-    ],
-    () => {
-      if (!built) throw new Error("no build");
-      initial = perf.initialAssets(dist);
+const bundleRows: [string, string][] = [
+  ["initial JS, gzip -9", `≤ ${JS_GOAL_KB} kB`],
+  ["initial CSS, gzip -9", "≤ 15 kB"],
+  ...perf.TAB_CHUNKS.map(([tab]): [string, string] => [`${tab} tab's code, loaded when first shown`, "its own chunk"]),
+];
+
+const BUNDLE: Measure[] = [
+  {
+    rows: bundleRows,
+    run: () => {
+      if (!world.built) throw new Error("no build");
+      world.initial = perf.initialAssets(dist);
       const b = perf.bundleSizes(dist);
       const entry = b.js.find((a) => /\/index-[^/]+\.js$/.test(a.file)) ?? b.js[0];
       details.bundle = { ...b, entrySources: entry ? perf.chunkSources(dist, entry.file) : [] };
       const raw = (as: perf.Asset[]) => kb(as.reduce((a, x) => a + x.raw, 0));
       const files = (as: perf.Asset[]) => `${as.length} file${as.length === 1 ? "" : "s"}`;
-      const tabs = perf.tabChunks(dist, initial);
+      const tabs = perf.tabChunks(dist, world.initial);
       details.tabChunks = tabs;
       return [
-        { measure: "initial JS, gzip -9", figure: `${kb(b.jsGz)} (${raw(b.js)} raw, ${files(b.js)})`, goal: `≤ ${JS_GOAL_KB} kB`, result: verdict(b.jsGz <= JS_GOAL_KB * 1000) },
-        { measure: "initial CSS, gzip -9", figure: `${kb(b.cssGz)} (${raw(b.css)} raw, ${files(b.css)})`, goal: "≤ 15 kB", result: verdict(b.cssGz <= 15_000) },
+        { measure: bundleRows[0]![0], figure: `${kb(b.jsGz)} (${raw(b.js)} raw, ${files(b.js)})`, goal: bundleRows[0]![1], result: verdict(b.jsGz <= JS_GOAL_KB * 1000) },
+        { measure: bundleRows[1]![0], figure: `${kb(b.cssGz)} (${raw(b.css)} raw, ${files(b.css)})`, goal: bundleRows[1]![1], result: verdict(b.cssGz <= 15_000) },
         ...tabs.map((t): Row => ({
           measure: `${t.tab} tab's code, loaded when first shown`,
           figure: t.file
@@ -252,146 +287,114 @@ async function main(): Promise<void> {
         })),
       ];
     },
-  );
+  },
+];
 
-  log(`starting the substitute server (${STORES.toLocaleString("en")} extra subscribers)`);
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  let browser: Browser | undefined;
-  let down = "";
-  try {
-    server = await startServer({ today: TODAY, stores: STORES, dist, demoPassword: creds.pass, demoKey: creds.key });
-    browser = await perf.launch();
-  } catch (e) {
-    down = `${server ? "Chromium did not start" : "the server did not start"}: ${reason(e)}`;
-    notes.push(down);
-  }
-  const ready = () => {
-    if (!built) throw new Error("no build");
-    if (!server || !browser) throw new Error(down);
-    return { url: server.url, b: browser };
-  };
+// ---- the app in Chromium, over the 10,000-subscriber server ----
 
-  const keystroke = (cpu: number) => async (): Promise<Row[]> => {
-    const { url, b } = ready();
-    const f = await perf.pickerKeystrokes(b, url, { cpu });
-    details[`picker${cpu}x`] = f;
-    const at = cpu === 1 ? "" : ` at ${cpu}× CPU`;
-    const script: Row = {
-      measure: `picker keystroke, script${at}`,
-      figure: `median ${ms(f.scriptMedian, 2)}, worst ${ms(f.scriptWorst, 2)} (${f.keys.length} keys, ${f.rows.toLocaleString("en")} rows)`,
-      goal: cpu === 1 ? "≤ 2 ms each" : "—",
-      result: cpu === 1 ? verdict(f.scriptWorst <= 2) : "info",
-    };
-    // Every key drawn in the frame after it, on the slow phone; unthrottled, for comparison.
-    const frame: Row = {
-      measure: `picker keystroke, input → paint${at}`,
-      figure: `median ${ms(f.paintMedian)}, worst ${ms(f.paintWorst)}; ${f.keys.length - f.missedFrames}/${f.keys.length} in 1st frame (load ${loadavg()[0]!.toFixed(1)})`,
-      goal: cpu === 1 ? "—" : "every key in its first frame",
-      result: cpu === 1 ? "info" : verdict(f.missedFrames === 0),
-    };
-    return [script, frame];
-  };
-  await measure(
-    [
-      ["picker keystroke, script", "≤ 2 ms each"],
-      ["picker keystroke, input → paint", "—"],
-    ],
-    keystroke(1),
-  );
-  await measure(
-    [
-      ["picker keystroke, script at 4× CPU", "—"],
-      ["picker keystroke, input → paint at 4× CPU", "every key in its first frame"],
-    ],
-    keystroke(4),
-  );
-
-  // The cold start leaves its page open on the home page for the language switch and the heap.
-  let home: Awaited<ReturnType<typeof perf.coldStart>> | undefined;
-  const coldGoal = `≤ ${COLD_GOAL} × limit`;
-  const coldRow = (lang: "ar" | "en") => `cold start, kept sign-in → Today headline (${lang === "ar" ? "Arabic" : "English"}, slow phone)`;
-  for (const lang of ["en", "ar"] as const) {
-    await measure(
-      [[coldRow(lang), coldGoal]],
-      async () => {
-        const { url, b } = ready();
-        const r = await perf.coldStart(b, url, creds, initial, 3, lang);
-        // The Arabic run, the app's default, stays open for the measures after it.
-        if (lang === "ar") home = r;
-        else await r.ctx.close();
-        const f = r.figures;
-        const runs = f.runs.map((x) => ({
-          ms: x.ms,
-          fcpMs: x.fcpMs,
-          limitMs: x.limitMs,
-          chain: x.chain.map((e) => e.what),
-          // What the same start would cost if the server sent the built files compressed.
-          limitIfCompressedMs: compressedLimit(x),
-          log: x.log,
-        }));
-        details[lang === "ar" ? "coldStart" : "coldStartEn"] = { ...f, runs };
-        return [
-          {
-            measure: coldRow(lang),
-            figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.COLD_CHAIN.join(" → ")}); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; load ${loadavg()[0]!.toFixed(1)})`,
-            goal: coldGoal,
-            result: verdict(f.ratio <= COLD_GOAL),
-          },
-        ];
-      },
-      150_000,
-    );
-  }
-
-  const repeatRows: [string, string][] = [
-    ["repeat visit, the shell from the service worker → Today headline (slow phone)", `≤ ${COLD_GOAL} × limit`],
-    ["offline: the shell paints with a worded note", "the start page's note, no browser error"],
+const keystroke = (cpu: number): Measure => {
+  const at = cpu === 1 ? "" : ` at ${cpu}× CPU`;
+  const rows: [string, string][] = [
+    [`picker keystroke, script${at}`, cpu === 1 ? "≤ 2 ms each" : "—"],
+    [`picker keystroke, input → paint${at}`, cpu === 1 ? "—" : "every key in its first frame"],
   ];
-  await measure(
-    repeatRows,
-    async () => {
+  return {
+    rows,
+    run: async () => {
       const { url, b } = ready();
-      const f = await perf.repeatVisit(b, url, creds);
-      details.repeatVisit = f;
-      const files = f.runs.map((r) => r.fromWorker);
+      const f = await perf.pickerKeystrokes(b, url, { cpu });
+      details[`picker${cpu}x`] = f;
       return [
         {
-          measure: repeatRows[0]![0],
-          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.REPEAT_TRIPS} round trips + ${ms(median(f.runs.map((r) => r.scriptMs)), 0)} of script + the answers' bytes); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; ${Math.min(...files)} files from the worker; load ${loadavg()[0]!.toFixed(1)})`,
-          goal: repeatRows[0]![1],
-          result: verdict(f.ratio <= COLD_GOAL),
+          measure: rows[0]![0],
+          figure: `median ${ms(f.scriptMedian, 2)}, worst ${ms(f.scriptWorst, 2)} (${f.keys.length} keys, ${f.rows.toLocaleString("en")} rows)`,
+          goal: rows[0]![1],
+          result: cpu === 1 ? verdict(f.scriptWorst <= 2) : "info",
         },
+        // Every key drawn in the frame after it, on the slow phone; unthrottled, for comparison.
         {
-          measure: repeatRows[1]![0],
-          figure: `"${f.offline.text.slice(0, 60)}" after ${ms(f.offline.ms, 0)}${f.offline.shell ? ", with Try again" : ""}`,
-          goal: repeatRows[1]![1],
-          result: verdict(f.offline.text.trim().length > 0 && f.offline.shell),
+          measure: rows[1]![0],
+          figure: `median ${ms(f.paintMedian)}, worst ${ms(f.paintWorst)}; ${f.keys.length - f.missedFrames}/${f.keys.length} in 1st frame (load ${loadavg()[0]!.toFixed(1)})`,
+          goal: rows[1]![1],
+          result: cpu === 1 ? "info" : verdict(f.missedFrames === 0),
         },
       ];
     },
-    120_000,
+  };
+};
+
+const coldStart = (lang: "ar" | "en"): Measure =>
+  one(
+    `cold start, kept sign-in → Today headline (${lang === "ar" ? "Arabic" : "English"}, slow phone)`,
+    `≤ ${COLD_GOAL} × limit`,
+    async () => {
+      const { url, b } = ready();
+      const r = await perf.coldStart(b, url, creds, world.initial, 3, lang);
+      // The Arabic run, the app's default, stays open for the measures after it.
+      if (lang === "ar") world.home = r;
+      else await r.ctx.close();
+      const f = r.figures;
+      const runs = f.runs.map((x) => ({
+        ms: x.ms,
+        fcpMs: x.fcpMs,
+        limitMs: x.limitMs,
+        chain: x.chain.map((e) => e.what),
+        // What the same start would cost if the server sent the built files compressed.
+        limitIfCompressedMs: compressedLimit(x),
+        log: x.log,
+      }));
+      details[lang === "ar" ? "coldStart" : "coldStartEn"] = { ...f, runs };
+      return {
+        figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.COLD_CHAIN.join(" → ")}); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; load ${loadavg()[0]!.toFixed(1)})`,
+        result: verdict(f.ratio <= COLD_GOAL),
+      };
+    },
+    150_000,
   );
 
-  const langRow = (over: string) => `language switch over a loaded ${over} tab, tap → paint (4× CPU)`;
-  const langGoal = `p95 ≤ ${LANG_GOAL_MS} ms`;
-  const langSwitch = (over: string, key: string) => async (): Promise<Row[]> => {
-    if (!home) throw new Error("no home page: the cold start did not finish");
-    const f = await perf.languageSwitch(home.page, home.cdp, 10, over);
-    details[key] = f;
+const repeatRows: [string, string][] = [
+  ["repeat visit, the shell from the service worker → Today headline (slow phone)", `≤ ${COLD_GOAL} × limit`],
+  ["offline: the shell paints with a worded note", "the start page's note, no browser error"],
+];
+const repeatVisit: Measure = {
+  rows: repeatRows,
+  run: async () => {
+    const { url, b } = ready();
+    const f = await perf.repeatVisit(b, url, creds);
+    details.repeatVisit = f;
+    const files = f.runs.map((r) => r.fromWorker);
     return [
       {
-        measure: langRow(over),
-        figure: `p95 ${ms(f.p95)}, median ${ms(f.median)} (${f.samples.length} switches; load ${loadavg()[0]!.toFixed(1)})`,
-        goal: langGoal,
-        result: verdict(f.p95 <= LANG_GOAL_MS),
+        measure: repeatRows[0]![0],
+        figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.REPEAT_TRIPS} round trips + ${ms(median(f.runs.map((r) => r.scriptMs)), 0)} of script + the answers' bytes); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; ${Math.min(...files)} files from the worker; load ${loadavg()[0]!.toFixed(1)})`,
+        goal: repeatRows[0]![1],
+        result: verdict(f.ratio <= COLD_GOAL),
+      },
+      {
+        measure: repeatRows[1]![0],
+        figure: `"${f.offline.text.slice(0, 60)}" after ${ms(f.offline.ms, 0)}${f.offline.shell ? ", with Try again" : ""}`,
+        goal: repeatRows[1]![1],
+        result: verdict(f.offline.text.trim().length > 0 && f.offline.shell),
       },
     ];
-  };
-  await measure([[langRow("Today"), langGoal]], langSwitch("Today", "languageSwitch"));
+  },
+};
 
-  const tapRows = perf.TAB_CHUNKS.map(([tab]): [string, string] => [`tap on the ${tab} tab → its first frame (Event Timing, 4× CPU)`, `≤ ${TAP_GOAL_MS} ms`]);
-  await measure(tapRows, async () => {
-    if (!home) throw new Error("no home page: the cold start did not finish");
+/** A language switch over a loaded tab of the cold start's page; `first` brings that tab up. */
+const languageSwitch = (over: string, key: string, first?: (page: Page) => Promise<void>): Measure =>
+  one(`language switch over a loaded ${over} tab, tap → paint (4× CPU)`, `p95 ≤ ${LANG_GOAL_MS} ms`, async () => {
+    const home = homePage();
+    await first?.(home.page);
+    const f = await perf.languageSwitch(home.page, home.cdp, 10, over);
+    details[key] = f;
+    return { figure: `p95 ${ms(f.p95)}, median ${ms(f.median)} (${f.samples.length} switches; load ${loadavg()[0]!.toFixed(1)})`, result: verdict(f.p95 <= LANG_GOAL_MS) };
+  });
+
+const tapRows = perf.TAB_CHUNKS.map(([tab]): [string, string] => [`tap on the ${tab} tab → its first frame (Event Timing, 4× CPU)`, `≤ ${TAP_GOAL_MS} ms`]);
+const tabTaps: Measure = {
+  rows: tapRows,
+  run: async () => {
+    const home = homePage();
     const taps = await perf.tabTaps(home.page, home.cdp);
     details.tabTaps = taps;
     return tapRows.flatMap(([m, goal], i) => {
@@ -399,67 +402,98 @@ async function main(): Promise<void> {
       if (!t) return [{ measure: m, figure: "n/a (the tab is not offered)", goal, result: "n/a" as Result }];
       return [{ measure: m, figure: `${t.ms ? ms(t.ms, 0) : "< 16 ms"}${t.first ? ", its first build" : ", built before"}`, goal, result: verdict(t.ms <= TAP_GOAL_MS) }];
     });
-  });
+  },
+};
 
-  await measure([[langRow("Reports"), langGoal]], async () => {
-    if (!home) throw new Error("no home page: the cold start did not finish");
-    await home.page.locator('[data-key="tab-3"]').click();
+const PAGES: Measure[] = [
+  keystroke(1),
+  keystroke(4),
+  coldStart("en"),
+  coldStart("ar"),
+  repeatVisit,
+  languageSwitch("Today", "languageSwitch"),
+  tabTaps,
+  languageSwitch("Reports", "languageSwitchReports", async (page) => {
+    await page.locator('[data-key="tab-3"]').click();
     // Loaded: every report's card in.
-    await home.page.waitForFunction(() => document.querySelectorAll('[data-key^="rep-"]').length >= 11, null, { timeout: 30_000 });
-    await home.page.waitForTimeout(500);
-    return langSwitch("Reports", "languageSwitchReports")();
-  });
-
-  await measure([["JS heap after every tab, after GC", "—"]], async () => {
-    if (!home) throw new Error("no home page: the cold start did not finish");
+    await page.waitForFunction(() => document.querySelectorAll('[data-key^="rep-"]').length >= 11, null, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+  }),
+  one("JS heap after every tab, after GC", "—", async () => {
+    const home = homePage();
     const f = await perf.heapAfterTabs(home.page, home.cdp);
     details.heap = f;
-    return [{ measure: "JS heap after every tab, after GC", figure: `${f.usedMB.toFixed(2)} MB used of ${f.totalMB.toFixed(2)} MB (${f.tabs.length} tabs)`, goal: "—", result: "info" }];
-  });
-
-  const tabRow: [string, string] = ["Reports tab → eleven answers read (slow phone)", `≤ ${TAB_GOAL_RATIO} × limit`];
-  await measure(
-    [tabRow],
+    return { figure: `${f.usedMB.toFixed(2)} MB used of ${f.totalMB.toFixed(2)} MB (${f.tabs.length} tabs)`, result: "info" };
+  }),
+  one(
+    "Reports tab → eleven answers read (slow phone)",
+    `≤ ${TAB_GOAL_RATIO} × limit`,
     async () => {
       const { url, b } = ready();
       const f = await reportsTab(b, url, creds, 3);
       details.reportsTab = f;
-      return [
-        {
-          measure: tabRow[0],
-          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${TAB_ROUNDS} round trips + bytes); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length})`,
-          goal: tabRow[1],
-          result: verdict(f.ratio <= TAB_GOAL_RATIO),
-        },
-      ];
+      return { figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${TAB_ROUNDS} round trips + bytes); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length})`, result: verdict(f.ratio <= TAB_GOAL_RATIO) };
     },
     150_000,
-  );
+  ),
+];
 
-  await home?.ctx.close().catch(() => undefined);
-  await server?.close().catch(() => undefined);
-  server = undefined;
+// ---- the chart against a reference library: its own Chromium and builds, after ours have closed ----
 
-  await flungLists(browser);
-  await browser?.close().catch(() => undefined);
+const chartRows: [string, string][] = [
+  ["chart: stacked bars 400 × 3, 100 redraws", "≤ 1 × uPlot"],
+  ["chart: line 400 × 2, 100 redraws", "≤ 1 × uPlot"],
+  ["chart: code, gzip -9", "≤ 0.25 × uPlot"],
+];
+const AFTER: Measure[] = [
+  {
+    rows: chartRows,
+    run: async () => {
+      const mod = (await import("./chart.bench")) as Partial<typeof import("./chart.bench")>;
+      if (typeof mod.chartBench !== "function") throw new Error("bench/chart.bench.ts exports no chartBench()");
+      const f = await mod.chartBench();
+      details.chart = f;
+      return [
+        { measure: chartRows[0]![0], figure: `${ms(f.stackMs)} vs uPlot ${ms(f.stackUplotMs)} (${f.stackRatio.toFixed(2)}×)`, goal: chartRows[0]![1], result: verdict(f.stackRatio <= 1) },
+        { measure: chartRows[1]![0], figure: `${ms(f.lineMs)} vs uPlot ${ms(f.lineUplotMs)} (${f.lineRatio.toFixed(2)}×)`, goal: chartRows[1]![1], result: verdict(f.lineRatio <= 1) },
+        { measure: chartRows[2]![0], figure: `${f.oursGz} B vs uPlot ${f.uplotGz} B (${f.sizeRatio.toFixed(2)}×)`, goal: chartRows[2]![1], result: verdict(f.sizeRatio <= 0.25) },
+      ];
+    },
+  },
+];
 
-  // Its own Chromium and builds: after ours have closed, so the two do not share the machine.
-  const chartRows: [string, string][] = [
-    ["chart: stacked bars 400 × 3, 100 redraws", "≤ 1 × uPlot"],
-    ["chart: line 400 × 2, 100 redraws", "≤ 1 × uPlot"],
-    ["chart: code, gzip -9", "≤ 0.25 × uPlot"],
-  ];
-  await measure(chartRows, async () => {
-    const mod = (await import("./chart.bench")) as Partial<typeof import("./chart.bench")>;
-    if (typeof mod.chartBench !== "function") throw new Error("bench/chart.bench.ts exports no chartBench()");
-    const f = await mod.chartBench();
-    details.chart = f;
-    return [
-      { measure: chartRows[0]![0], figure: `${ms(f.stackMs)} vs uPlot ${ms(f.stackUplotMs)} (${f.stackRatio.toFixed(2)}×)`, goal: chartRows[0]![1], result: verdict(f.stackRatio <= 1) },
-      { measure: chartRows[1]![0], figure: `${ms(f.lineMs)} vs uPlot ${ms(f.lineUplotMs)} (${f.lineRatio.toFixed(2)}×)`, goal: chartRows[1]![1], result: verdict(f.lineRatio <= 1) },
-      { measure: chartRows[2]![0], figure: `${f.oursGz} B vs uPlot ${f.uplotGz} B (${f.sizeRatio.toFixed(2)}×)`, goal: chartRows[2]![1], result: verdict(f.sizeRatio <= 0.25) },
-    ];
-  });
+async function runAll(table: Measure[]): Promise<void> {
+  for (const m of table) await measure(m.rows, m.run, m.limit);
+}
+
+async function main(): Promise<void> {
+  await runAll(NODE);
+
+  try {
+    build();
+    world.built = true;
+    world.initial = perf.initialAssets(dist);
+  } catch (e) {
+    notes.push(reason(e));
+  }
+  await runAll(BUNDLE);
+
+  log(`starting the substitute server (${STORES.toLocaleString("en")} extra subscribers)`);
+  try {
+    world.server = await startServer({ today: TODAY, stores: STORES, dist, demoPassword: creds.pass, demoKey: creds.key });
+    world.browser = await perf.launch();
+  } catch (e) {
+    world.down = `${world.server ? "Chromium did not start" : "the server did not start"}: ${reason(e)}`;
+    notes.push(world.down);
+  }
+  await runAll(PAGES);
+  await world.home?.ctx.close().catch(() => undefined);
+  await world.server?.close().catch(() => undefined);
+  world.server = undefined;
+
+  await flungLists(world.browser);
+  await world.browser?.close().catch(() => undefined);
+  await runAll(AFTER);
 
   const total = (Date.now() - started) / 1000;
   const chromium = spawnSync(process.env.CHROMIUM_PATH || "/usr/bin/chromium", ["--version"], { encoding: "utf8" }).stdout?.trim().split("\n")[0] ?? "";

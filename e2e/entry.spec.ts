@@ -160,12 +160,16 @@ test.describe("the session", () => {
     expect((await grant.json()).granted).toBe(true);
   });
 
-  test("a kept sign-in with the network down offers to try again or use another account", async ({ page }) => {
+  test("a kept sign-in with no answers kept and the network down offers to try again or use another account", async ({ page }) => {
     await open(page);
     await signIn(page, { remember: true });
     await home(page);
+    // Nothing kept to open on (with answers kept, the home page opens on them: kept.spec.ts): they
+    // are deleted from a page of the origin without the app, which would keep them again.
+    await page.goto("/favicon.svg");
+    await page.evaluate(() => new Promise((done) => (indexedDB.deleteDatabase("ea-kept").onsuccess = done)));
     await page.route("**/*", (r) => (r.request().method() === "POST" ? r.abort("internetdisconnected") : r.continue()));
-    await page.reload();
+    await page.goto("/");
     await expect(page.getByText("لا يوجد اتصال بالخادم. تحقق من الإنترنت.")).toBeVisible({ timeout: 10_000 });
     await expect(byKey(page, "again")).toBeVisible();
     await expect(byKey(page, "other")).toBeVisible();

@@ -318,3 +318,25 @@ test.describe("sharing a part of a screen", () => {
     expect(look.unlike).toBeGreaterThan(0.05);
   });
 });
+
+test("a sheet over a page hides the page's raised controls: the chart's table button does not show through the share sheet", async ({ page }) => {
+  await report(page, "en", "sales");
+  await onPage(page, "sales", "share").click();
+  await expect(byKey(page, "share-csv")).toBeVisible();
+  // The sheet in place, its entrance over.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  // The page moved so that the button lies under the empty end of a choice's line.
+  const box = await page.evaluate(() => {
+    const b = document.querySelector('[data-key="report-sales"] [data-key="report-block-1-table"]')!;
+    const row = document.querySelector('[data-key="share-csv"]')!.getBoundingClientRect();
+    const before = b.getBoundingClientRect();
+    b.closest(".kit-screen-list")!.scrollTop += before.top + before.height / 2 - (row.top + row.height / 2);
+    const r = b.getBoundingClientRect();
+    return { x: r.left + 10, y: r.top + 10, width: r.width - 20, height: r.height - 20, rowTop: row.top, rowBottom: row.bottom };
+  });
+  expect(box.y).toBeGreaterThan(box.rowTop);
+  expect(box.y + box.height).toBeLessThan(box.rowBottom);
+  const look = await pngLook(page, await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } }));
+  // Only the sheet's own colour there.
+  expect(look.unlike).toBe(0);
+});

@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import type { InlineConfig, ViteDevServer } from "vite";
 import { mkdirSync } from "node:fs";
 import { demoPassword } from "../playwright.config";
+import { signInSteps } from "./sign-in-steps";
 
 export const demo = { store: "demo", user: "admin", pass: demoPassword, key: "demo-key", name: "مؤسسة الأمانة للتجارة" };
 
@@ -42,17 +43,9 @@ export async function open(page: Page, lang: "ar" | "en" = "ar", look: "light" |
   await page.goto(url);
 }
 
-/** Signs in from the sign-in page through the subscriber picker. */
+/** Signs in from the sign-in page through the subscriber picker (the demo company unless told). */
 export async function signIn(page: Page, opts: { user?: string; pass?: string; key?: string; remember?: boolean; search?: string } = {}): Promise<void> {
-  await byKey(page, "store").click();
-  await byKey(page, "store-search").fill(opts.search ?? "demo");
-  await byKey(page, "store-demo").click();
-  await byKey(page, "user").fill(opts.user ?? demo.user);
-  await byKey(page, "pass").fill(opts.pass ?? demo.pass);
-  await byKey(page, "key").fill(opts.key ?? demo.key);
-  const remember = byKey(page, "remember");
-  if ((await remember.isChecked()) !== (opts.remember ?? true)) await remember.click();
-  await byKey(page, "go").click();
+  await signInSteps(page, { store: demo.store, user: opts.user ?? demo.user, pass: opts.pass ?? demo.pass, key: opts.key ?? demo.key, remember: opts.remember ?? true, search: opts.search });
 }
 
 export async function home(page: Page): Promise<void> {

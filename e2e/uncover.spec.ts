@@ -64,6 +64,8 @@ async function pickerTrip(page: Page, search: string, how: "enter" | "tap", code
 for (const lang of ["ar", "en"] as const) {
   test(`the sign-in page shows after each of four picker trips (${lang})`, async ({ page }) => {
     await open(page, lang);
+    // The start page has a title of the same class: it must have given way first.
+    await expect(byKey(page, "go")).toBeVisible();
     const views = [page.locator(".entry-title"), ...["store", "user", "pass", "key", "go"].map((k) => byKey(page, k))];
     await expectShown(page, views);
 

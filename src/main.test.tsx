@@ -5,7 +5,7 @@ import { L, t } from "./core/l";
 import { Observable } from "./core/observable";
 import { App } from "./data/app";
 import { Api } from "./net/api";
-import { appNav } from "./platform/nav";
+import { appNav } from "./platform/stack";
 import { MemoryPrefs, Prefs } from "./platform/prefs";
 import { Session } from "./session/session";
 import { ErpAdminApp, Looks, appInit, signedOut } from "./main";

@@ -9,12 +9,14 @@ import { render } from "preact";
 import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
 import { L } from "./core/l";
 import { Api } from "./net/api";
+import { Link } from "./net/link";
 import { Session } from "./session/session";
 import { Looks } from "./ui/looks";
 import { Palette, theme } from "./ui/theme";
 import { useWatch } from "./ui/watch";
 import { App } from "./data/app";
-import { Navigator, appNav, screens, type Builder } from "./platform/nav";
+import { Navigator } from "./platform/nav";
+import { appNav, screens, type Builder } from "./platform/stack";
 import { Prefs } from "./platform/prefs";
 import { NoticeHost } from "./platform/notice";
 import { StartPage, primeResume } from "./ui/entry/start-page";
@@ -45,6 +47,7 @@ export function installHooks(): void {
   hooked = true;
   Api.relogin = Session._quiet;
   Session.onSignedOut = signedOut;
+  if (typeof window !== "undefined") Link.watch(window);
 }
 
 /** A sign-in refused for good: the sign-in page alone, so no earlier screen can be returned to. */

@@ -278,3 +278,25 @@ test.each([
   const at = ([y, m, d, h, min]: number[]) => new Date(y!, m! - 1, d!, h!, min!);
   expect(Fmt.sameDay(at(a), at(b))).toBe(same);
 });
+
+describe("since: when figures were fetched", () => {
+  const now = new Date(2026, 11, 15, 16, 5);
+  test.each([
+    ["en", new Date(2026, 11, 15, 10, 42), "10:42"],
+    ["ar", new Date(2026, 11, 15, 9, 5), "الساعة 09:05"],
+    ["en", new Date(2026, 11, 14, 18, 40), "yesterday 18:40"],
+    ["ar", new Date(2026, 11, 14, 18, 40), "أمس الساعة 18:40"],
+    ["en", new Date(2026, 11, 13, 23, 59), "13 Dec"],
+    ["ar", new Date(2026, 11, 1, 8, 0), "1 ديسمبر"],
+    ["en", new Date(2025, 11, 31, 8, 0), "31 Dec 2025"],
+    ["en", new Date(2026, 11, 16, 8, 0), "16 Dec"],
+  ] as const)("%s %s", (lang, at, text) => {
+    L.lang = lang;
+    expect(Fmt.since(at, now)).toBe(text);
+  });
+
+  test("yesterday across a change of month and of daylight saving", () => {
+    L.lang = "en";
+    expect(Fmt.since(new Date(2026, 2, 31, 22, 0), new Date(2026, 3, 1, 0, 30))).toBe("yesterday 22:00");
+  });
+});

@@ -121,6 +121,21 @@ export class Fmt {
     return year !== undefined && year !== date.getFullYear() ? `${s} ${date.getFullYear()}` : s;
   }
 
+  /** The time of day on the 24-hour clock: "09:05". */
+  static clock(at: Date): string {
+    return `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
+  }
+
+  /**
+   * When figures fetched `at` were fetched, seen from `now`: the time on the same day, "yesterday"
+   * and the time on the day before, else the date alone.
+   */
+  static since(at: Date, now: Date): string {
+    if (Fmt.sameDay(at, now)) return (L.lang === "ar" ? "الساعة " : "") + Fmt.clock(at);
+    if (Fmt.sameDay(at, Fmt.addDays(Fmt.dayOf(now), -1))) return (L.lang === "ar" ? "أمس الساعة " : "yesterday ") + Fmt.clock(at);
+    return Fmt.day(at, now.getFullYear());
+  }
+
   /** Month name, 1 = January. */
   static month(m: number): string {
     return (L.lang === "ar" ? MONTHS_AR : MONTHS_EN)[m - 1] ?? "";

@@ -261,3 +261,35 @@ describe("boot with the Today tab's first part asked alongside", () => {
     expect(first.server.posts.map((p) => p.endpoint)).toEqual(["ErpAdmin/Boot"]);
   });
 });
+
+describe("a start on the boot kept from before", () => {
+  const keptAt = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h, 42).getTime();
+
+  test.each([
+    ["the same day", "2024-05-15", keptAt(2024, 5, 15), new Date(2024, 4, 15, 18), "2024-05-15"],
+    ["the day after: the server's today has moved on too", "2024-05-15", keptAt(2024, 5, 15, 23), new Date(2024, 4, 16, 0, 5), "2024-05-16"],
+    ["a week later, across a month's end", "2024-05-28", keptAt(2024, 5, 28), new Date(2024, 5, 4, 9), "2024-06-04"],
+    ["past the financial year's end: its last day", "2024-12-30", keptAt(2024, 12, 30), new Date(2025, 0, 3, 9), "2024-12-31"],
+    ["a device clock set back: never before the kept today", "2024-05-15", keptAt(2024, 5, 15), new Date(2024, 4, 10, 9), "2024-05-15"],
+  ])("%s", async (_n, keptToday, at, now, today) => {
+    const { App, Session, Fmt } = await fresh();
+    const { Js } = await import("../net/js");
+    App.bootKept({ js: new Js(boot({ today: keptToday })), at }, now);
+    expect(Fmt.ymd(App.today)).toBe(today);
+    expect(Session.who.value?.slug).toBe("demo");
+    expect(App.branches.map((b) => b.id)).toEqual([1, 12, 0]);
+  });
+
+  test("keeps the boot it fetched, under its language", async () => {
+    const { App, server, answer } = await fresh();
+    const { Kept, ownerOf } = await import("./kept");
+    const { L } = await import("../core/l");
+    Kept.open(ownerOf("demo", "admin"), false);
+    server.push(answer(boot()));
+    await App.boot();
+    expect(Kept.peek(Kept.key({ endpoint: "ErpAdmin/Boot" })!)?.js.s("today")).toBe("2024-05-15");
+    await L.setLang("ar");
+    expect(Kept.peek(Kept.key({ endpoint: "ErpAdmin/Boot" })!)).toBeUndefined();
+    await Kept.erase();
+  });
+});

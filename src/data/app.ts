@@ -6,6 +6,8 @@ import { Fmt } from "../core/fmt";
 import { t } from "../core/l";
 import { Observable } from "../core/observable";
 import { Api } from "../net/api";
+import type { Js } from "../net/js";
+import { Kept, type Ask, type KeptAnswer } from "./kept";
 import type { PeriodBody } from "../net/endpoints";
 import { Prefs, type PrefStore } from "../platform/prefs";
 import { Period } from "./period";
@@ -21,6 +23,8 @@ const BRANCH = BRANCH_PREF;
 const TAX_KIND = "ea-taxkind";
 /** How long the home page may wait for the Today tab's first part asked alongside the boot. */
 const DAY_WAIT_MS = 250;
+/** The boot's request. */
+export const BOOT: Ask = { endpoint: "ErpAdmin/Boot" };
 
 export class App {
   // Until `init` has opened the store, reads see nothing and writes are skipped.
@@ -61,26 +65,13 @@ export class App {
    * this boot is expected to give; the tab takes that answer only if they turn out the same.
    */
   static async boot(opts: { dayAhead?: boolean } = {}): Promise<void> {
+    const key = Kept.key(BOOT);
     const boot = Api.must("ErpAdmin/Boot");
     const guess = opts.dayAhead ? App.dayAhead() : undefined;
     const js = await boot;
-    const who = new Who(js.o("who"));
-    Who.current.value = who;
-
-    let today = Fmt.parse(js.s("today")) ?? new Date();
-    const yearEnd = Fmt.parse(who.yearTo);
-    // A company whose financial year has ended sees its books as of the year's last day.
-    const ended = yearEnd !== undefined && today.getTime() > yearEnd.getTime() ? yearEnd : null;
-    if (ended) today = ended;
-    App.today = today;
-    App.yearEnded = ended;
-    void App._prefs?.setString(LAST_DAY, lastDayText(today, new Date()));
-
-    App.branches = js.list("branches").map((b) => ({ id: b.i("id"), name: b.s("name") }));
-
-    const saved = App._prefs?.getInt(BRANCH + who.slug) ?? 0;
-    if (who.branchLock >= 1) App.branch.value = who.branchLock;
-    else App.branch.value = App.branches.some((b) => b.id === saved) ? saved : 0;
+    if (key) Kept.put(key, js);
+    App._apply(js);
+    void App._prefs?.setString(LAST_DAY, lastDayText(App.today, new Date()));
 
     // The guess held: the home page waits a little for that answer, so that its first frame
     // draws the headline instead of a placeholder and a second frame.
@@ -89,6 +80,38 @@ export class App {
       await Promise.race([guess.answer.catch(() => undefined), new Promise<void>((r) => (timer = setTimeout(r, DAY_WAIT_MS)))]);
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The state from a boot answer kept from before, at a start that does not wait for the server.
+   * Its today is moved on by the device's days since it was fetched, so that figures kept of
+   * that day are never shown as today's.
+   */
+  static bootKept(kept: KeptAnswer, now: Date = new Date(Kept.now())): void {
+    const then = Fmt.dayOf(new Date(kept.at));
+    const days = Math.round((Fmt.dayOf(now).getTime() - then.getTime()) / 86_400_000);
+    App._apply(kept.js, Math.max(0, days));
+  }
+
+  /** Steps 2 to 5 of the boot: profile, today (moved on by `days`), branches, selected branch. */
+  private static _apply(js: Js, days = 0): void {
+    const who = new Who(js.o("who"));
+    Who.current.value = who;
+
+    let today = Fmt.parse(js.s("today")) ?? new Date();
+    if (days > 0) today = Fmt.addDays(today, days);
+    const yearEnd = Fmt.parse(who.yearTo);
+    // A company whose financial year has ended sees its books as of the year's last day.
+    const ended = yearEnd !== undefined && today.getTime() > yearEnd.getTime() ? yearEnd : null;
+    if (ended) today = ended;
+    App.today = today;
+    App.yearEnded = ended;
+
+    App.branches = js.list("branches").map((b) => ({ id: b.i("id"), name: b.s("name") }));
+
+    const saved = App._prefs?.getInt(BRANCH + who.slug) ?? 0;
+    if (who.branchLock >= 1) App.branch.value = who.branchLock;
+    else App.branch.value = App.branches.some((b) => b.id === saved) ? saved : 0;
   }
 
   /** The Today tab's part 1 for the kept branch and the expected day, asked before Boot answers. */

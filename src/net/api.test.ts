@@ -3,6 +3,7 @@ import { L } from "../core/l";
 import { Api, ApiError } from "./api";
 import { answer, deferred, header, rawAnswer, useScripted } from "./testing";
 import { RawResponse } from "./transport";
+import { Link } from "./link";
 
 const OFFLINE_EN = "No connection to the server. Check your internet.";
 const TIMEOUT_EN = "The server took too long. Try a shorter period or try again.";
@@ -51,7 +52,7 @@ describe("call: lost connections", () => {
     const t = useScripted().push("down", "down", "down", answer({ ok: true }));
     const r = settle(Api.call("ErpAdmin/Day"));
     await vi.advanceTimersByTimeAsync(1600);
-    expect(r.error()).toEqual(new ApiError(OFFLINE_EN));
+    expect(r.error()).toEqual(new ApiError(OFFLINE_EN, true));
     expect(t.posts).toHaveLength(3);
   });
 
@@ -61,7 +62,7 @@ describe("call: lost connections", () => {
     const answered = settle(Api.call("ErpAdmin/Boot"));
     expect(Api.busy).toBe(2);
     await vi.advanceTimersByTimeAsync(1600);
-    expect([failed.error(), answered.done(), Api.busy]).toEqual([new ApiError(OFFLINE_EN), true, 0]);
+    expect([failed.error(), answered.done(), Api.busy]).toEqual([new ApiError(OFFLINE_EN, true), true, 0]);
   });
 
   test("a time-out fails at once with the time-out message, one post", async () => {
@@ -342,5 +343,35 @@ describe("adoptLogin: the head script's sign-in answer", () => {
   test("a 404 says the server has not been updated, in the request's language", () => {
     useScripted();
     expect(() => Api.adoptLogin(answer({}, 404), "ar")).toThrow(new ApiError("موقع الخادم لم يُحدَّث بعد لهذا التطبيق."));
+  });
+});
+
+describe("the link and a held start", () => {
+  afterEach(() => {
+    Link.up.value = true;
+  });
+
+  test("three failed attempts take the link down; any answer at all brings it back", async () => {
+    useScripted().push("down", "down", "down", answer({ ok: false }, 500));
+    const r = settle(Api.call("ErpAdmin/Day"));
+    await vi.advanceTimersByTimeAsync(1600);
+    expect([r.done(), Link.up.value]).toEqual([true, false]);
+    await Api.call("ErpAdmin/Day").catch(() => undefined);
+    expect(Link.up.value).toBe(true);
+  });
+
+  test("held, calls wait for the sign-in however it ends; the sign-in itself goes at once", async () => {
+    const t = useScripted(() => answer({ ok: true }));
+    const signIn = deferred<void>();
+    Api.hold(signIn.promise.then(() => Promise.reject(new Error("refused"))));
+    const day = settle(Api.call("ErpAdmin/Day"));
+    const login = settle(Api.call("ErpAdminSign/Login"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.posts.map((p) => p.endpoint)).toEqual(["ErpAdminSign/Login"]);
+    expect([login.done(), day.done()]).toEqual([true, false]);
+    signIn.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.posts.map((p) => p.endpoint)).toEqual(["ErpAdminSign/Login", "ErpAdmin/Day"]);
+    expect(day.done()).toBe(true);
   });
 });

@@ -7,11 +7,16 @@ import { type Endpoint, type Endpoints, isSignIn } from "./endpoints";
 import { isObject, Js, type JsonObject } from "./js";
 import { BUILD, BUILT_BASE, LOGIN, loginBody, urlOf, wireHeaders } from "./wire";
 import { IoTransport, type RawResponse, type Transport, TransportTimeout } from "./transport";
+import { Link } from "./link";
 
 /** The one failure screens expect from the server side; `message` is ready to show. */
 export class ApiError extends Error {
   override readonly name = "ApiError";
-  constructor(message: string) {
+  /** `offline`: the server could not be reached at all. */
+  constructor(
+    message: string,
+    readonly offline = false,
+  ) {
     super(message);
   }
 }
@@ -62,6 +67,7 @@ export class Api {
   private static _healing: Promise<boolean> | undefined;
   private static readonly _ahead = new Map<string, Ahead>();
   private static _busy = 0;
+  private static _held: Promise<void> | undefined;
   /** Clock of the asked-ahead answers; tests may replace it. */
   static now: () => number = () => Date.now();
 
@@ -86,10 +92,27 @@ export class Api {
   static async call(endpoint: Endpoint, body: JsonObject = {}, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<Js> {
     Api._busy++;
     try {
+      // Sent before the sign-in they need has answered, they would only meet a 401.
+      if (Api._held && !isSignIn(endpoint)) await Api._held;
       return await Api._call(endpoint, body, timeoutMs);
     } finally {
       Api._busy--;
     }
+  }
+
+  /**
+   * Holds every call but the sign-in's until `until` settles, however it ends: a start that shows
+   * kept answers before its sign-in has answered.
+   */
+  static hold(until: Promise<unknown>): void {
+    const held: Promise<void> = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    Api._held = held;
+    void held.then(() => {
+      if (Api._held === held) Api._held = undefined;
+    });
   }
 
   private static async _call(endpoint: Endpoint, body: JsonObject, timeoutMs: number): Promise<Js> {
@@ -105,11 +128,16 @@ export class Api {
         res = await Api.transport.post(url, bytes, headers, timeoutMs);
       } catch (e) {
         if (e instanceof TransportTimeout) throw new ApiError(msg.timeout(lang));
-        if (n >= 2) throw new ApiError(msg.offline(lang));
+        if (n >= 2) {
+          Link.up.value = false;
+          throw new ApiError(msg.offline(lang), true);
+        }
         await sleep(400 + 800 * n);
         n++;
         continue;
       }
+      // Any answer at all: the server is there.
+      Link.up.value = true;
       if (res.status !== 401 || signIn) return Api._parse(res, lang);
       if (healed || !(await Api._heal())) throw new ApiError(Api._message(res) ?? msg.ended(lang));
       // The retried request carries the cookies of the new sign-in.

@@ -157,6 +157,11 @@ export class Js {
     return this.s("message");
   }
 
+  /** The object as read, to be kept and read back: top-level keys lower-cased, the rest as sent. */
+  toJSON(): JsonObject {
+    return Object.fromEntries(this._map);
+  }
+
   get ok(): boolean {
     return this.b("ok");
   }

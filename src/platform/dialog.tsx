@@ -3,12 +3,13 @@
 
 import type { ComponentChildren, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { appNav, RouteBoundary } from "./nav";
+import { RouteBoundary } from "./nav";
+import { appNav } from "./stack";
 import "./platform.css";
 
 /** Opens a dialog around what `build` returns; resolves with what `close(r)` gives. */
 export function showDialog<R>(build: (close: (r?: R) => void) => VNode): Promise<R | undefined> {
-  return appNav._open<R>("dialog", (close) => () => <DialogFrame close={close}>{build(close)}</DialogFrame>);
+  return appNav.open<R>("dialog", (close) => () => <DialogFrame close={close}>{build(close)}</DialogFrame>);
 }
 
 function DialogFrame(props: { close: () => void; children: ComponentChildren }) {

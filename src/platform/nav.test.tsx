@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { L } from "../core/l";
-import { APP_TITLE, appNav, Navigator, useBackHandler, useDocTitle, useRoute } from "./nav";
+import { Navigator, useBackHandler, useDocTitle, useRoute } from "./nav";
+import { APP_TITLE, appNav } from "./stack";
 import { showSheet } from "./sheet";
 
 afterEach(() => {

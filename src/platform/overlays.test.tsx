@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
-import { appNav, Navigator } from "./nav";
+import { Navigator } from "./nav";
+import { appNav } from "./stack";
 import { showSheet } from "./sheet";
 import { showDialog } from "./dialog";
 import { hideNotice, NOTICE_MS, NoticeHost, notice, showNotice } from "./notice";

@@ -8,7 +8,8 @@ import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { X } from "lucide-preact";
 import { t } from "../core/l";
-import { appNav, RouteBoundary } from "./nav";
+import { RouteBoundary } from "./nav";
+import { appNav } from "./stack";
 import "./platform.css";
 
 export interface SheetDrag {
@@ -26,7 +27,7 @@ export interface SheetOptions {
 
 /** Opens a modal bottom sheet; resolves with what `close(r)` gives, undefined when dismissed. */
 export function showSheet<R>(build: (close: (r?: R) => void) => VNode, opts: SheetOptions = {}): Promise<R | undefined> {
-  return appNav._open<R>("sheet", (close) => () => (
+  return appNav.open<R>("sheet", (close) => () => (
     <SheetFrame close={close} opts={opts}>
       {build(close)}
     </SheetFrame>

@@ -1,6 +1,7 @@
 // The page's head script: a separate small file that index.html loads beside the app's own, so
-// that the kept sign-in is read and sent while the app's code is still on its way. The app
-// takes the answer at start-up (Session.resume); any failure here leaves the sign-in to it.
+// that the kept sign-in is read and sent, and the answers kept for the start are read and
+// opened, while the app's code is still on its way. The app takes them at start-up
+// (Session.resume, Kept.open); any failure here leaves the work to it.
 // (It asks for nothing more: by the time the answer is in, the app's code has arrived and its
 // evaluation holds the page's thread, so the app's own next requests leave as early.)
 
@@ -8,6 +9,7 @@ import { langOf, LANG_PREF, type Lang } from "../core/lang";
 import { IoTransport, type RawResponse } from "../net/transport";
 import { BUILT_BASE, LOGIN, loginBody, urlOf, wireHeaders } from "../net/wire";
 import { WebSecureStore } from "../platform/secure-store";
+import { ownerOf, WebKeptStore, type KeptRecord } from "../platform/kept-store";
 import { CRED_ENTRY, credOf } from "./cred";
 
 export interface HeadLogin {
@@ -30,6 +32,21 @@ function pref(key: string): string | undefined {
   }
 }
 
+/** What was read here: the kept sign-in's text (absent: none kept) and the start's kept answers. */
+export interface HeadRead {
+  text?: string;
+  kept: KeptRecord[];
+}
+
+let read: (r: HeadRead | undefined) => void = () => undefined;
+// Set once the kept sign-in is read: what follows settles `headRead` itself.
+let reading = false;
+/**
+ * Settles once the kept sign-in and the start's answers are read, before any answer comes: with
+ * undefined when they could not be read here (the device lock: the app reads them itself).
+ */
+export const headRead = new Promise<HeadRead | undefined>((done) => (read = done));
+
 let left: () => void = () => undefined;
 const sent = new Promise<void>((done) => (left = done));
 /** A read that never settles holds the app's start no longer than this. */
@@ -50,9 +67,21 @@ async function start(): Promise<HeadLogin | undefined> {
   if (!idb || !subtle) return undefined;
   // Without the device lock: an entry sealed by it throws here, and the app's own read asks
   // for the device's unlock, once.
-  const text = await new WebSecureStore(idb, subtle).read(CRED_ENTRY);
+  const secure = new WebSecureStore(idb, subtle);
+  const text = await secure.read(CRED_ENTRY);
   const cred = text ? credOf(text) : undefined;
-  if (!text || !cred) return undefined;
+  if (!text || !cred) {
+    read({ kept: [] });
+    return undefined;
+  }
+  // Opened while the sign-in is on its way; they never wait for it.
+  reading = true;
+  void new WebKeptStore(idb, subtle, secure, { readOnly: true })
+    .warm(ownerOf(cred.store, cred.user))
+    .then(
+      (kept) => read({ text, kept }),
+      () => read({ text, kept: [] }),
+    );
   const lang = langOf(pref(LANG_PREF));
   const body = new TextEncoder().encode(JSON.stringify(loginBody(cred.store, cred.user, cred.pass, cred.key)));
   let res: RawResponse;
@@ -68,5 +97,15 @@ async function start(): Promise<HeadLogin | undefined> {
 
 /** Started when the page loads the script; never fails. Tests start nothing. */
 export const headLogin: Promise<HeadLogin | undefined> | undefined =
-  import.meta.env.MODE !== "test" && typeof window !== "undefined" ? start().catch(() => undefined).finally(() => left()) : undefined;
-if (!headLogin) left();
+  import.meta.env.MODE !== "test" && typeof window !== "undefined"
+    ? start()
+        .catch(() => undefined)
+        .finally(() => {
+          left();
+          if (!reading) read(undefined);
+        })
+    : undefined;
+if (!headLogin) {
+  left();
+  read(undefined);
+}

@@ -5,6 +5,9 @@ import { answer, type ScriptedTransport, useScripted } from "../net/testing";
 import { MemoryPrefs, Prefs } from "../platform/prefs";
 import { MemorySecureStore, NoSecureStore, platformSecureStore, type SecureStore } from "../platform/secure-store";
 import { SecureCredStore, Session, SignInRefused } from "./session";
+import { Kept } from "../data/kept";
+import { Js } from "../net/js";
+import { MemoryKeptStore } from "../platform/kept-store";
 
 const profile = {
   ok: true,
@@ -254,5 +257,87 @@ describe("resume with the head script's sign-in", () => {
     const r = await Session.resume(head);
     expect(t.to("ErpAdminSign/Login")).toHaveLength(1);
     expect(r.who?.slug).toBe("demo");
+  });
+});
+
+describe("answers kept for the signed-in user go with the sign-in", () => {
+  const DAY = { endpoint: "ErpAdmin/Day", body: { day: "2026-12-15", branch: 0, part: 1 } } as const;
+  let device: MemoryKeptStore;
+  beforeEach(() => {
+    device = new MemoryKeptStore();
+    Kept.device = device;
+  });
+  afterEach(async () => {
+    await Kept.erase();
+    Kept.device = undefined;
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  /** Signed in as admin with an answer kept, on the device too. */
+  async function keptOne(): Promise<string> {
+    useScripted().push(answer(profile));
+    await Session.signIn("demo", "admin", "pw", "k", true);
+    const key = Kept.key(DAY)!;
+    Kept.put(key, new Js({ ok: true, net: 1 }));
+    await settle();
+    expect(device.records.size).toBe(1);
+    return key;
+  }
+
+  const ends: [string, () => Promise<unknown>][] = [
+    ["sign-out", async () => {
+      useScripted().push(answer({ ok: true }));
+      await Session.signOut();
+    }],
+    ["a silent re-login refused for good", async () => {
+      useScripted().push(answer({ ok: false, rejected: true, message: "No longer allowed" }));
+      await Session._quiet();
+    }],
+    ["another user signing in", async () => {
+      useScripted().push(answer(profile));
+      await Session.signIn("demo", "sara", "pw", "k", true);
+    }],
+    ["another company signing in", async () => {
+      useScripted().push(answer(profile));
+      await Session.signIn("roya-3", "admin", "pw", "", true);
+    }],
+    ["signing in again without Stay signed in", async () => {
+      useScripted().push(answer(profile));
+      await Session.signIn("demo", "admin", "pw", "k", false);
+    }],
+  ];
+
+  test.each(ends)("%s: nothing kept is left on the device", async (_n, end) => {
+    await keptOne();
+    await end();
+    await settle();
+    expect(device.records.size).toBe(0);
+  });
+
+  test.each(ends.slice(0, 4))("%s: nothing kept is found any more", async (_n, end) => {
+    const key = await keptOne();
+    await end();
+    expect(Kept.peek(key)).toBeUndefined();
+  });
+
+  test("a kept sign-in refused for good at the start takes the kept answers with it; one refused for now keeps them", async () => {
+    await keptOne();
+    kept.map.set("ea-sign-in", KEPT);
+    useScripted().push(answer({ ok: false, message: "Try later" }));
+    await Session.resume();
+    await settle();
+    expect(device.records.size).toBe(1);
+    useScripted().push(answer({ ok: false, rejected: true, message: "Wrong password" }));
+    await Session.resume();
+    await settle();
+    expect(device.records.size).toBe(0);
+  });
+
+  test("the same user signing in again keeps them", async () => {
+    const key = await keptOne();
+    useScripted().push(answer(profile));
+    await Session.signIn("demo", "ADMIN", "pw", "k", true);
+    await settle();
+    expect([device.records.size, Kept.peek(key) !== undefined]).toEqual([1, true]);
   });
 });

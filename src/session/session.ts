@@ -4,6 +4,7 @@
 
 import { L } from "../core/l";
 import { Who } from "../data/who";
+import { Kept, ownerOf } from "../data/kept";
 import { Api, ApiError } from "../net/api";
 import type { Js } from "../net/js";
 import { Prefs } from "../platform/prefs";
@@ -33,6 +34,11 @@ export class SecureCredStore {
   static readonly entry = CRED_ENTRY;
 
   constructor(private readonly _store: SecureStore = platformSecureStore()) {}
+
+  /** The store itself: the kept answers' data key is sealed through it too. */
+  get secure(): SecureStore {
+    return this._store;
+  }
 
   /** The kept text, or undefined when there is none or it cannot be read. */
   async read(): Promise<string | undefined> {
@@ -113,9 +119,10 @@ export class Session {
     await Prefs.store.setString(LAST_STORE, who.slug || store);
     await Prefs.store.setString(LAST_STORE_NAME, who.storeName || store);
     await Prefs.store.setString(LAST_USER, user);
-    // Staying signed in off forgets an older kept sign-in too.
+    // Staying signed in off forgets an older kept sign-in too, and keeps no answers on the device.
     if (remember) await Session.creds.write(credText(cred));
     else await Session.creds.clear();
+    Kept.open(ownerOf(store, user), remember);
     Session.who.value = who;
     return who;
   }
@@ -143,12 +150,21 @@ export class Session {
     if (js.b("ok")) {
       Session._cred = cred;
       const who = new Who(js);
+      Kept.open(ownerOf(cred.store, cred.user), true);
       Session.who.value = who;
       return { kept: true, who };
     }
     const final = Session._final(js);
-    if (final) await Session.creds.clear();
+    if (final) await Promise.all([Session.creds.clear(), Kept.erase()]);
     return { kept: !final, message: js.s("message") };
+  }
+
+  /**
+   * The kept credential, taken before the server has answered it (a start on kept answers), so
+   * that the silent re-login can use it once the server is reached.
+   */
+  static adopt(cred: Cred): void {
+    Session._cred ??= cred;
   }
 
   /** The silent re-login behind `Api.relogin`. */
@@ -165,7 +181,7 @@ export class Session {
       if (Session._cred === cred) {
         Session._cred = undefined;
         Session.who.value = undefined;
-        await Session.creds.clear();
+        await Promise.all([Session.creds.clear(), Kept.erase()]);
         const message = js.s("message");
         // After the failing call has reported its own error.
         setTimeout(() => Session.onSignedOut?.(message || undefined), 0);
@@ -186,7 +202,7 @@ export class Session {
   static async signOut(): Promise<void> {
     // The credential goes first, so a re-login starting meanwhile finds none.
     Session._cred = undefined;
-    await Session.creds.clear();
+    await Promise.all([Session.creds.clear(), Kept.erase()]);
     await Api.logout();
     Session.who.value = undefined;
   }

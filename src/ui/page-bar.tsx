@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { ArrowLeft } from "lucide-preact";
 import { t } from "../core/l";
-import { appNav } from "../platform/nav";
+import { appNav } from "../platform/stack";
+import { LinkNote } from "./link-note";
 import { useScreenTitle } from "./screen-title";
 import "./page-bar.css";
 
@@ -27,6 +28,7 @@ export function PageBar(props: { title: ComponentChildren; sub?: ComponentChildr
         {props.sub !== undefined && <div class="page-bar-sub">{props.sub}</div>}
       </div>
       {props.actions}
+      <LinkNote />
     </header>
   );
 }

@@ -2,7 +2,8 @@
 // before), so a task switcher, the history and a screen reader tell screens and companies apart.
 
 import { Who } from "../data/who";
-import { APP_TITLE, useDocTitle } from "../platform/nav";
+import { useDocTitle } from "../platform/nav";
+import { APP_TITLE } from "../platform/stack";
 
 export function screenTitle(screen: string, store: string | undefined): string {
   if (screen === "") return store || APP_TITLE;

@@ -2,11 +2,32 @@ import { addDays, eachDay } from "../../core/dates";
 import { money, stmt } from "../../core/sql";
 import { Fmt } from "../../../src/core/fmt";
 import { L } from "../../../src/core/l";
-import { changeOf, dayText, item, list, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { changeOf, dayText, item, list, tile, trim, type Block, type Ctx, type Reading, type ReportBody, type Wording } from "./kit";
 
 const DAYS = 30;
 
-export function cashReport(c: Ctx): ReportBody {
+/** What the cash report reads from the books, at the end of the server's today. */
+export interface CashFigures {
+  /** Each cash box and bank with its balance. */
+  accounts: { id: number; name: string; kind: string; balance: number }[];
+  cash: number;
+  bank: number;
+  total: number;
+  /** Each of the last 30 days, and the total at its end. */
+  labels: string[];
+  values: number[];
+  /** The total at the end of the day before the first of them. */
+  ago: number;
+  /** Cheques to pay, past their date or due within the week, the earliest first. */
+  cheques: { party: string; no: string; due: string; amount: number }[];
+  /** Of them, what is past its date, and what is still to come. */
+  overdue: number;
+  coming: number;
+}
+
+export const cashReport = (c: Ctx): ReportBody => wordCash(c, readCash(c));
+
+export function readCash(c: Ctx): CashFigures {
   const q = { sub: c.sub, branch: c.branch, day: c.today };
   // Each cash box and bank as the ledger has it at the end of today; with a branch, the entries booked to it.
   const accounts = stmt(
@@ -51,9 +72,15 @@ export function cashReport(c: Ctx): ReportBody {
   ).all({ ...q, week: addDays(c.today, 7) }) as { party: string; no: string; due: string; amount: number }[];
   // What falls to be paid within the week, and of it what is already past its date: a tile
   // that summed them under "in 7 days" would hide the overdue ones.
-  const late = cheques.filter((x) => x.due < c.today);
-  const overdue = money(late.reduce((s, x) => s + x.amount, 0));
+  const overdue = money(cheques.reduce((s, x) => s + (x.due < c.today ? x.amount : 0), 0));
   const coming = money(cheques.reduce((s, x) => s + (x.due < c.today ? 0 : x.amount), 0));
+  return { accounts, cash, bank, total, labels, values, ago, cheques, overdue, coming };
+}
+
+/** The report from its figures: no query here. */
+export function wordCash(c: Wording, f: CashFigures): ReportBody {
+  const { accounts, cash, bank, total, labels, values, ago, cheques, overdue, coming } = f;
+  const late = cheques.filter((x) => x.due < c.today);
   const due = money(overdue + coming);
   const ofCash = (v: number) => (total > 0.5 && v > 0.005 ? c.t(`${Fmt.pct((v / total) * 100)} من النقدية`, `${Fmt.pct((v / total) * 100)} of the cash`) : "");
 

@@ -2,11 +2,11 @@ import { money, stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
 import { L } from "../../../src/core/l";
-import { changeText, dayText, item, LIVE_SALES, list, NET, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { changeText, dayText, item, LIVE_SALES, list, NET, pctOf, tile, trim, type Block, type Ctx, type Reading, type ReportBody, type Wording } from "./kit";
 
 const TOP = 10;
 
-interface CustomerRow {
+export interface CustomerRow {
   id: number;
   name: string;
   cur: number;
@@ -17,7 +17,17 @@ interface CustomerRow {
   last: string;
 }
 
-export function customersReport(c: Ctx): ReportBody {
+/** What the customers report reads from the books. */
+export interface CustomerFigures {
+  /** Every customer who ever bought up to the period's end (at the branch asked). */
+  rows: CustomerRow[];
+  /** Sales without a customer, this period and the one before. */
+  walk: { cur: number; prev: number };
+}
+
+export const customersReport = (c: Ctx): ReportBody => wordCustomers(c, readCustomers(c));
+
+export function readCustomers(c: Ctx): CustomerFigures {
   // Walk-in sales carry no customer: they are in no customer's line.
   const rows = (
     stmt(
@@ -39,6 +49,12 @@ export function customersReport(c: Ctx): ReportBody {
        TOTAL(CASE WHEN d.date BETWEEN @prevFrom AND @prevTo THEN ${NET} END) AS prev
      FROM documents d WHERE ${LIVE_SALES} AND d.party_id IS NULL AND (d.date BETWEEN @from AND @to OR d.date BETWEEN @prevFrom AND @prevTo)`,
   ).get({ sub: c.sub, branch: c.branch, from: c.from, to: c.to, prevFrom: c.prevFrom, prevTo: c.prevTo }) as { cur: number; prev: number };
+  return { rows, walk };
+}
+
+/** The report from its figures: no query here. */
+export function wordCustomers(c: Wording, f: CustomerFigures): ReportBody {
+  const { rows, walk } = f;
 
   const buying = rows.filter((r) => r.cur > 0.005).sort((a, b) => b.cur - a.cur);
   const before = rows.filter((r) => r.prev > 0.005);

@@ -2,11 +2,11 @@ import { stmt } from "../../core/sql";
 import { DocType as T } from "../../db/ledger";
 import { Fmt } from "../../../src/core/fmt";
 import { L } from "../../../src/core/l";
-import { LIVE, BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody } from "./kit";
+import { LIVE, BRANCH, item, list, pctOf, trim, dayText, type Block, type Ctx, type Reading, type ReportBody, type Wording } from "./kit";
 
 const TOP = 10;
 
-interface ItemRow {
+export interface ItemRow {
   id: number;
   name: string;
   net: number;
@@ -44,9 +44,35 @@ function itemSales(c: Ctx): { cur: Map<number, ItemRow>; prev: Map<number, ItemR
   return { cur, prev };
 }
 
-export function itemsReport(c: Ctx): ReportBody {
+/** What the items report reads from the books. */
+export interface ItemFigures {
+  /** Each item sold in the period (its invoices and returns), and in the period before, by id. */
+  cur: ItemRow[];
+  prev: Map<number, ItemRow>;
+  /** Items in stock that sold nothing in the period, with the day each last sold before it. */
+  unsold: { id: number; name: string; stock: number; last: string | null }[];
+}
+
+export const itemsReport = (c: Ctx): ReportBody => wordItems(c, readItems(c));
+
+export function readItems(c: Ctx): ItemFigures {
   const { cur, prev } = itemSales(c);
-  const all = [...cur.values()];
+  // In stock but not sold in the period, with the day each was last sold before it.
+  const lastSold = stmt(
+    c.db,
+    `SELECT MAX(d.date) AS last FROM doc_lines l JOIN documents d ON d.id = l.doc_id
+     WHERE l.item_id = @id AND d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND ${BRANCH} AND d.date < @from`,
+  );
+  const unsold = (stmt(c.db, "SELECT i.id AS id, i.name AS name, i.stock AS stock FROM items i WHERE i.sub = @sub AND i.stock > 0 ORDER BY i.stock DESC, i.code").all({ sub: c.sub }) as { id: number; name: string; stock: number }[])
+    .filter((r) => !(cur.get(r.id)?.sold ?? 0))
+    .map((r) => ({ ...r, last: (lastSold.get({ id: r.id, sub: c.sub, branch: c.branch, from: c.from }) as { last: string | null }).last }));
+  return { cur: [...cur.values()], prev, unsold };
+}
+
+/** The report from its figures: no query here. */
+export function wordItems(c: Wording, f: ItemFigures): ReportBody {
+  const { prev, unsold } = f;
+  const all = f.cur;
   const total = all.reduce((s, r) => s + r.net, 0);
   const blocks: Block[] = [];
 
@@ -93,15 +119,6 @@ export function itemsReport(c: Ctx): ReportBody {
       );
   }
 
-  // In stock but not sold in the period, with the day each was last sold before it.
-  const lastSold = stmt(
-    c.db,
-    `SELECT MAX(d.date) AS last FROM doc_lines l JOIN documents d ON d.id = l.doc_id
-     WHERE l.item_id = @id AND d.sub = @sub AND d.type = ${T.sale} AND ${LIVE} AND ${BRANCH} AND d.date < @from`,
-  );
-  const unsold = (stmt(c.db, "SELECT i.id AS id, i.name AS name, i.stock AS stock FROM items i WHERE i.sub = @sub AND i.stock > 0 ORDER BY i.stock DESC, i.code").all({ sub: c.sub }) as { id: number; name: string; stock: number }[])
-    .filter((r) => !(cur.get(r.id)?.sold ?? 0))
-    .map((r) => ({ ...r, last: (lastSold.get({ id: r.id, sub: c.sub, branch: c.branch, from: c.from }) as { last: string | null }).last }));
   if (unsold.length)
     blocks.push(
       list(

@@ -31,6 +31,9 @@ export interface Ctx {
   branchName: string;
 }
 
+/** What a report's wording reads of the question: everything but the books, which it never queries. */
+export type Wording = Omit<Ctx, "db" | "sub">;
+
 export interface Reading {
   tone: Tone;
   text: string;
@@ -106,20 +109,20 @@ const DAYS_AR = ["الأحد", "الاثنين", "الثلاثاء", "الأرب
 const DAYS_EN = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 /** "8 Dec" / "8 ديسمبر", with the year when it is not `year`. */
-export function dayText(c: Ctx, ymd: string, year = c.year): string {
+export function dayText(c: Wording, ymd: string, year = c.year): string {
   const mo = Number(ymd.slice(5, 7)) - 1;
   const s = `${Number(ymd.slice(8, 10))} ${(c.lang === "ar" ? MONTHS_AR : MONTHS_EN)[mo]}`;
   return ymd.slice(0, 4) === year ? s : `${s} ${ymd.slice(0, 4)}`;
 }
 
 /** "Tuesday 8 Dec" / "الثلاثاء 8 ديسمبر". */
-export function weekdayText(c: Ctx, ymd: string): string {
+export function weekdayText(c: Wording, ymd: string): string {
   const wd = new Date(ymd + "T00:00:00Z").getUTCDay();
   return `${(c.lang === "ar" ? DAYS_AR : DAYS_EN)[wd]} ${dayText(c, ymd)}`;
 }
 
 /** "up 12% on the period before" and its Arabic; empty when there is nothing to compare with. */
-export function changeText(c: Ctx, cur: number, prev: number): string {
+export function changeText(c: Wording, cur: number, prev: number): string {
   const ch = changeOf(cur, prev);
   if (ch === null) return "";
   if (Math.abs(ch) < 0.5) return c.t("مثل الفترة السابقة تقريباً", "about the same as the period before");
@@ -149,7 +152,7 @@ export const NET = `(${SALE_NET})`;
 export const periodParams = (c: Ctx, from = c.from, to = c.to) => ({ sub: c.sub, branch: c.branch, from, to });
 
 /** A number of days in words: "1 day", "5 days"; in Arabic the noun the number takes. */
-export function daysText(c: Ctx, k: number): string {
+export function daysText(c: Wording, k: number): string {
   const r = Math.round(k);
   if (c.lang === "en") return `${Fmt.count(r)} day${r === 1 ? "" : "s"}`;
   if (r === 1) return "يوم واحد";

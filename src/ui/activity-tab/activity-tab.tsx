@@ -5,12 +5,11 @@ import { History, List } from "lucide-preact";
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
-import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
-import { useLoader } from "../kit/hooks";
+import { useAsk } from "../kit/hooks";
 import { BODY_PLACEHOLDER, Empty, Loaded } from "../kit/loaded";
 import { Legend } from "../kit/legend";
 import { Num } from "../kit/num";
@@ -36,7 +35,7 @@ interface Open {
 }
 
 export function ActivityTab(_props: TabProps) {
-  const loader = useLoader(() => Api.must("ErpAdmin/Activity", App.args("act")));
+  const loader = useAsk(() => ({ endpoint: "ErpAdmin/Activity", body: App.args("act") }));
   const share = useShare({
     key: "activity",
     title: () => t("الحركات", "Activity"),

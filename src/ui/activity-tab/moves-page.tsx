@@ -6,7 +6,7 @@ import { Check } from "lucide-preact";
 import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { showSheet } from "../../platform/sheet";
 import { PeriodBar } from "../kit/period-bar";
 import { Tag } from "../kit/tag";

@@ -6,9 +6,8 @@ import { useEffect } from "preact/hooks";
 import { Check, CircleAlert, FileSearch, Trash2, TriangleAlert } from "lucide-preact";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
-import { Api } from "../../net/api";
 import { rows, type Js } from "../../net/js";
-import { useLoader, useLoaders } from "../kit/hooks";
+import { useAsk, useLoaders } from "../kit/hooks";
 import { DETAIL_PLACEHOLDER, Empty, LIST_PLACEHOLDER, Loaded, NOTE_PLACEHOLDER } from "../kit/loaded";
 import { Num } from "../kit/num";
 import { Panel } from "../kit/panel";
@@ -37,8 +36,8 @@ const TAG_ICON = { deleted: Trash2, posted: Check, unposted: undefined } as cons
 export function DocPage(props: DocPageProps) {
   const { type, id } = props;
   const vat = hasUpload(App.who.eInvoice, type);
-  const d = useLoader(() => Api.must("ErpAdmin/Doc", { type, id }));
-  const e = useLoader(() => Api.must("ErpAdmin/EInvDoc", { itype: type, id }));
+  const d = useAsk(() => ({ endpoint: "ErpAdmin/Doc", body: { type, id } }));
+  const e = useAsk(() => ({ endpoint: "ErpAdmin/EInvDoc", body: { itype: type, id } }));
   useLoaders(d);
   useEffect(() => {
     void d.run();

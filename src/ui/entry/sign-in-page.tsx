@@ -1,98 +1,49 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ChevronsUpDown, Globe, KeyRound, Lock, Store, User } from "lucide-preact";
 import { L, t } from "../../core/l";
-import { Api, ApiError } from "../../net/api";
-import { Session, SignInRefused } from "../../session/session";
-import { App } from "../../data/app";
+import { Api } from "../../net/api";
 import { useLoader } from "../kit/hooks";
 import { ErrorNote } from "../kit/loaded";
-import { appNav, screens } from "../../platform/nav";
+import { appNav, screens } from "../../platform/stack";
 import { BrandMark } from "../brand";
 import { useScreenTitle } from "../screen-title";
+import { useWatch } from "../watch";
 import { TextField } from "./field";
+import { SignInState, type Next } from "./sign-in";
 import { StorePage, type StorePick } from "./store-page";
 import "./entry.css";
 
 /** The page that asks for the subscriber, the user, the password and the secret key. */
 export function SignInPage(props: { message?: string }) {
-  const [error, setError] = useState<string | undefined>(props.message);
-  const [code, setCode] = useState("");
-  const [storeText, setStoreText] = useState("");
-  const [user, setUser] = useState("");
-  const [pass, setPass] = useState("");
-  const [key, setKey] = useState("");
-  const [remember, setRemember] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const [badKey, setBadKey] = useState(false);
+  const [st] = useState(() => new SignInState(props.message));
+  useWatch(st);
   const stores = useLoader(() => Api.stores());
-  const live = useRef(true);
-  const chosen = useRef(false);
   const userRef = useRef<HTMLInputElement>(null);
   const passRef = useRef<HTMLInputElement>(null);
   const keyRef = useRef<HTMLInputElement>(null);
-  // The latest field values, for handlers that run after an await.
-  const now = useRef({ code, user, pass, key, remember });
-  now.current = { code, user, pass, key, remember };
+  const fields = { user: userRef, pass: passRef, key: keyRef } as const;
+  // After the current route change or render, so that the field can take the focus.
+  const follow = (next: Next) => {
+    if (next === "home") appNav.replace(screens.home);
+    else if (next) setTimeout(() => fields[next].current?.focus(), 0);
+  };
 
   useEffect(() => {
-    live.current = true;
-    void Session.lastUsed().then((last) => {
-      if (!live.current || chosen.current || now.current.code !== "") return;
-      setCode(last.store);
-      setStoreText(last.storeName);
-      setUser(last.user);
-    });
-    return () => {
-      live.current = false;
-    };
-  }, []);
+    void st.recall();
+    return () => st.dispose();
+  }, [st]);
 
   const choose = async () => {
-    const pick = await appNav.push<StorePick>(() => <StorePage loader={stores} current={now.current.code} />);
-    if (!live.current) return;
-    if (pick) {
-      chosen.current = true;
-      if (pick.code !== now.current.code) setKey("");
-      setCode(pick.code);
-      setStoreText(pick.name);
-      setError(undefined);
-      setBadKey(false);
-    }
-    // After the picker's route is gone, so the field can take the focus.
-    setTimeout(() => (now.current.user.trim() !== "" ? passRef : userRef).current?.focus(), 0);
+    const pick = await appNav.push<StorePick>(() => <StorePage loader={stores} current={st.code} />);
+    follow(st.picked(pick));
   };
 
   const go = async () => {
-    const f = now.current;
-    if (f.code === "" || f.user.trim() === "" || f.pass === "") {
-      setError(t("اختر المشترك واكتب اسم المستخدم وكلمة المرور.", "Choose the subscriber, then enter the user name and the password."));
-      return;
-    }
     (document.activeElement as HTMLElement | null)?.blur?.();
-    setBusy(true);
-    setError(undefined);
-    setBadKey(false);
-    try {
-      await Session.signIn(f.code, f.user.trim(), f.pass, f.key.trim(), f.remember);
-      await App.boot({ dayAhead: true });
-      if (live.current) appNav.replace(screens.home);
-    } catch (e) {
-      if (!live.current) return;
-      if (e instanceof SignInRefused) {
-        setBusy(false);
-        setError(e.message);
-        setBadKey(e.secretKey);
-        if (e.secretKey) setTimeout(() => keyRef.current?.focus(), 0);
-      } else if (e instanceof ApiError) {
-        setBusy(false);
-        setError(e.message);
-      } else {
-        throw e;
-      }
-    }
+    follow(await st.go());
   };
 
+  const { storeText, busy, hidden, badKey, error } = st;
   const other = L.lang === "ar" ? "en" : "ar";
   useScreenTitle(t("تسجيل الدخول", "Sign in"));
   return (
@@ -134,8 +85,8 @@ export function SignInPage(props: { message?: string }) {
           dataKey="user"
           label={t("اسم المستخدم", "User name")}
           icon={<User size={20} />}
-          value={user}
-          onInput={setUser}
+          value={st.user}
+          onInput={(v) => st.set("user", v)}
           inputRef={userRef}
           disabled={busy}
           autoComplete="username"
@@ -146,13 +97,13 @@ export function SignInPage(props: { message?: string }) {
           dataKey="pass"
           label={t("كلمة المرور", "Password")}
           icon={<Lock size={20} />}
-          value={pass}
-          onInput={setPass}
+          value={st.pass}
+          onInput={(v) => st.set("pass", v)}
           inputRef={passRef}
           disabled={busy}
           masked
           hidden={hidden}
-          onToggleHidden={() => setHidden(!hidden)}
+          onToggleHidden={() => st.toggleHidden()}
           autoComplete="current-password"
           enterKeyHint="next"
           onEnter={() => keyRef.current?.focus()}
@@ -161,13 +112,13 @@ export function SignInPage(props: { message?: string }) {
           dataKey="key"
           label={t("الرمز السري للمشترك (إن وُجد)", "Subscriber secret key (if any)")}
           icon={<KeyRound size={20} />}
-          value={key}
-          onInput={setKey}
+          value={st.key}
+          onInput={(v) => st.set("key", v)}
           inputRef={keyRef}
           disabled={busy}
           masked
           hidden={hidden}
-          onToggleHidden={() => setHidden(!hidden)}
+          onToggleHidden={() => st.toggleHidden()}
           enterKeyHint="done"
           onEnter={() => void go()}
           error={badKey ? t("راجع الرمز السري", "Check the secret key") : undefined}
@@ -179,9 +130,9 @@ export function SignInPage(props: { message?: string }) {
             role="switch"
             class="switch"
             data-key="remember"
-            checked={remember}
+            checked={st.remember}
             disabled={busy}
-            onChange={(e) => setRemember((e.currentTarget as HTMLInputElement).checked)}
+            onChange={(e) => st.setRemember((e.currentTarget as HTMLInputElement).checked)}
           />
         </label>
         <button type="submit" class="btn entry-go" data-key="go" disabled={busy} aria-busy={busy}>

@@ -1,22 +1,50 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { RefreshCw } from "lucide-preact";
+import { Fmt } from "../../core/fmt";
 import { t } from "../../core/l";
-import { ApiError } from "../../net/api";
-import { Session } from "../../session/session";
-import { takeHeadStart } from "../../session/head-start";
+import { Api, ApiError } from "../../net/api";
+import { Session, type Resumed } from "../../session/session";
+import { takeHeadStart, type HeadStart, type KeptStart } from "../../session/head-start";
 import { App } from "../../data/app";
-import { appNav, screens } from "../../platform/nav";
+import { appNav, screens } from "../../platform/stack";
 import { BrandMark } from "../brand";
 import "./entry.css";
 
-let primed: ReturnType<typeof Session.resume> | undefined;
+let primed: HeadStart | undefined;
 
 /**
  * Starts reading the kept sign-in before the first frame is drawn, so the sign-in request is
  * not held up by the first render. The start page's first attempt takes this one.
  */
 export function primeResume(): void {
-  primed ??= takeHeadStart() ?? Session.resume();
+  primed ??= takeHeadStart() ?? { resumed: Session.resume(), kept: Promise.resolve(undefined) };
+}
+
+/**
+ * Opens the home page on the answers kept from before, while the kept sign-in is still on its
+ * way: every request waits for it. Then, signed in, the fresh boot; refused for good, the sign-in
+ * page; out of reach, the kept figures stay, and the link's return asks again.
+ */
+export function openOnKept(kept: KeptStart, resumed: Promise<Resumed>): void {
+  Session.adopt(kept.cred);
+  App.bootKept(kept.boot);
+  Api.hold(resumed);
+  appNav.replace(screens.home);
+  void resumed.then(async (r) => {
+    if (!r.who) {
+      if (!r.kept) Session.onSignedOut?.(r.message);
+      return;
+    }
+    const day = App.today;
+    try {
+      await App.boot();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      return;
+    }
+    // The server's today is not the one moved on from the kept boot: the tabs ask again.
+    if (!Fmt.sameDay(day, App.today)) App.tick.value = App.tick.value + 1;
+  });
 }
 
 /** The first page of every run: resumes a kept sign-in, or hands over to the sign-in page. */
@@ -29,7 +57,12 @@ export function StartPage() {
     setMessage(undefined);
     const ready = primed;
     primed = undefined;
-    const r = await (ready ?? Session.resume());
+    const onKept = ready ? await ready.kept : undefined;
+    if (onKept && live.current) {
+      openOnKept(onKept, ready!.resumed);
+      return;
+    }
+    const r = await (ready?.resumed ?? Session.resume());
     let kept = r.kept;
     let msg = r.message;
     if (r.who) {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
-import { Navigator, appNav } from "../../platform/nav";
+import { Navigator } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { Js } from "../../net/js";
 import { ApiError } from "../../net/api";
 import { Loader } from "../kit/loader";

@@ -7,7 +7,7 @@ import { BODY_PLACEHOLDER, ErrorNote, Empty, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { literalText } from "../kit/literal-text";
 import { useWatch } from "../watch";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { WindowedList } from "../../platform/windowed-list";
 import { PageBar } from "../page-bar";

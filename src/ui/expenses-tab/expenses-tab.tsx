@@ -4,8 +4,7 @@
 import { App } from "../../data/app";
 import { TABS, tabOffered } from "../../data/tabs";
 import type { Who } from "../../data/who";
-import { Api } from "../../net/api";
-import { useLoader } from "../kit/hooks";
+import { useAsk } from "../kit/hooks";
 import { BODY_PLACEHOLDER, Loaded } from "../kit/loaded";
 import { TabFrame } from "../kit/tab-frame";
 import { t } from "../../core/l";
@@ -18,7 +17,7 @@ import "./expenses-tab.css";
 
 /** The Expenses tab; it exists from the server's feature level 4. */
 export function ExpensesTab(_props: TabProps) {
-  const loader = useLoader(() => Api.must("ErpAdmin/Expenses", App.args("exp")));
+  const loader = useAsk(() => ({ endpoint: "ErpAdmin/Expenses", body: App.args("exp") }));
   const share = useShare({
     key: "expenses",
     title: () => t("المصروفات", "Expenses"),

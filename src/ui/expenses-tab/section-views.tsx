@@ -6,7 +6,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { ChartPanel } from "../charts/chart-panel";
 import { Plot, PlotKind, Ser } from "../charts/plot";
 import { Delta } from "../kit/delta";

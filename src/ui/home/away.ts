@@ -1,5 +1,7 @@
-// Coming back to the app after a while: the boot again, then a soft reload of every tab.
+// Coming back to the app after a while: the boot again, then a soft reload of every tab. And
+// the server reached again after a lost connection: every tab at once, then the boot.
 
+import { Fmt } from "../../core/fmt";
 import { App } from "../../data/app";
 import { ApiError } from "../../net/api";
 
@@ -16,4 +18,20 @@ export async function refreshAfterAway(): Promise<void> {
     if (!(e instanceof ApiError)) throw e;
   }
   App.tick.value = App.tick.value + 1;
+}
+
+/**
+ * The server can be reached again: the tabs ask again at once, and the boot is read afresh (a
+ * start on kept answers has had none); a server's today other than the one shown asks again.
+ */
+export async function reconnected(): Promise<void> {
+  App.tick.value = App.tick.value + 1;
+  const day = App.today;
+  try {
+    await App.boot();
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    return;
+  }
+  if (!Fmt.sameDay(day, App.today)) App.tick.value = App.tick.value + 1;
 }

@@ -6,7 +6,8 @@ import { App, Go } from "../../data/app";
 import { Api } from "../../net/api";
 import { headStarted } from "../../session/head";
 import { shownTab, type TabName } from "../../data/tabs";
-import { appNav, useBackHandler } from "../../platform/nav";
+import { useBackHandler } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { showNotice } from "../../platform/notice";
 import { showSheet } from "../../platform/sheet";
 import { lifecycle } from "../../platform/lifecycle";
@@ -15,7 +16,10 @@ import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
 import { useScreenTitle } from "../screen-title";
-import { longAway, refreshAfterAway } from "./away";
+import { LinkNote } from "../link-note";
+import { longAway, reconnected, refreshAfterAway } from "./away";
+import { Link } from "../../net/link";
+import { Kept } from "../../data/kept";
 import { offeredTabs, tabEntries, type TabEntry } from "./tab-table";
 import "./home.css";
 
@@ -61,6 +65,8 @@ export function warmTabs(entries: () => readonly TabEntry[], busy: () => number 
     else
       idle(() => {
         if (!live) return;
+        // The start's answers are all in: the next start reads them in one go.
+        Kept.started();
         for (const e of entries()) {
           void loadBody(e)?.catch(() => undefined);
           e.warm?.();
@@ -95,10 +101,12 @@ export function HomePage() {
       if (lifecycle.value) pausedAt.current = Date.now();
       else if (longAway(pausedAt.current, Date.now())) void refreshAfterAway();
     });
+    const offBack = Link.back.subscribe(() => void reconnected());
     return () => {
       offGo();
       offWarm();
       offLife();
+      offBack();
     };
   }, []);
 
@@ -158,6 +166,7 @@ export function HomePage() {
               </section>
             );
           })}
+        <LinkNote />
       </main>
       <nav class="tabbar" aria-label={t("الأقسام", "Sections")}>
         {offeredTabs(who.api).map((e) => {

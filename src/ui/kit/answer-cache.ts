@@ -6,7 +6,7 @@
 
 import { Notifier } from "../../core/observable";
 import type { Js } from "../../net/js";
-import { Loader } from "./loader";
+import { Loader, type Ask } from "./loader";
 
 export interface AnswerSource {
   /** Everything the answers depend on besides their id, as one comparable text. */
@@ -15,6 +15,8 @@ export interface AnswerSource {
   changes: () => readonly Notifier[];
   /** One id's request, for the question as it stands when the request starts. */
   fetch: (id: string) => Promise<Js>;
+  /** The same request as its answer is kept for next time (see Loader), when it is. */
+  kept?: (id: string) => Ask;
 }
 
 const settled = Promise.resolve();
@@ -39,7 +41,11 @@ export class AnswerCache extends Notifier {
   of(id: string): Loader {
     this.sync();
     let l = this._m.get(id);
-    if (!l) this._m.set(id, (l = new Loader(() => this._src.fetch(id))));
+    if (!l) {
+      const kept = this._src.kept;
+      l = new Loader(() => this._src.fetch(id), kept && (() => kept(id)));
+      this._m.set(id, l);
+    }
     return l;
   }
 

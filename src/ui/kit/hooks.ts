@@ -4,7 +4,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { Js } from "../../net/js";
 import { Action } from "./action";
-import { Loader } from "./loader";
+import { Loader, type AskOf } from "./loader";
+import type { Endpoint } from "../../net/endpoints";
 import type { TabName } from "../../data/tabs";
 import { TabState, type TabSources } from "./tab-state";
 import { useCovered } from "../../platform/nav";
@@ -14,6 +15,19 @@ export function useLoader(load: () => Promise<Js>): Loader {
   const ref = useRef(load);
   ref.current = load;
   const [loader] = useState(() => new Loader(() => ref.current()));
+  useEffect(() => () => loader.dispose(), [loader]);
+  return loader;
+}
+
+/**
+ * A Loader of one request through `Api.must`, whose answers are kept and shown at once the next
+ * time (`Loader.of`): made on the first render, disposed when the screen goes. The request is
+ * worked out at each run.
+ */
+export function useAsk<E extends Endpoint>(ask: () => AskOf<E>): Loader {
+  const ref = useRef(ask);
+  ref.current = ask;
+  const [loader] = useState(() => Loader.of(() => ref.current()));
   useEffect(() => () => loader.dispose(), [loader]);
   return loader;
 }

@@ -4,13 +4,19 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { L } from "../../core/l";
 import { ApiError } from "../../net/api";
 import { Js } from "../../net/js";
+import { Kept } from "../../data/kept";
 import { Empty, Loaded } from "./loaded";
 import { Loader } from "./loader";
 
+const realNow = Kept.now;
 afterEach(() => {
   cleanup();
   L.lang = "ar";
+  Kept.now = realNow;
 });
+
+/** A text without the direction marks that isolate its figures. */
+const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066-\u2069]/g, "");
 
 /** A Loader whose answers the test gives one by one. */
 function scripted() {
@@ -73,7 +79,8 @@ describe("Loaded shows", () => {
     expect(parts(container)).toEqual({ skeleton: null, note: null, body: "total 12" });
   });
 
-  test("data and an error: the note above the old content; quiet keeps the content alone; Try again that succeeds removes the note", async () => {
+  test("data and an error: the note above the old content and its age; quiet keeps the content alone; Try again that succeeds removes the note", async () => {
+    Kept.now = () => new Date(2026, 11, 15, 10, 42).getTime();
     const { loader, calls } = scripted();
     const loud = view(loader).container;
     const hushed = view(loader, true).container;
@@ -87,7 +94,11 @@ describe("Loaded shows", () => {
     calls[1]!.reject(new TypeError("bad list"));
     await settle(refresh);
     const column = loud.querySelector(".kit-loaded-failed")!;
-    expect([...column.children].map((e) => e.className || e.getAttribute("data-key"))).toEqual(["kit-error", "body"]);
+    expect([...column.children].map((e) => e.className || e.getAttribute("data-key"))).toEqual(["kit-error", "kit-loaded-body kit-dated"]);
+    // The figures left on screen say when they were fetched, and it is read before them.
+    const body = column.children[1]!;
+    expect([...body.children].map((e) => e.getAttribute("data-key"))).toEqual(["as-of", "body"]);
+    expect(plain(body.children[0]!.textContent)).toBe("حتى الساعة 10:42");
     expect(loud.querySelector(".kit-error-text")!.textContent).toBe("TypeError: bad list");
     expect(parts(hushed)).toEqual({ skeleton: null, note: null, body: "total 12" });
 
@@ -99,6 +110,7 @@ describe("Loaded shows", () => {
     calls[2]!.resolve(new Js({ total: "13" }));
     await settle(Promise.resolve());
     expect(parts(loud)).toEqual({ skeleton: null, note: null, body: "total 13" });
+    expect(loud.querySelector('[data-key="as-of"]')).toBeNull();
   });
 
   test("a server message is shown as text, never as markup", async () => {
@@ -155,5 +167,28 @@ describe("the failure note is read out once", () => {
     await settle(Promise.resolve());
     expect(parts(container)).toMatchObject({ note: expect.stringContaining("الخادم مشغول"), body: "total 5" });
     expect(alerts()).toBe(0);
+  });
+});
+
+describe("a lost connection over figures", () => {
+  test("says nothing of its own over figures (the page's one note does), but shows its note where there is nothing else", async () => {
+    Kept.now = () => new Date(2026, 11, 15, 10, 42).getTime();
+    const { loader, calls } = scripted();
+    const { container } = view(loader);
+    const first = loader.run();
+    calls[0]!.resolve(new Js({ total: "12" }));
+    await settle(first);
+    const refresh = loader.run();
+    calls[1]!.reject(new ApiError("No connection to the server. Check your internet.", true));
+    await settle(refresh);
+    expect(parts(container)).toEqual({ skeleton: null, note: null, body: "total 12" });
+    expect(plain(container.querySelector('[data-key="as-of"]')?.textContent)).toBe("حتى الساعة 10:42");
+
+    const bare = scripted();
+    const other = view(bare.loader).container;
+    const run = bare.loader.run();
+    bare.calls[0]!.reject(new ApiError("No connection to the server. Check your internet.", true));
+    await settle(run);
+    expect(parts(other).note).toContain("No connection");
   });
 });

@@ -4,7 +4,11 @@ import { CircleAlert, Inbox } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
 import { useLoaders } from "./hooks";
+import { Link } from "../../net/link";
+import { useCovered } from "../../platform/nav";
+import { useShown } from "./shown";
 import type { Loader } from "./loader";
+import { AsOf, useOnView } from "./as-of";
 import "./loaded.css";
 
 // Placeholder heights, in px, by what a section is while its first answer loads. Views of a
@@ -75,12 +79,19 @@ function useLastHeight(): [(el: HTMLDivElement | null) => void, { current: numbe
   return [ref, height];
 }
 
-/** A Loader's state: placeholder, failure note, content, or the note above the old content. */
+/**
+ * A Loader's state: placeholder, failure note, content, or the note above the old content. Figures
+ * older than the newest request (kept from before, or left by a failed refresh) carry their age.
+ * A lost connection over figures says so once for the whole screen (the page's note), not here.
+ */
 export function Loaded(props: LoadedProps) {
   const { loader, quiet } = props;
   useLoaders(loader);
   const data = loader.data;
   const error = loader.error;
+  const asOf = loader.asOf;
+  useOnView(data ? (loader.fetchedAt ?? null) : null);
+  useAskAgain(loader);
   const key = props["data-key"];
   const [shown, lastHeight] = useLastHeight();
   // "Try again" that fails the same way shows the note anew (the run clears the error) but does
@@ -104,18 +115,42 @@ export function Loaded(props: LoadedProps) {
     return <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} data-key={key} />;
   }
   if (!error && !loader.busy) retried.current = null;
-  if (!error || quiet)
+  const mark = asOf !== null ? <AsOf at={asOf} /> : null;
+  if (!error || quiet || error.offline) {
     return (
-      <div ref={shown} class="kit-loaded" data-key={key}>
+      <div ref={shown} class={mark ? "kit-loaded kit-dated" : "kit-loaded"} data-key={key}>
+        {mark}
         {props.builder(data)}
       </div>
     );
+  }
   return (
     <div ref={shown} class="kit-loaded kit-loaded-failed" data-key={key}>
       <ErrorNote message={error.message} onRetry={again(error.message)} announce={loud(error.message)} />
-      {props.builder(data)}
+      <div class={mark ? "kit-loaded-body kit-dated" : "kit-loaded-body"}>
+        {mark}
+        {props.builder(data)}
+      </div>
     </div>
   );
+}
+
+/**
+ * What failed for want of a connection is asked again when the connection is back, on view and
+ * uncovered only (a hidden tab waits to be shown). A tab's own refresh, told first, has then
+ * already asked again, and this one stands aside.
+ */
+function useAskAgain(loader: Loader): void {
+  const shown = useShown();
+  const covered = useCovered();
+  useEffect(() => {
+    if (!shown) return;
+    return Link.back.subscribe(() =>
+      queueMicrotask(() => {
+        if (!covered?.value && !loader.busy && !loader.disposed && loader.error?.offline) void loader.run();
+      }),
+    );
+  }, [loader, shown, covered]);
 }
 
 export interface ErrorNoteProps {

@@ -1,9 +1,18 @@
 // One asynchronous server call with its last result and its last failure. Overlapping runs
 // are not cancelled: each run takes a number, and only the newest run's outcome is stored.
+// A Loader that knows its request (`ask`) shows the answer kept from before at once, dated,
+// until the fresh one replaces it, and keeps each fresh answer for the next time.
 
 import { Notifier, type Listener } from "../../core/observable";
-import { ApiError } from "../../net/api";
+import { Kept, type Ask, type AskOf } from "../../data/kept";
+import { Api, ApiError, type BodyOf } from "../../net/api";
+import type { Endpoint } from "../../net/endpoints";
 import type { Js } from "../../net/js";
+
+export type { Ask, AskOf };
+
+/** Posts a request through `Api.must`. */
+export const mustAsk = <E extends Endpoint>(a: AskOf<E>): Promise<Js> => Api.must(a.endpoint, ...([a.body] as BodyOf<E>));
 
 export interface RunOptions {
   /** Drop the shown data before the call (a change of branch, language or period). */
@@ -11,8 +20,13 @@ export interface RunOptions {
 }
 
 export class Loader extends Notifier {
-  private readonly _load: () => Promise<Js>;
+  private readonly _load: (ask: Ask | undefined) => Promise<Js>;
+  private readonly _ask: (() => Ask) | undefined;
   private _data: Js | null = null;
+  // When the data was fetched, and whether it is older than the newest run (kept from before,
+  // or left on screen by a run that failed).
+  private _at: number | null = null;
+  private _old = false;
   private _error: ApiError | null = null;
   private _busy = false;
   // Invariant: an outcome is stored only while its run's number is still `_runs`.
@@ -20,10 +34,19 @@ export class Loader extends Notifier {
   private _disposed = false;
   private readonly _offs = new Set<() => void>();
 
-  /** Nothing runs until `run`. */
-  constructor(load: () => Promise<Js>) {
+  /**
+   * Nothing runs until `run`. With `ask`, the request of each run (worked out as it starts, and
+   * handed to `load`): its answer is kept, and the one kept from before is shown meanwhile.
+   */
+  constructor(load: (ask: Ask | undefined) => Promise<Js>, ask?: () => Ask) {
     super();
     this._load = load;
+    this._ask = ask;
+  }
+
+  /** A Loader of one request through `Api.must` (or `fetch`), its answers kept. */
+  static of<E extends Endpoint>(ask: () => AskOf<E>, fetch: (ask: AskOf<E>) => Promise<Js> = mustAsk): Loader {
+    return new Loader((a) => fetch(a as AskOf<E>), ask);
   }
 
   /** The result of the last successful run, kept across failed refreshes. */
@@ -40,6 +63,17 @@ export class Loader extends Notifier {
   }
   get disposed(): boolean {
     return this._disposed;
+  }
+  /**
+   * When the data shown was fetched (ms of the device's clock), while it is older than the newest
+   * run: kept from before, or left by a run that failed. Null while the data is that run's.
+   */
+  get asOf(): number | null {
+    return this._data && this._old ? this._at : null;
+  }
+  /** When the data shown was fetched (ms of the device's clock); null without data. */
+  get fetchedAt(): number | null {
+    return this._data ? this._at : null;
   }
 
   override subscribe(listener: Listener): () => void {
@@ -58,17 +92,40 @@ export class Loader extends Notifier {
     this._busy = true;
     if (opts.clear) this._data = null;
     this._error = null;
+    const ask = this._ask?.();
+    const key = ask ? Kept.key(ask) : undefined;
+    if (key && !this._data) {
+      const kept = Kept.peek(key);
+      if (kept) this._keep(kept);
+      else
+        void Kept.load(key).then((k) => {
+          // Only while nothing newer is shown: the fresh answer may have come first.
+          if (!k || mine !== this._runs || this._data) return;
+          this._keep(k);
+          this._safeTell();
+        });
+    }
     this._safeTell();
     try {
-      const js = await this._load();
+      const js = await this._load(ask);
       if (mine !== this._runs) return;
       this._data = js;
+      this._at = Kept.now();
+      this._old = false;
+      if (key) Kept.put(key, js, this._at);
     } catch (e) {
       if (mine !== this._runs) return;
       this._error = e instanceof ApiError ? e : new ApiError(String(e));
+      this._old = this._data !== null;
     }
     this._busy = false;
     this._safeTell();
+  }
+
+  private _keep(k: { js: Js; at: number }): void {
+    this._data = k.js;
+    this._at = k.at;
+    this._old = true;
   }
 
   /** Tells the listeners, unless disposed. */

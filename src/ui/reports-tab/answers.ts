@@ -19,4 +19,5 @@ export const Answers = new AnswerCache({
   changes: () => [App.period("rep"), App.branch, L.changed, Who.current, App.tick],
   // The report period and branch as they are when the request starts.
   fetch: (id) => Api.must("ErpAdmin/Report", { id, ...App.args("rep") }),
+  kept: (id) => ({ endpoint: "ErpAdmin/Report", body: { id, ...App.args("rep") } }),
 });

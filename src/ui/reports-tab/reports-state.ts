@@ -47,7 +47,7 @@ export class ReportsTabState extends Notifier {
   constructor(deps: ReportsDeps = appDeps()) {
     super();
     this._deps = deps;
-    this.catalogue = new Loader(() => this._deps.catalogue());
+    this.catalogue = Loader.of(() => ({ endpoint: "ErpAdmin/Reports", body: {} }), () => this._deps.catalogue());
   }
 
   get answers(): ReportsDeps["answers"] {

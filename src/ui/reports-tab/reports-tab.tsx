@@ -4,7 +4,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { CircleAlert, CircleCheck, CloudOff, TriangleAlert } from "lucide-preact";
 import { L, t } from "../../core/l";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { useLoaders } from "../kit/hooks";
 import { ErrorNote, LIST_PLACEHOLDER, Loaded, Skeleton } from "../kit/loaded";
 import { Panel } from "../kit/panel";

@@ -15,6 +15,8 @@ import type { Js } from "../../net/js";
 import { MeasuredList } from "../../platform/measured-list";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
+import { AsOf, useOnView } from "../kit/as-of";
+import { Link } from "../../net/link";
 import { literalText } from "../kit/literal-text";
 import { PageBar } from "../page-bar";
 import { C, type Palette } from "../theme";
@@ -74,7 +76,7 @@ class RowItem extends Component<RowItemProps> {
 }
 
 /** What the list area shows of the rows; a change of anything else (a page asked for) redraws nothing. */
-const shownOf = (r: Rows): readonly unknown[] => [r.rows, r.error, r.more, r.rows.length === 0 && r.loading];
+const shownOf = (r: Rows): readonly unknown[] => [r.rows, r.error, r.more, r.rows.length === 0 && r.loading, r.asOf];
 
 /** Re-renders on every change of the rows that shows, including one told before the subscription. */
 function useRows(rows: Rows): void {
@@ -188,6 +190,16 @@ function RowsArea(props: RowsAreaProps) {
   const { rows } = props;
   useRows(rows);
   const n = rows.rows.length;
+  useOnView(n > 0 ? rows.fetchedAt : null);
+  useEffect(
+    () =>
+      Link.back.subscribe(() => {
+        if (rows.loading || !rows.error?.offline) return;
+        // A first page that failed starts again; a later one is asked again where it stopped.
+        void (rows.asOf !== null || n === 0 ? rows.start() : rows.again());
+      }),
+    [rows, n],
+  );
   const first = n === 0 && rows.loading;
 
   let footer: VNode | null = null;
@@ -210,6 +222,11 @@ function RowsArea(props: RowsAreaProps) {
 
   return (
     <PullToRefresh class="rows-area" onRefresh={() => rows.start()}>
+      {rows.asOf !== null && n > 0 && (
+        <div class="rows-as-of">
+          <AsOf at={rows.asOf} />
+        </div>
+      )}
       {first ? (
         <div class="rows-skeletons" aria-busy="true">
           {Array.from({ length: SKELETONS }, (_, i) => (

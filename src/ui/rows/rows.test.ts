@@ -1,5 +1,7 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { Kept, ownerOf } from "../../data/kept";
 import { ApiError } from "../../net/api";
+import { MemoryKeptStore } from "../../platform/kept-store";
 import { Js, type JsonObject } from "../../net/js";
 import { Rows } from "./rows";
 
@@ -186,5 +188,61 @@ describe("Rows lifecycle", () => {
     calls[2]!.resolve(page(0, 1, false));
     await p3;
     expect(late).toBe(0);
+  });
+});
+
+describe("the first page kept from before", () => {
+  let clock = 0;
+  beforeEach(() => {
+    Kept.device = new MemoryKeptStore();
+    Kept.now = () => clock;
+    clock = 1_000;
+    Kept.open(ownerOf("demo", "admin"), true);
+  });
+  afterEach(async () => {
+    await Kept.erase();
+    Kept.device = undefined;
+    Kept.now = () => Date.now();
+  });
+
+  test("a list opens on it, dated, and the fresh page takes its place; a later page is never kept", async () => {
+    const { fetch, calls } = scripted();
+    const first = new Rows("ErpAdmin/ActivityRows", () => ({ q: "" }), fetch);
+    const p = first.start();
+    calls[0]!.resolve(page(0, 3, true));
+    await p;
+    const next = first.next();
+    calls[1]!.resolve(page(3, 3, false));
+    await next;
+
+    // The page opened again later: the kept first page at once, with its age.
+    clock = 9_000;
+    const again = new Rows("ErpAdmin/ActivityRows", () => ({ q: "" }), fetch);
+    const p2 = again.start();
+    expect([ids(again), again.more, again.asOf, again.loading]).toEqual([[0, 1, 2], true, 1_000, true]);
+    calls[2]!.resolve(page(10, 2, false));
+    await p2;
+    expect([ids(again), again.more, again.asOf, again.fetchedAt]).toEqual([[10, 11], false, null, 9_000]);
+  });
+
+  test("another search has its own first page; a pull to refresh of this run's page shows no age, a failed one does", async () => {
+    const { fetch, calls } = scripted();
+    let q = "";
+    const rows = new Rows("ErpAdmin/ActivityRows", () => ({ q }), fetch);
+    const p = rows.start();
+    calls[0]!.resolve(page(0, 2, false));
+    await p;
+    q = "x";
+    void rows.start();
+    expect(ids(rows)).toEqual([]);
+    calls[1]!.resolve(page(5, 1, false));
+    await Promise.resolve();
+    q = "";
+    clock = 3_000;
+    const pull = rows.start();
+    expect([ids(rows), rows.asOf]).toEqual([[0, 1], null]);
+    calls[2]!.reject(new ApiError("No connection", true));
+    await pull;
+    expect([ids(rows), rows.asOf, rows.error?.offline]).toEqual([[0, 1], 1_000, true]);
   });
 });

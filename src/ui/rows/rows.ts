@@ -1,9 +1,11 @@
 // A server-side list fetched a page at a time. The server decides the page size; we only say
 // how many rows we hold ("skip") and read back the rows and whether more follow. Overlapping
 // requests are not cancelled: each takes a generation number, and only the newest one's
-// answer or failure is used.
+// answer or failure is used. The first page is kept (see Kept): a list opens on the first page
+// kept from before, dated, until the fresh one replaces it.
 
 import { Notifier, type Listener } from "../../core/observable";
+import { Kept } from "../../data/kept";
 import { Api, ApiError } from "../../net/api";
 import type { Endpoints, PagedEndpoint } from "../../net/endpoints";
 import type { Js, JsonObject } from "../../net/js";
@@ -30,6 +32,10 @@ export class Rows<E extends PagedEndpoint = PagedEndpoint> extends Notifier {
   pageRows = 0;
   /** The failure of the last request, shown in the list's footer. */
   error: ApiError | null = null;
+  /** When the rows shown were fetched, while they are the first page kept from before; else null. */
+  asOf: number | null = null;
+  /** When the first page shown was fetched (ms of the device's clock); null before any. */
+  fetchedAt: number | null = null;
   /** Page requests started; the newest one's number. */
   generation = 0;
   disposed = false;
@@ -86,22 +92,46 @@ export class Rows<E extends PagedEndpoint = PagedEndpoint> extends Notifier {
     const mine = ++this.generation;
     this.loading = true;
     this.error = null;
-    this._tell();
     const body: JsonObject = { ...this.body(), skip };
+    const key = skip === 0 ? Kept.key({ endpoint: this.path, body }) : undefined;
+    if (skip === 0) this.asOf = null;
+    if (key) {
+      const show = (k: { js: Js; at: number } | undefined) => {
+        if (!k || mine !== this.generation || this.rows.length > 0) return false;
+        this._show(k.js);
+        // The page this run fetched itself (a pull to refresh) is not older than the request.
+        this.asOf = k.at === this.fetchedAt ? null : k.at;
+        this.fetchedAt = k.at;
+        return true;
+      };
+      if (!show(Kept.peek(key))) void Kept.load(key).then((k) => show(k) && this._tell());
+    }
+    this._tell();
     try {
       const js = await this._fetch(this.path, body);
       if (mine !== this.generation) return;
-      const got = js.list("rows");
-      this.rows = [...this.rows.slice(0, skip), ...got];
-      this.more = js.b("more");
-      this.pageRows = Math.max(this.pageRows, got.length);
+      this._show(js, skip);
+      if (skip === 0) {
+        this.asOf = null;
+        this.fetchedAt = Kept.now();
+        if (key) Kept.put(key, js, this.fetchedAt);
+      }
     } catch (e) {
       if (mine !== this.generation) return;
       // Anything but an ApiError is a fault of ours; it still must not leave the list spinning.
       this.error = e instanceof ApiError ? e : new ApiError(String(e));
+      // The rows left on view are older than the request that failed.
+      if (skip === 0 && this.rows.length > 0) this.asOf = this.fetchedAt;
     }
     this.loading = false;
     this._tell();
+  }
+
+  private _show(js: Js, skip = 0): void {
+    const got = js.list("rows");
+    this.rows = [...this.rows.slice(0, skip), ...got];
+    this.more = js.b("more");
+    this.pageRows = Math.max(this.pageRows, got.length);
   }
 
   _tell(): void {

@@ -2,9 +2,8 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { Inbox, Search } from "lucide-preact";
 import { t } from "../../core/l";
-import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
-import { useAction, useLoader } from "../kit/hooks";
+import { useAction, useAsk } from "../kit/hooks";
 import { Loaded, Empty, PAGE_PLACEHOLDER } from "../kit/loaded";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";
@@ -12,15 +11,20 @@ import { literalText } from "../kit/literal-text";
 import { ScreenList } from "../kit/screen-list";
 import { showNotice } from "../../platform/notice";
 import { PageBar } from "../page-bar";
-import { grantedNotice, grantRows, setGrant, type GrantRow } from "./grants";
+import { useWatch } from "../watch";
+import { Link } from "../../net/link";
+import { grantedNotice, grantRows, setGrant, USERS, type GrantRow } from "./grants";
 import "./settings.css";
 
 /** Where a manager decides which of the company's ERP users may use the app. */
 export function GrantsPage() {
-  const users = useLoader(() => Api.must("ErpAdmin/Users"));
+  const users = useAsk(() => USERS);
   const [filter, setFilter] = useState("");
   // The answers of the switches flipped since the list was loaded, by user id.
   const grants = useAction(setGrant);
+  // A change cannot reach the server: the switches wait for the connection, and say so.
+  useWatch(Link.up);
+  const offline = !Link.up.value;
 
   useEffect(() => {
     void users.run();
@@ -42,6 +46,11 @@ export function GrantsPage() {
     }
     return (
       <Panel inset={0}>
+        {offline && (
+          <p class="grants-offline" id="grants-offline" data-key="grants-offline">
+            {t("لا يوجد اتصال: يُغيَّر الدخول حين يعود الاتصال.", "No connection: sign-in rights can be changed once it is back.")}
+          </p>
+        )}
         <ul class="grant-list">
           {rows.map((u) => {
             const on = grants.result(u.uid) ?? u.granted;
@@ -64,6 +73,8 @@ export function GrantsPage() {
                       class="switch"
                       data-key={`grant-${u.uid}`}
                       aria-label={u.name}
+                      aria-describedby={offline ? "grants-offline" : undefined}
+                      disabled={offline}
                       checked={on}
                       onChange={(e) => void set(u, (e.currentTarget as HTMLInputElement).checked)}
                     />

@@ -1,6 +1,10 @@
 import { L, t } from "../../core/l";
+import { Kept, type AskOf } from "../../data/kept";
 import { Api } from "../../net/api";
 import type { Js } from "../../net/js";
+
+/** The list of the company's users, as the grants page asks it. */
+export const USERS: AskOf<"ErpAdmin/Users"> = { endpoint: "ErpAdmin/Users", body: {} };
 
 export interface GrantRow {
   uid: number;
@@ -29,5 +33,9 @@ export function grantedNotice(name: string, granted: boolean): string {
 
 /** Allows or stops one user's sign-in; gives whether the user may sign in now. */
 export async function setGrant(uid: number, on: boolean): Promise<boolean> {
-  return (await Api.must("ErpAdmin/Grant", { uid, on })).b("granted");
+  const granted = (await Api.must("ErpAdmin/Grant", { uid, on })).b("granted");
+  // The list kept from before no longer says who may sign in.
+  const key = Kept.key(USERS);
+  if (key) Kept.drop(key);
+  return granted;
 }

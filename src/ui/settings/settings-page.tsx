@@ -5,7 +5,7 @@ import { showNotice } from "../../platform/notice";
 import { L, t } from "../../core/l";
 import { Session } from "../../session/session";
 import { Looks } from "../looks";
-import { appNav, screens } from "../../platform/nav";
+import { appNav, screens } from "../../platform/stack";
 import { showDialog } from "../../platform/dialog";
 import { Panel } from "../kit/panel";
 import { Tag } from "../kit/tag";

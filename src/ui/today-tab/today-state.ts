@@ -36,11 +36,14 @@ export class TodayTabState extends Notifier {
 
   /** The loader of part n, 1 to 7, made at first use. */
   part(n: number): Loader {
-    return (this._parts[n - 1] ??= new Loader(async () => {
-      if (this._wait) await this._wait;
-      const js = await Api.must("ErpAdmin/Day", { day: Fmt.ymd(this.day), branch: App.branch.value, part: n });
-      return js.oN("metrics") ?? new Js();
-    }));
+    return (this._parts[n - 1] ??= Loader.of(
+      () => ({ endpoint: "ErpAdmin/Day", body: { day: Fmt.ymd(this.day), branch: App.branch.value, part: n } }),
+      async (ask) => {
+        if (this._wait) await this._wait;
+        const js = await Api.must(ask.endpoint, ask.body);
+        return js.oN("metrics") ?? new Js();
+      },
+    ));
   }
 
   get loaders(): Loader[] {

@@ -17,6 +17,7 @@ const appSources = (): GatewaySources => ({
   question: [App.branch, L.changed],
   tick: App.tick,
   fetch: (fresh) => Api.must("ErpAdmin/Gateway", { branch: App.branch.value, fresh }),
+  kept: () => ({ endpoint: "ErpAdmin/Gateway", body: { branch: App.branch.value } }),
 });
 
 export interface GatewayPanelProps {

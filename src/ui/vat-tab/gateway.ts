@@ -8,7 +8,7 @@ import type { Notifier } from "../../core/observable";
 import type { Js } from "../../net/js";
 import { rows, texts } from "../../net/js";
 import type { ApiError } from "../../net/api";
-import { Loader } from "../kit/loader";
+import { Loader, type Ask } from "../kit/loader";
 import { afterFrame as appAfterFrame, type AfterFrame } from "../kit/tab-state";
 
 /** Where the panel's reasons to load come from, and how it asks; tests put their own in. */
@@ -19,6 +19,8 @@ export interface GatewaySources {
   tick: Notifier;
   /** Posts "ErpAdmin/Gateway" with the selected branch and `fresh`. */
   fetch: (fresh: boolean) => Promise<Js>;
+  /** The request as its answer is kept: the branch's check, new or recent. */
+  kept?: () => Ask;
   afterFrame?: AfterFrame;
 }
 
@@ -39,7 +41,7 @@ export class GatewayState {
 
   constructor(src: GatewaySources) {
     this._src = src;
-    this.loader = new Loader(() => src.fetch(this.fresh));
+    this.loader = new Loader(() => src.fetch(this.fresh), src.kept);
   }
 
   /** Put on screen, in a tab that is shown or not; loads at once when shown. */

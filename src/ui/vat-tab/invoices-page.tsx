@@ -7,7 +7,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import type { PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { DocPage } from "../doc-page/doc-page";
 import { PeriodBar } from "../kit/period-bar";
 import { Tag } from "../kit/tag";

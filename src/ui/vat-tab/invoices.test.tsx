@@ -5,7 +5,7 @@ import type { VNode } from "preact";
 import { L } from "../../core/l";
 import { Api } from "../../net/api";
 import { Js, type JsonObject } from "../../net/js";
-import { appNav } from "../../platform/nav";
+import { appNav } from "../../platform/stack";
 import { SEARCH_DELAY_MS } from "../rows/rows-scaffold";
 import { EState } from "../kit/e-state";
 import { FILTERS, filterName, invoiceCard } from "./invoices";

@@ -8,7 +8,7 @@ import { App } from "../../data/app";
 import { Api, type BodyOf } from "../../net/api";
 import type { Endpoint, Endpoints, PeriodBody } from "../../net/endpoints";
 import type { Js } from "../../net/js";
-import { Loader } from "../kit/loader";
+import { Loader, type AskOf } from "../kit/loader";
 
 /** What the state reads from the app; tests put their own in. */
 export interface VatEnv {
@@ -48,9 +48,10 @@ export class VatTabState extends Notifier {
   constructor(env: VatEnv = appEnv) {
     super();
     this._env = env;
-    this.einv = new Loader(() => env.must("ErpAdmin/EInv", env.args()));
-    this.ret = new Loader(() => env.must("ErpAdmin/VatReturn", env.args()));
-    this.periods = new Loader(() => env.must("ErpAdmin/VatPeriods", { to: env.today(), branch: env.branch() }));
+    const must = <E extends Endpoint>(a: AskOf<E>) => env.must(a.endpoint, a.body);
+    this.einv = Loader.of(() => ({ endpoint: "ErpAdmin/EInv", body: env.args() }), must);
+    this.ret = Loader.of(() => ({ endpoint: "ErpAdmin/VatReturn", body: env.args() }), must);
+    this.periods = Loader.of(() => ({ endpoint: "ErpAdmin/VatPeriods", body: { to: env.today(), branch: env.branch() } }), must);
   }
 
   get hasReturn(): boolean {
