@@ -1,8 +1,10 @@
 // Every screen of the app, as a list the accessibility and touch-target walks go through. A new
 // screen is one entry: how to reach it from the home page (or from the sign-in page) and what
-// shows once it is ready. Each walk signs in once per file and keeps that sign-in.
+// shows once it is ready; a new home tab is one entry of `tabScreens`. Each walk signs in once per
+// file and keeps that sign-in.
 
 import { expect, type Browser, type Page } from "@playwright/test";
+import { tabIndex, type TabName } from "../src/data/tabs";
 import { byKey, demo, home, open, signIn } from "./support";
 
 export type Lang = "ar" | "en";
@@ -14,8 +16,8 @@ export interface Screen {
   go: (page: Page) => Promise<void>;
 }
 
-const tab = async (page: Page, i: number, ready: string) => {
-  await byKey(page, `tab-${i}`).click();
+const tab = async (page: Page, name: TabName, ready: string) => {
+  await byKey(page, `tab-${tabIndex[name]}`).click();
   await expect(byKey(page, ready).first()).toBeVisible({ timeout: 15_000 });
 };
 
@@ -38,9 +40,21 @@ export const entryScreens: Screen[] = [
   },
 ];
 
+/** Each home tab, shown and ready, by name: a tab added to `TABS` is walked once it is here (the types ask for it). */
+const tabScreens = {
+  today: { name: "today", go: (page) => tab(page, "today", "hours") },
+  vat: { name: "vat", go: async (page) => {
+      await tab(page, "vat", "ret-form");
+      await expect(byKey(page, "gw-production")).toBeVisible({ timeout: 15_000 });
+    } },
+  exp: { name: "expenses", go: (page) => tab(page, "exp", "exp-accounts") },
+  act: { name: "activity", go: (page) => tab(page, "act", "act-all") },
+  rep: { name: "reports", go: (page) => tab(page, "rep", "rep-cash") },
+} satisfies Record<TabName, Screen>;
+
 /** Screens after sign-in; each starts on the home page (Today) and may leave pages open. */
 export const homeScreens: Screen[] = [
-  { name: "today", go: (page) => tab(page, 0, "hours") },
+  ...Object.values(tabScreens),
   { name: "branch sheet", go: async (page) => {
       await byKey(page, "branch").click();
       await expect(byKey(page, "branch-0")).toBeVisible();
@@ -50,53 +64,46 @@ export const homeScreens: Screen[] = [
       await byKey(page, "hours-table").click();
       await expect(byKey(page, "chart-table-sheet")).toBeVisible();
     } },
-  { name: "vat", go: async (page) => {
-      await tab(page, 1, "ret-form");
-      await expect(byKey(page, "gw-production")).toBeVisible({ timeout: 15_000 });
-    } },
   { name: "invoices page", go: async (page) => {
-      await tab(page, 1, "einv-all");
+      await tab(page, "vat", "einv-all");
       await byKey(page, "einv-all").click();
       await expect(byKey(page, "inv-0")).toBeVisible({ timeout: 15_000 });
     } },
   { name: "e-invoice document", go: async (page) => {
-      await tab(page, 1, "einv-all");
+      await tab(page, "vat", "einv-all");
       await byKey(page, "einv-all").click();
       await byKey(page, "inv-0").click();
       await expect(byKey(page, "doc-upload")).toBeVisible({ timeout: 15_000 });
     } },
-  { name: "expenses", go: (page) => tab(page, 4, "exp-accounts") },
   { name: "entries page", go: async (page) => {
-      await tab(page, 4, "exp-accounts");
+      await tab(page, "exp", "exp-accounts");
       await byKey(page, "exp-accounts").locator(".rank-row.kit-tap").first().click();
       await expect(byKey(page, "exp-entry").first()).toBeVisible({ timeout: 15_000 });
     } },
-  { name: "activity", go: (page) => tab(page, 2, "act-all") },
   { name: "movements page", go: async (page) => {
-      await tab(page, 2, "act-all");
+      await tab(page, "act", "act-all");
       await byKey(page, "act-list").click();
       await expect(byKey(page, "move-0")).toBeVisible({ timeout: 15_000 });
     } },
   { name: "kind sheet", go: async (page) => {
-      await tab(page, 2, "act-all");
+      await tab(page, "act", "act-all");
       await byKey(page, "act-list").click();
       await byKey(page, "chip-kind").click();
       await expect(page.locator(".pf-sheet")).toBeVisible();
     } },
   { name: "document page", go: async (page) => {
-      await tab(page, 2, "act-all");
+      await tab(page, "act", "act-all");
       await byKey(page, "act-list").click();
       await byKey(page, "move-0").click();
       await expect(byKey(page, "doc-lines").first()).toBeVisible({ timeout: 15_000 });
     } },
-  { name: "reports", go: (page) => tab(page, 3, "rep-cash") },
   { name: "report page", go: async (page) => {
-      await tab(page, 3, "rep-cash");
+      await tab(page, "rep", "rep-cash");
       await byKey(page, "rep-cash").click();
       await expect(byKey(page, "report-short")).toBeVisible({ timeout: 15_000 });
     } },
   { name: "share sheet", go: async (page) => {
-      await tab(page, 3, "rep-cash");
+      await tab(page, "rep", "rep-cash");
       await byKey(page, "rep-cash").click();
       await expect(byKey(page, "report-short")).toBeVisible({ timeout: 15_000 });
       await page.locator('[data-key="report-cash"] [data-key="share"]').click();

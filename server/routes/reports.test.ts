@@ -3,6 +3,7 @@ import { testClient } from "../testing";
 import { addDays, prevPeriod } from "../core/dates";
 import { ageDebt } from "./report/receivables";
 import { standsOut } from "./report/sellers";
+import { dayText, weekdayText, type Ctx } from "./report/kit";
 import { Fmt } from "../../src/core/fmt";
 
 // One seeded server for the file (today 2026-12-15); each user's session cookie is kept apart.
@@ -205,21 +206,33 @@ describe("what a reading may not claim", () => {
   };
   const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
-  test("a date of another year than the server's carries its year, for a company whose year has ended too", async () => {
-    const a = await as("bina-2025", "receivables", TODAY, TODAY);
-    const list = a.blocks.find((b: A) => b.kind === "list" && b.title === "Cheques to collect");
+  // A company whose year ended: its reports describe 31 Dec 2025 while the server's today is in 2026.
+  const ended = { today: "2025-12-31", year: "2026", lang: "en", t: (_: string, en: string) => en } as unknown as Ctx;
+  test.each([
+    ["2025-12-27", "27 Dec 2025", "Saturday 27 Dec 2025"],
+    ["2026-01-02", "2 Jan", "Friday 2 Jan"],
+    ["2024-03-01", "1 Mar 2024", "Friday 1 Mar 2024"],
+  ])("a date of another year than the server's carries its year: %s is %s", (day, text, withDay) => {
+    expect(dayText(ended, day)).toBe(text);
+    expect(weekdayText(ended, day)).toBe(withDay);
+  });
+
+  test("the cheques of a company whose year has ended are dated so", async () => {
     const due = new Map(
-      (erp.db.prepare("SELECT c.no AS no, c.due AS due FROM cheques c JOIN subscribers s ON s.id = c.sub WHERE s.code = 'bina-2025' AND c.pay = 0").all() as { no: string; due: string }[]).map((x) => [x.no, x.due]),
+      (erp.db.prepare("SELECT c.no AS no, c.due AS due FROM cheques c JOIN subscribers s ON s.id = c.sub WHERE s.code = 'bina-2025'").all() as { no: string; due: string }[]).map((x) => [x.no, x.due]),
     );
-    const years = new Set<string>();
-    for (const it of list.items as A[]) {
-      const [, no] = /^Cheque (\d+)/.exec(it.sub)!;
-      const day = due.get(no!)!;
-      years.add(day.slice(0, 4));
-      const said = `${Number(day.slice(8))} ${MONTHS[Number(day.slice(5, 7)) - 1]}${day.slice(0, 4) === TODAY.slice(0, 4) ? "" : " " + day.slice(0, 4)}`;
-      expect(it.sub, no).toMatch(new RegExp(`(since|due) ${said}$`));
+    let seen = 0;
+    for (const [id, title] of [["receivables", "Cheques to collect"], ["cash", "Cheques to pay"]] as const) {
+      const a = await as("bina-2025", id, TODAY, TODAY);
+      for (const it of (a.blocks.find((b: A) => b.kind === "list" && b.title === title)?.items ?? []) as A[]) {
+        const [, no] = /^Cheque (\d+)/.exec(it.sub)!;
+        const day = due.get(no!)!;
+        const said = `${Number(day.slice(8))} ${MONTHS[Number(day.slice(5, 7)) - 1]}${day.slice(0, 4) === TODAY.slice(0, 4) ? "" : " " + day.slice(0, 4)}`;
+        expect(it.sub, no).toMatch(new RegExp(`(since|due) ${said}$`));
+        seen++;
+      }
     }
-    expect([...years].sort(), "cheques of the ended year and of this one").toEqual(["2025", "2026"]);
+    expect(seen).toBeGreaterThan(0);
   });
 
   test.each(["en", "ar"] as const)("a company without expense accounts is told so, with no expenses and no share of sales (%s)", async (lang) => {

@@ -1,10 +1,13 @@
 // Every rule that turns a server answer into what a screen shows, with the request whose answer
 // it reads. The answer fuzz test (answer-rules.test.ts) asks the substitute server for each
 // request, then feeds each rule mutated copies of the answer: none may throw, nor put "NaN",
-// "Infinity", "undefined", "null" or "[object Object]" in a text. A tab adds its rules here.
+// "Infinity", "undefined", "null" or "[object Object]" in a text. A tab adds its rules here (the
+// types ask for an entry of every tab in `tabRules`).
 // Only tests import this file; the app never loads it.
 
-import type { Endpoint } from "../net/endpoints";
+import type { AskOf } from "../data/kept";
+import type { TabName } from "../data/tabs";
+import type { Endpoint, Endpoints } from "../net/endpoints";
 import { Fmt } from "../core/fmt";
 import { Js } from "../net/js";
 import * as today from "./today-tab/sections";
@@ -22,8 +25,8 @@ import { gatewayView } from "./vat-tab/gateway";
 export const RULES_TODAY = "2026-12-15";
 
 export interface AnswerRule {
-  /** The request whose answer the rule reads, signed in as the demo company's manager. */
-  ask: { endpoint: Endpoint; body: Record<string, unknown> };
+  /** The request whose answer the rule reads, signed in as the demo company's manager: its endpoint's own fields. */
+  ask: { [E in Endpoint]: AskOf<E> }[Endpoint];
   /** The rule over one whole answer; every text in what it gives is checked. */
   run(answer: Js): unknown;
 }
@@ -65,7 +68,7 @@ const todayRules: Record<string, AnswerRule> = {
 
 const MONTH = { from: "2026-12-01", to: RULES_TODAY, branch: 0 };
 const YEAR = { from: "2026-01-01", to: RULES_TODAY, branch: 0 };
-const ask = (endpoint: Endpoint, body: Record<string, unknown> = MONTH) => ({ endpoint, body });
+const ask = <E extends Endpoint>(endpoint: E, body: Endpoints[E]): AskOf<E> => ({ endpoint, body });
 const today0 = () => Fmt.parse(RULES_TODAY)!;
 /** The objects of an answer's "rows" (a paged list). */
 const pageRows = (a: Js): Js[] => {
@@ -77,14 +80,14 @@ const pageRows = (a: Js): Js[] => {
 };
 
 const activityRules: Record<string, AnswerRule> = {
-  "activity: body": { ask: ask("ErpAdmin/Activity"), run: (a) => [activity.activityBody(a), activity.kindsOf(a)] },
+  "activity: body": { ask: ask("ErpAdmin/Activity", MONTH), run: (a) => [activity.activityBody(a), activity.kindsOf(a)] },
   "activity: a year's body": { ask: ask("ErpAdmin/Activity", YEAR), run: (a) => activity.activityBody(a) },
-  "activity: movement cards": { ask: ask("ErpAdmin/ActivityRows"), run: (a) => pageRows(a).map((r) => [moveCard(r, -1), moveCard(r, r.i("uid"))]) },
+  "activity: movement cards": { ask: ask("ErpAdmin/ActivityRows", MONTH), run: (a) => pageRows(a).map((r) => [moveCard(r, -1), moveCard(r, r.i("uid"))]) },
 };
 
 const expenseRules: Record<string, AnswerRule> = {
   "expenses: body": {
-    ask: ask("ErpAdmin/Expenses"),
+    ask: ask("ErpAdmin/Expenses", MONTH),
     run: (a) => [true, false].map((branchOpen) => expenses.expBody(a, { today: today0(), branchOpen, branchName: "فرع جدة" })),
   },
   "expenses: entry cards": { ask: ask("ErpAdmin/ExpenseRows", YEAR), run: (a) => pageRows(a).map(entryCard) },
@@ -102,7 +105,7 @@ const reportRules: Record<string, AnswerRule> = {
 
 const vatRules: Record<string, AnswerRule> = {
   "vat: status": {
-    ask: ask("ErpAdmin/EInv"),
+    ask: ask("ErpAdmin/EInv", MONTH),
     run: (a) => [vat.shownStates(a), vat.status(a), vat.oldReading(a), vat.reasons(a), vat.salesVat(a), vat.invoicesChart(a)],
   },
   "vat: return": { ask: ask("ErpAdmin/VatReturn", { from: "2026-10-01", to: "2026-12-31", branch: 0 }), run: (a) => vat.returnView(a, today0()) },
@@ -110,15 +113,12 @@ const vatRules: Record<string, AnswerRule> = {
     ask: ask("ErpAdmin/VatPeriods", { to: RULES_TODAY, branch: 0 }),
     run: (a) => [vat.kindsOffered(a), ...[false, true].map((allShown) => vat.periodsView(a, { stored: "", range: [MONTH.from, MONTH.to], allShown, today: today0() }))],
   },
-  "vat: invoice cards": { ask: ask("ErpAdmin/EInvRows"), run: (a) => pageRows(a).map(invoiceCard) },
+  "vat: invoice cards": { ask: ask("ErpAdmin/EInvRows", MONTH), run: (a) => pageRows(a).map(invoiceCard) },
   "vat: gateway": { ask: ask("ErpAdmin/Gateway", { branch: 0, fresh: false }), run: (a) => gatewayView({ busy: false, error: null, data: a }) },
 };
 
+/** Each home tab's rules (its pages' too): a tab added to `TABS` has its entry here, as the types ask. */
+const tabRules = { today: todayRules, act: activityRules, exp: expenseRules, rep: reportRules, vat: vatRules } satisfies Record<TabName, Record<string, AnswerRule>>;
+
 /** Every rule, by "tab: section". */
-export const answerRules: Record<string, AnswerRule> = {
-  ...todayRules,
-  ...activityRules,
-  ...expenseRules,
-  ...reportRules,
-  ...vatRules,
-};
+export const answerRules: Record<string, AnswerRule> = Object.assign({}, ...Object.values(tabRules));

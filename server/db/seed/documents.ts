@@ -252,7 +252,7 @@ export class Documents extends MasterData {
       posted: !r.chance(recent ? 0.05 : 0.0015),
       deleted: r.chance(0.006),
       late: r.chance(0.004) ? r.int(1, 3) : 0,
-      edits: r.chance(0.04) ? r.int(1, 2) : 0,
+      edits: r.chance(0.03) ? r.int(1, 2) : 0,
     };
   }
 

@@ -90,13 +90,13 @@ function deletedText(c: Ctx, x: Leaks): string {
     return c.t(`فواتير بيع محذوفة بقيمة ${Fmt.money(x.deletedValue)}، وعددها ${Fmt.count(x.deleted)}: ${check}`, `${Fmt.count(x.deleted)} sales invoice${were} deleted, worth ${Fmt.money(x.deletedValue)}: ${check}`);
   if (!kept)
     return c.t(
-      `فواتير بيع محذوفة عددها ${Fmt.count(x.deleted)}، ومُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+      x.deleted === 1 ? `فاتورة بيع محذوفة مُسح مستندها نهائياً، فقيمتها غير معروفة: ${check}` : `فواتير بيع محذوفة عددها ${Fmt.count(x.deleted)}، ومُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
       x.deleted === 1
         ? `1 sales invoice was deleted; its document was purged, so its value is unknown: ${check}`
         : `${Fmt.count(x.deleted)} sales invoices were deleted; their documents were purged, so their value is unknown: ${check}`,
     );
   return c.t(
-    `فواتير بيع محذوفة عددها ${Fmt.count(x.deleted)}: ${Fmt.count(kept)} منها بقيمة ${Fmt.money(x.deletedValue)}، و${Fmt.count(x.purged)} مُسحت مستنداتها نهائياً فقيمتها غير معروفة: ${check}`,
+    `فواتير بيع محذوفة عددها ${Fmt.count(x.deleted)}: ما بقي مستنده منها ${Fmt.count(kept)} بقيمة ${Fmt.money(x.deletedValue)}، وما مُسح مستنده نهائياً ${Fmt.count(x.purged)} فقيمته غير معروفة: ${check}`,
     `${Fmt.count(x.deleted)} sales invoices were deleted: ${Fmt.count(kept)} worth ${Fmt.money(x.deletedValue)}, and ${Fmt.count(x.purged)} whose document${x.purged === 1 ? " was purged, so its value is" : "s were purged, so their value is"} unknown: ${check}`,
   );
 }
