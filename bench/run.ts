@@ -28,7 +28,7 @@ const creds: perf.Creds = { store: "demo", user: "admin", pass: "demo", key: "de
 /** The whole run stays near five minutes (the server's load runs take 45 s of it): a measure starting later is skipped. */
 const BUDGET_MS = 315_000;
 /** The flung lists' five runs each and the sweep come on top (they alone: BENCH_ONLY=flung). */
-const LISTS_BUDGET_MS = 540_000;
+const LISTS_BUDGET_MS = 660_000;
 /** A cold start's figure against the round trips and bytes of its chain. */
 const COLD_GOAL = 1.15;
 /** The code every start loads, gzipped. */
@@ -488,12 +488,13 @@ async function main(): Promise<void> {
   }
   await runAll(PAGES);
   await world.home?.ctx.close().catch(() => undefined);
-  await world.server?.close().catch(() => undefined);
-  world.server = undefined;
-
-  await flungLists(world.browser);
   await world.browser?.close().catch(() => undefined);
+  await world.server?.close().catch(() => undefined);
   await runAll(AFTER);
+
+  // Last, with a Chromium and a server of their own: the other figures keep their place in the
+  // run's first five minutes.
+  await flungLists();
 
   const total = (Date.now() - started) / 1000;
   const chromium = spawnSync(process.env.CHROMIUM_PATH || "/usr/bin/chromium", ["--version"], { encoding: "utf8" }).stdout?.trim().split("\n")[0] ?? "";
@@ -517,7 +518,7 @@ async function main(): Promise<void> {
  * 1× to 4× CPU, one run each, so a reader sees how the figure follows the host; and one traced
  * run that counts the style and layout passes of a frame, which the host's load moves little.
  */
-async function flungLists(browser: Browser | undefined): Promise<void> {
+async function flungLists(): Promise<void> {
   const goal = `each run: p95 ≤ ${lists.MOVES_P95_GOAL_MS} ms, no frame > ${lists.MOVES_FRAME_GOAL_MS} ms, no layout shift`;
   const at = `${lists.MOVES_ROWS.toLocaleString("en")} rows flung at ${perf.SLOW.cpu}× CPU, pages over the slow link, ${lists.LIST_RUNS} runs`;
   const names: [lists.ListName, string][] = [
@@ -532,26 +533,27 @@ async function flungLists(browser: Browser | undefined): Promise<void> {
   if (only.length && !wanted.some(([m]) => only.some((w) => m.toLowerCase().includes(w)))) return;
 
   let own: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
   let account = "";
   try {
     if (!existsSync(join(dist, "index.html"))) throw new Error("no build");
     own = await startServer({ today: TODAY, dist, demoPassword: creds.pass, demoKey: creds.key });
     account = lists.padExpenseAccount(own.db);
+    browser = await perf.launch();
   } catch (e) {
-    for (const [m, g] of wanted) rows.push({ measure: m, figure: `n/a (the lists' server did not start: ${reason(e)})`, goal: g, result: "n/a" });
+    await own?.close().catch(() => undefined);
+    for (const [m, g] of wanted) rows.push({ measure: m, figure: `n/a (${own ? "Chromium" : "the lists' server"} did not start: ${reason(e)})`, goal: g, result: "n/a" });
     return;
   }
-  const ready = () => {
-    if (!browser) throw new Error("Chromium did not start");
-    return browser;
-  };
+  const b = browser;
+  const url = own.url;
   const progress = (s: string) => log(`  ${s}`);
   try {
     for (const [list, m] of names) {
       await measure(
         list === "movements" ? [[m, goal], heapRow] : [[m, goal]],
         async () => {
-          const f = await lists.listScroll(ready(), own!.url, creds, { list, account, progress });
+          const f = await lists.listScroll(b, url, creds, { list, account, progress });
           details[`flung-${list}`] = f;
           const row: Row = { measure: m, figure: lists.listLine(f), goal, result: verdict(lists.listPasses(f)) };
           if (list !== "movements") return [row];
@@ -566,7 +568,7 @@ async function flungLists(browser: Browser | undefined): Promise<void> {
       await measure(
         [[m, g]],
         async () => {
-          const f = await lists.listScroll(ready(), own!.url, creds, { cpu, runs: 1, progress });
+          const f = await lists.listScroll(b, url, creds, { cpu, runs: 1, progress });
           details[`flung-sweep-${cpu}x`] = f;
           return [{ measure: m, figure: lists.listLine(f), goal: g, result: "info" }];
         },
@@ -577,7 +579,7 @@ async function flungLists(browser: Browser | undefined): Promise<void> {
     await measure(
       [traceRow],
       async () => {
-        const f = await lists.listTrace(ready(), own!.url, creds);
+        const f = await lists.listTrace(b, url, creds);
         details.flungTrace = f;
         return [
           {
@@ -592,6 +594,7 @@ async function flungLists(browser: Browser | undefined): Promise<void> {
       BUDGET_MS + LISTS_BUDGET_MS,
     );
   } finally {
+    await b.close().catch(() => undefined);
     await own.close().catch(() => undefined);
   }
 }
