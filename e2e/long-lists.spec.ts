@@ -38,7 +38,9 @@ test.describe("a paged list flung to its end over a slow link", () => {
       if ((route.request().postDataJSON() as { skip?: number }).skip) waiting.push(route);
       else void route.continue();
     });
-    // The edits of last month: three pages (30, 30, 11).
+    // The edits of last month: three pages (30, 30 and the rest).
+    const edits = (await (await page.request.post("/ErpAdmin/Activity", { data: { from: "2026-11-01", to: "2026-11-30", branch: 0 } })).json()).edit as number;
+    expect(edits > 60 && edits < 90, `${edits} edits: three pages`).toBe(true);
     await byKey(page, "chip-act-2").click();
     await expect.poll(() => held(page)).toBe(30);
 
@@ -50,7 +52,7 @@ test.describe("a paged list flung to its end over a slow link", () => {
 
     const roomInView: boolean[] = [];
     const drawnInView: boolean[] = [];
-    for (const rows of [60, 71]) {
+    for (const rows of [60, edits]) {
       // The fling reaches the end of what is there, and waits for the page asked for.
       while (!(await atEnd())) await page.mouse.wheel(0, 3000);
       await expect.poll(() => waiting.length).toBe(1);
