@@ -178,7 +178,8 @@ test.describe("the Activity tab", () => {
       list.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")].filter((r) => r.getBoundingClientRect().bottom > box.top && r.getBoundingClientRect().top < box.bottom);
-        return { top: el.scrollTop, rows: rows.map((r) => [r.dataset.index, Math.round(r.getBoundingClientRect().top - box.top)]) };
+        // To the layout's own 1/64 px: a top of exactly x.5 read with float noise must not round both ways.
+        return { top: el.scrollTop, rows: rows.map((r) => [r.dataset.index, Math.round((r.getBoundingClientRect().top - box.top) * 64) / 64]) };
       });
     // Rows built by the scroll are measured in the next frames; what is in view stays put meanwhile.
     const first = await seen();
