@@ -160,6 +160,56 @@ test.describe("the session", () => {
     expect((await grant.json()).granted).toBe(true);
   });
 
+  test("access taken away can be given back in one tap: the notice holds its Undo for 6 s, and the user's ended session stays ended", async ({ page, browser }) => {
+    // Sara signs in on her own phone first.
+    const phone = await (await browser.newContext()).newPage();
+    await open(phone, "en");
+    await signIn(phone, { user: "sara", remember: false });
+    await home(phone);
+
+    await page.clock.install();
+    await open(page, "en");
+    await signIn(page, { remember: false });
+    await home(page);
+    await byKey(page, "settings").click();
+    await byKey(page, "grants").click();
+    const sw = page.locator(".grant-row", { hasText: "سارة القحطاني" }).getByRole("switch");
+    await expect(sw).toBeChecked();
+    await sw.click();
+    const undo = page.getByRole("status").getByRole("button", { name: "Undo" });
+    await expect(page.getByRole("status")).toContainText("can no longer sign in.");
+    await expect(sw).not.toBeChecked();
+    await page.clock.runFor(5_500);
+    await expect(undo).toBeVisible();
+    await undo.click();
+    await expect(sw).toBeChecked();
+    await expect(page.getByRole("status")).toContainText("can sign in now.");
+    const users = await (await page.request.post("/ErpAdmin/Users", { data: {} })).json();
+    expect(users.users.find((u: { name: string }) => u.name === "سارة القحطاني").granted).toBe(true);
+
+    // Her phone's session ended with the taking; the grant given back lets her sign in anew, not in the old session.
+    const old = await phone.request.post("/ErpAdmin/Boot", { data: {} });
+    expect(old.status()).toBe(401);
+    await phone.context().close();
+  });
+
+  test("the Undo notice goes after 6 s", async ({ page }) => {
+    await page.clock.install();
+    await open(page, "en");
+    await signIn(page, { remember: false });
+    await home(page);
+    await byKey(page, "settings").click();
+    await byKey(page, "grants").click();
+    const sw = page.locator(".grant-row", { hasText: "سارة القحطاني" }).getByRole("switch");
+    await sw.click();
+    await expect(byKey(page, "notice-act")).toBeVisible();
+    await page.clock.runFor(6_100);
+    await expect(byKey(page, "notice-act")).toHaveCount(0);
+    // Back as it was for the tests that follow.
+    await sw.click();
+    await expect(sw).toBeChecked();
+  });
+
   test("a kept sign-in with no answers kept and the network down offers to try again or use another account", async ({ page }) => {
     await open(page);
     await signIn(page, { remember: true });

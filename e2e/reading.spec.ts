@@ -96,3 +96,74 @@ test.describe("comparisons", () => {
     });
   }
 });
+
+test.describe("amounts in lists", () => {
+  /** The amounts on view: their texts and right edges (their units digits). */
+  const onView = (page: Page, sel: string) =>
+    page.locator(sel).evaluateAll((els) =>
+      els
+        .map((e) => ({ text: e.textContent ?? "", box: e.getBoundingClientRect() }))
+        .filter((a) => a.box.bottom > 0 && a.box.top < innerHeight)
+        .map((a) => ({ text: a.text, right: a.box.right })),
+    );
+  /** Opens the candidates one by one until one shows amounts of different lengths, the case that shows a fault. */
+  async function mixed(page: Page, sel: string, candidates: number, openNth: (i: number) => Promise<void>) {
+    for (let i = 0; i < candidates; i++) {
+      await openNth(i);
+      const shown = await onView(page, sel);
+      if (new Set(shown.map((a) => a.text.length)).size > 1) return shown;
+      await page.goBack();
+    }
+    throw new Error("no list with amounts of different lengths");
+  }
+  const lists = [
+    {
+      name: "the movements page",
+      go: async (page: Page) => {
+        await byKey(page, "tab-2").click();
+        await byKey(page, "p-act-month").click();
+        return mixed(page, ".row-card-amount", 1, async () => {
+          await byKey(page, "act-list").click();
+          await expect(byKey(page, "move-0")).toBeVisible({ timeout: 15_000 });
+        });
+      },
+    },
+    {
+      name: "the expense entries",
+      go: async (page: Page) => {
+        await byKey(page, "tab-4").click();
+        await byKey(page, "p-exp-lastMonth").click();
+        const accounts = byKey(page, "exp-accounts").locator(".rank-row.kit-tap");
+        await expect(accounts.first()).toBeVisible({ timeout: 15_000 });
+        return mixed(page, ".row-card-amount", await accounts.count(), async (i) => {
+          await accounts.nth(i).click();
+          await expect(byKey(page, "exp-entry").first()).toBeVisible({ timeout: 15_000 });
+        });
+      },
+    },
+    {
+      name: "a document's lines",
+      go: async (page: Page) => {
+        await byKey(page, "tab-2").click();
+        await byKey(page, "p-act-month").click();
+        await byKey(page, "act-list").click();
+        await byKey(page, "chip-kind").click();
+        await byKey(page, "kind-22").click();
+        await expect(byKey(page, "move-0")).toBeVisible({ timeout: 15_000 });
+        return mixed(page, '[data-key="doc-lines"] .doc-line-total', 10, async (i) => {
+          await byKey(page, `move-${i}`).click();
+          await expect(byKey(page, "doc-lines")).toBeVisible({ timeout: 15_000 });
+        });
+      },
+    },
+  ];
+  for (const lang of ["ar", "en"] as const) {
+    for (const l of lists) {
+      test(`${l.name}: amounts of different lengths end on one right edge, their units digits, within 1 px (${lang})`, async ({ page }) => {
+        await signedIn(page, lang);
+        const edges = (await l.go(page)).map((a) => a.right);
+        expect(Math.max(...edges) - Math.min(...edges)).toBeLessThanOrEqual(1);
+      });
+    }
+  }
+});

@@ -102,11 +102,10 @@ test.describe("start-up", () => {
 
   test("the page loads the Plex faces it shows", async ({ page }) => {
     await open(page, { "ea-lang": "ar" });
-    await page.evaluate(() => document.fonts.ready);
-    const faces = await page.evaluate(() =>
-      [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Plex" && f.status === "loaded").map((f) => f.weight),
-    );
-    expect(faces.length).toBeGreaterThan(0);
+    // Polled: fonts.ready alone can settle before the first text has asked for its faces.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Plex" && f.status === "loaded").length))
+      .toBeGreaterThan(0);
   });
 
   test("the service worker keeps the app shell, so the page opens offline; server answers pass by it", async ({ page, context }) => {

@@ -4,8 +4,9 @@ import { settled, signedInPage, walkScreens, type Lang, type Look } from "./scre
 // Every visible control is a target of at least 44 x 44 CSS px: probed with elementFromPoint over
 // a 44 x 44 square around its centre, so a hit area drawn larger than the control (a padded
 // pseudo-element, the row or label that holds it) counts, and a neighbour that covers part of the
-// square does not. Every value bar's fill stands out from its track, and every field's and off
-// switch's outline from what it sits on, by 3:1.
+// square does not. Every value bar's fill stands out from its track, every colour key (legend
+// mark, split segment, state icon) from what it stands on, and every field's and off switch's
+// outline from what it sits on, by 3:1.
 
 interface Miss {
   screen: string;
@@ -131,6 +132,15 @@ async function contrasts(page: Page, screen: string): Promise<{ dims: Dim[]; bar
         const worst = Math.min(...against.map((c) => ratio(f, c)));
         if (worst < 3) out.push({ what: `bar ${fill.className} in ${track.closest("[data-key]")?.getAttribute("data-key")}`, ratio: worst });
       }
+    }
+    // Colour keys that carry a value (legend marks, split segments, state icons) against what they stand on.
+    for (const el of top.querySelectorAll("[data-swatch], .row-card-icon")) {
+      if (el.getBoundingClientRect().width === 0) continue;
+      const s = getComputedStyle(el);
+      const paint = el instanceof SVGElement ? s.stroke : s.backgroundColor;
+      const c = rgb(paint);
+      const worst = ratio([c[0], c[1], c[2]], under(el.parentElement));
+      if (worst < 3) out.push({ what: `colour key ${paint} in ${el.closest("[data-key]")?.getAttribute("data-key")}`, ratio: worst });
     }
     const outlined = [...top.querySelectorAll(".field-input, .switch:not(:checked):not([aria-checked=true]), .store-search, .grant-search, .rows-search")];
     for (const el of outlined) {

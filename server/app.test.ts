@@ -284,6 +284,24 @@ describe("grants", () => {
     expect((await erp.signIn("cashier3")).json).toMatchObject({ ok: false, rejected: true });
   });
 
+  test("access given back after it was taken (an undo) is a new grant: the sessions the taking ended stay ended", async () => {
+    await erp.signIn("admin");
+    const manager = erp.cookie;
+    expect((await erp.post("ErpAdmin/Grant", { uid: uidOf("cashier3"), on: true })).json.granted).toBe(true);
+    erp.cookie = "";
+    expect((await erp.signIn("cashier3")).json.ok).toBe(true);
+    const cashier = erp.cookie;
+
+    erp.cookie = manager;
+    expect((await erp.post("ErpAdmin/Grant", { uid: uidOf("cashier3"), on: false })).json.granted).toBe(false);
+    expect((await erp.post("ErpAdmin/Grant", { uid: uidOf("cashier3"), on: true })).json.granted).toBe(true);
+    erp.cookie = cashier;
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(401);
+    erp.cookie = "";
+    expect((await erp.signIn("cashier3")).json.ok).toBe(true);
+    expect((await erp.post("ErpAdmin/Boot")).status).toBe(200);
+  });
+
   test.each([
     ["a manager stays allowed", () => ({ uid: uidOf("fahad"), on: false }), { ok: true, granted: true }],
     ["a user of another company", () => ({ uid: uidOf("reem", "roya-3"), on: true }), { ok: false, message: "There is no user with this number in this company." }],

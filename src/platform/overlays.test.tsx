@@ -5,7 +5,7 @@ import { Navigator } from "./nav";
 import { appNav } from "./stack";
 import { showSheet } from "./sheet";
 import { showDialog } from "./dialog";
-import { hideNotice, NOTICE_MS, NoticeHost, notice, showNotice } from "./notice";
+import { hideNotice, NOTICE_ACTION_MS, NOTICE_MS, NoticeHost, notice, showNotice } from "./notice";
 
 afterEach(() => {
   cleanup();
@@ -169,6 +169,56 @@ describe("notice", () => {
     });
     expect(shown()).toEqual([]);
     expect(notice.value).toBeNull();
+  });
+
+  test("a notice with an action stays 6 s; its button runs the action once and takes the notice away", async () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    const { container } = render(<NoticeHost />);
+    await act(() => showNotice("Sara can no longer sign in.", { label: "Undo", run }));
+    await act(() => {
+      vi.advanceTimersByTime(NOTICE_MS + 1000);
+    });
+    const button = container.querySelector<HTMLButtonElement>("[data-key=notice-act]")!;
+    expect(button.textContent).toBe("Undo");
+    fireEvent.click(button);
+    await act(() => Promise.resolve());
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(container.querySelector(".pf-notice")).toBeNull();
+
+    await act(() => showNotice("again", { label: "Undo", run }));
+    await act(() => {
+      vi.advanceTimersByTime(NOTICE_ACTION_MS);
+    });
+    expect(container.querySelector(".pf-notice")).toBeNull();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  test("a notice with an action waits while the focus is on it, then has its full time again", async () => {
+    vi.useFakeTimers();
+    const { container } = render(
+      <>
+        <button type="button" data-key="elsewhere">elsewhere</button>
+        <NoticeHost />
+      </>,
+    );
+    await act(() => showNotice("taken away", { label: "Undo", run: () => {} }));
+    const button = container.querySelector<HTMLButtonElement>("[data-key=notice-act]")!;
+    await act(() => {
+      vi.advanceTimersByTime(NOTICE_ACTION_MS - 1000);
+      fireEvent.focusIn(button);
+      vi.advanceTimersByTime(NOTICE_ACTION_MS * 3);
+    });
+    expect(container.querySelector(".pf-notice")).not.toBeNull();
+    await act(() => {
+      fireEvent.focusOut(button, { relatedTarget: container.querySelector("[data-key=elsewhere]") });
+      vi.advanceTimersByTime(NOTICE_ACTION_MS - 1);
+    });
+    expect(container.querySelector(".pf-notice")).not.toBeNull();
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(container.querySelector(".pf-notice")).toBeNull();
   });
 
   test("the same text again is a new notice, announced politely", async () => {

@@ -5,7 +5,7 @@
 // Touch uses touch events (the browser's own pan would cancel pointer events); a mouse or pen
 // pulls with pointer events.
 
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, CSSProperties } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { t } from "../core/l";
 import "./platform.css";
@@ -21,6 +21,7 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children?: ComponentChildren;
   class?: string;
+  style?: CSSProperties;
 }
 
 function atTop(target: EventTarget | null, root: HTMLElement): boolean {
@@ -146,6 +147,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
     <div
       ref={root}
       class={`pf-ptr${props.class ? ` ${props.class}` : ""}${pull > 0 && !busy ? " pf-pulling" : ""}`}
+      style={props.style}
       aria-busy={busy ? "true" : undefined}
       onPointerDown={(e) => {
         if (mouse(e) && e.button === 0) begin(e.pointerId, e.clientY, e.target);

@@ -14,7 +14,7 @@ describe("Palette", () => {
     ["dark", Palette.dark],
   ])("%s: every colour is an opaque 32-bit ARGB value", (_, p) => {
     const colours = [...colourFields.map((k) => p[k] as number), ...p.hero];
-    expect(colourFields.length).toBe(21);
+    expect(colourFields.length).toBe(27);
     for (const c of colours) {
       expect(Number.isInteger(c)).toBe(true);
       expect(c >>> 24).toBe(0xff);
@@ -34,6 +34,27 @@ describe("Palette", () => {
 
   test("dark tells the palettes apart", () => {
     expect([Palette.light.dark, Palette.dark.dark]).toEqual([false, true]);
+  });
+
+  // WCAG's contrast of two opaque colours.
+  const contrast = (a: number, b: number) => {
+    const lum = (c: number) => {
+      const ch = [16, 8, 0].map((s) => ((c >>> s) & 0xff) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * ch[0]! + 0.7152 * ch[1]! + 0.0722 * ch[2]!;
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const valueColours = ["s1", "s2", "s3", "s4", "actDel", "prior", "eDone", "eUnsent", "eRejected", "eFailed", "eOther"] as const;
+  describe.each([
+    ["light", Palette.light],
+    ["dark", Palette.dark],
+  ])("on the %s palette", (_, p) => {
+    // Bars, segments, chart series and legend marks stand on the card, and a chosen bar on the shade.
+    test.each(valueColours)("%s, a colour that carries a value, stands 3:1 out of the card and the shade", (field) => {
+      expect(contrast(p[field], p.card)).toBeGreaterThanOrEqual(3);
+      expect(contrast(p[field], p.shade)).toBeGreaterThanOrEqual(3);
+    });
   });
 });
 

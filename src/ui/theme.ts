@@ -28,6 +28,14 @@ export interface PaletteFields {
   readonly s4: Argb;
   readonly actDel: Argb;
   readonly quiet: Argb;
+  /** An earlier period's series beside the current one (yesterday's hours, a report's comparison). */
+  readonly prior: Argb;
+  /** The e-invoice states: accepted, not uploaded, rejected, not sent, any other. */
+  readonly eDone: Argb;
+  readonly eUnsent: Argb;
+  readonly eRejected: Argb;
+  readonly eFailed: Argb;
+  readonly eOther: Argb;
   /** The headline card's gradient, top-start to bottom-end. */
   readonly hero: readonly [Argb, Argb];
 }
@@ -55,6 +63,12 @@ export class Palette implements PaletteFields {
   readonly s4!: Argb;
   readonly actDel!: Argb;
   readonly quiet!: Argb;
+  readonly prior!: Argb;
+  readonly eDone!: Argb;
+  readonly eUnsent!: Argb;
+  readonly eRejected!: Argb;
+  readonly eFailed!: Argb;
+  readonly eOther!: Argb;
   readonly hero!: readonly [Argb, Argb];
 
   private constructor(f: PaletteFields) {
@@ -79,12 +93,20 @@ export class Palette implements PaletteFields {
     goodSoft: 0xffe2f5e6,
     warnSoft: 0xfffdf1d8,
     badSoft: 0xfffce8e8,
+    // Colours that carry a value stand 3:1 out of the card and of the shade behind a chosen bar:
+    // the series and the e-invoice states keep their hue, darkened as far as that needs.
     s1: 0xff257de0,
-    s2: 0xfff47230,
-    s3: 0xff00b894,
-    s4: 0xfff2a600,
+    s2: 0xffe2692c,
+    s3: 0xff009f80,
+    s4: 0xffbd8100,
     actDel: 0xffec4647,
     quiet: 0xffa9b5c6,
+    prior: 0xff848d9a,
+    eDone: 0xff0aa321,
+    eUnsent: 0xffb7830f,
+    eRejected: 0xffdc3c3d,
+    eFailed: 0xffcd754c,
+    eOther: 0xff828d9e,
     hero: [0xff0a2145, 0xff12417f],
   });
 
@@ -111,6 +133,12 @@ export class Palette implements PaletteFields {
     s4: 0xffd28e05,
     actDel: 0xffeb6263,
     quiet: 0xff5a677c,
+    prior: 0xff626f83,
+    eDone: 0xff0aac23,
+    eUnsent: 0xfffbb315,
+    eRejected: 0xffdc3c3d,
+    eFailed: 0xfff18a59,
+    eOther: 0xff8a96a8,
     hero: [0xff0e2443, 0xff163a6b],
   });
 
@@ -211,6 +239,9 @@ export class C {
   static get quiet(): Argb {
     return Palette.current.quiet;
   }
+  static get prior(): Argb {
+    return Palette.current.prior;
+  }
   static get hero(): readonly [Argb, Argb] {
     return Palette.current.hero;
   }
@@ -272,6 +303,11 @@ export class T {
   }
 }
 
+/** The custom property of a palette field, for an inline style: "eDone" is "var(--e-done)". */
+export function paletteVar(field: Exclude<keyof PaletteFields, "dark" | "hero">): string {
+  return `var(--${field.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase())})`;
+}
+
 /** The custom properties the stylesheets read, with their values from a palette. */
 export function paletteVars(p: Palette): Record<string, string> {
   return {
@@ -296,6 +332,12 @@ export function paletteVars(p: Palette): Record<string, string> {
     "--s4": css(p.s4),
     "--act-del": css(p.actDel),
     "--quiet": css(p.quiet),
+    "--prior": css(p.prior),
+    "--e-done": css(p.eDone),
+    "--e-unsent": css(p.eUnsent),
+    "--e-rejected": css(p.eRejected),
+    "--e-failed": css(p.eFailed),
+    "--e-other": css(p.eOther),
     "--hero-a": css(p.hero[0]),
     "--hero-b": css(p.hero[1]),
   };
@@ -314,9 +356,6 @@ function appTheme(): Record<string, string> {
   const root = doc.documentElement;
   for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
   root.style.colorScheme = p.dark ? "dark" : "light";
-  // Value bars on the light palette's pale tracks: the series colours s3 and s4 stand under 3:1
-  // there, so bar fills wear a veil of ink; on the dark palette every series colour passes.
-  root.style.setProperty("--bar-veil", p.dark ? "transparent" : "rgb(17 27 44 / 0.3)");
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = doc.createElement("meta");

@@ -68,9 +68,13 @@ export function MovesPage(props: MovesArgs) {
       chips={chips}
       rows={rows}
       item={(row, i) => <MoveRow row={row} uid={props.uid} index={i} />}
+      amount={moveAmount}
     />
   );
 }
+
+// The amount does not depend on whose movement it is.
+const moveAmount = (row: Js) => moveCard(row, 0).amount;
 
 function MoveRow(props: { row: Js; uid: number; index: number }) {
   const c = moveCard(props.row, props.uid);

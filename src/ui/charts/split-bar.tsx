@@ -36,7 +36,7 @@ export function SplitBar(props: SplitBarProps) {
     <div class="split" data-key={props["data-key"]}>
       <div class={"split-bar" + (segments.length === 0 ? " empty" : "")}>
         {segments.map((s) => (
-          <span key={s.index} style={{ flexGrow: s.weight, backgroundColor: cssColor(items[s.index]!.color) }} />
+          <span key={s.index} data-swatch="" style={{ flexGrow: s.weight, backgroundColor: cssColor(items[s.index]!.color) }} />
         ))}
       </div>
       <div class="split-cells">
@@ -49,7 +49,7 @@ export function SplitBar(props: SplitBarProps) {
               return (
                 <div key={index} class={"split-cell" + (tap ? " kit-tap" : "")} {...tapProps(tap)}>
                   {Icon ? (
-                    <Icon class="split-icon" size={19} color={color} aria-hidden="true" />
+                    <Icon class="split-icon" size={19} color={color} aria-hidden="true" data-swatch="" />
                   ) : (
                     <Dot color={color} size={11} />
                   )}

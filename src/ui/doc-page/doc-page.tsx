@@ -9,7 +9,7 @@ import { App } from "../../data/app";
 import { rows, type Js } from "../../net/js";
 import { useAsk, useLoaders } from "../kit/hooks";
 import { DETAIL_PLACEHOLDER, Empty, LIST_PLACEHOLDER, Loaded, NOTE_PLACEHOLDER } from "../kit/loaded";
-import { Num } from "../kit/num";
+import { figureColumn, Num } from "../kit/num";
 import { Panel } from "../kit/panel";
 import { ScreenList } from "../kit/screen-list";
 import { Tag } from "../kit/tag";
@@ -153,41 +153,45 @@ function Rest(props: { data: Js; type: number }) {
   const lines = rows(props.data, "lines");
   const steps = logSteps(props.data);
   if (lines.length === 0 && steps.length === 0) return null;
+  const shown = lines.map((l) => (money ? { account: accountLine(l, props.type) } : { item: itemLine(l) }));
+  const figures = figureColumn(shown.map((s) => (s.account ? s.account.amount : s.item!.total)));
   return (
     <div class="doc-sections">
       {lines.length > 0 && (
         <Panel title={linesTitle(money)} sub={linesSub(lines.length)} data-key="doc-lines">
-          {lines.map((l, i) => {
-            if (money) {
-              const a = accountLine(l, props.type);
+          <div style={figures}>
+            {shown.map((s, i) => {
+              if (s.account) {
+                const a = s.account;
+                return (
+                  <div class={i > 0 ? "doc-line divided" : "doc-line"} key={i}>
+                    <div class="doc-line-text">
+                      <div class="doc-line-name">{a.name}</div>
+                      {a.note !== "" && (
+                        <div class="doc-line-sub clamp own-dir" dir="auto">
+                          {L.mixed(a.note)}
+                        </div>
+                      )}
+                    </div>
+                    <div class="doc-line-end">
+                      <Num text={a.amount} class="doc-line-total kit-fig" />
+                      {a.side !== "" && <div class="doc-line-side">{a.side}</div>}
+                    </div>
+                  </div>
+                );
+              }
+              const it = s.item!;
               return (
                 <div class={i > 0 ? "doc-line divided" : "doc-line"} key={i}>
                   <div class="doc-line-text">
-                    <div class="doc-line-name">{a.name}</div>
-                    {a.note !== "" && (
-                      <div class="doc-line-sub clamp own-dir" dir="auto">
-                        {L.mixed(a.note)}
-                      </div>
-                    )}
+                    <div class="doc-line-name">{it.name}</div>
+                    <div class="doc-line-sub">{L.mixed(it.sub)}</div>
                   </div>
-                  <div class="doc-line-end">
-                    <Num text={a.amount} class="doc-line-total" />
-                    {a.side !== "" && <div class="doc-line-side">{a.side}</div>}
-                  </div>
+                  {it.total !== "" && <Num text={it.total} class="doc-line-total kit-fig" />}
                 </div>
               );
-            }
-            const it = itemLine(l);
-            return (
-              <div class={i > 0 ? "doc-line divided" : "doc-line"} key={i}>
-                <div class="doc-line-text">
-                  <div class="doc-line-name">{it.name}</div>
-                  <div class="doc-line-sub">{L.mixed(it.sub)}</div>
-                </div>
-                {it.total !== "" && <Num text={it.total} class="doc-line-total" />}
-              </div>
-            );
-          })}
+            })}
+          </div>
         </Panel>
       )}
       {steps.length > 0 && (

@@ -43,10 +43,13 @@ export function ExpenseEntriesPage(props: ExpenseEntriesPageProps) {
       }}
       rows={rows}
       item={(row) => <EntryCardView row={row} />}
+      amount={entryAmount}
       data-key="exp-entries"
     />
   );
 }
+
+const entryAmount = (row: Js) => entryCard(row).amount;
 
 function EntryCardView(props: { row: Js }) {
   const c = entryCard(props.row);

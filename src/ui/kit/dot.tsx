@@ -12,6 +12,7 @@ export function Dot(props: DotProps) {
   return (
     <span
       aria-hidden="true"
+      data-swatch=""
       style={{ display: "inline-block", flex: "none", inlineSize: size, blockSize: size, borderRadius: "3px", background: cssColor(props.color) }}
     />
   );

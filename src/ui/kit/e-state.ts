@@ -4,8 +4,12 @@
 
 import { CircleCheck, CircleQuestionMark, CircleX, Clock, CloudUpload, RefreshCwOff, type LucideIcon } from "lucide-preact";
 import { t } from "../../core/l";
+import { paletteVar } from "../theme";
 
 export type EStateIcon = "check" | "dial" | "upload" | "cross" | "sync" | "question";
+
+/** The palette's colour of a state (it follows the appearance). */
+export type EStateColor = "eDone" | "s1" | "eUnsent" | "eRejected" | "eFailed" | "eOther";
 
 export class EState {
   private constructor(
@@ -14,18 +18,17 @@ export class EState {
     readonly tone: string,
     /** "cls" in the server's rows. */
     readonly code: number,
-    /** 0xAARRGGBB, or 0 for the palette's series colour 1 (it follows the appearance). */
-    readonly color: number,
+    readonly color: EStateColor,
     readonly icon: EStateIcon,
   ) {}
 
-  static readonly done = new EState("done", "good", 1, 0xff0aac23, "check");
-  static readonly pending = new EState("pending", "info", 2, 0, "dial");
-  static readonly unsent = new EState("unsent", "warn", 3, 0xfffbb315, "upload");
-  static readonly rejected = new EState("rejected", "bad", 4, 0xffdc3c3d, "cross");
-  static readonly failed = new EState("failed", "bad", 5, 0xfff18a59, "sync");
+  static readonly done = new EState("done", "good", 1, "eDone", "check");
+  static readonly pending = new EState("pending", "info", 2, "s1", "dial");
+  static readonly unsent = new EState("unsent", "warn", 3, "eUnsent", "upload");
+  static readonly rejected = new EState("rejected", "bad", 4, "eRejected", "cross");
+  static readonly failed = new EState("failed", "bad", 5, "eFailed", "sync");
   /** Any other code. */
-  static readonly unknown = new EState("unknown", "info", 0, 0xff8a96a8, "question");
+  static readonly unknown = new EState("unknown", "info", 0, "eOther", "question");
 
   static readonly all: readonly EState[] = [EState.done, EState.pending, EState.unsent, EState.rejected, EState.failed];
 
@@ -65,5 +68,5 @@ export const STATE_ICONS: Record<EStateIcon, LucideIcon> = {
   question: CircleQuestionMark,
 };
 
-/** A state's colour; series colour 1 follows the appearance. */
-export const stateColor = (s: EState): string => (s.color === 0 ? "var(--s1)" : "#" + (s.color & 0xffffff).toString(16).padStart(6, "0"));
+/** A state's colour, as the palette's custom property. */
+export const stateColor = (s: EState): string => paletteVar(s.color);

@@ -19,3 +19,14 @@ export function Num(props: NumProps) {
     </bdi>
   );
 }
+
+/**
+ * The style that gives the figures of one list a common box (`kit-fig`), as wide as the longest
+ * of them: with tabular figures a digit is 1ch and a separator less, so each fits, and all end on
+ * one right edge, the units digit, in Arabic too, where they stand at the start of the line.
+ */
+export function figureColumn(texts: Iterable<string>): Record<"--fig-ch", string> {
+  let n = 0;
+  for (const s of texts) n = Math.max(n, s.length);
+  return { "--fig-ch": String(n) };
+}

@@ -1,11 +1,10 @@
 // Colour roles and icon names: what a section rule (no DOM, no palette) says, and what the views
-// draw for it. Roles are custom properties, so an appearance switch repaints at once; the
-// e-invoice states have fixed colours of their own.
+// draw for it. Roles are custom properties, so an appearance switch repaints at once.
 
 import { CircleCheck, CirclePlus, CircleX, Clock, CloudUpload, Pencil, Trash2, type LucideIcon } from "lucide-preact";
 
 /** Palette roles by name, so that rules stay free of the palette; `C[role]` is the same colour on a canvas. */
-export type Role = "s1" | "s2" | "s3" | "s4" | "quiet" | "line" | "actDel" | "muted" | "good";
+export type Role = "s1" | "s2" | "s3" | "s4" | "quiet" | "prior" | "line" | "actDel" | "muted" | "good";
 
 /** A role, or one of the e-invoice states' own colours. */
 export type ColorRole = Role | "accepted" | "unsent" | "failed";
@@ -16,13 +15,14 @@ export const roleColor: Record<ColorRole, string> = {
   s3: "var(--s3)",
   s4: "var(--s4)",
   quiet: "var(--quiet)",
+  prior: "var(--prior)",
   line: "var(--line)",
   actDel: "var(--act-del)",
   muted: "var(--muted)",
   good: "var(--good)",
-  accepted: "#0aac23",
-  unsent: "#fbb315",
-  failed: "#dc3c3d",
+  accepted: "var(--e-done)",
+  unsent: "var(--e-unsent)",
+  failed: "var(--e-rejected)",
 };
 
 export const roleIcons = {

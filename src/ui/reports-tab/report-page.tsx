@@ -141,7 +141,7 @@ function Block(props: { block: BlockView; index: number }) {
 }
 
 /** The chart's plot with the palette's colours; rebuilt for new data or a new palette only. */
-export function plotOf(chart: ChartSpec, palette: Record<"s1" | "s2" | "s3" | "s4" | "quiet", number>): Plot {
+export function plotOf(chart: ChartSpec, palette: Record<"s1" | "s2" | "s3" | "s4" | "prior", number>): Plot {
   const series = chart.series.map((s) => new Ser({ name: s.name, values: s.values, color: palette[s.role as "s1"], compare: s.compare }));
   return Plot.days(chart.kind, chart.labels, series, chart.fmt, chart.longLabels);
 }

@@ -143,16 +143,16 @@ describe("a chart block", () => {
   const chart = (style: string, labels: string[], n = 3): Js =>
     new Js({ kind: "chart", title: "T", style, fmt: "m", labels, series: Array.from({ length: n }, (_, i) => ({ name: `s${i}`, values: labels.map(() => i + 1) })) });
 
-  test("compare: the second series is the quiet comparison, the third keeps its own place's colour", () => {
+  test("compare: the second series is the earlier period's comparison, the third keeps its own place's colour", () => {
     const spec = chartSpec(chart("compare", ["Q1", "Q2"]));
     expect(spec.kind).toBe(PlotKind.line);
     expect(spec.series.map((s) => [s.role, s.compare])).toEqual([
       ["s1", false],
-      ["quiet", true],
+      ["prior", true],
       ["s3", false],
     ]);
     const plot = plotOf(spec, Palette.dark);
-    expect(plot.series.map((s) => s.color)).toEqual([Palette.dark.s1, Palette.dark.quiet, Palette.dark.s3]);
+    expect(plot.series.map((s) => s.color)).toEqual([Palette.dark.s1, Palette.dark.prior, Palette.dark.s3]);
     expect(plot.series[1]!.compare).toBe(true);
   });
 

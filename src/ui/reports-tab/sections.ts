@@ -163,7 +163,7 @@ export function chartSpec(b: Js): ChartSpec {
   const labels = texts(b, "labels");
   const series = rows(b, "series").map((s, i) => {
     const compare = style === "compare" && i === 1;
-    return { name: s.s("name"), values: numbers(s, "values"), role: compare ? ("quiet" as const) : SERIES[i % 4]!, compare };
+    return { name: s.s("name"), values: numbers(s, "values"), role: compare ? ("prior" as const) : SERIES[i % 4]!, compare };
   });
   // Days and months get their long labels from the chart itself.
   const long = labels.length > 0 && MONTH_OR_DAY.test(labels[0]!) ? undefined : labels;

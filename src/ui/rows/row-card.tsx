@@ -35,7 +35,7 @@ export function RowCard(props: RowCardProps) {
       <div class="row-card-main">
         <div class="row-card-head">
           <span class="row-card-title clamp">{L.mixed(props.title)}</span>
-          {amount !== "" && <Num text={amount} class="row-card-amount" />}
+          {amount !== "" && <Num text={amount} class="row-card-amount kit-fig" />}
         </div>
         <div class="row-card-sub clamp">{L.mixed(props.sub)}</div>
         {(props.tag || aside !== "") && (

@@ -8,7 +8,7 @@
 // for them (placeholder cards), so when they land they take that room and nothing in view moves.
 
 import { Component, type VNode } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { Search, SearchX, X } from "lucide-preact";
 import { L, t } from "../../core/l";
 import type { Js } from "../../net/js";
@@ -18,6 +18,7 @@ import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
 import { AsOf, useOnView } from "../kit/as-of";
 import { Link } from "../../net/link";
 import { literalText } from "../kit/literal-text";
+import { figureColumn } from "../kit/num";
 import { PageBar } from "../page-bar";
 import { C, type Palette } from "../theme";
 import type { Rows } from "./rows";
@@ -50,6 +51,8 @@ export interface RowsScaffoldProps {
   chips?: readonly Chip[];
   rows: Rows;
   item: (row: Js, index: number) => VNode;
+  /** The figure a row's card shows as its amount, so the list gives them one box. */
+  amount?: (row: Js) => string;
   "data-key"?: string;
 }
 
@@ -171,7 +174,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
             </div>
           )}
         </div>
-        <RowsArea rows={props.rows} item={props.item} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
+        <RowsArea rows={props.rows} item={props.item} amount={props.amount} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
       </main>
     </div>
   );
@@ -180,6 +183,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
 interface RowsAreaProps {
   rows: Rows;
   item: (row: Js, index: number) => VNode;
+  amount?: (row: Js) => string;
   label: string;
   empty: string;
   onScrollStart: () => void;
@@ -201,6 +205,12 @@ function RowsArea(props: RowsAreaProps) {
     [rows, n],
   );
   const first = n === 0 && rows.loading;
+  const amount = props.amount;
+  // Every card's amount takes one box, as wide as the first page's longest: it is kept while
+  // later pages come, since a box that grew would move the cards in view (a longer amount later
+  // only widens its own card's box).
+  const head = rows.rows[0];
+  const figures = useMemo(() => (amount && head ? figureColumn(rows.rows.map(amount)) : undefined), [head, amount, L.lang]);
 
   let footer: VNode | null = null;
   if (rows.error) {
@@ -221,7 +231,7 @@ function RowsArea(props: RowsAreaProps) {
   }
 
   return (
-    <PullToRefresh class="rows-area" onRefresh={() => rows.start()}>
+    <PullToRefresh class="rows-area" style={figures} onRefresh={() => rows.start()}>
       {rows.asOf !== null && n > 0 && (
         <div class="rows-as-of">
           <AsOf at={rows.asOf} />

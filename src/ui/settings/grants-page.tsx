@@ -30,9 +30,13 @@ export function GrantsPage() {
     void users.run();
   }, []);
 
-  const set = async (row: GrantRow, on: boolean) => {
+  const set = async (row: GrantRow, on: boolean): Promise<void> => {
     const out = await grants.run(row.uid, on);
-    if (out) showNotice(out.ok ? grantedNotice(row.name, out.value) : out.error.message);
+    if (!out) return;
+    if (!out.ok) showNotice(out.error.message);
+    // Access taken away can be given back in one tap: a new grant (the sessions it ended stay ended).
+    else if (!on && !out.value) showNotice(grantedNotice(row.name, false), { label: t("تراجع", "Undo"), run: () => void set(row, true) });
+    else showNotice(grantedNotice(row.name, out.value));
   };
 
   const list = (data: Js) => {

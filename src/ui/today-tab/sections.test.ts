@@ -261,7 +261,7 @@ describe("sales by hour", () => {
     expect(plain(h.longLabels[0])).toBe("09:00 - 10:00");
     expect(h.series.map((s) => [s.name, s.values.length, s.role, s.compare])).toEqual([
       ["Today", 9, "s1", false],
-      ["Yesterday", 9, "quiet", true],
+      ["Yesterday", 9, "prior", true],
     ]);
   });
 

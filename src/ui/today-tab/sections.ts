@@ -375,7 +375,7 @@ export function hours(m: Js, v: Pick<DayView, "isToday">): Hours | null {
     series.push({
       name: v.isToday ? t("أمس", "Yesterday") : t("اليوم السابق", "Day before"),
       values: prevAll.slice(first, last + 1),
-      role: "quiet",
+      role: "prior",
       compare: true,
     });
   }

@@ -61,9 +61,12 @@ export function InvoicesPage(props: InvoicesPageProps) {
       chips={chips}
       rows={rows}
       item={(row, i) => <InvoiceRow row={row} index={i} />}
+      amount={invoiceAmount}
     />
   );
 }
+
+const invoiceAmount = (row: Js) => invoiceCard(row).amount;
 
 function InvoiceRow(props: { row: Js; index: number }) {
   const c = invoiceCard(props.row);

@@ -6,7 +6,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { obj, rows, type Js } from "../../net/js";
 import { periodSpan } from "../kit/period-rules";
-import { EState } from "../kit/e-state";
+import { EState, type EStateColor } from "../kit/e-state";
 
 /** Amounts whose absolute value is below half a cent count as zero. */
 const ZERO = 0.005;
@@ -131,8 +131,7 @@ export function salesVat(js: Js): { net: string; rows: SumRow[] } {
 
 export interface ChartSeries {
   name: string;
-  /** 0xAARRGGBB; 0 is the palette's series colour 1. */
-  color: number;
+  color: EStateColor;
   values: number[];
 }
 
@@ -141,14 +140,14 @@ export function invoicesChart(js: Js): { title: string; labels: string[]; series
   const line = rows(js, "line");
   if (line.length < 2) return null;
   const col = (key: string) => line.map((p) => p.d(key));
-  const series: ChartSeries[] = [{ name: t("مقبولة", "Accepted"), color: 0xff0aac23, values: col("done") }];
+  const series: ChartSeries[] = [{ name: t("مقبولة", "Accepted"), color: "eDone", values: col("done") }];
   const some = (v: number[]) => v.some((x) => x >= 1);
   const pending = col("pending");
   const unsent = col("unsent");
   const bad = col("bad");
-  if (some(pending)) series.push({ name: t("الإبلاغ معلّق", "Report pending"), color: 0, values: pending });
-  if (some(unsent)) series.push({ name: t("لم تُرفع", "Not uploaded"), color: 0xfffbb315, values: unsent });
-  if (some(bad)) series.push({ name: t("مرفوضة أو متعذّرة", "Rejected or not sent"), color: 0xffdc3c3d, values: bad });
+  if (some(pending)) series.push({ name: t("الإبلاغ معلّق", "Report pending"), color: "s1", values: pending });
+  if (some(unsent)) series.push({ name: t("لم تُرفع", "Not uploaded"), color: "eUnsent", values: unsent });
+  if (some(bad)) series.push({ name: t("مرفوضة أو متعذّرة", "Rejected or not sent"), color: "eRejected", values: bad });
   return {
     title: js.b("byMonth") ? t("الفواتير بالشهر", "Invoices by month") : t("الفواتير باليوم", "Invoices by day"),
     labels: line.map((p) => p.s("day")),

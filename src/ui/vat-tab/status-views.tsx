@@ -128,7 +128,7 @@ function InvoicesChart(props: { js: Js }) {
   const palette = C.p;
   const plot = useMemo(() => {
     if (!chart) return null;
-    const series = chart.series.map((s) => new Ser({ name: s.name, values: s.values, color: s.color === 0 ? C.s1 : s.color }));
+    const series = chart.series.map((s) => new Ser({ name: s.name, values: s.values, color: C.p[s.color] }));
     return Plot.days(PlotKind.stack, chart.labels, series, "n");
   }, [chart, palette]);
   if (!chart || !plot) return null;
