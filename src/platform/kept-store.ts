@@ -144,6 +144,7 @@ const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString
 export class WebKeptStore implements KeptStore {
   private _db: Promise<IDBDatabase> | undefined;
   private _keys: Promise<DataKey> | undefined;
+  private _warm: ReturnType<WebKeptStore["prefetch"]> | undefined;
   private _owner: string | undefined;
   // Sizes and last uses by record name, read at the first write.
   private _index: Promise<Map<string, Entry>> | undefined;
@@ -193,13 +194,36 @@ export class WebKeptStore implements KeptStore {
   }
 
   async warm(owner: string): Promise<KeptRecord[]> {
-    const dk = await this._dataKey();
-    if (dk === "shut" || !dk.mac) return [];
-    const db = await this._open();
-    const tx = db.transaction([INFO], "readonly").objectStore(INFO);
-    const [tag, names] = await Promise.all([request(tx.get(OWNER)), request(tx.get(WARM))]);
-    if (tag !== (await this._ownerTag(dk, owner)) || !Array.isArray(names)) return [];
-    return this._read(dk, names.filter((n): n is string => typeof n === "string"));
+    const stored = this.prefetch();
+    const [dk, w] = await Promise.all([this._dataKey(stored.then((s) => s.mac)), stored]);
+    if (dk === "shut" || !dk.mac || w.tag !== (await this._ownerTag(dk, owner))) return [];
+    return this._openAll(dk, w.names, w.sealed);
+  }
+
+  /**
+   * Starts reading what `warm` opens (the start's records, still sealed) at once, before the
+   * owner is known: at a page's start, every trip to the database waits behind the page's code.
+   */
+  prefetch(): Promise<{ tag: unknown; names: string[]; mac: Sealed | undefined; sealed: (Sealed | undefined)[] }> {
+    return (this._warm ??= (async () => {
+      const db = await this._open();
+      const tx = db.transaction([INFO, ANSWERS], "readonly");
+      const info = tx.objectStore(INFO);
+      const answers = tx.objectStore(ANSWERS);
+      const tag = request(info.get(OWNER));
+      const mac = request(info.get(MAC)) as Promise<Sealed | undefined>;
+      // The records asked in the same transaction, as soon as their names are read.
+      const listed = new Promise<{ names: string[]; sealed: Promise<(Sealed | undefined)[]> }>((done, fail) => {
+        const r = info.get(WARM);
+        r.onerror = () => fail(r.error);
+        r.onsuccess = () => {
+          const names = Array.isArray(r.result) ? r.result.filter((n): n is string => typeof n === "string") : [];
+          done({ names, sealed: Promise.all(names.map((n) => request(answers.get(n)) as Promise<Sealed | undefined>)) });
+        };
+      });
+      const { names, sealed } = await listed;
+      return { tag: await tag, names, mac: await mac, sealed: await sealed };
+    })());
   }
 
   setWarm(keys: readonly string[]): Promise<void> {
@@ -267,6 +291,11 @@ export class WebKeptStore implements KeptStore {
     const db = await this._open();
     const store = db.transaction([ANSWERS], "readonly").objectStore(ANSWERS);
     const sealed = await Promise.all(names.map((n) => request(store.get(n)) as Promise<Sealed | undefined>));
+    return this._openAll(dk, names, sealed, keys);
+  }
+
+  /** The records that open, in no order; with `keys`, only those holding the request their name was made from. */
+  private async _openAll(dk: Keys, names: string[], sealed: (Sealed | undefined)[], keys?: readonly string[]): Promise<KeptRecord[]> {
     const out: KeptRecord[] = [];
     const bad: string[] = [];
     const used: string[] = [];
@@ -366,7 +395,7 @@ export class WebKeptStore implements KeptStore {
   }
 
   /** The store's key, and the naming key sealed under it; read once until the store's key changes. */
-  private _dataKey(): Promise<DataKey> {
+  private _dataKey(mac?: Promise<Sealed | undefined>): Promise<DataKey> {
     if (!this._keys) {
       this._keys = (async (): Promise<DataKey> => {
         let aes: CryptoKey | undefined;
@@ -377,7 +406,7 @@ export class WebKeptStore implements KeptStore {
           return "shut";
         }
         if (!aes) return "shut";
-        const sealed = await this._get<Sealed>(INFO, MAC);
+        const sealed = await (mac ?? this._get<Sealed>(INFO, MAC));
         if (!sealed || !(sealed.iv instanceof Uint8Array)) return { aes };
         try {
           const raw = new Uint8Array(await this._subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: enc.encode(MAC) }, aes, sealed.ciphertext));

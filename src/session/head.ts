@@ -68,6 +68,9 @@ async function start(): Promise<HeadLogin | undefined> {
   // Without the device lock: an entry sealed by it throws here, and the app's own read asks
   // for the device's unlock, once.
   const secure = new WebSecureStore(idb, subtle);
+  const kept = new WebKeptStore(idb, subtle, secure, { readOnly: true });
+  // The start's answers are read while the credential is: they are opened once it names their owner.
+  kept.prefetch().catch(() => undefined);
   const text = await secure.read(CRED_ENTRY);
   const cred = text ? credOf(text) : undefined;
   if (!text || !cred) {
@@ -76,7 +79,7 @@ async function start(): Promise<HeadLogin | undefined> {
   }
   // Opened while the sign-in is on its way; they never wait for it.
   reading = true;
-  void new WebKeptStore(idb, subtle, secure, { readOnly: true })
+  void kept
     .warm(ownerOf(cred.store, cred.user))
     .then(
       (kept) => read({ text, kept }),

@@ -14,7 +14,7 @@ import { Loaded, Part } from "../kit/loaded";
 import { TabFrame } from "../kit/tab-frame";
 import { useShare } from "../kit/share/use-share";
 import { todayBlocks } from "./share";
-import type { TabProps } from "../kit/tab-state";
+import { afterFrame, type TabProps } from "../kit/tab-state";
 import { Num } from "../kit/num";
 import { markPainted } from "../kit/paint-mark";
 import { PANEL_PLACEHOLDER } from "../kit/panel";
@@ -53,6 +53,10 @@ const DAY_TILES_PLACEHOLDER = tilesPlaceholder(8);
 
 export function TodayTab(props: TabProps) {
   const [state] = useState(() => new TodayTabState(props.afterFrame));
+  // The sections under the first screen are built once the first frame is painted: the start
+  // paints the headline sooner, and they are out of sight until then.
+  const [under, setUnder] = useState(false);
+  useEffect(() => (props.afterFrame ?? afterFrame)(() => setUnder(true)), []);
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
@@ -85,15 +89,19 @@ export function TodayTab(props: TabProps) {
       </div>
       <AlertsSection state={state} />
       <Part loader={p1!} height={DAY_TILES_PLACEHOLDER} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
-      <Part loader={p6!} height={P} build={(m) => <MonthSection m={m} day={v.day} />} />
-      <Part loader={p7!} height={P} build={(m) => <EInvoicesSection m={m} state={state} />} />
-      <Part loader={p1!} height={P} build={(m) => <PaySection m={m} />} />
-      <Part loader={p2!} height={CHART_PLACEHOLDER} build={(m) => <HoursSection m={m} isToday={v.isToday} />} />
-      <Part loader={p2!} height={P} build={(m) => <BranchesSection m={m} branch={v.branch} />} />
-      <Part loader={p3!} height={RANKS_PLACEHOLDER} build={(m) => <RanksSection m={m} state={state} />} />
-      <Part loader={p4!} height={P} build={(m) => <BalancesSection m={m} />} />
-      <Part loader={p4!} height={P} build={(m) => <UsersSection m={m} state={state} />} />
-      <Part loader={p7!} height={P} build={(m) => <ChequesSection m={m} />} last />
+      {under && (
+        <>
+          <Part loader={p6!} height={P} build={(m) => <MonthSection m={m} day={v.day} />} />
+          <Part loader={p7!} height={P} build={(m) => <EInvoicesSection m={m} state={state} />} />
+          <Part loader={p1!} height={P} build={(m) => <PaySection m={m} />} />
+          <Part loader={p2!} height={CHART_PLACEHOLDER} build={(m) => <HoursSection m={m} isToday={v.isToday} />} />
+          <Part loader={p2!} height={P} build={(m) => <BranchesSection m={m} branch={v.branch} />} />
+          <Part loader={p3!} height={RANKS_PLACEHOLDER} build={(m) => <RanksSection m={m} state={state} />} />
+          <Part loader={p4!} height={P} build={(m) => <BalancesSection m={m} />} />
+          <Part loader={p4!} height={P} build={(m) => <UsersSection m={m} state={state} />} />
+          <Part loader={p7!} height={P} build={(m) => <ChequesSection m={m} />} last />
+        </>
+      )}
     </TabFrame>
   );
 }
