@@ -17,7 +17,7 @@ import { TAB_GOAL_RATIO, TAB_ROUNDS, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
 import * as lists from "./moves.bench";
-import { floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS } from "./load";
+import { FAIR_BOOT_GOAL_P99_MS, FAIR_DAY_GOAL_P99_MS, fairBench, floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS, SIGNIN_GOAL_RATIO, signInFloodBench } from "./load";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench/out");
@@ -159,6 +159,9 @@ const serverRows: [string, string][] = [
   ["server: Orvel/Stores, 10,000-subscriber directory over HTTP, median of 9", `< ${DIRECTORY_GOAL_MS} ms`],
 ];
 const flood = "Boot p99 beside 16 clients failing sign-ins";
+const fairRow = "fair: another company's Boot and Day parts p99 while one session keeps 30 widest reports in flight";
+const fairGoal = `Boot ≤ ${FAIR_BOOT_GOAL_P99_MS} ms, Day ≤ ${FAIR_DAY_GOAL_P99_MS} ms, 0 errors`;
+const signInRow = "a known device's sign-in under 64 sources failing sign-ins, against its quiet time";
 const loadRows: [string, string][] = [
   ["load: 200 clients, Boot and Day parts, 20 s", `p99 ≤ ${LOAD_GOAL_P99_MS} ms, 0 errors`],
   ["load: server memory (RSS) and CPU", "—"],
@@ -213,6 +216,19 @@ const NODE: Measure[] = [
       figure: `${ms(f.bootP99Ms)} (median ${ms(f.bootP50Ms)}, ${f.boots} Boots; quiet p99 ${ms(f.quietBootP99Ms)}; ${f.attempts} failures in ${f.seconds} s, ${f.cut} cut without hashing)`,
       result: verdict(f.bootP99Ms < FLOOD_GOAL_P99_MS),
     };
+  }),
+  one(fairRow, fairGoal, async () => {
+    const f = await fairBench();
+    details.fair = f;
+    return {
+      figure: `Boot ${ms(f.bootP99Ms)} (quiet ${ms(f.quietBootP99Ms)}), Day ${ms(f.dayP99Ms)} (quiet ${ms(f.quietDayP99Ms)}); ${f.boots} Boots, ${f.dayParts} parts; ${f.reports} reports (p50 ${ms(f.reportP50Ms, 0)}), ${f.refused} refused, ${f.errors} errors; ${f.workers} workers`,
+      result: verdict(f.bootP99Ms <= FAIR_BOOT_GOAL_P99_MS && f.dayP99Ms <= FAIR_DAY_GOAL_P99_MS && f.errors === 0),
+    };
+  }),
+  one(signInRow, `≤ ${SIGNIN_GOAL_RATIO}×`, async () => {
+    const f = await signInFloodBench();
+    details.signInFlood = f;
+    return { figure: `${f.ratio.toFixed(2)}× (${ms(f.floodMs, 0)} against ${ms(f.quietMs, 0)}; ${f.floodAttempts} failures meanwhile)`, result: verdict(f.ratio <= SIGNIN_GOAL_RATIO) };
   }),
   {
     rows: loadRows,

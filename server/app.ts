@@ -1,5 +1,8 @@
+import { randomBytes } from "node:crypto";
+import { rmSync, writeFileSync } from "node:fs";
 import { IncomingMessage } from "node:http";
-import { hostname, networkInterfaces } from "node:os";
+import { hostname, networkInterfaces, tmpdir } from "node:os";
+import { join } from "node:path";
 import { Hono, type Context } from "hono";
 import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
@@ -14,6 +17,7 @@ import { registerFold } from "./db/ledger";
 import { createIndexes, createSchema } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes } from "./routes";
+import { QueryPool } from "./pool";
 import { staticAnswer } from "./static";
 
 // The app loads only same-origin module scripts and style sheets; Preact sets styles through
@@ -46,6 +50,10 @@ export function securityHeaders(https: boolean): [string, string][] {
 }
 
 const MAX_BODY = 64 * 1024;
+// Writes (the sign-in pair, grants) and what keeps state in this process (the directory's kept
+// answer, the gateway's kept checks and forced ones) run on the main connection; every other
+// endpoint only reads, on the query workers.
+const ON_MAIN = new Set<Endpoint>(["ErpAdminSign/Login", "ErpAdminSign/Logout", "Orvel/Stores", "ErpAdmin/Users", "ErpAdmin/Grant", "ErpAdmin/Gateway"]);
 /** How often old sign-in failures and device tokens are purged. */
 const PURGE_MS = 60_000;
 const known = new Set<string>(endpoints);
@@ -65,8 +73,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   const settings: Settings = { ...defaultSettings(), ...partial };
   if (!isYmd(settings.today)) throw new Error(`today is not a yyyy-mm-dd date: ${settings.today}`);
-  const db = image ? new Database(image) : new Database(settings.db);
-  if (settings.db !== ":memory:") db.pragma("journal_mode = WAL");
+  const memory = settings.db === ":memory:";
+  let db = image ? new Database(image) : new Database(settings.db);
+  if (!memory) db.pragma("journal_mode = WAL");
   createSchema(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_for'").get() as { value: string } | undefined;
   if (!seeded) {
@@ -77,8 +86,20 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   // The day the data was made for: today when seeded now, else the day of an earlier start.
   const seededFor = seeded?.value ?? settings.today;
   createIndexes(db);
+  // The workers' connections need a file to open: an in-memory database goes to a temporary
+  // one, as throwaway as the memory was (no waiting on the disk at each write).
+  let temp: string | undefined;
+  if (memory && settings.workers > 0) {
+    temp = join(tmpdir(), `erp-${process.pid}-${randomBytes(6).toString("hex")}.sqlite`);
+    writeFileSync(temp, db.serialize());
+    db.close();
+    db = new Database(temp);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = OFF");
+  }
   registerFold(db);
   db.pragma("foreign_keys = ON");
+  const pool = settings.workers > 0 ? new QueryPool(temp ?? settings.db, settings, settings.workers) : undefined;
 
   const app = new Hono();
   const log = (line: string) => settings.log?.(line);
@@ -212,6 +233,25 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
       if (!user) return fail(401, t("انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."));
       sid = tokenDigest(token!);
     }
+    // A transaction left open on the main connection (a test's fixture) is seen by that connection
+    // alone: the answer is read there.
+    if (pool && user && !ON_MAIN.has(name) && !db.inTransaction) {
+      const outcome = await pool.run({ name, raw, lang, user, sid, now: settings.now() });
+      if (outcome === "busy") return c.json({ ok: false, message: t("طلبات كثيرة من هذه الجلسة في وقت واحد. أعد المحاولة بعد قليل.", "Too many requests at once from this session. Try again in a moment.") });
+      switch (outcome.kind) {
+        case "answer":
+          return c.json({ ok: true, message: "", ...outcome.answer });
+        case "text":
+          return c.body(outcome.text, 200, { "Content-Type": "application/json" });
+        case "refusal":
+          return c.json({ ok: false, message: outcome.message, ...outcome.extra });
+        case "http":
+          return fail(outcome.status, outcome.message);
+        default:
+          log(`${name}: ${outcome.detail}`);
+          return fail(500, t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request."));
+      }
+    }
     const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
     if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
     const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user, sid } as Req;
@@ -247,9 +287,13 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
     settings,
     fresh: !seeded,
     seededFor,
-    close: () => {
+    /** The query workers, when the answers run on them. */
+    pool,
+    close: async () => {
       clearInterval(purge);
+      await pool?.close();
       db.close();
+      if (temp) for (const f of [temp, `${temp}-wal`, `${temp}-shm`]) rmSync(f, { force: true });
     },
   };
 }

@@ -50,6 +50,8 @@ if (server.fresh) console.log(`Demo data seeded in ${Math.round(performance.now(
 else if (server.seededFor !== settings.today)
   console.log(`The data in ${settings.db} was made for ${server.seededFor}; delete the file to make it again for ${settings.today}.`);
 
+// The query workers start before the first request is taken, so none waits on their start.
+await server.pool?.ready;
 const listener = listen(
   { fetch: server.app.fetch, port, hostname: host, tls, headers: securityHeaders(tls !== null), trustProxy: settings.trustProxy },
   () => {

@@ -8,7 +8,7 @@ import { IMAGE_ENV, IMAGE_SEED } from "./testing";
 
 export default function setup(): () => void {
   const dir = mkdtempSync(join(tmpdir(), "erp-test-image-"));
-  const built = buildServer({ db: ":memory:", ...IMAGE_SEED });
+  const built = buildServer({ db: ":memory:", ...IMAGE_SEED, workers: 0 });
   const file = join(dir, "demo.sqlite");
   writeFileSync(file, built.db.serialize());
   built.close();

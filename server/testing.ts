@@ -25,11 +25,12 @@ const defaultsFor: Partial<Settings> = { demoPassword: "demo", demoKey: "demo-ke
  */
 export function buildTestServer(settings: Partial<Settings>): ReturnType<typeof buildServer> {
   const file = process.env[IMAGE_ENV];
-  const s = { ...settings };
+  // The answers run on two query workers unless told: the tests go through the real pool.
+  const s = { workers: 2, ...settings };
   const same = (Object.keys(IMAGE_SEED) as (keyof typeof IMAGE_SEED)[]).every((k) => (s[k] ?? defaultsFor[k]) === IMAGE_SEED[k]);
-  if (!file || s.db !== ":memory:" || !same) return buildServer(settings);
+  if (!file || s.db !== ":memory:" || !same) return buildServer(s);
   image ??= readFileSync(file);
-  return buildServer(settings, image);
+  return buildServer(s, image);
 }
 
 /** Starts the server on 127.0.0.1 on a free port, over an in-memory database unless told; `limits` bound its connections. */
@@ -38,8 +39,9 @@ export async function startServer(
   limits?: Partial<ConnLimits>,
 ): Promise<{ url: string; db: Database.Database; settings: Settings; close(): Promise<void> }> {
   const built = buildTestServer({ db: ":memory:", ...settings });
+  await built.pool?.ready;
   const server = await new Promise<Server>((resolve) => {
-    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false), limits }, resolve);
+    listen({ fetch: built.app.fetch, port: 0, hostname: "127.0.0.1", headers: securityHeaders(false), trustProxy: built.settings.trustProxy, limits }, resolve);
   });
   const { port } = server.address() as AddressInfo;
   return {
@@ -101,6 +103,7 @@ export function testClient(settings: Partial<Settings> = {}) {
   const jar = new Map<string, string>();
   const cookieText = () => [...jar].map(([k, v]) => `${k}=${v}`).join("; ");
   async function post(endpoint: string, body: unknown = {}, o: PostOptions = {}) {
+    await built.pool?.ready;
     const cookie = cookieText();
     const res = await built.app.request(`/${endpoint}`, {
       method: o.method ?? "POST",

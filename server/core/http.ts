@@ -97,8 +97,8 @@ export class JsonText {
 export type Handler<E extends Endpoint> = (q: Req<E>) => Answer | JsonText | Promise<Answer | JsonText>;
 export type Routes = { [E in Endpoint]?: Handler<E> };
 
-/** A group of routes; a key that is not an endpoint's name is a type error. */
-export const defineRoutes = (routes: Routes): Routes => routes;
+/** A group of routes; a key that is not an endpoint's name is a type error. Its keys stay known, so the table can be checked whole. */
+export const defineRoutes = <const R extends Routes>(routes: R): R => routes;
 
 /** A text in both languages, Arabic first, as `q.t` takes them. */
 export type Words = readonly [ar: string, en: string];

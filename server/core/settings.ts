@@ -1,5 +1,6 @@
 // The server's settings: what `buildServer` takes, their defaults, and how `npm start` reads
 // them from the environment (the table in server/README.md).
+import { availableParallelism } from "node:os";
 import { isYmd, localToday } from "./dates";
 
 export type Settings = {
@@ -23,6 +24,8 @@ export type Settings = {
   latencyMs: number;
   /** Extra subscribers in the directory, for benchmarks. */
   stores: number;
+  /** Query workers that answer the endpoints which only read; 0: every answer on the main thread. */
+  workers: number;
   /** Folder of the built app, served when present. */
   dist?: string;
   /** The demo company's secret key. */
@@ -57,8 +60,14 @@ export function defaultSettings(): Settings {
     now: () => Date.now(),
     latencyMs: 0,
     stores: 0,
+    workers: defaultWorkers(),
     demoKey: DEFAULT_DEMO_KEY,
   };
+}
+
+/** A worker for each core but one the event loop keeps, two at least and eight at most. */
+export function defaultWorkers(): number {
+  return Math.max(2, Math.min(8, availableParallelism() - 1));
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -80,6 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     now: d.now,
     latencyMs: num(env.ERP_LATENCY_MS, d.latencyMs),
     stores: Math.floor(num(env.ERP_STORES, d.stores)),
+    workers: Math.floor(num(env.ERP_WORKERS, d.workers)),
     dist: "dist",
     demoKey: env.DEMO_SECRET_KEY || DEFAULT_DEMO_KEY,
     https: Boolean(env.TLS_CERT && env.TLS_KEY),

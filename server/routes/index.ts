@@ -2,6 +2,7 @@
 // To add a group: write server/routes/<group>.ts exporting `defineRoutes({ "ErpAdmin/…": (q) => … })`,
 // then add it to the list below. A name that is not an endpoint is a type error; one defined
 // twice stops the server at start.
+import type { Endpoint } from "../../src/net/endpoints";
 import type { Routes } from "../core/http";
 import { signInRoutes } from "./sign-in";
 import { storesRoutes } from "./stores";
@@ -15,7 +16,7 @@ import { activityRoutes } from "./activity";
 import { invoicesRoutes } from "./invoices";
 import { gatewayRoutes } from "./gateway";
 
-const groups: Routes[] = [
+const groups = [
   signInRoutes,
   storesRoutes,
   bootRoutes,
@@ -27,9 +28,14 @@ const groups: Routes[] = [
   activityRoutes,
   invoicesRoutes,
   gatewayRoutes,
-];
+] as const;
 
-function join(list: Routes[]): Routes {
+// Fails to compile while an endpoint has no route in any group, naming it.
+type Missing = Exclude<Endpoint, (typeof groups)[number] extends infer G ? (G extends object ? keyof G : never) : never>;
+const _everyRoute: [Missing] extends [never] ? true : { missing: Missing } = true;
+void _everyRoute;
+
+function join(list: readonly Routes[]): Routes {
   const all: Record<string, unknown> = {};
   for (const g of list)
     for (const [name, handler] of Object.entries(g)) {

@@ -61,7 +61,7 @@ export const endpoints = [
 /** The sign-in namespace: never needs a session, never triggers a silent re-login. */
 export const isSignIn = (endpoint: string): boolean => endpoint.toLowerCase().startsWith("erpadminsign/");
 
-// Fails to compile when the list above misses a name of the interface.
+// Fails to compile when the list above misses a name of the interface, naming it.
 type Missing = Exclude<Endpoint, (typeof endpoints)[number]>;
-const _complete: Missing extends never ? true : never = true;
+const _complete: [Missing] extends [never] ? true : { missing: Missing } = true;
 void _complete;
