@@ -68,10 +68,11 @@ export function TodayTab(props: TabProps) {
     <TabFrame
       tab="today"
       head={
-        <>
+        // One box beside the share button: the note goes under the day bar, never beside it.
+        <div class="today-head">
           <DayBar state={state} />
           <YearEndNote v={v} />
-        </>
+        </div>
       }
       load={(clear) => state.load(clear)}
       refresh={() => state.refresh()}
