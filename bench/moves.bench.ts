@@ -16,6 +16,8 @@ import { SLOW, phoneContext, signInThroughUi, type Creds } from "./app-perf";
 export const MOVES_ROWS = 1000;
 export const MOVES_FRAME_GOAL_MS = 50;
 export const MOVES_P95_GOAL_MS = 33;
+/** A frame's interval is a whole number of 60 Hz frames read to 0.1 ms (two read 33.3 or 33.4): the goals allow for the reading. */
+const READING_MS = 0.5;
 export const MOVES_HEAP_GOAL_MB = 25;
 export const ACTIVITY_GOAL_MS = 50;
 export const LIST_RUNS = 5;
@@ -270,7 +272,7 @@ export async function listScroll(browser: Browser, baseURL: string, c: Creds, o:
         frames: f.deltas.length,
         worstFrameMs: sorted[sorted.length - 1] ?? NaN,
         p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
-        framesOver: f.deltas.filter((d) => d > MOVES_FRAME_GOAL_MS).length,
+        framesOver: f.deltas.filter((d) => d > MOVES_FRAME_GOAL_MS + READING_MS).length,
         layoutShift: f.shift,
         moved: f.moved.slice(0, 8),
         waitedFrames: f.waited,
@@ -411,7 +413,9 @@ export function listLine(f: ListFigures): string {
   return `p95 median ${f.medianP95Ms.toFixed(1)} ms, worst frame ${f.worstFrameMs.toFixed(1)} ms, ${f.framesOver} over 50 ms in ${f.runs.reduce((a, r) => a + r.frames, 0)}; shift ≤ ${f.maxShift.toFixed(3)}; p95/worst per run ${each} (load ${f.loadStart.toFixed(1)} → ${f.loadEnd.toFixed(1)})`;
 }
 
-export const listPasses = (f: ListFigures) => f.runs.every((r) => r.worstFrameMs <= MOVES_FRAME_GOAL_MS && r.p95FrameMs <= MOVES_P95_GOAL_MS && r.layoutShift === 0);
+/** Every run within the goals: p95 two frames, none over three, nothing moved. */
+export const listPasses = (f: ListFigures) =>
+  f.runs.every((r) => r.worstFrameMs <= MOVES_FRAME_GOAL_MS + READING_MS && r.p95FrameMs <= MOVES_P95_GOAL_MS + READING_MS && r.layoutShift === 0);
 
 // Alone: against the worktree's own dist/ (build it first), or the build in LIST_DIST (to compare
 // two builds in turns); the names pick the measures.

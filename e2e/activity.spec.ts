@@ -178,20 +178,26 @@ test.describe("the Activity tab", () => {
       list.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")].filter((r) => r.getBoundingClientRect().bottom > box.top && r.getBoundingClientRect().top < box.bottom);
-        return { top: el.scrollTop, rows: rows.map((r) => [r.dataset.index, Math.round(r.getBoundingClientRect().top - box.top)]) };
+        return rows.map((r) => [r.dataset.index, r.getBoundingClientRect().top - box.top] as [string, number]);
       });
+    // The same rows, each where it was to less than a pixel (the browser's scroll anchoring keeps
+    // the view in fractions of a pixel, on the device's pixel grid).
+    const same = (a: [string, number][], b: [string, number][]) => {
+      expect(a.map(([i]) => i)).toEqual(b.map(([i]) => i));
+      for (const [k, [, y]] of a.entries()) expect(Math.abs(y - b[k]![1])).toBeLessThan(1);
+    };
     // Rows built by the scroll are measured in the next frames; what is in view stays put meanwhile.
     const first = await seen();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const before = await seen();
-    expect(before).toEqual(first);
+    same(before, first);
     // A tap where the card is (a locator's click would first scroll it to where Playwright likes).
     const card = (await byKey(page, "move-20").boundingBox())!;
     await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
     await expect(byKey(page, "doc-log")).toBeVisible();
     await page.goBack();
     await expect(byKey(page, "doc-log")).toHaveCount(0);
-    expect(await seen()).toEqual(before);
+    same(await seen(), before);
     expect(sent.filter((b) => b.skip === 0)).toHaveLength(0);
   });
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
+import { today } from "../playwright.config";
 import { byKey, home, open, signIn } from "./support";
 
 // A long paged list as a manager flings it on a slow phone, and the cost a page's focus must not
@@ -38,8 +39,23 @@ test.describe("a paged list flung to its end over a slow link", () => {
       if ((route.request().postDataJSON() as { skip?: number }).skip) waiting.push(route);
       else void route.continue();
     });
-    // The edits of last month: three pages (30, 30, 11).
+    // The edits of last month, as the server pages them: three pages or more, the last one short.
+    const [y, m] = today.split("-").map(Number) as [number, number];
+    const last = new Date(y, m - 1, 0);
+    const ym = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, "0")}`;
+    const ask = { from: `${ym}-01`, to: `${ym}-${last.getDate()}`, branch: 0, uid: -1, type: 0, act: 2, q: "" };
+    let edits = 0;
+    for (let more = true; more; ) {
+      const page1 = await (await page.request.post("/ErpAdmin/ActivityRows", { data: { ...ask, skip: edits } })).json();
+      edits += page1.rows.length;
+      more = page1.more;
+    }
+    expect(edits).toBeGreaterThan(60);
+    expect(edits % 30).not.toBe(0);
+    const pages = Array.from({ length: Math.ceil(edits / 30) - 1 }, (_, i) => Math.min(edits, (i + 2) * 30));
+    const first = page.waitForResponse((r) => r.url().endsWith("/ErpAdmin/ActivityRows") && (r.request().postDataJSON() as { act?: number }).act === 2);
     await byKey(page, "chip-act-2").click();
+    await first;
     await expect.poll(() => held(page)).toBe(30);
 
     const list = byKey(page, "rows-list");
@@ -50,7 +66,7 @@ test.describe("a paged list flung to its end over a slow link", () => {
 
     const roomInView: boolean[] = [];
     const drawnInView: boolean[] = [];
-    for (const rows of [60, 71]) {
+    for (const rows of pages) {
       // The fling reaches the end of what is there, and waits for the page asked for.
       while (!(await atEnd())) await page.mouse.wheel(0, 3000);
       await expect.poll(() => waiting.length).toBe(1);
@@ -69,10 +85,33 @@ test.describe("a paged list flung to its end over a slow link", () => {
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
     // While it waited, the view was in the room kept for the rows coming, and the rows were drawn
     // where the view was; at the end there is no room left.
-    expect(roomInView).toEqual([true, true]);
-    expect(drawnInView).toEqual([true, true]);
+    expect(roomInView).toEqual(pages.map(() => true));
+    expect(drawnInView).toEqual(pages.map(() => true));
     await expect(list.locator(".rows-room")).toHaveCount(0);
   });
+});
+
+test("a list left at its end and scrolled back up: the rows built above the view move nothing in it", async ({ page }) => {
+  await open(page, "en");
+  await signIn(page, { remember: false });
+  await home(page);
+  await byKey(page, "tab-2").click();
+  await byKey(page, "p-act-month").click();
+  await byKey(page, "act-list").click();
+  await expect(byKey(page, "move-0")).toBeVisible();
+  const list = byKey(page, "rows-list");
+  // Straight to the end, twice: the rows between were never built, so never measured.
+  for (const rows of [60, 90]) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => held(page)).toBeGreaterThanOrEqual(rows);
+  }
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await watchShifts(page);
+  for (let i = 0; i < 24; i++) await page.mouse.wheel(0, -250);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
 });
 
 /** What the document's selection is: a collapsed one outside an editable field is a stray caret. */

@@ -275,13 +275,14 @@ describe("measured list", () => {
     frames = [];
   });
 
-  test("rows stand in the flow between paddings holding the others' room; a scroll adds a few rows a frame; a row above the view that grows moves the view by as much", async () => {
+  test("rows stand in the flow between spacers holding the others' room; a scroll adds a few rows a frame", async () => {
     vi.stubGlobal("ResizeObserver", FakeObserver);
     vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
     vi.stubGlobal("cancelAnimationFrame", () => {});
     const { container } = render(<MeasuredList count={100} estimate={100} renderRow={(i) => <p>row {i}</p>} rowClass="mine" />);
     const box = container.querySelector<HTMLElement>(".pf-ml")!;
-    const space = container.querySelector<HTMLElement>(".pf-ml-space")!;
+    // The room of the rows before and after those built: siblings of the rows, not their list's padding.
+    const room = () => [...container.querySelectorAll<HTMLElement>(".pf-ml-pad")].map((c) => c.style.blockSize);
     Object.defineProperty(box, "clientHeight", { configurable: true, value: 500 });
     const built = () => [...container.querySelectorAll<HTMLElement>("[data-index]")].map((r) => Number(r.dataset.index));
     const scrollTo = (top: number) =>
@@ -295,19 +296,17 @@ describe("measured list", () => {
     // The five rows in view and 600 below.
     expect(built()).toEqual(Array.from({ length: 11 }, (_, i) => i));
     expect(container.querySelector("[data-index]")!.className).toBe("pf-ml-row mine");
-    expect(space.style.paddingTop).toBe("0px");
-    expect(space.style.paddingBottom).toBe(`${89 * 100}px`);
+    expect(room()).toEqual(["0px", `${89 * 100}px`]);
+    expect(container.querySelector(".pf-ml-pad")!.parentElement!.getAttribute("role")).toBe("list");
 
-    // Row 3 measures 160: the rows after it follow in the flow; nothing above the view moved.
+    // Row 3 measures 160: the rows after it follow in the flow.
     await act(() => report(container.querySelector('[data-index="3"]')!, 160));
-    expect(box.scrollTop).toBe(0);
 
     // A jump: the rows in view (20-24, after the 60 row 3 took) and one more on each side, then
     // one a frame on each side up to 300 above and 600 below the view.
     await scrollTo(2060);
     expect(built()).toEqual(Array.from({ length: 7 }, (_, i) => 19 + i));
-    expect(space.style.paddingTop).toBe(`${19 * 100 + 60}px`);
-    expect(space.style.paddingBottom).toBe(`${(100 - 26) * 100}px`);
+    expect(room()).toEqual([`${19 * 100 + 60}px`, `${(100 - 26) * 100}px`]);
     // The frame the scroll came in has had its render: its frame callback builds nothing more.
     await nextFrame();
     expect(built()).toEqual(Array.from({ length: 7 }, (_, i) => 19 + i));
@@ -317,16 +316,9 @@ describe("measured list", () => {
     expect([built()[0], built().length]).toEqual([17, 11]);
     for (let i = 0; i < 4; i++) await nextFrame();
     expect([built()[0], built().length]).toEqual([17, 14]);
-
-    // Row 19 begins above the view and turns out 40 taller: the view follows it at once.
-    await act(() => report(container.querySelector('[data-index="19"]')!, 140));
-    expect(box.scrollTop).toBe(2100);
-    // Row 23, in view, grows downwards: what is above it stays.
-    await act(() => report(container.querySelector('[data-index="23"]')!, 130));
-    expect(box.scrollTop).toBe(2100);
   });
 
-  test("a scroll builds only the rows coming in; a row measured shorter renders nothing until the next frame; the paddings hold measured heights to the fraction", async () => {
+  test("a scroll builds only the rows coming in; a row measured shorter renders nothing until the next frame; the spacers hold measured heights to the fraction", async () => {
     vi.stubGlobal("ResizeObserver", FakeObserver);
     vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
     vi.stubGlobal("cancelAnimationFrame", () => {});
@@ -358,15 +350,15 @@ describe("measured list", () => {
     expect(renderRow.mock.calls.map((c) => c[0])).toEqual([12]);
 
     // Rows a fraction of a pixel off the estimate: once they are gone above the view, the
-    // padding holds what they measured, not the estimate (else the rows in view would creep).
+    // spacer holds what they measured, not the estimate (else the rows in view would creep).
     for (let i = 0; i < 5; i++) await act(() => report(container.querySelector(`[data-index="${i}"]`)!, 99.75));
     await scrollTo(1400);
     while (frames.length) await nextFrame();
     const first = built()[0]!;
     expect(first).toBeGreaterThan(5);
-    const space = container.querySelector<HTMLElement>(".pf-ml-space")!;
+    const before = container.querySelector<HTMLElement>(".pf-ml-pad")!;
     const measured = (i: number): number => (i < 5 ? 99.75 : i === 11 ? 50 : 100);
-    expect(parseFloat(space.style.paddingTop)).toBeCloseTo(Array.from({ length: first }, (_, i) => measured(i)).reduce((a, b) => a + b), 5);
+    expect(parseFloat(before.style.blockSize)).toBeCloseTo(Array.from({ length: first }, (_, i) => measured(i)).reduce((a, b) => a + b), 5);
   });
 });
 

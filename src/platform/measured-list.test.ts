@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { anchorShift, offsetsOf, rangeOf, stepRange } from "./measured-list";
+import { offsetsOf, rangeOf, stepRange } from "./measured-list";
 
 describe("offsetsOf", () => {
   test("measured rows take their height, the others the estimate; the last entry is the total", () => {
@@ -32,20 +32,6 @@ describe("rangeOf", () => {
 
   test("an empty list builds nothing", () => {
     expect(rangeOf(offsetsOf([], 0, 100), 0, 0, 800, 600)).toEqual([0, 0]);
-  });
-});
-
-describe("anchorShift", () => {
-  test("only rows that begin above the top of the view move it", () => {
-    const offs = offsetsOf([], 10, 100); // tops 0, 100, …, 900
-    const changes = new Map([
-      [1, 40], // above: counts
-      [2, -10], // above: counts
-      [3, 500], // starts at the view's top: it grows downwards, what is shown stays
-      [7, 25], // below
-    ]);
-    expect(anchorShift(offs, changes, 300)).toBe(30);
-    expect(anchorShift(offs, changes, 0)).toBe(0);
   });
 });
 

@@ -1,11 +1,12 @@
 // A scrolling list of rows of varying height that builds only the rows in view plus a margin.
-// The rows built stand in the normal flow between two paddings that hold the room of the rows
+// The rows built stand in the normal flow between two spacers that hold the room of the rows
 // before and after them, so a row takes its own height the moment it is laid out and the rows
 // below it follow without being placed again. Each row is measured once built (a
-// ResizeObserver) for the paddings of later renders; when a row above the view turns out taller
-// or shorter than thought, the scroll position moves by the same amount before the frame is
-// painted, so what the user is reading never jumps. The browser's own scroll anchoring is off for
-// the list: it would move the view a second time.
+// ResizeObserver) for the spacers of later renders. When a row above the view turns out taller
+// or shorter than thought, the browser's own scroll anchoring keeps what is shown in place in
+// the same layout; it is also the only correction the browser does not count as a layout shift
+// (a scroll by script to make up for it would be one). So the spacers are siblings of the rows,
+// never their list's padding: a change to an ancestor's padding would stop the anchoring.
 //
 // A frame renders the list at most once: in the scroll event when the view needs rows not
 // built, else in the frame callback that goes on building toward the margin. A measurement
@@ -73,16 +74,6 @@ export function stepRange(built: readonly [number, number], wanted: readonly [nu
   const from = wanted[0] >= base[0] ? wanted[0] : Math.min(seen[0], Math.max(wanted[0], base[0] - step));
   const to = wanted[1] <= base[1] ? wanted[1] : Math.max(seen[1], Math.min(wanted[1], base[1] + step));
   return [from, Math.max(from, to)];
-}
-
-/**
- * How far the view must move when rows change height: the sum of the changes of rows that
- * begin above the top of the view (their change would push what is shown down or up).
- */
-export function anchorShift(offsets: Float64Array, changes: ReadonlyMap<number, number>, top: number): number {
-  let d = 0;
-  for (const [i, delta] of changes) if (offsets[i]! < top) d += delta;
-  return d;
 }
 
 export interface MeasuredListProps {
@@ -229,7 +220,6 @@ export function MeasuredList(props: MeasuredListProps) {
 
   if (!ro.current && typeof ResizeObserver !== "undefined") {
     ro.current = new ResizeObserver((entries) => {
-      const changes = new Map<number, number>();
       const est = cb.current.estimate;
       let wrote = false;
       for (const e of entries) {
@@ -239,23 +229,13 @@ export function MeasuredList(props: MeasuredListProps) {
         const h = e.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
         // A row never has no height: zero is a list out of sight, whose heights stand.
         if (!(h > 0)) continue;
-        const old = heights.current[i] ?? est;
-        if (h !== old) wrote = true;
+        if (h !== (heights.current[i] ?? est)) wrote = true;
         heights.current[i] = h;
-        if (Math.abs(h - old) >= 0.5) changes.set(i, h - old);
       }
       if (!wrote) return;
-      // The rows are laid out with their new heights already: what a row above the view gained
-      // or lost has moved what is shown, and moving the view back now happens before the paint.
-      // Tops from before these heights tell which rows were above the view; any change, even a
-      // fraction of a pixel, goes into the paddings of the next render.
-      const el = box.current;
-      const d = el && changes.size > 0 ? anchorShift(currentOffsets(), changes, el.scrollTop) : 0;
+      // The rows stand at their heights already (the anchoring has kept the view on what it
+      // showed); any change, even a fraction of a pixel, goes into the spacers of the next render.
       fresh.current = false;
-      if (el && d !== 0) {
-        el.scrollTop += d;
-        view.current = { ...view.current, top: el.scrollTop };
-      }
       if (short()) ask();
     });
   }
@@ -325,8 +305,10 @@ export function MeasuredList(props: MeasuredListProps) {
   for (let i = from; i < to; i++) rows.push(<Row key={i} index={i} count={count} cls={rowClass} build={props.renderRow} at={rowRef} />);
   return (
     <div ref={setBox} class={`pf-ml${props.class ? ` ${props.class}` : ""}`} onScroll={onScroll} data-key={props["data-key"]}>
-      <div class="pf-ml-space" role="list" aria-label={props.label} style={{ paddingTop: `${offs[from]}px`, paddingBottom: `${offs[count]! - offs[to]!}px` }}>
+      <div class="pf-ml-space" role="list" aria-label={props.label}>
+        <div class="pf-ml-pad" aria-hidden="true" style={{ blockSize: `${offs[from]}px` }} />
         {rows}
+        <div class="pf-ml-pad" aria-hidden="true" style={{ blockSize: `${offs[count]! - offs[to]!}px` }} />
       </div>
       {props.footer}
     </div>

@@ -99,7 +99,7 @@ describe("the list area", () => {
     const room = container.querySelector(".rows-room")!;
     expect(room.getAttribute("role")).toBe("progressbar");
     expect(room.querySelectorAll(".kit-skeleton")).toHaveLength(3);
-    expect(room.previousElementSibling?.querySelectorAll(".card")).toHaveLength(3);
+    expect([...container.querySelectorAll(".card")].every((c) => c.compareDocumentPosition(room) & Node.DOCUMENT_POSITION_FOLLOWING)).toBe(true);
     let p2 = rows.next();
     await flush();
     calls[1]!.resolve(page(3, 2, true));
