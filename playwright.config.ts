@@ -46,6 +46,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
+    // Stopped as npm start stops (it removes its query workers' temporary database), not killed.
+    gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
     env: { PORT: String(port), ERP_DB: ":memory:", ERP_TODAY: today, DEMO_PASSWORD: demoPassword, SESSION_TTL: "1800", HOST: "127.0.0.1" },
   },
 });

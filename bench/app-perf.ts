@@ -329,6 +329,8 @@ export interface ColdRun {
   ms: number;
   target: "net" | "settings";
   fcpMs: number;
+  /** From the end of Day part 1's answer to the headline's mark, ms. */
+  afterDay1Ms: number;
   chain: NetEntry[];
   critical: NetEntry[];
   limitMs: number;
@@ -416,6 +418,17 @@ export function dependencyChain(last: NetEntry, candidates: NetEntry[]): NetEntr
   return chain;
 }
 
+/** Deletes the answers kept on the device, from a page of the origin that is not the app (which would keep them again). */
+export async function dropKeptAnswers(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const r = indexedDB.deleteDatabase("ea-kept");
+        r.onsuccess = r.onerror = r.onblocked = () => done();
+      }),
+  );
+}
+
 /** A context that has signed in once through the interface with the sign-in kept. */
 export async function keptSignIn(browser: Browser, baseURL: string, c: Creds): Promise<BrowserContext> {
   const ctx = await phoneContext(browser, baseURL);
@@ -458,6 +471,8 @@ export async function coldStartOnce(ctx: BrowserContext, baseURL: string, initia
   // A document of the same origin first, so the emulation is set on the renderer that will load the app.
   await page.goto("/bench-blank");
   await page.evaluate((l) => localStorage.setItem("ea-lang", l), lang);
+  // A first visit with a kept sign-in: no answers kept from before to paint at once.
+  await dropKeptAnswers(page);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.clearBrowserCache");
@@ -488,7 +503,7 @@ export async function coldStartOnce(ctx: BrowserContext, baseURL: string, initia
   // What the start actually waited on, walked back from Day part 1.
   const chain = dependencyChain(day1, [...(doc ? [doc] : []), ...startup, ...posts]);
   const { limitMs, critical } = chainLimit(log, initial, seen.ms);
-  return { run: { ms: seen.ms, target: "net", fcpMs: seen.fcp, chain, critical, limitMs, log }, page, cdp };
+  return { run: { ms: seen.ms, target: "net", fcpMs: seen.fcp, afterDay1Ms: seen.ms - day1.end, chain, critical, limitMs, log }, page, cdp };
 }
 
 export async function coldStart(
@@ -782,6 +797,8 @@ export async function repeatVisit(browser: Browser, baseURL: string, c: Creds, r
       await page.goto(BLANK_UNDER_WORKER);
       const type = await page.evaluate(() => document.contentType);
       if (type !== "image/svg+xml") throw new Error(`${BLANK_UNDER_WORKER} opened as ${type}, not as the image`);
+      // The shell alone from the worker: the answers kept from before are measured on their own (kept.bench.ts).
+      await dropKeptAnswers(page);
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("Performance.enable");
       await throttle(cdp, SLOW.cpu, true);
@@ -805,7 +822,12 @@ export async function repeatVisit(browser: Browser, baseURL: string, c: Creds, r
       await page.close();
     }
 
-    // Offline: the shell from the worker, and the start page's worded note instead of a browser error page.
+    // Offline with no answers kept: the shell from the worker, and the start page's worded note
+    // instead of a browser error page.
+    const blank = await ctx.newPage();
+    await blank.goto(BLANK_UNDER_WORKER);
+    await dropKeptAnswers(blank);
+    await blank.close();
     await ctx.setOffline(true);
     const page = await ctx.newPage();
     const t0 = Date.now();

@@ -16,6 +16,7 @@ import { ENDPOINT_GOAL_MS, REPORT_GOAL_MS, endpointTimes, type EndpointTime } fr
 import { TAB_GOAL_RATIO, TAB_ROUNDS, reportsTab } from "./reports.bench";
 import { DEADLINE_GOAL_MS, transportBench } from "./transport.bench";
 import * as perf from "./app-perf";
+import { CLS_GOAL, DELAY_MS, FIRST_PAINT_GOAL_MS, KEPT_GOAL_RATIO, keptStart, todayShifts, type KeptRun } from "./kept.bench";
 import * as lists from "./moves.bench";
 import { FAIR_BOOT_GOAL_P99_MS, FAIR_DAY_GOAL_P99_MS, fairBench, floodBench, FLOOD_GOAL_P99_MS, loadBench, LOAD_GOAL_P99_MS, SIGNIN_GOAL_RATIO, signInFloodBench } from "./load";
 
@@ -323,11 +324,15 @@ const keystroke = (cpu: number): Measure => {
   };
 };
 
-const coldStart = (lang: "ar" | "en"): Measure =>
-  one(
-    `cold start, kept sign-in → Today headline (${lang === "ar" ? "Arabic" : "English"}, slow phone)`,
-    `≤ ${COLD_GOAL} × limit`,
-    async () => {
+const coldStart = (lang: "ar" | "en"): Measure => {
+  const rows: [string, string][] = [
+    [`cold start, kept sign-in → Today headline (${lang === "ar" ? "Arabic" : "English"}, slow phone)`, `≤ ${COLD_GOAL} × limit`],
+    [`first visit (no answers kept): Today headline after Day part 1's answer (${lang === "ar" ? "Arabic" : "English"}, slow phone)`, `≤ ${FIRST_PAINT_GOAL_MS} ms`],
+  ];
+  return {
+    rows,
+    limit: 150_000,
+    run: async () => {
       const { url, b } = ready();
       const r = await perf.coldStart(b, url, creds, world.initial, 3, lang);
       // The Arabic run, the app's default, stays open for the measures after it.
@@ -344,13 +349,24 @@ const coldStart = (lang: "ar" | "en"): Measure =>
         log: x.log,
       }));
       details[lang === "ar" ? "coldStart" : "coldStartEn"] = { ...f, runs };
-      return {
-        figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.COLD_CHAIN.join(" → ")}); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; load ${loadavg()[0]!.toFixed(1)})`,
-        result: verdict(f.ratio <= COLD_GOAL),
-      };
+      const after = median(f.runs.map((x) => x.afterDay1Ms));
+      return [
+        {
+          measure: rows[0]![0],
+          figure: `${ms(f.ms, 0)}; limit ${ms(f.limitMs, 0)} (${perf.COLD_CHAIN.join(" → ")}); ratio ${f.ratio.toFixed(2)} (median of ${f.runs.length}; load ${loadavg()[0]!.toFixed(1)})`,
+          goal: rows[0]![1],
+          result: verdict(f.ratio <= COLD_GOAL),
+        },
+        {
+          measure: rows[1]![0],
+          figure: `${ms(after, 0)} (each ${f.runs.map((x) => x.afterDay1Ms.toFixed(0)).join(", ")}; load ${loadavg()[0]!.toFixed(1)})`,
+          goal: rows[1]![1],
+          result: verdict(after <= FIRST_PAINT_GOAL_MS),
+        },
+      ];
     },
-    150_000,
-  );
+  };
+};
 
 const repeatRows: [string, string][] = [
   ["repeat visit, the shell from the service worker → Today headline (slow phone)", `≤ ${COLD_GOAL} × limit`],
@@ -377,6 +393,58 @@ const repeatVisit: Measure = {
         result: verdict(f.offline.text.trim().length > 0 && f.offline.shell),
       },
     ];
+  },
+};
+
+const keptRows: [string, string][] = [
+  ["kept start: Today headline from the answers kept, against the script the start ran (slow phone, shell from the worker)", `≤ ${KEPT_GOAL_RATIO} × script`],
+  ["kept start offline: Today headline, against the script the start ran", `≤ ${KEPT_GOAL_RATIO} × script`],
+];
+const keptStarts: Measure = {
+  rows: keptRows,
+  limit: 150_000,
+  run: async () => {
+    const { url, b } = ready();
+    const f = await keptStart(b, url, creds);
+    details.keptStart = f;
+    const each = (rs: KeptRun[]) => rs.map((r) => `${r.ms.toFixed(0)}/${r.scriptMs.toFixed(0)}`).join(", ");
+    const beforeLogin = f.online.filter((r) => r.loginEndMs === null).length;
+    return [
+      {
+        measure: keptRows[0]![0],
+        figure: `ratio ${f.onlineRatio.toFixed(2)} (headline/script ms: ${each(f.online)}; ${beforeLogin}/${f.online.length} before the sign-in's answer; load ${loadavg()[0]!.toFixed(1)})`,
+        goal: keptRows[0]![1],
+        result: verdict(f.onlineRatio <= KEPT_GOAL_RATIO),
+      },
+      {
+        measure: keptRows[1]![0],
+        figure: `ratio ${f.offlineRatio.toFixed(2)} (headline/script ms: ${each(f.offline)}; load ${loadavg()[0]!.toFixed(1)})`,
+        goal: keptRows[1]![1],
+        result: verdict(f.offlineRatio <= KEPT_GOAL_RATIO),
+      },
+    ];
+  },
+};
+
+const clsRows: [string, string][] = [
+  [`Today's layout shift (CLS), a start on answers kept, each answer ${DELAY_MS[0]}–${DELAY_MS[1]} ms late at random`, `≤ ${CLS_GOAL}`],
+  ["Today's layout shift (CLS), a start with no answers kept, same delays", `≤ ${CLS_GOAL}`],
+  ["Today's layout shift (CLS), a day back, same delays", `≤ ${CLS_GOAL}`],
+];
+const layoutShifts: Measure = {
+  rows: clsRows,
+  limit: 150_000,
+  run: async () => {
+    const { url, b } = ready();
+    const f = await todayShifts(b, url, creds);
+    details.todayShifts = f;
+    const row = (i: number, xs: number[]): Row => ({
+      measure: clsRows[i]![0],
+      figure: `worst ${Math.max(...xs).toFixed(3)} (each ${xs.map((x) => x.toFixed(3)).join(", ")}; load ${loadavg()[0]!.toFixed(1)})`,
+      goal: clsRows[i]![1],
+      result: verdict(Math.max(...xs) <= CLS_GOAL),
+    });
+    return [row(0, f.keptStart), row(1, f.firstStart), row(2, f.dayChange)];
   },
 };
 
@@ -411,6 +479,8 @@ const PAGES: Measure[] = [
   coldStart("en"),
   coldStart("ar"),
   repeatVisit,
+  keptStarts,
+  layoutShifts,
   languageSwitch("Today", "languageSwitch"),
   tabTaps,
   languageSwitch("Reports", "languageSwitchReports", async (page) => {

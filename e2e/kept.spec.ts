@@ -1,6 +1,6 @@
 // The last answers kept on the device with "Stay signed in" on: shown at once and dated, offline
 // too; sealed on disk; gone at sign-out; never passed off as a later day's.
-import { chromium, expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { chromium, expect, test, type BrowserContext, type Locator, type Page, type Route } from "@playwright/test";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -206,5 +206,28 @@ test.describe("answers kept on the device", () => {
       await ctx?.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test("a screen loading its parts is busy and says Loading once, not once a part", async ({ page }) => {
+    await open(page, "en");
+    await signIn(page, { remember: false });
+    await home(page);
+    await expect(byKey(page, "net")).toBeVisible();
+    // Every answer of the next day held until the test lets them through.
+    const held: Route[] = [];
+    await page.route("**/ErpAdmin/Day", (r) => void held.push(r));
+    await page.evaluate(() => {
+      const voice = document.querySelector('[data-key="announcer"]')!;
+      const said: string[] = ((window as unknown as { said: string[] }).said = []);
+      new MutationObserver((rs) => rs.forEach((r) => r.addedNodes.forEach((n) => said.push(n.textContent ?? "")))).observe(voice, { childList: true });
+    });
+    await byKey(page, "day-prev").click();
+    const screen = byKey(page, "today");
+    await expect(screen).toHaveAttribute("aria-busy", "true");
+    await expect.poll(() => held.length).toBe(7);
+    for (const r of held.splice(0)) await r.continue();
+    await expect(byKey(page, "net")).toBeVisible();
+    await expect(screen).not.toHaveAttribute("aria-busy");
+    expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual(["Loading…"]);
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { IncomingMessage } from "node:http";
 import { hostname, networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -90,7 +90,7 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   // one, as throwaway as the memory was (no waiting on the disk at each write).
   let temp: string | undefined;
   if (memory && settings.workers > 0) {
-    temp = join(tmpdir(), `erp-${process.pid}-${randomBytes(6).toString("hex")}.sqlite`);
+    temp = tempDatabase();
     writeFileSync(temp, db.serialize());
     db.close();
     db = new Database(temp);
@@ -293,9 +293,43 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
       clearInterval(purge);
       await pool?.close();
       db.close();
-      if (temp) for (const f of [temp, `${temp}-wal`, `${temp}-shm`]) rmSync(f, { force: true });
+      if (temp) dropTemp(temp);
     },
   };
+}
+
+// The temporary databases of this process's servers. A process that ends without closing them
+// removes them as it exits; one killed outright leaves them to the next server's start.
+const TEMP_DIR = join(tmpdir(), "erp-workers");
+const temps = new Set<string>();
+let exitHook = false;
+
+/** A new temporary database file's name, after removing those of processes that are gone. */
+function tempDatabase(): string {
+  mkdirSync(TEMP_DIR, { recursive: true });
+  for (const name of readdirSync(TEMP_DIR)) {
+    const pid = Number(/^(\d+)-/.exec(name)?.[1]);
+    if (pid && pid !== process.pid && !alive(pid)) rmSync(join(TEMP_DIR, name), { force: true });
+  }
+  if (!exitHook) process.once("exit", () => temps.forEach(dropTemp));
+  exitHook = true;
+  const file = join(TEMP_DIR, `${process.pid}-${randomBytes(6).toString("hex")}.sqlite`);
+  temps.add(file);
+  return file;
+}
+
+function dropTemp(file: string): void {
+  temps.delete(file);
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
 }
 
 /** The names and addresses the machine answers to, for the default list of allowed hosts. */

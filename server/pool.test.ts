@@ -1,8 +1,11 @@
 // The answers that only read run on the query workers (two here, as in every server test): one
 // session's load leaves the other companies their share, and what a client sends cannot hold them.
+import { existsSync, readdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WAITING_PER_SESSION } from "./pool";
-import { testClient } from "./testing";
+import { spawnServer, testClient } from "./testing";
 
 let erp: ReturnType<typeof testClient>;
 let cookies: Map<string, string>;
@@ -61,4 +64,33 @@ describe("the query workers", () => {
     expect(answers.every((r) => r.json.ok === true)).toBe(true);
     expect(slot.worker).not.toBe(gone);
   }, 30_000);
+});
+
+describe("the workers' temporary database", () => {
+  const dir = join(tmpdir(), "erp-workers");
+  const of = (pid: number) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(`${pid}-`)) : []);
+
+  test("goes when its server closes, and one a killed server left goes at the next server's start", async () => {
+    const before = new Set(of(process.pid));
+    const own = testClient();
+    const made = of(process.pid).filter((f) => !before.has(f));
+    expect(made.length).toBeGreaterThan(0);
+    await own.close();
+    expect(of(process.pid).filter((f) => made.includes(f))).toEqual([]);
+    const killed = await spawnServer({ today: "2026-12-15" });
+    expect(of(killed.pid).length).toBeGreaterThan(0);
+    killed.stop();
+    await expect.poll(() => {
+      try {
+        process.kill(killed.pid, 0);
+        return "alive";
+      } catch {
+        return "gone";
+      }
+    }).toBe("gone");
+    expect(of(killed.pid).length).toBeGreaterThan(0);
+    const next = testClient();
+    expect(of(killed.pid)).toEqual([]);
+    await next.close();
+  }, 60_000);
 });

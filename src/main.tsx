@@ -19,6 +19,7 @@ import { Navigator } from "./platform/nav";
 import { appNav, screens, type Builder } from "./platform/stack";
 import { Prefs } from "./platform/prefs";
 import { NoticeHost } from "./platform/notice";
+import { Announcer } from "./platform/announce";
 import { StartPage, primeResume } from "./ui/entry/start-page";
 import { SignInPage } from "./ui/entry/sign-in-page";
 import { HomePage } from "./ui/home/home-page";
@@ -109,6 +110,7 @@ export function ErpAdminApp(props: { initial?: Builder }) {
     <>
       <Navigator initial={props.initial ?? (() => <StartPage />)} />
       <NoticeHost />
+      <Announcer />
     </>
   );
 }

@@ -7,6 +7,7 @@ import { useLoaders } from "./hooks";
 import { Link } from "../../net/link";
 import { useCovered } from "../../platform/nav";
 import { useShown } from "./shown";
+import { useLoading } from "./loading";
 import type { Loader } from "./loader";
 import { AsOf, useOnView } from "./as-of";
 import "./loaded.css";
@@ -92,6 +93,7 @@ export function Loaded(props: LoadedProps) {
   const asOf = loader.asOf;
   useOnView(data ? (loader.fetchedAt ?? null) : null);
   useAskAgain(loader);
+  useLoading(!data && !error);
   const key = props["data-key"];
   const [shown, lastHeight] = useLastHeight();
   // "Try again" that fails the same way shows the note anew (the run clears the error) but does

@@ -1,5 +1,10 @@
 import type { ComponentChildren, GenericEventHandler, Ref } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { announce } from "../../platform/announce";
+import { useCovered } from "../../platform/nav";
 import { PullToRefresh } from "../../platform/pull-refresh";
+import { LoadingContext, LoadingScope, loadingText } from "./loading";
+import { useShown } from "./shown";
 import "./screen-list.css";
 
 /** Outer insets in px; start and end follow the reading direction. */
@@ -27,11 +32,17 @@ export interface ScreenListProps {
 /** The scrolling page body: always scrollable (so a pull works on short content), at most 860 px wide and centred. */
 export function ScreenList(props: ScreenListProps) {
   const i = props.insets ?? {};
+  const [scope, box] = useLoadingScope<HTMLDivElement>();
   // Either box is laid out and scrolled alike; the ref and handler types name the plain one.
   const Box = (props.main ? "main" : "div") as "div";
   const list = (
     <Box
-      ref={props.scrollRef}
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        const r = props.scrollRef;
+        if (typeof r === "function") r(el);
+        else if (r) r.current = el;
+      }}
       class={"kit-screen-list" + (props.class ? " " + props.class : "")}
       data-key={props["data-key"]}
       // Focusable, so a keyboard can scroll a page that holds no control (a document, say).
@@ -51,5 +62,28 @@ export function ScreenList(props: ScreenListProps) {
       </div>
     </Box>
   );
-  return props.onRefresh ? <PullToRefresh onRefresh={props.onRefresh}>{list}</PullToRefresh> : list;
+  const body = props.onRefresh ? <PullToRefresh onRefresh={props.onRefresh}>{list}</PullToRefresh> : list;
+  return <LoadingContext.Provider value={scope}>{body}</LoadingContext.Provider>;
+}
+
+/**
+ * A screen's loading scope, marking `box` busy (set on the element, so the screen is not drawn
+ * again for it) and saying "Loading…" when a wave starts on a screen on view.
+ */
+export function useLoadingScope<T extends HTMLElement>(): [LoadingScope, { current: T | null }] {
+  const box = useRef<T | null>(null);
+  const shown = useShown();
+  const covered = useCovered();
+  const onView = useRef(false);
+  onView.current = shown && !covered?.value;
+  const [scope] = useState(() => new LoadingScope(() => onView.current && announce(loadingText())));
+  useLayoutEffect(() => {
+    const mark = () => {
+      if (scope.busy) box.current?.setAttribute("aria-busy", "true");
+      else box.current?.removeAttribute("aria-busy");
+    };
+    mark();
+    return scope.subscribe(mark);
+  }, [scope]);
+  return [scope, box];
 }

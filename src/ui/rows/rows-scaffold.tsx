@@ -16,6 +16,8 @@ import { MeasuredList } from "../../platform/measured-list";
 import { PullToRefresh } from "../../platform/pull-refresh";
 import { Empty, ErrorNote, Skeleton } from "../kit/loaded";
 import { AsOf, useOnView } from "../kit/as-of";
+import { LoadingContext, useLoading } from "../kit/loading";
+import { useLoadingScope } from "../kit/screen-list";
 import { Link } from "../../net/link";
 import { literalText } from "../kit/literal-text";
 import { figureColumn } from "../kit/num";
@@ -99,6 +101,7 @@ function useRows(rows: Rows): void {
 }
 
 export function RowsScaffold(props: RowsScaffoldProps) {
+  const [loading, busyBox] = useLoadingScope<HTMLDivElement>();
   const [text, setText] = useState("");
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);
@@ -119,7 +122,7 @@ export function RowsScaffold(props: RowsScaffoldProps) {
   const chips = props.chips ?? [];
 
   return (
-    <div class="rows-page" data-key={props["data-key"]}>
+    <div class="rows-page" ref={busyBox} data-key={props["data-key"]}>
       <PageBar title={props.title} sub={props.sub ? props.sub : undefined} />
       <main class="page-main">
         <div class="rows-top">
@@ -174,7 +177,9 @@ export function RowsScaffold(props: RowsScaffoldProps) {
             </div>
           )}
         </div>
-        <RowsArea rows={props.rows} item={props.item} amount={props.amount} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
+        <LoadingContext.Provider value={loading}>
+          <RowsArea rows={props.rows} item={props.item} amount={props.amount} label={props.title} empty={props.empty} onScrollStart={() => field.current?.blur()} />
+        </LoadingContext.Provider>
       </main>
     </div>
   );
@@ -205,6 +210,7 @@ function RowsArea(props: RowsAreaProps) {
     [rows, n],
   );
   const first = n === 0 && rows.loading;
+  useLoading(first);
   const amount = props.amount;
   // Every card's amount takes one box, as wide as the first page's longest: it is kept while
   // later pages come, since a box that grew would move the cards in view (a longer amount later

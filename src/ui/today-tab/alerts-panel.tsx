@@ -1,25 +1,69 @@
-// The "Needs your attention" panel: the alerts of parts 1, 4, 5 and 7 as each part arrives.
+// The "Needs your attention" panel: the alerts of parts 1, 4, 5 and 7, shown once all four are
+// in. Until then its place is held at the height it last had (a panel's, at first), so that the
+// tiles under it are not pushed down once a part while they are being read.
 
-import { useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { L, t } from "../../core/l";
 import { useLoaders } from "../kit/hooks";
 import { Panel } from "../kit/panel";
+import { Skeleton } from "../kit/loaded";
 import { Readings, type ReadingProps } from "../kit/readings";
 import { alertsShown, collectAlerts, followAlert, type Alert } from "./alerts";
 import type { TodayTabState } from "./today-state";
 
-/** The panel with its gap below, or nothing when no rule fired. Never a placeholder or a failure. */
+/** The panel's place before any answer: a title and four alerts, in px. */
+export const ALERTS_PLACEHOLDER = 288;
+
+/**
+ * The panel with its gap below, or nothing when no rule fired; while a part is still on its way,
+ * its placeholder at the last height. Never a failure: a part that failed adds no alerts.
+ */
 export function AlertsSection(props: { state: TodayTabState }) {
   const st = props.state;
-  const [p1, p4, p5, p7] = [st.part(1), st.part(4), st.part(5), st.part(7)];
-  useLoaders(p1, p4, p5, p7);
-  const alerts = collectAlerts({ p1: p1.data, p4: p4.data, p5: p5.data, p7: p7.data });
+  const parts = [st.part(1), st.part(4), st.part(5), st.part(7)] as const;
+  const [p1, p4, p5, p7] = parts;
+  useLoaders(...parts);
+  const [watch, last] = useDrawnHeight();
+  const pending = parts.some((l) => !l.data && !l.error);
+  const alerts = pending ? [] : collectAlerts({ p1: p1.data, p4: p4.data, p5: p5.data, p7: p7.data });
+  // Told after the render that drew nothing: the place to hold next time is none.
+  useEffect(() => {
+    if (!pending && alerts.length === 0) last.current = 0;
+  });
+  if (pending) {
+    const h = last.current ?? ALERTS_PLACEHOLDER;
+    return h > 0 ? (
+      <div class="today-gap">
+        <Skeleton height={h} />
+      </div>
+    ) : null;
+  }
   if (alerts.length === 0) return null;
   return (
     <div class="today-gap">
-      <AlertsPanel alerts={alerts} onTap={(a) => a.tap && followAlert(a.tap, st.period)} />
+      <div ref={watch}>
+        <AlertsPanel alerts={alerts} onTap={(a) => a.tap && followAlert(a.tap, st.period)} />
+      </div>
     </div>
   );
+}
+
+/** The height the panel was last drawn at, watched as it is laid out; null before it ever was. */
+function useDrawnHeight(): [(el: HTMLDivElement | null) => void, { current: number | null }] {
+  const height = useRef<number | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    if (!el || typeof ResizeObserver !== "function") return;
+    observer.current ??= new ResizeObserver((entries) => {
+      const e = entries[entries.length - 1];
+      // A hidden tab has no box: keep the height it had on view.
+      if (e && e.target.getClientRects().length > 0) height.current = e.contentRect.height;
+    });
+    observer.current.observe(el);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [ref, height];
 }
 
 export function AlertsPanel(props: { alerts: readonly Alert[]; onTap: (a: Alert) => void }) {

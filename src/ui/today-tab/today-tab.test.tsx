@@ -81,7 +81,8 @@ describe("the Today tab", () => {
     const s = server();
     const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     expect(s.held.map((h) => h.req.body)).toEqual([1, 2, 3, 4, 5, 6, 7].map((part) => ({ day: "2026-12-29", branch: 0, part })));
-    expect(c.querySelectorAll(".kit-skeleton").length).toBe(11);
+    // Every section's placeholder, the alerts' place included.
+    expect(c.querySelectorAll(".kit-skeleton").length).toBe(12);
     expect(text(q(c, "day"))).toBe("Today, Tuesday 29 Dec");
     expect((q(c, "day-next") as HTMLButtonElement).disabled).toBe(true);
 
@@ -248,5 +249,45 @@ describe("the tab's state", () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(st.loaders.map((l) => l.data!.s("Day"))).toEqual(Array(7).fill("2026-12-28"));
+  });
+});
+
+describe("the alerts hold their place", () => {
+  /** Answers the held parts in the order given, one at a time; gives whether the panel showed after each. */
+  async function inOrder(s: ReturnType<typeof server>, c: Element, order: number[], reply: (part: number) => JsonObject | "fail"): Promise<boolean[]> {
+    await s.posted();
+    const shown: boolean[] = [];
+    for (const part of order) {
+      const h = s.held.find((x) => Number(x.req.body.part) === part)!;
+      s.held.splice(s.held.indexOf(h), 1);
+      await act(async () => {
+        const m = reply(part);
+        h.resolve(m === "fail" ? answer({ ok: false, message: "no" }) : answer({ ok: true, metrics: m }));
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      shown.push(q(c, "alerts") !== null);
+    }
+    return shown;
+  }
+
+  test("no alert shows until parts 1, 4, 5 and 7 are all in, whatever their order; a failed part counts as in", async () => {
+    const s = server();
+    const c = render(<TodayTab active afterFrame={s.frames} />).container;
+    const alerting = (part: number): JsonObject | "fail" =>
+      part === 5 ? "fail" : part === 1 ? { ...day1(10), Cur: { NetSales: 10, LossCount: 1, LossValue: 3 } } : part === 4 ? { ActDel: 2 } : part === 7 ? { ChqOutTodayVal: 50 } : {};
+    expect(await inOrder(s, c, [7, 2, 4, 1, 3, 6, 5], alerting)).toEqual([false, false, false, false, false, false, true]);
+    expect(text(q(c, "alerts"))).toContain("Documents and cards deleted: 2");
+    expect(text(q(c, "alerts"))).toContain("Cheques to pay due this day");
+  });
+
+  test("a day with no alert holds no place for the next one", async () => {
+    const s = server();
+    const c = render(<TodayTab active afterFrame={s.frames} />).container;
+    await s.reply(() => ({}));
+    expect([q(c, "alerts"), c.querySelectorAll(".kit-skeleton").length]).toEqual([null, 0]);
+    fireEvent.click(q(c, "day-prev")!);
+    await s.posted();
+    // Every part's placeholder but the alerts'.
+    expect(c.querySelectorAll(".kit-skeleton").length).toBe(11);
   });
 });

@@ -19,7 +19,7 @@ import { Num } from "../kit/num";
 import { markPainted } from "../kit/paint-mark";
 import { PANEL_PLACEHOLDER } from "../kit/panel";
 import { RANKS_PLACEHOLDER } from "../kit/rank-list";
-import { Fit, TILES_PLACEHOLDER, TileGrid, tileViews } from "../kit/tiles";
+import { Fit, TileGrid, tilesPlaceholder, tileViews } from "../kit/tiles";
 import { Spark } from "../charts/spark";
 import { CHART_PLACEHOLDER } from "../charts/chart-panel";
 import { SplitPanel } from "../charts/split-bar";
@@ -48,6 +48,8 @@ const SPARK_CAPTION = 16;
 /** The headline card while part 1 loads. */
 const HERO_PLACEHOLDER = 250;
 const P = PANEL_PLACEHOLDER;
+/** The day's tiles, always the same eight. */
+const DAY_TILES_PLACEHOLDER = tilesPlaceholder(8);
 
 export function TodayTab(props: TabProps) {
   const [state] = useState(() => new TodayTabState(props.afterFrame));
@@ -82,7 +84,7 @@ export function TodayTab(props: TabProps) {
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
       <AlertsSection state={state} />
-      <Part loader={p1!} height={TILES_PLACEHOLDER} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
+      <Part loader={p1!} height={DAY_TILES_PLACEHOLDER} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
       <Part loader={p6!} height={P} build={(m) => <MonthSection m={m} day={v.day} />} />
       <Part loader={p7!} height={P} build={(m) => <EInvoicesSection m={m} state={state} />} />
       <Part loader={p1!} height={P} build={(m) => <PaySection m={m} />} />
