@@ -109,6 +109,24 @@ test.describe("settings", () => {
 });
 
 test.describe("the session", () => {
+  test("the kept sign-in signs in by itself while someone else's wrong passwords hold its address", async ({ page, playwright }) => {
+    await open(page, "en");
+    await signIn(page, { user: "noura", remember: true });
+    await home(page);
+    // Another client at the same address (the office's Wi-Fi), which never signed in there.
+    const other = await playwright.request.newContext({ baseURL: String(test.info().project.use.baseURL), extraHTTPHeaders: { "X-Erp-Lang": "en" } });
+    try {
+      const login = (password: string) => other.post("/ErpAdminSign/Login", { data: { server: demo.store, userName: "noura", password, secretKey: demo.key } });
+      for (let i = 0; i < 6; i++) await login(`guess-${i}`);
+      expect((await (await login(demo.pass)).json()).message).toMatch(/^Too many failed sign-ins/);
+      // This device signed in before: its own sign-in is judged apart, and goes through.
+      await page.reload();
+      await home(page);
+    } finally {
+      await other.dispose();
+    }
+  });
+
   test("a session the server no longer knows is healed silently by the next request", async ({ page, context }) => {
     await open(page, "en");
     // The home page asks the Reports list ahead once the link is quiet; let it be in first.

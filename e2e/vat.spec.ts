@@ -56,7 +56,14 @@ test.describe("the VAT tab", () => {
       const r = await server(page, "ErpAdmin/VatReturn", { ...MONTH, branch: 0 });
       await expect(byKey(page, "einv-share")).toHaveText(Fmt.pct((e.done.count / e.total) * 100));
       await expect(byKey(page, "ret-amount")).toHaveText(Fmt.exact(Math.abs(r.due)));
-      await expect(byKey(page, "ret-caption")).toHaveText(lang === "ar" ? "المطلوب سداده" : "To pay");
+      // The caption follows the due's sign (this month's purchases may outweigh its sales).
+      const caption =
+        r.due > 0.005
+          ? ["المطلوب سداده", "To pay"]
+          : r.due < -0.005
+            ? ["لكم: ضريبة المشتريات أكبر من ضريبة المبيعات", "Yours: the VAT on purchases is larger than on sales"]
+            : ["لا ضريبة مستحقة", "No VAT due"];
+      await expect(byKey(page, "ret-caption")).toHaveText(lang === "ar" ? caption[0]! : caption[1]!);
       // Box 16's figure is the return's due, its characters laid out left to right.
       const b16 = byKey(page, "box-16").locator(".vat-box-fig");
       expect(await b16.evaluate((el) => (el.textContent ?? "").replace(/[\u2066-\u2069]/g, ""))).toBe(Fmt.exact(r.decl.due));

@@ -40,6 +40,8 @@ export class App {
   static today: Date = new Date();
   /** The last day of a financial year that has ended (`today` is then that day); null while it runs. */
   static yearEnded: Date | null = null;
+  /** True from a guess until the boot has answered: the branches are not known yet. */
+  static readonly booting = new Observable<boolean>(false);
   /** Bumped after a background refresh; tabs reload softly on it. */
   static readonly tick = new Observable<number>(0);
 
@@ -112,6 +114,28 @@ export class App {
     const saved = App._prefs?.getInt(BRANCH + who.slug) ?? 0;
     if (who.branchLock >= 1) App.branch.value = who.branchLock;
     else App.branch.value = App.branches.some((b) => b.id === saved) ? saved : 0;
+    App.booting.value = false;
+  }
+
+  /**
+   * Before the boot has answered, signed in: the day it is expected to give (the server's today
+   * at the last boot on this device, moved on by the device's days) and the kept branch, so that
+   * the home page is laid out while the boot and the day's first part are on their way. False,
+   * changing nothing, where no boot was seen on this device before. The branches come with the boot.
+   */
+  static bootGuess(): boolean {
+    const who = Who.current.value;
+    if (!who) return false;
+    const day = Fmt.parse(guessDay(App._prefs?.getString(LAST_DAY), ""));
+    if (!day) return false;
+    const yearEnd = Fmt.parse(who.yearTo);
+    const ended = yearEnd !== undefined && day.getTime() > yearEnd.getTime() ? yearEnd : null;
+    App.today = ended ?? day;
+    App.yearEnded = ended;
+    App.branches = [];
+    App.branch.value = guessBranch(who.branchLock, App._prefs?.getInt(BRANCH + who.slug));
+    App.booting.value = true;
+    return true;
   }
 
   /** The Today tab's part 1 for the kept branch and the expected day, asked before Boot answers. */

@@ -149,7 +149,7 @@ export class Documents extends MasterData {
     if (!pool.length) return 0;
     const picks = pool.map((item) => ({ item, qty: exportSale ? Math.min(r.int(20, 80), Math.floor(this.stock.get(item.id)!)) : this.saleQty(item.price) }));
     // Now and then old stock is cleared below its cost.
-    const loss = r.chance(0.0012);
+    const loss = r.chance(0.0005);
     const disPct = loss ? 0.38 + r.next() * 0.2 : r.chance(0.17) ? r.int(2, 12) / 100 : 0;
     const lines = this.itemLines(picks, (it) => it.price, disPct, exportSale ? "s_export" : undefined);
     let gross = 0;

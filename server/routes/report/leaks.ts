@@ -167,7 +167,7 @@ export function leaksReport(c: Ctx): ReportBody {
   if (cur.unposted)
     readings.push({
       tone: "warn",
-      text: c.t(`مستندات لم تُرحَّل بعد: ${Fmt.count(cur.unposted)}. لا تظهر في الأرقام حتى تُرحَّل.`, `${Fmt.count(cur.unposted)} document${cur.unposted === 1 ? " is" : "s are"} not posted yet: they count in no figure until they are.`),
+      text: c.t(`مستندات لم تُرحَّل بعد: ${Fmt.count(cur.unposted)}. لا تظهر في الأرقام حتى تُرحَّل.`, `${Fmt.count(cur.unposted)} document${cur.unposted === 1 ? " is" : "s are"} not posted yet: ${cur.unposted === 1 ? "it counts in no figure until it is" : "they count in no figure until they are"}.`),
     });
   if (cur.edited)
     readings.push({ tone: "info", text: c.t(`فواتير بيع عُدّلت بعد إدخالها: ${Fmt.count(cur.edited)}.`, `${Fmt.count(cur.edited)} sales invoice${cur.edited === 1 ? " was" : "s were"} edited after entry.`) });

@@ -31,20 +31,26 @@ export function openOnKept(kept: KeptStart, resumed: Promise<Resumed>): void {
   Api.hold(resumed);
   appNav.replace(screens.home);
   void resumed.then(async (r) => {
-    if (!r.who) {
-      if (!r.kept) Session.onSignedOut?.(r.message);
-      return;
-    }
-    const day = App.today;
-    try {
-      await App.boot();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      return;
-    }
-    // The server's today is not the one moved on from the kept boot: the tabs ask again.
-    if (!Fmt.sameDay(day, App.today)) App.tick.value = App.tick.value + 1;
+    if (r.who) await bootBehind();
+    else if (!r.kept) Session.onSignedOut?.(r.message);
   });
+}
+
+/**
+ * The boot, under a home page opened before it (on kept answers, or on the day guessed): a
+ * server's today other than the one shown asks the tabs again. A failure leaves the tabs to say
+ * their own.
+ */
+async function bootBehind(): Promise<void> {
+  const day = App.today;
+  try {
+    await App.boot();
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    App.booting.value = false;
+    return;
+  }
+  if (!Fmt.sameDay(day, App.today)) App.tick.value = App.tick.value + 1;
 }
 
 /** The first page of every run: resumes a kept sign-in, or hands over to the sign-in page. */
@@ -65,6 +71,12 @@ export function StartPage() {
     const r = await (ready?.resumed ?? Session.resume());
     let kept = r.kept;
     let msg = r.message;
+    if (r.who && live.current && App.bootGuess()) {
+      // Laid out while the boot and the day's first part (asked with the sign-in) are on their way.
+      appNav.replace(screens.home);
+      void bootBehind();
+      return;
+    }
     if (r.who) {
       try {
         await App.boot({ dayAhead: true });

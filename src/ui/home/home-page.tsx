@@ -88,7 +88,7 @@ export function HomePage() {
     return new Set<number>([0]);
   });
   const pausedAt = useRef(Date.now());
-  useWatch(Go.tab, App.branch);
+  useWatch(Go.tab, App.branch, App.booting);
   const who = App.who;
   const tab = shownTab(Go.tab.value, who.api);
   visited.add(tab);
@@ -128,7 +128,12 @@ export function HomePage() {
       <header class="home-bar">
         <div class="home-titles">
           <h1 class="home-store">{who.storeName}</h1>
-          {App.branches.length > 0 &&
+          {App.booting.value ? (
+            // The branches come with the boot: the line holds its place meanwhile.
+            <div class="home-branch" data-key="branch" aria-hidden={App.branch.value > 0 ? "true" : undefined}>
+              <span class="ellipsis">{App.branch.value > 0 ? "\u00a0" : App.branchName(0)}</span>
+            </div>
+          ) : App.branches.length > 0 &&
             (branchOpen ? (
               <button type="button" class="home-branch open" data-key="branch" onClick={() => void pickBranch()}>
                 <span class="ellipsis">{App.branchName(App.branch.value)}</span>
