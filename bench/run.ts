@@ -730,6 +730,14 @@ function explain(): string {
     out.push("  " + l.samples.map((s) => `→${s.to} ${s.ms.toFixed(0)}${s.handlerMs !== null ? ` (${s.handlerMs.toFixed(0)})` : ""}`).join(", "));
     out.push(`  then back from settings to the rebuilt page below (its layout was skipped while covered): ${l.backMs.toFixed(0)} ms to its first paint`);
   }
+  const ft = details.flungTrace as lists.TraceFigures | undefined;
+  if (ft || details["flung-movements"]) {
+    const hit = ft?.perFrame.find((e) => e.startsWith("HitTest "))?.split(" ")[1];
+    out.push(
+      `flung lists: scrolled by the browser's own wheel gesture (touch input synthesised here does not scroll), which makes Chromium hit-test the hover target at every frame, work a finger on a phone does not cause${hit ? ` (${hit} ms a frame in the traced run)` : ""}.`,
+    );
+    if (ft) out.push(`  the traced run's main thread, ms a frame at ${perf.SLOW.cpu}× CPU by outermost task: ${ft.perFrame.join(", ")}`);
+  }
   return out.join("\n");
 }
 

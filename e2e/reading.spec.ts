@@ -167,3 +167,58 @@ test.describe("amounts in lists", () => {
     }
   }
 });
+
+test.describe("at 320 px nothing that tells things apart is cut", () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  /** The texts among `sel` of which some line falls outside the element's box (a clamp or an ellipsis hid it). */
+  const cut = (page: Page, sel: string) =>
+    page.locator(sel).evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          // A line's glyphs may stand a little past a tight line box; a hidden line lies wholly out of it.
+          const inside = [...range.getClientRects()].every((r) => (r.top + r.bottom) / 2 < box.bottom && r.right <= box.right + 0.5 && r.left >= box.left - 0.5);
+          return !inside || (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 0.5;
+        })
+        .map((el) => el.textContent),
+    );
+
+  test("the VAT return's box names are whole, the word that tells boxes 1, 3 and 7 apart included (ar)", async ({ page }) => {
+    await signedIn(page, "ar");
+    await byKey(page, "tab-1").click();
+    await expect(byKey(page, "ret-form")).toBeVisible({ timeout: 15_000 });
+    await expect(byKey(page, "box-3")).toContainText("الصفرية");
+    expect(await byKey(page, "ret-form").locator(".vat-box-name").count()).toBeGreaterThan(3);
+    expect(await cut(page, '[data-key="ret-form"] .vat-box-name')).toEqual([]);
+  });
+
+  for (const lang of ["ar", "en"] as const) {
+    test(`the custom-range calendar's days, arrows and lists are 44 x 44 and the month fits the width (${lang})`, async ({ page }) => {
+      await signedIn(page, lang);
+      await byKey(page, "tab-2").click();
+      await byKey(page, "p-act-custom").click();
+      const picker = byKey(page, "range-picker");
+      await expect(picker.locator(".rdp-day_button").first()).toBeVisible();
+      const small = await picker.locator(".rdp-day_button, .rdp-button_previous, .rdp-button_next, .rdp-dropdown").evaluateAll((els) =>
+        els
+          .map((el) => ({ el, b: el.getBoundingClientRect() }))
+          .filter(({ b }) => b.width < 43.5 || b.height < 43.5)
+          .map(({ el, b }) => `${el.className} ${Math.round(b.width)}x${Math.round(b.height)}`),
+      );
+      expect(small).toEqual([]);
+      expect(await picker.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    });
+  }
+
+  test("the day label keeps its date and the tab labels are never cut (en)", async ({ page }) => {
+    await signedIn(page, "en");
+    await expect(byKey(page, "day")).toContainText("Dec");
+    expect(await cut(page, '[data-key="day"] .kit-first-fit')).toEqual([]);
+    expect(await cut(page, ".tabbar .tab-label")).toEqual([]);
+    // A shorter name on the bar keeps the whole one for a screen reader.
+    await expect(byKey(page, "tab-1")).toHaveAccessibleName("VAT invoices");
+  });
+});

@@ -80,6 +80,11 @@ export const homeScreens: Screen[] = [
       await byKey(page, "exp-accounts").locator(".rank-row.kit-tap").first().click();
       await expect(byKey(page, "exp-entry").first()).toBeVisible({ timeout: 15_000 });
     } },
+  { name: "custom-range calendar", go: async (page) => {
+      await tab(page, "act", "act-all");
+      await byKey(page, "p-act-custom").click();
+      await expect(byKey(page, "range-picker").locator(".rdp-day_button").first()).toBeVisible({ timeout: 15_000 });
+    } },
   { name: "movements page", go: async (page) => {
       await tab(page, "act", "act-all");
       await byKey(page, "act-list").click();

@@ -270,6 +270,8 @@ test.describe("a company whose financial year has ended", () => {
       await home(page);
       await expect(byKey(page, "hero")).toBeVisible({ timeout: 15_000 });
       expect(await words(page, "day")).toBe(label);
+      // Shown whole, the note under the day bar rather than beside it.
+      expect(await byKey(page, "day").locator(".kit-first-fit").evaluate((el) => el.clientWidth > 0 && el.scrollWidth <= el.clientWidth)).toBe(true);
       expect(await words(page, "year-ended")).toContain(`31 ${lang === "en" ? "Dec" : "ديسمبر"} ${year - 1}`);
       await expect(byKey(page, "hero")).toContainText(before);
       await expect(byKey(page, "day-next")).toBeDisabled();

@@ -11,7 +11,9 @@ interface Found {
 
 async function check(page: Page, screen: string): Promise<Found[]> {
   await settled(page);
-  const r = await new AxeBuilder({ page }).analyze();
+  // With the check that a control's name holds its visible label (a voice command says what it
+  // reads), which axe ships turned off.
+  const r = await new AxeBuilder({ page }).options({ rules: { "label-content-name-mismatch": { enabled: true } } }).analyze();
   return r.violations
     // Serious and critical, and content outside every landmark (a screen without a main region).
     .filter((v) => v.impact === "serious" || v.impact === "critical" || v.id === "region")

@@ -108,12 +108,12 @@ describe("call: request", () => {
 describe("_parse wording", () => {
   test.each([
     ["404", rawAnswer('{"message":"gone"}', 404), "The server has not been updated for this app yet.", "موقع الخادم لم يُحدَّث بعد لهذا التطبيق."],
-    ["500 with a message", answer({ message: "boom" }, 500), "Server error (HTTP 500)", "خطأ في الخادم (HTTP 500)"],
-    ["302", rawAnswer("", 302), "Server error (HTTP 302)", "خطأ في الخادم (HTTP 302)"],
-    ["200 list", answer([1, 2]), "Server error (HTTP 200)", "خطأ في الخادم (HTTP 200)"],
-    ["200 text OK", rawAnswer("OK"), "Server error (HTTP 200)", "خطأ في الخادم (HTTP 200)"],
-    ["204 empty", rawAnswer("", 204), "Server error (HTTP 204)", "خطأ في الخادم (HTTP 204)"],
-    ["200 null", rawAnswer("null"), "Server error (HTTP 200)", "خطأ في الخادم (HTTP 200)"],
+    ["500 with a message", answer({ message: "boom" }, 500), "The server could not complete the request (HTTP 500). Try again in a moment; if it keeps happening, tell your system administrator.", "تعذّر على الخادم إتمام الطلب (\u2066HTTP 500\u2069). أعد المحاولة بعد قليل، وإن تكرر فأبلغ مسؤول النظام."],
+    ["302", rawAnswer("", 302), "The server's answer could not be read (HTTP 302). If it keeps happening, tell your system administrator.", "ردّ الخادم بما لا يفهمه التطبيق (\u2066HTTP 302\u2069). إن تكرر ذلك فأبلغ مسؤول النظام."],
+    ["200 list", answer([1, 2]), "The server's answer could not be read (HTTP 200). If it keeps happening, tell your system administrator.", "ردّ الخادم بما لا يفهمه التطبيق (\u2066HTTP 200\u2069). إن تكرر ذلك فأبلغ مسؤول النظام."],
+    ["200 text OK", rawAnswer("OK"), "The server's answer could not be read (HTTP 200). If it keeps happening, tell your system administrator.", "ردّ الخادم بما لا يفهمه التطبيق (\u2066HTTP 200\u2069). إن تكرر ذلك فأبلغ مسؤول النظام."],
+    ["204 empty", rawAnswer("", 204), "The server's answer could not be read (HTTP 204). If it keeps happening, tell your system administrator.", "ردّ الخادم بما لا يفهمه التطبيق (\u2066HTTP 204\u2069). إن تكرر ذلك فأبلغ مسؤول النظام."],
+    ["200 null", rawAnswer("null"), "The server's answer could not be read (HTTP 200). If it keeps happening, tell your system administrator.", "ردّ الخادم بما لا يفهمه التطبيق (\u2066HTTP 200\u2069). إن تكرر ذلك فأبلغ مسؤول النظام."],
   ])("%s", async (_name, res, en, ar) => {
     useScripted().push(res, res);
     await expect(Api.call("ErpAdmin/Day")).rejects.toEqual(new ApiError(en));
@@ -230,7 +230,7 @@ describe("401 and silent re-login", () => {
     useScripted().push(answer({ message: "no" }, 401));
     const relogin = vi.fn(async () => true);
     Api.relogin = relogin;
-    await expect(Api.login("s", "u", "p", "k")).rejects.toEqual(new ApiError("Server error (HTTP 401)"));
+    await expect(Api.login("s", "u", "p", "k")).rejects.toEqual(new ApiError("The server's answer could not be read (HTTP 401). If it keeps happening, tell your system administrator."));
     expect(relogin).not.toHaveBeenCalled();
   });
 });

@@ -34,7 +34,21 @@ const msg = {
   ended: (l: Lang) => pick(l, "انتهت الجلسة. ادخل من جديد.", "The session ended. Sign in again."),
   notUpdated: (l: Lang) =>
     pick(l, "موقع الخادم لم يُحدَّث بعد لهذا التطبيق.", "The server has not been updated for this app yet."),
-  server: (l: Lang, status: number) => `${pick(l, "خطأ في الخادم", "Server error")} (HTTP ${status})`,
+  // In words, with what to do; the status stays for whoever is told (held left to right in Arabic).
+  server: (l: Lang, status: number) => {
+    const code = l === "ar" ? `(\u2066HTTP ${status}\u2069)` : `(HTTP ${status})`;
+    return status >= 500
+      ? pick(
+          l,
+          `تعذّر على الخادم إتمام الطلب ${code}. أعد المحاولة بعد قليل، وإن تكرر فأبلغ مسؤول النظام.`,
+          `The server could not complete the request ${code}. Try again in a moment; if it keeps happening, tell your system administrator.`,
+        )
+      : pick(
+          l,
+          `ردّ الخادم بما لا يفهمه التطبيق ${code}. إن تكرر ذلك فأبلغ مسؤول النظام.`,
+          `The server's answer could not be read ${code}. If it keeps happening, tell your system administrator.`,
+        );
+  },
   refused: (l: Lang) => pick(l, "لم يقبل الخادم الطلب.", "The server refused the request."),
 };
 

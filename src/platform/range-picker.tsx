@@ -1,7 +1,7 @@
 // The date-range picker, in a bottom sheet. Loaded on first use only (the period bar imports it
 // with a dynamic import), so the day picker and its stylesheet cost nothing at start-up.
 import { useState } from "preact/hooks";
-import { DayPicker, type DateRange } from "react-day-picker";
+import { DayPicker, type DateRange, type DayPickerProps } from "react-day-picker";
 import { arSA } from "react-day-picker/locale/ar-SA";
 import "react-day-picker/style.css";
 import { L, t } from "../core/l";
@@ -23,6 +23,18 @@ export interface RangeAsk {
   describe?: (from: Date, to: Date) => string;
   title?: string;
 }
+
+/**
+ * An English day's name for assistive technology, holding the figure it shows ("15", not the
+ * locale's "15th"), so the name a voice command uses matches what is read on the button.
+ */
+export const englishDayLabel: NonNullable<NonNullable<DayPickerProps["labels"]>["labelDayButton"]> = (date, modifiers, _options, lib) => {
+  let label = lib ? lib.format(date, "EEEE d MMMM yyyy") : date.toDateString();
+  if (modifiers.today) label = `Today, ${label}`;
+  if (modifiers.selected) label = `${label}, selected`;
+  return label;
+};
+const englishLabels = { labelDayButton: englishDayLabel };
 
 /** Resolves with the confirmed range (one day when only a start was picked), or undefined when cancelled. */
 export function pickRange(ask: RangeAsk): Promise<PickedRange | undefined> {
@@ -56,6 +68,7 @@ function RangeSheet(props: { ask: RangeAsk; title: string; close: (r?: PickedRan
         disabled={[{ before: ask.first }, { after: ask.last }]}
         captionLayout="dropdown"
         locale={ar ? arSA : undefined}
+        labels={ar ? undefined : englishLabels}
         dir={ar ? "rtl" : "ltr"}
         lang={ar ? "ar" : "en"}
         numerals="latn"

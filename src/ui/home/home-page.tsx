@@ -12,6 +12,7 @@ import { showNotice } from "../../platform/notice";
 import { showSheet } from "../../platform/sheet";
 import { lifecycle } from "../../platform/lifecycle";
 import type { TabProps } from "../kit/tab-state";
+import { FirstFit } from "../kit/first-fit";
 import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
 import { SettingsPage } from "../settings/settings-page";
@@ -184,6 +185,8 @@ export function HomePage() {
               class={`tab${on ? " on" : ""}`}
               data-key={`tab-${e.index}`}
               aria-current={on ? "page" : undefined}
+              // Its whole name, also where the bar shows the shorter one.
+              aria-label={e.short ? e.label() : undefined}
               onClick={() => {
                 // A first opening: what the tab asks first leaves now, while the tab is being built.
                 if (!visited.has(e.index)) e.warm?.();
@@ -193,7 +196,7 @@ export function HomePage() {
               <span class="tab-ind">
                 <Icon size={24} />
               </span>
-              <span class="tab-label">{e.label()}</span>
+              <FirstFit class="tab-label" forms={e.short ? [e.label(), e.short()] : [e.label()]} />
             </button>
           );
         })}

@@ -13,6 +13,8 @@ export type TabBody = () => Promise<ComponentType<TabProps>>;
 
 export interface TabView {
   label: () => string;
+  /** A shorter name for a bar too narrow for the label ("VAT"), never a cut one. */
+  short?: () => string;
   icon: ComponentType<{ size?: number }>;
   /** Absent until the tab is built: its place stays empty. */
   body?: TabBody;
@@ -22,7 +24,7 @@ export interface TabView {
 
 const views: Record<TabName, TabView> = {
   today: { label: () => t("اليوم", "Today"), icon: CalendarDays, body: () => import("../today-tab/today-tab").then((m) => m.TodayTab) },
-  vat: { label: () => t("الضريبية", "VAT invoices"), icon: Receipt, body: () => import("../vat-tab/vat-tab").then((m) => m.VatTab) },
+  vat: { label: () => t("الضريبية", "VAT invoices"), short: () => t("الضريبية", "VAT"), icon: Receipt, body: () => import("../vat-tab/vat-tab").then((m) => m.VatTab) },
   exp: { label: () => t("المصروفات", "Expenses"), icon: Wallet, body: () => import("../expenses-tab/expenses-tab").then((m) => m.ExpensesTab) },
   act: { label: () => t("الحركات", "Activity"), icon: History, body: () => import("../activity-tab/activity-tab").then((m) => m.ActivityTab) },
   rep: { label: () => t("التقارير", "Reports"), icon: ChartLine, body: () => import("../reports-tab/reports-tab").then((m) => m.ReportsTab),

@@ -30,6 +30,15 @@ describe("the day bar", () => {
   });
 
   test.each([
+    [today, "en", ["Today, Tuesday 29 Dec", "Today, Tue 29 Dec"]],
+    [Fmt.date(2026, 12, 30), "en", ["Wednesday 30 Dec", "Wed 30 Dec"]],
+    [today, "ar", ["اليوم، الثلاثاء 29 ديسمبر"]],
+  ] as const)("where the width is short, %s in %s may read %j, the date whole", (day, lang, forms) => {
+    L.lang = lang;
+    expect(r.dayLabels(view(day))).toEqual(forms);
+  });
+
+  test.each([
     ["en", "Wednesday 31 Dec 2025", "The financial year ended on 31 Dec 2025; the figures stop at that day."],
     ["ar", "الأربعاء 31 ديسمبر 2025", "انتهت السنة المالية في 31 ديسمبر 2025، فالأرقام حتى ذلك اليوم."],
   ] as const)("the last day of an ended year carries its year, and the note says it ended (%s)", (lang, label, note) => {

@@ -47,10 +47,19 @@ export function dayPeriod(v: Pick<DayView, "day" | "isToday">): Period {
  * The day bar's label: "Today, " on today, then the weekday and the date, with its year for
  * another year and for any day of a year that has ended (a year-old day must not pass for now).
  */
-export function dayLabel(v: DayView): string {
+export function dayLabel(v: DayView, shortDay = false): string {
   const head = v.isToday ? t("اليوم، ", "Today, ") : "";
+  const weekday = Fmt.weekday(v.day);
   // Year 0 matches no day's year: the year is always written.
-  return head + Fmt.weekday(v.day) + " " + Fmt.day(v.day, v.yearEnd ? 0 : v.today.getFullYear());
+  return head + (shortDay ? weekday.slice(0, 3) : weekday) + " " + Fmt.day(v.day, v.yearEnd ? 0 : v.today.getFullYear());
+}
+
+/**
+ * The day bar's label in the forms it may take where the width is short, longest first: in
+ * English the weekday can go to its three letters ("Thu"); the date itself is never cut.
+ */
+export function dayLabels(v: DayView): string[] {
+  return L.lang === "en" ? [dayLabel(v), dayLabel(v, true)] : [dayLabel(v)];
 }
 
 /** Under the day bar once the financial year has ended: the figures stop at its last day. */

@@ -8,6 +8,7 @@ import { Fmt } from "../../core/fmt";
 import { L, t } from "../../core/l";
 import { App } from "../../data/app";
 import { obj, type Js } from "../../net/js";
+import { FirstFit } from "../kit/first-fit";
 import { Delta } from "../kit/delta";
 import { useLoaders } from "../kit/hooks";
 import { Loaded, Part } from "../kit/loaded";
@@ -26,7 +27,7 @@ import { SplitPanel } from "../charts/split-bar";
 import { C } from "../theme";
 import { useWatch } from "../watch";
 import { AlertsSection } from "./alerts-panel";
-import { dayLabel, headline, payments, pickBounds, tiles, trend, yearEndNote, type DayView } from "./sections";
+import { dayLabels, headline, payments, pickBounds, tiles, trend, yearEndNote, type DayView } from "./sections";
 import {
   BalancesSection,
   BranchesSection,
@@ -73,10 +74,11 @@ export function TodayTab(props: TabProps) {
     <TabFrame
       tab="today"
       head={
-        <>
+        // One box beside the share button: the note goes under the day bar, never beside it.
+        <div class="today-head">
           <DayBar state={state} />
           <YearEndNote v={v} />
-        </>
+        </div>
       }
       load={(clear) => state.load(clear)}
       refresh={() => state.refresh()}
@@ -135,9 +137,9 @@ function DayBar(props: { state: TodayTabState }) {
       <button type="button" class="icon-btn" data-key="day-prev" title={prevTip} aria-label={prevTip} onClick={() => st.move(Fmt.addDays(st.day, -1))}>
         <Prev size={24} />
       </button>
-      <div class="today-day-box">
+      <div class="today-day-box" data-fit-box="">
         <button type="button" class="today-day" data-key="day" onClick={pick}>
-          {L.mixed(dayLabel(v))}
+          <FirstFit forms={dayLabels(v).map((l) => L.mixed(l))} />
         </button>
         <input
           ref={input}

@@ -41,7 +41,8 @@ export function Box(props: { row: BoxRow }) {
       <div class="vat-box-no" role="cell">
         {r.box ?? ""}
       </div>
-      <div class={"vat-box-name clamp" + (noAmount ? " wide" : "")} role="cell" style={{ flexGrow: noAmount ? 10 : 6 }}>
+      {/* Never cut: the word that tells two boxes apart may come last ("... zero rated"). */}
+      <div class={"vat-box-name" + (noAmount ? " wide" : "")} role="cell" style={{ flexGrow: noAmount ? 10 : 6 }}>
         {r.name}
       </div>
       {!noAmount && fig(r.amount)}
