@@ -3,7 +3,8 @@
 // (frame times, layout shift, the heap after), five runs each; a throttle sweep of the movements;
 // a traced run that counts style and layout passes per frame; and the time of the Activity answer
 // for a year on the seeded demo. Run inside `npm run bench`, or alone:
-//   npx vite build && npx tsx bench/moves.bench.ts [movements|invoices|entries|sweep|trace ...]
+//   npx vite build && npx tsx bench/moves.bench.ts [movements|invoices|entries|sweep|trace|long ...]
+// ("long" alone: what each frame over 50 ms of a traced fling ran into).
 
 import { writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
@@ -332,14 +333,14 @@ export interface TraceFigures {
   load: number;
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { type?: string; frame?: string } };
+  args?: { data?: { type?: string; frame?: string; message?: string } };
 }
 
 /**
@@ -407,6 +408,151 @@ export async function listTrace(browser: Browser, baseURL: string, c: Creds, cpu
   }
 }
 
+// Every frame of the fling stamped into the trace: the frame's interval, the rows made and let go
+// since the last frame, and the rows held (a change is a page landed).
+const STAMP = `(target) => {
+  const w = { done: false };
+  window.__stamps = w;
+  const el = document.querySelector('.pf-route:last-child [data-key="rows-list"]');
+  let added = 0, removed = 0;
+  const mo = new MutationObserver((ms) => { for (const m of ms) { added += m.addedNodes.length; removed += m.removedNodes.length; } });
+  mo.observe(el.querySelector(".pf-ml-space"), { childList: true });
+  let last = -1;
+  const step = (t) => {
+    const held = el.querySelector("[aria-setsize]")?.getAttribute("aria-setsize") ?? "0";
+    console.timeStamp("frame " + (last < 0 ? 0 : t - last).toFixed(1) + " " + added + " " + removed + " " + held);
+    added = removed = 0;
+    last = t;
+    if (el.querySelector('[data-index="' + (target - 1) + '"]')) { w.done = true; mo.disconnect(); return; }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}`;
+
+export interface LongFrame {
+  ms: number;
+  /** What the main thread ran in the interval, the longest first: "frame 31.2", "major GC 18.3", "page 9.1 (990→1020)", "task 2.0". */
+  parts: string[];
+  majorGC: boolean;
+  minorGC: boolean;
+  /** A page of rows landed in the interval or the frame before it. */
+  page: boolean;
+  /** Rows made and let go in the interval. */
+  rowsIn: number;
+  rowsOut: number;
+}
+
+export interface LongFrames {
+  frames: number;
+  long: LongFrame[];
+  load: number;
+}
+
+/**
+ * One traced fling of the movements to the thousandth row at 4× CPU over the slow link, naming
+ * what each frame over 50 ms ran into: its own work (and the rows it made), a garbage collection,
+ * a page landing, or another task. The trace itself slows the page a little: more frames run long
+ * than in the untraced runs, the same kinds of them.
+ */
+export async function listLongFrames(browser: Browser, baseURL: string, c: Creds, cpu = SLOW.cpu): Promise<LongFrames> {
+  const ctx = await phoneContext(browser, baseURL);
+  try {
+    const page = await ctx.newPage();
+    await page.goto("/");
+    await signInThroughUi(page, c, false);
+    await page.locator('[data-key="tab-2"]').click();
+    await page.locator('[data-key="p-act-year"]').click();
+    const cdp = await ctx.newCDPSession(page);
+    await link(cdp, true);
+    await page.locator('[data-key="act-list"]').click({ timeout: 30_000 });
+    await page.locator('[data-key="move-0"]').waitFor({ timeout: 30_000 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    const events: TraceEvent[] = [];
+    cdp.on("Tracing.dataCollected", (d) => void events.push(...(d.value as unknown as TraceEvent[])));
+    const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.start", { categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline.frame,disabled-by-default-v8.gc", transferMode: "ReportEvents" });
+    await page.evaluate(`(${STAMP})(${MOVES_ROWS})`);
+    const box = await page.locator('.pf-route:last-child [data-key="rows-list"]').boundingBox();
+    if (!box) throw new Error("no list");
+    const deadline = Date.now() + 150_000;
+    while (!(await page.evaluate("window.__stamps.done")) && Date.now() < deadline)
+      await cdp.send("Input.synthesizeScrollGesture", { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height * 0.8), yDistance: -3000, speed: SPEED, gestureSourceType: "mouse" });
+    await cdp.send("Tracing.end");
+    await done;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify({ traceEvents: events }));
+    return longFramesOf(events);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The frames over 50 ms of a stamped trace and what ran in each. */
+export function longFramesOf(events: readonly TraceEvent[]): LongFrames {
+  const counts = new Map<string, number>();
+  for (const e of events) if (e.name === "Layout") counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const thread = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const on = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === "X").sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const stamps = events
+    .filter((e) => e.name === "TimeStamp" && `${e.pid}:${e.tid}` === thread)
+    .map((e) => ({ ts: e.ts, f: String(e.args?.data?.message ?? "").split(" ") }))
+    .filter((s) => s.f[0] === "frame")
+    .sort((a, b) => a.ts - b.ts)
+    .map((s) => ({ ts: s.ts, ms: Number(s.f[1]), rowsIn: Number(s.f[2]), rowsOut: Number(s.f[3]), held: Number(s.f[4]) }));
+  // The outermost tasks, and what each holds.
+  const outer: { e: TraceEvent; inner: TraceEvent[] }[] = [];
+  let end = -Infinity;
+  for (const e of on)
+    if (e.ts >= end) {
+      outer.push({ e, inner: [] });
+      end = e.ts + (e.dur ?? 0);
+    } else outer.at(-1)?.inner.push(e);
+  const long: LongFrame[] = [];
+  for (let i = 1; i < stamps.length; i++) {
+    const s = stamps[i]!;
+    if (!(s.ms > MOVES_FRAME_GOAL_MS + READING_MS)) continue;
+    const from = stamps[i - 1]!.ts;
+    const landed = s.held !== stamps[i - 1]!.held || (i >= 2 && stamps[i - 1]!.held !== stamps[i - 2]!.held);
+    const parts: [number, string][] = [];
+    let majorGC = false;
+    let minorGC = false;
+    let page = false;
+    for (const { e, inner } of outer) {
+      const a = e.ts;
+      const b = e.ts + (e.dur ?? 0);
+      if (b < from || a > s.ts) continue;
+      const ms = (Math.min(b, s.ts) - Math.max(a, from)) / 1000;
+      if (ms < 1) continue;
+      const has = (n: string) => e.name === n || inner.some((x) => x.name === n);
+      if (has("MajorGC")) {
+        majorGC = true;
+        parts.push([ms, `major GC ${ms.toFixed(1)}`]);
+      } else if (has("Layout") || has("Paint") || has("UpdateLayoutTree")) {
+        const gc = inner.filter((x) => x.name === "MinorGC").reduce((t, x) => t + (x.dur ?? 0), 0) / 1000;
+        if (gc > 0) minorGC = true;
+        parts.push([ms, `frame ${ms.toFixed(1)}${gc > 0 ? ` (minor GC ${gc.toFixed(1)})` : ""}`]);
+      } else if (has("MinorGC")) {
+        minorGC = true;
+        parts.push([ms, `minor GC ${ms.toFixed(1)}`]);
+      } else if (landed && has("FunctionCall")) {
+        page = true;
+        parts.push([ms, `page ${ms.toFixed(1)} (${stamps[i - 1]!.held === s.held && i >= 2 ? stamps[i - 2]!.held : stamps[i - 1]!.held}→${s.held})`]);
+      } else parts.push([ms, `task ${ms.toFixed(1)}`]);
+    }
+    long.push({ ms: s.ms, parts: parts.sort((x, y) => y[0] - x[0]).map(([, t]) => t), majorGC, minorGC, page: page || landed, rowsIn: s.rowsIn, rowsOut: s.rowsOut });
+  }
+  return { frames: stamps.length, long, load: loadavg()[0]! };
+}
+
+/** The long frames in a line each, and how many ran into each cause. */
+export function longFramesLines(f: LongFrames): string[] {
+  const n = (p: (l: LongFrame) => boolean) => f.long.filter(p).length;
+  return [
+    `${f.long.length} frames over ${MOVES_FRAME_GOAL_MS} ms in ${f.frames} (load ${f.load.toFixed(1)}): ${n((l) => l.majorGC)} with a major GC, ${n((l) => l.minorGC)} with a minor GC, ${n((l) => l.page)} at a page landing, ${n((l) => l.rowsIn >= 3)} making three rows or more`,
+    ...f.long.map((l) => `  ${l.ms.toFixed(1)} ms, ${l.rowsIn} rows made and ${l.rowsOut} let go: ${l.parts.join(", ")}`),
+  ];
+}
+
 /** One line of a list's five runs. */
 export function listLine(f: ListFigures): string {
   const each = f.runs.map((r) => `${r.p95FrameMs.toFixed(0)}/${r.worstFrameMs.toFixed(0)}`).join(" ");
@@ -432,6 +578,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const runs = Number(process.env.LIST_RUNS ?? LIST_RUNS);
   try {
     if (want("trace")) console.log("trace", await listTrace(browser, server.url, creds));
+    // Not among the defaults: a traced fling, for what the frames over 50 ms ran into.
+    if (pick.includes("long")) console.log(longFramesLines(await listLongFrames(browser, server.url, creds)).join("\n"));
     for (const list of ["movements", "invoices", "entries"] as const) {
       if (!want(list)) continue;
       const f = await listScroll(browser, server.url, creds, { list, account, runs, progress });
