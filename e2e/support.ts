@@ -43,9 +43,14 @@ export async function open(page: Page, lang: "ar" | "en" = "ar", look: "light" |
   await page.goto(url);
 }
 
-/** Signs in from the sign-in page through the subscriber picker (the demo company unless told). */
-export async function signIn(page: Page, opts: { user?: string; pass?: string; key?: string; remember?: boolean; search?: string } = {}): Promise<void> {
-  await signInSteps(page, { store: demo.store, user: opts.user ?? demo.user, pass: opts.pass ?? demo.pass, key: opts.key ?? demo.key, remember: opts.remember ?? true, search: opts.search });
+/**
+ * Signs in from the sign-in page through the subscriber picker: the demo company unless told (the
+ * other companies have no secret key).
+ */
+export async function signIn(page: Page, opts: { store?: string; user?: string; pass?: string; key?: string; remember?: boolean; search?: string } = {}): Promise<void> {
+  const store = opts.store ?? demo.store;
+  const key = opts.key ?? (store === demo.store ? demo.key : "");
+  await signInSteps(page, { store, user: opts.user ?? demo.user, pass: opts.pass ?? demo.pass, key, remember: opts.remember ?? true, search: opts.search });
 }
 
 export async function home(page: Page): Promise<void> {
