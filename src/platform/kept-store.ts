@@ -8,6 +8,7 @@
 // changes (the lock turned on or off, the kept sign-in gone) nothing sealed before opens again,
 // and what does not open is dropped without a word.
 
+import { done, Queue, request } from "./idb";
 import type { SecureStore } from "./secure-store";
 
 /** One kept answer: its request's key text, when it was fetched (ms), and the answer itself. */
@@ -40,7 +41,7 @@ export function ownerOf(store: string, user: string): string {
 }
 
 /** What the device keeps at most, in sealed bytes. */
-export const KEPT_MAX_BYTES = 8_000_000;
+const KEPT_MAX_BYTES = 8_000_000;
 
 /** Keeps records in memory with the same bound and order: for tests, and where nothing may be written. */
 export class MemoryKeptStore implements KeptStore {
@@ -119,21 +120,6 @@ type Entry = { size: number; used: number };
 
 const enc = new TextEncoder();
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, "0")).join("");
 
 /**
@@ -149,7 +135,7 @@ export class WebKeptStore implements KeptStore {
   // Sizes and last uses by record name, read at the first write.
   private _index: Promise<Map<string, Entry>> | undefined;
   // Writes run one after another, so a clear lands after the writes before it.
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new Queue();
 
   constructor(
     private readonly _idb: IDBFactory,
@@ -172,7 +158,7 @@ export class WebKeptStore implements KeptStore {
   }
 
   own(owner: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       this._owner = owner;
       const keys = await this._dataKey();
       if (keys === "shut") return;
@@ -270,7 +256,7 @@ export class WebKeptStore implements KeptStore {
   }
 
   clear(): Promise<void> {
-    return this._serial(() => this._wipe());
+    return this._queue.run(() => this._wipe());
   }
 
   // ---- inside ----
@@ -278,7 +264,7 @@ export class WebKeptStore implements KeptStore {
   /** A write, once the owner is known and the data key there (made now if need be). */
   private _write(op: (dk: Keys) => Promise<void>): Promise<void> {
     if (this._opts.readOnly) return Promise.resolve();
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const owner = this._owner;
       if (owner === undefined) return;
       const dk = await this._dataKey();
@@ -312,7 +298,7 @@ export class WebKeptStore implements KeptStore {
         }
       }),
     );
-    if (!this._opts.readOnly) void this._serial(() => this._touch(used, bad)).catch(() => undefined);
+    if (!this._opts.readOnly) void this._queue.run(() => this._touch(used, bad)).catch(() => undefined);
     return out;
   }
 
@@ -458,11 +444,6 @@ export class WebKeptStore implements KeptStore {
     return hex(await this._subtle.sign("HMAC", dk.mac, enc.encode("owner\n" + owner)));
   }
 
-  private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(op, op);
-    this._queue = run.catch(() => undefined);
-    return run;
-  }
 
   /** One read-write transaction; `fill` only queues requests (anything awaited first would let it commit). */
   private async _tx(names: string[], fill: (stores: Record<string, IDBObjectStore>) => void): Promise<void> {

@@ -24,6 +24,7 @@
 // keychain in behind the same interface.
 
 import { Notifier } from "../core/observable";
+import { done, Queue, request } from "./idb";
 
 /** Whether the entries open only after the device's unlock: "none" where the device cannot. */
 export type LockState = "none" | "off" | "on";
@@ -129,21 +130,6 @@ const RSA = { name: "RSA-OAEP", hash: "SHA-256" } as const;
 const AES = { name: "AES-GCM", length: 256 } as const;
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
 /**
  * Opens a database of this store. Absent, it is made with `records` when `make` is set (in the
  * transaction that makes it, so it exists only whole), else nothing is made and undefined comes.
@@ -196,7 +182,7 @@ export interface KeyFiles {
 const notFound = (e: unknown) => (e as { name?: string } | null)?.name === "NotFoundError";
 
 /** The origin's private file system. */
-export class OriginFiles implements KeyFiles {
+class OriginFiles implements KeyFiles {
   constructor(private readonly _storage: StorageManager) {}
 
   async read(name: string): Promise<Uint8Array | undefined> {
@@ -224,7 +210,7 @@ export class OriginFiles implements KeyFiles {
 }
 
 /** The origin's private file system where the browser has it (with writable files), else none. */
-export function platformKeyFiles(): KeyFiles | undefined {
+function platformKeyFiles(): KeyFiles | undefined {
   const storage = globalThis.navigator?.storage;
   const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
   return typeof storage?.getDirectory === "function" && handle && "createWritable" in handle.prototype ? new OriginFiles(storage) : undefined;
@@ -234,7 +220,7 @@ export class WebSecureStore implements SecureStore {
   private _live: Promise<Live> | undefined;
   // Operations run one after another, so a clear right after a write lands after it and two
   // first writes do not make two keys.
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new Queue();
   // The device lock's private key, and the store's key under it, once unlocked in this run; never stored.
   private _priv: CryptoKey | undefined;
   private _dataKey: CryptoKey | undefined;
@@ -254,7 +240,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   read(name: string): Promise<string | undefined> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const live = await this._open();
       if (!live) return undefined;
       // The entry and the store's key in one trip: at a page's start each trip to the database
@@ -266,14 +252,14 @@ export class WebSecureStore implements SecureStore {
   }
 
   write(name: string, value: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const live = await this._writable();
       await this._put(live.db, ENTRY + name, await this._seal(live, name, value));
     });
   }
 
   remove(name: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const live = await this._open();
       if (!live) return;
       await this._delete(live.db, ENTRY + name);
@@ -288,13 +274,13 @@ export class WebSecureStore implements SecureStore {
   }
 
   async lockState(): Promise<LockState> {
-    const live = await this._serial(() => this._open());
+    const live = await this._queue.run(() => this._open());
     if (live?.locked) return "on";
     return this._lock && (await this._lock.available().catch(() => false)) ? "off" : "none";
   }
 
   key(): Promise<CryptoKey | undefined> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const live = await this._writable();
       if (!live.locked) return this._plainKey(live);
       if (this._dataKey) return this._dataKey;
@@ -313,7 +299,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   setLock(on: boolean, label: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const lock = this._lock;
       const live = await this._open();
       if (on === Boolean(live?.locked)) return;
@@ -552,11 +538,6 @@ export class WebSecureStore implements SecureStore {
     await done(tx);
   }
 
-  private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(op, op);
-    this._queue = run.catch(() => undefined);
-    return run;
-  }
 
   private async _get<T>(db: IDBDatabase, k: string): Promise<T | undefined> {
     return (await request(db.transaction(STORE, "readonly").objectStore(STORE).get(k))) as T | undefined;
