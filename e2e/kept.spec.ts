@@ -1,11 +1,8 @@
 // The last answers kept on the device with "Stay signed in" on: shown at once and dated, offline
 // too; sealed on disk; gone at sign-out; never passed off as a later day's.
-import { chromium, expect, test, type BrowserContext, type Locator, type Page, type Route } from "@playwright/test";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
 import { today } from "../playwright.config";
-import { byKey, demo, home, open, shot, signIn } from "./support";
+import { byKey, demo, home, open, profileOnDisk, shot, signIn } from "./support";
 
 /** What a view reads, without the direction marks that isolate its figures. */
 const read = (l: Locator) => l.first().evaluate((el) => (el.textContent ?? "").replace(/[\u2066-\u2069\u200e\u200f]/g, ""));
@@ -145,18 +142,10 @@ test.describe("answers kept on the device", () => {
     await expect.poll(() => words(page, "as-of")).toBe("As of yesterday 12:00");
   });
 
-  test("the profile's files hold no plain text of a kept answer once the browser has closed", async ({ browserName: _b }, info) => {
-    const dir = mkdtempSync(join(tmpdir(), "ea-kept-profile-"));
-    const use = info.project.use;
-    let ctx: BrowserContext | undefined;
+  test("the profile's files hold no plain text of a kept answer once the browser has closed", async () => {
+    const browser = await profileOnDisk();
     try {
-      ctx = await chromium.launchPersistentContext(dir, {
-        executablePath: use.launchOptions?.executablePath,
-        args: use.launchOptions?.args,
-        baseURL: use.baseURL,
-        viewport: { width: 390, height: 844 },
-      });
-      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      const page = browser.page;
       // The cheques due come with part 7 of the day: their party names are what must not lie in the clear.
       const part7 = page.waitForResponse((r) => r.url().endsWith("/ErpAdmin/Day") && JSON.parse(r.request().postData() ?? "{}").part === 7);
       await open(page, "en");
@@ -179,32 +168,14 @@ test.describe("answers kept on the device", () => {
         await new Promise((done) => (tx.oncomplete = done));
         db.close();
       }, control);
-      await ctx.close();
-      ctx = undefined;
+      await browser.close();
 
-      const files: string[] = [];
-      const walk = (d: string) => {
-        for (const f of readdirSync(d)) {
-          const p = join(d, f);
-          const s = statSync(p);
-          if (s.isDirectory()) walk(p);
-          else if (s.isFile() && s.size < 50_000_000) files.push(p);
-        }
-      };
-      walk(dir);
-      const found = (text: string) => {
-        const needles = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")];
-        return files.filter((f) => {
-          const b = readFileSync(f);
-          return needles.some((n) => b.includes(n));
-        });
-      };
-      expect(found(control).length, "the control text is found in the profile").toBeGreaterThan(0);
-      for (const p of new Set(parties)) expect(found(p), p).toEqual([]);
-      expect(found(demo.pass)).toEqual([]);
+      expect(browser.holding(control).length, "the control text is found in the profile").toBeGreaterThan(0);
+      for (const p of new Set(parties)) expect(browser.holding(p), p).toEqual([]);
+      expect(browser.holding(demo.pass)).toEqual([]);
     } finally {
-      await ctx?.close();
-      rmSync(dir, { recursive: true, force: true });
+      await browser.close();
+      browser.remove();
     }
   });
 

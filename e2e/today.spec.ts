@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { Fmt } from "../src/core/fmt";
 import { L } from "../src/core/l";
-import { demoPassword, today } from "../playwright.config";
+import { today } from "../playwright.config";
 import { byKey, home, open, signIn } from "./support";
 import { mkdirSync } from "node:fs";
 
@@ -259,14 +259,7 @@ test.describe("a company whose financial year has ended", () => {
   ] as const)
     test(`its last day is not called today: the label carries the year and a note says the year ended (${lang})`, async ({ page }) => {
       await open(page, lang, "light");
-      await byKey(page, "store").click();
-      await byKey(page, "store-search").fill("bina-2025");
-      await byKey(page, "store-bina-2025").click();
-      await byKey(page, "user").fill("admin");
-      await byKey(page, "pass").fill(demoPassword);
-      const remember = byKey(page, "remember");
-      if (await remember.isChecked()) await remember.click();
-      await byKey(page, "go").click();
+      await signIn(page, { store: "bina-2025", remember: false });
       await home(page);
       await expect(byKey(page, "hero")).toBeVisible({ timeout: 15_000 });
       expect(await words(page, "day")).toBe(label);

@@ -41,7 +41,7 @@ export function ownerOf(store: string, user: string): string {
 }
 
 /** What the device keeps at most, in sealed bytes. */
-export const KEPT_MAX_BYTES = 8_000_000;
+const KEPT_MAX_BYTES = 8_000_000;
 
 /** Keeps records in memory with the same bound and order: for tests, and where nothing may be written. */
 export class MemoryKeptStore implements KeptStore {

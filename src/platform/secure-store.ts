@@ -182,7 +182,7 @@ export interface KeyFiles {
 const notFound = (e: unknown) => (e as { name?: string } | null)?.name === "NotFoundError";
 
 /** The origin's private file system. */
-export class OriginFiles implements KeyFiles {
+class OriginFiles implements KeyFiles {
   constructor(private readonly _storage: StorageManager) {}
 
   async read(name: string): Promise<Uint8Array | undefined> {
@@ -210,7 +210,7 @@ export class OriginFiles implements KeyFiles {
 }
 
 /** The origin's private file system where the browser has it (with writable files), else none. */
-export function platformKeyFiles(): KeyFiles | undefined {
+function platformKeyFiles(): KeyFiles | undefined {
   const storage = globalThis.navigator?.storage;
   const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
   return typeof storage?.getDirectory === "function" && handle && "createWritable" in handle.prototype ? new OriginFiles(storage) : undefined;

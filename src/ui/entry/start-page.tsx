@@ -25,7 +25,7 @@ export function primeResume(): void {
  * way: every request waits for it. Then, signed in, the fresh boot; refused for good, the sign-in
  * page; out of reach, the kept figures stay, and the link's return asks again.
  */
-export function openOnKept(kept: KeptStart, resumed: Promise<Resumed>): void {
+function openOnKept(kept: KeptStart, resumed: Promise<Resumed>): void {
   Session.adopt(kept.cred);
   App.bootKept(kept.boot);
   Api.hold(resumed);

@@ -91,7 +91,7 @@ export function Loaded(props: LoadedProps) {
   const data = loader.data;
   const error = loader.error;
   const asOf = loader.asOf;
-  useOnView(data ? (loader.fetchedAt ?? null) : null);
+  useOnView(loader.fetchedAt);
   useAskAgain(loader);
   useLoading(!data && !error);
   const key = props["data-key"];
