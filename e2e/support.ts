@@ -1,4 +1,4 @@
-import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import type { InlineConfig, ViteDevServer } from "vite";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -57,6 +57,15 @@ export async function signIn(page: Page, opts: { store?: string; user?: string; 
 
 export async function home(page: Page): Promise<void> {
   await expect(byKey(page, "settings")).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the figures table of the Today tab's hours chart; gives its sheet, shown. */
+export async function hoursTable(page: Page): Promise<Locator> {
+  await byKey(page, "hours").scrollIntoViewIfNeeded();
+  await byKey(page, "hours-table").click();
+  const sheet = byKey(page, "chart-table-sheet");
+  await expect(sheet).toBeVisible();
+  return sheet;
 }
 
 /** A screenshot under shots/ (ignored by git), for looking at. */

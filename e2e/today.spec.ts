@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { Fmt } from "../src/core/fmt";
 import { L } from "../src/core/l";
 import { today } from "../playwright.config";
-import { byKey, home, open, signIn } from "./support";
+import { byKey, home, hoursTable, open, signIn } from "./support";
 import { mkdirSync } from "node:fs";
 
 type Metrics = Record<string, any>;
@@ -232,10 +232,7 @@ test.describe("the Today tab", () => {
 
 test("the hours figures table keeps its column heads in view while its rows scroll", async ({ page }) => {
   await ready(page, "ar");
-  await byKey(page, "hours").scrollIntoViewIfNeeded();
-  await byKey(page, "hours-table").click();
-  const sheet = byKey(page, "chart-table-sheet");
-  await expect(sheet).toBeVisible();
+  await hoursTable(page);
   const body = page.locator(".pf-sheet-body");
   expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(150);
   await body.evaluate((el) => (el.scrollTop = el.scrollHeight));

@@ -120,6 +120,20 @@ type Entry = { size: number; used: number };
 
 const enc = new TextEncoder();
 
+/** Queues the removal of these records in a transaction over the answers and the index, and takes them out of `index`. */
+function dropIn(s: Record<string, IDBObjectStore>, index: Map<string, Entry>, names: readonly string[]): void {
+  for (const n of names) {
+    index.delete(n);
+    s[ANSWERS]!.delete(n);
+    s[INDEX]!.delete(n);
+  }
+}
+
+/** Queues the clearing of every store: the records, their index, the owner's mark and the naming key. */
+function clearAll(s: Record<string, IDBObjectStore>): void {
+  for (const n of [ANSWERS, INDEX, INFO]) s[n]!.clear();
+}
+
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, "0")).join("");
 
 /**
@@ -240,10 +254,7 @@ export class WebKeptStore implements KeptStore {
           s[ANSWERS]!.put({ iv, ciphertext } satisfies Sealed, name);
           s[INDEX]!.put(index.get(name), name);
         }
-        for (const k of gone) {
-          s[ANSWERS]!.delete(k);
-          s[INDEX]!.delete(k);
-        }
+        dropIn(s, index, gone);
       });
     });
   }
@@ -326,33 +337,19 @@ export class WebKeptStore implements KeptStore {
         e.used = now;
         s[INDEX]!.put(e, n);
       }
-      for (const n of bad) {
-        index.delete(n);
-        s[ANSWERS]!.delete(n);
-        s[INDEX]!.delete(n);
-      }
+      dropIn(s, index, bad);
     });
   }
 
   private async _drop(names: string[]): Promise<void> {
     const index = await this._loadIndex();
-    await this._tx([ANSWERS, INDEX], (s) => {
-      for (const n of names) {
-        index.delete(n);
-        s[ANSWERS]!.delete(n);
-        s[INDEX]!.delete(n);
-      }
-    });
+    await this._tx([ANSWERS, INDEX], (s) => dropIn(s, index, names));
   }
 
   /** Every record goes, with the owner's mark and the naming key. */
   private async _wipe(): Promise<void> {
     if (this._opts.readOnly) return;
-    await this._tx([ANSWERS, INDEX, INFO], (s) => {
-      s[ANSWERS]!.clear();
-      s[INDEX]!.clear();
-      s[INFO]!.clear();
-    });
+    await this._tx([ANSWERS, INDEX, INFO], clearAll);
     this._index = Promise.resolve(new Map());
     this._keys = undefined;
   }
@@ -425,9 +422,7 @@ export class WebKeptStore implements KeptStore {
     }
     const tag = await this._ownerTag(keys, owner);
     await this._tx([ANSWERS, INDEX, INFO], (s) => {
-      s[ANSWERS]!.clear();
-      s[INDEX]!.clear();
-      s[INFO]!.clear();
+      clearAll(s);
       s[INFO]!.put(sealed, MAC);
       s[INFO]!.put(tag, OWNER);
     });

@@ -26,7 +26,7 @@ export function LinkNote() {
   return (
     <div class="link-note" role="status" data-key="offline">
       <CloudOff size={16} aria-hidden="true" />
-      <span class="link-note-text">{L.mixed(linkNoteText(onView.oldest))}</span>
+      <span class="ellipsis">{L.mixed(linkNoteText(onView.oldest))}</span>
     </div>
   );
 }

@@ -9,7 +9,7 @@ export interface Share {
   area: { current: HTMLDivElement | null };
 }
 
-export type ShareDef = Omit<ShareSource, "area" | "fetched"> & {
+export type ShareDef = Omit<ShareSource, "area" | "fetched" | "branch"> & {
   /** The loaders whose answers the screen shows. */
   loaders: readonly Loader[];
 };
@@ -26,7 +26,7 @@ export function useShare(def: ShareDef): Share {
     key: def.key,
     title: () => latest.current.title(),
     period: () => latest.current.period(),
-    branch: () => latest.current.branch?.() ?? App.branchName(App.branch.value),
+    branch: () => App.branchName(App.branch.value),
     blocks: () => latest.current.blocks(),
     fetched: () => fetchedAt(latest.current.loaders),
     area: () => area.current,
