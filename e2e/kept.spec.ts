@@ -67,6 +67,30 @@ test.describe("answers kept on the device", () => {
     await expect(byKey(page, "net")).toHaveText(net);
   });
 
+  test("a start on kept answers draws the home page first, its headline before the sign-in is answered", async ({ page }) => {
+    const net = await keptToday(page);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route("**/ErpAdminSign/Login", async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    // Whether the start page was ever put on screen, however briefly.
+    await page.addInitScript(() => {
+      const w = window as unknown as { startShown: boolean };
+      w.startShown = false;
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && (n.matches(".start-col") || n.querySelector(".start-col"))) w.startShown = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expect(byKey(page, "net")).toHaveText(net);
+    await expect(byKey(page, "as-of")).not.toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { startShown: boolean }).startShown)).toBe(false);
+    answer();
+    await expect(byKey(page, "as-of")).toHaveCount(0, { timeout: 15_000 });
+  });
+
   test("offline, a report visited before opens on its figures with their age", async ({ page, context }) => {
     await keptToday(page);
     await byKey(page, "tab-3").click();

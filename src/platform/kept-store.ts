@@ -196,8 +196,10 @@ export class WebKeptStore implements KeptStore {
   async warm(owner: string): Promise<KeptRecord[]> {
     const stored = this.prefetch();
     const [dk, w] = await Promise.all([this._dataKey(stored.then((s) => s.mac)), stored]);
-    if (dk === "shut" || !dk.mac || w.tag !== (await this._ownerTag(dk, owner))) return [];
-    return this._openAll(dk, w.names, w.sealed);
+    if (dk === "shut" || !dk.mac) return [];
+    // Opened while the owner's mark is made; handed out only if it is this owner's.
+    const [records, tag] = await Promise.all([this._openAll(dk, w.names, w.sealed), this._ownerTag(dk, owner)]);
+    return w.tag === tag ? records : [];
   }
 
   /**

@@ -224,6 +224,9 @@ export class WebSecureStore implements SecureStore {
   // The device lock's private key, and the store's key under it, once unlocked in this run; never stored.
   private _priv: CryptoKey | undefined;
   private _dataKey: CryptoKey | undefined;
+  // The plain store's key as last derived from its database and salt in this run: a start reads
+  // the entry, then asks for the key (for the kept answers), and each derivation takes several trips.
+  private _plainKeys = new WeakMap<IDBDatabase, CryptoKey>();
   private readonly _changes = new KeyChanges();
 
   constructor(
@@ -241,13 +244,18 @@ export class WebSecureStore implements SecureStore {
 
   read(name: string): Promise<string | undefined> {
     return this._queue.run(async () => {
+      // At a page's start each trip to the database or the files takes a while, and the kept
+      // sign-in waits on this read: the salt's file is read while the database opens (used only
+      // if the plain store is the one in use), then the entry and the store's key in one trip.
+      const file = this._files?.read(this._saltFile).catch(() => undefined);
       const live = await this._open();
       if (!live) return undefined;
-      // The entry and the store's key in one trip: at a page's start each trip to the database
-      // takes a while, and the kept sign-in waits on this read.
-      const [[sealed, kept, old], salt] = await Promise.all([this._getAll<[Sealed, KeptKey, CryptoKey]>(live.db, ENTRY + name, KEY, OLD_KEY), this._salt(live)]);
+      const [[sealed, kept, old], salt] = await Promise.all([this._getAll<[Sealed, KeptKey, CryptoKey]>(live.db, ENTRY + name, KEY, OLD_KEY), live.locked ? undefined : file]);
       if (!sealed || !(sealed.iv instanceof Uint8Array)) return undefined;
-      return this._unseal(live, name, sealed, sealed.key ? undefined : await this._keyOf(kept, old, salt));
+      if (sealed.key) return this._unseal(live, name, sealed);
+      const key = this._plainKeys.get(live.db) ?? (await this._keyOf(kept, old, salt));
+      if (key && !live.locked) this._plainKeys.set(live.db, key);
+      return this._unseal(live, name, sealed, key);
     });
   }
 
@@ -282,7 +290,7 @@ export class WebSecureStore implements SecureStore {
   key(): Promise<CryptoKey | undefined> {
     return this._queue.run(async () => {
       const live = await this._writable();
-      if (!live.locked) return this._plainKey(live);
+      if (!live.locked) return this._plainKey(live, true);
       if (this._dataKey) return this._dataKey;
       const priv = await this._unlocked(live);
       const wrapped = await this._get<ArrayBuffer>(live.db, DATA_KEY);
@@ -419,6 +427,7 @@ export class WebSecureStore implements SecureStore {
 
   private _forget(): void {
     this._live = undefined;
+    this._plainKeys = new WeakMap();
   }
 
   /** Closes the database in use before this store deletes it (no "another tab" notice then). */
@@ -432,14 +441,20 @@ export class WebSecureStore implements SecureStore {
     this._changes.changed();
   }
 
-  private async _plainKey(live: NonNullable<Live>): Promise<CryptoKey> {
+  /** `reuse`: the key derived before in this run will do (a read's), else it is derived again (a write's: its salt may be gone). */
+  private async _plainKey(live: NonNullable<Live>, reuse = false): Promise<CryptoKey> {
+    const known = reuse ? this._plainKeys.get(live.db) : undefined;
+    if (known) return known;
     const [[kept, old], salt] = await Promise.all([this._getAll<[KeptKey, CryptoKey]>(live.db, KEY, OLD_KEY), this._salt(live)]);
-    const key = await this._keyOf(kept, old, salt);
-    if (key) return key;
-    // None yet, or its salt is gone (what it sealed no longer opens): a new one.
-    const made = await this._newKey();
-    await this._put(live.db, KEY, made.kept);
-    return made.key;
+    let key = await this._keyOf(kept, old, salt);
+    if (!key) {
+      // None yet, or its salt is gone (what it sealed no longer opens): a new one.
+      const made = await this._newKey();
+      await this._put(live.db, KEY, made.kept);
+      key = made.key;
+    }
+    this._plainKeys.set(live.db, key);
+    return key;
   }
 
   /** The salt's file where it is kept in one; undefined when absent or unreadable. */

@@ -5,6 +5,8 @@ import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { Api } from "../../net/api";
 import { headStarted } from "../../session/head";
+import { Prefs } from "../../platform/prefs";
+import { LAST_DAY } from "../../data/day-guess";
 import { shownTab, type TabName } from "../../data/tabs";
 import { useBackHandler } from "../../platform/nav";
 import { appNav } from "../../platform/stack";
@@ -42,8 +44,10 @@ function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
   return p;
 }
 // The first tab shown: its code is on its way while the user signs in (after the kept sign-in
-// has left, since asking for it takes the thread a while).
-void headStarted().then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
+// has left, since asking for it takes the thread a while). On a device that has opened the home
+// page before (a day kept from its boot), it is asked at once: the start may open on kept answers
+// as soon as they are read, while the kept sign-in is still being read.
+void (Prefs.store.getString(LAST_DAY) ? Promise.resolve() : headStarted()).then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
 
 const settingsPage = lazyPage(() => import("../settings/settings-page"));
 

@@ -81,10 +81,12 @@ describe("the Today tab", () => {
     const s = server();
     const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     expect(s.held.map((h) => h.req.body)).toEqual([1, 2, 3, 4, 5, 6, 7].map((part) => ({ day: "2026-12-29", branch: 0, part })));
-    // The first screen's placeholders at once, the alerts' place included; the rest once the first frame is drawn.
-    expect(c.querySelectorAll(".kit-skeleton").length).toBe(3);
+    // The headline's placeholder at once, alone; the rest, the alerts' place included, once the first frame is drawn.
+    expect(c.querySelectorAll(".kit-skeleton").length).toBe(1);
+    expect(c.querySelector('input[type="date"]')).toBeNull();
     await s.posted();
     expect(c.querySelectorAll(".kit-skeleton").length).toBe(12);
+    expect(c.querySelector('input[type="date"]')).not.toBeNull();
     expect(text(q(c, "day"))).toBe("Today, Tuesday 29 Dec");
     expect((q(c, "day-next") as HTMLButtonElement).disabled).toBe(true);
 

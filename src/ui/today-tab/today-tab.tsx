@@ -54,8 +54,8 @@ const DAY_TILES_PLACEHOLDER = tilesPlaceholder(8);
 
 export function TodayTab(props: TabProps) {
   const [state] = useState(() => new TodayTabState(props.afterFrame));
-  // The sections under the first screen are built once the first frame is painted: the start
-  // paints the headline sooner, and they are out of sight until then.
+  // Everything under the headline is built once the first frame is painted: the start paints the
+  // headline sooner. Nothing stands below it in that frame, so what comes after moves nothing.
   const [under, setUnder] = useState(false);
   useEffect(() => (props.afterFrame ?? afterFrame)(() => setUnder(true)), []);
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
@@ -76,7 +76,7 @@ export function TodayTab(props: TabProps) {
       head={
         // One box beside the share button: the note goes under the day bar, never beside it.
         <div class="today-head">
-          <DayBar state={state} />
+          <DayBar state={state} picker={under} />
           <YearEndNote v={v} />
         </div>
       }
@@ -89,10 +89,10 @@ export function TodayTab(props: TabProps) {
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
-      <AlertsSection state={state} />
-      <Part loader={p1!} height={DAY_TILES_PLACEHOLDER} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
       {under && (
         <>
+          <AlertsSection state={state} />
+          <Part loader={p1!} height={DAY_TILES_PLACEHOLDER} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
           <Part loader={p6!} height={P} build={(m) => <MonthSection m={m} day={v.day} />} />
           <Part loader={p7!} height={P} build={(m) => <EInvoicesSection m={m} state={state} />} />
           <Part loader={p1!} height={P} build={(m) => <PaySection m={m} />} />
@@ -110,7 +110,8 @@ export function TodayTab(props: TabProps) {
 
 // ---- the day bar ----
 
-function DayBar(props: { state: TodayTabState }) {
+/** `picker`: the day's input (hidden, for the browser's date picker), left out of the first frame. */
+function DayBar(props: { state: TodayTabState; picker: boolean }) {
   const st = props.state;
   const v = st.view;
   const input = useRef<HTMLInputElement>(null);
@@ -141,20 +142,22 @@ function DayBar(props: { state: TodayTabState }) {
         <button type="button" class="today-day" data-key="day" onClick={pick}>
           <FirstFit forms={dayLabels(v).map((l) => L.mixed(l))} />
         </button>
-        <input
-          ref={input}
-          type="date"
-          class="today-day-input"
-          tabIndex={-1}
-          aria-hidden="true"
-          min={Fmt.ymd(min)}
-          max={Fmt.ymd(max)}
-          value={Fmt.ymd(v.day)}
-          onChange={(e) => {
-            const d = Fmt.parse(e.currentTarget.value);
-            if (d && d.getTime() >= min.getTime()) st.move(d);
-          }}
-        />
+        {props.picker && (
+          <input
+            ref={input}
+            type="date"
+            class="today-day-input"
+            tabIndex={-1}
+            aria-hidden="true"
+            min={Fmt.ymd(min)}
+            max={Fmt.ymd(max)}
+            value={Fmt.ymd(v.day)}
+            onChange={(e) => {
+              const d = Fmt.parse(e.currentTarget.value);
+              if (d && d.getTime() >= min.getTime()) st.move(d);
+            }}
+          />
+        )}
       </div>
       <button
         type="button"
