@@ -44,10 +44,12 @@ function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
   return p;
 }
 // The first tab shown: its code is on its way while the user signs in (after the kept sign-in
-// has left, since asking for it takes the thread a while). On a device that has opened the home
-// page before (a day kept from its boot), it is asked at once: the start may open on kept answers
-// as soon as they are read, while the kept sign-in is still being read.
-void (Prefs.store.getString(LAST_DAY) ? Promise.resolve() : headStarted()).then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
+// has left, since asking for it takes the thread a while). Served by the worker (the files on the
+// device) on a device that has opened the home page before (a day kept from its boot), it is asked
+// at once: the start may open on kept answers as soon as they are read, while the kept sign-in is
+// still being read. From the network it would share the link with the sign-in.
+const homeAhead = typeof navigator !== "undefined" && Boolean(navigator.serviceWorker?.controller) && Prefs.store.getString(LAST_DAY) !== undefined;
+void (homeAhead ? Promise.resolve() : headStarted()).then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
 
 const settingsPage = lazyPage(() => import("../settings/settings-page"));
 

@@ -19,6 +19,8 @@ export function FirstFit(props: { forms: readonly string[]; class?: string }) {
   now.current = { key, step, last: forms.length };
   // Set once the observer has made its first report.
   const seen = useRef(false);
+  // The forms and step last checked: a render that changes neither (the parent's) reads nothing.
+  const checked = useRef("");
 
   const check = () => {
     const el = line.current;
@@ -29,7 +31,10 @@ export function FirstFit(props: { forms: readonly string[]; class?: string }) {
   // A new form or new forms. At mount the observer's first report checks them instead, after the
   // frame's own layout: read here, every line would lay the page out once more in mid-render.
   useLayoutEffect(() => {
-    if (seen.current || typeof ResizeObserver !== "function") check();
+    const now = `${step}\u0000${key}`;
+    if (checked.current === now || !(seen.current || typeof ResizeObserver !== "function")) return;
+    checked.current = now;
+    check();
   });
 
   useLayoutEffect(() => {
@@ -46,14 +51,27 @@ export function FirstFit(props: { forms: readonly string[]; class?: string }) {
         const was = width;
         width = w;
         if (!Number.isNaN(was) && w !== was) {
+          checked.current = "";
           setAt((a) => ({ key: a.key, step: 0 }));
           return;
         }
       }
-      if (first) check();
+      if (first) {
+        checked.current = `${now.current.step}\u0000${now.current.key}`;
+        check();
+      }
     });
     ro.observe(box);
-    return () => ro.disconnect();
+    // A face that came in since may draw the form wider than its room.
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    const again = () => {
+      if (seen.current) check();
+    };
+    fonts?.addEventListener?.("loadingdone", again);
+    return () => {
+      ro.disconnect();
+      fonts?.removeEventListener?.("loadingdone", again);
+    };
   }, []);
 
   return (

@@ -95,6 +95,9 @@ describe("the Today tab", () => {
     expect(net.textContent).toBe("1,235");
     expect(net.getAttribute("dir")).toBe("ltr");
     expect(text(q(c, "target"))).toContain("62% of the day's target 2,000");
+    // The frame that first draws the headline draws it alone; what else part 1 feeds follows.
+    expect([q(c, "tiles"), q(c, "pay"), q(c, "alerts")]).toEqual([null, null, null]);
+    await s.posted();
     expect(text(q(c, "alerts"))).toContain("Documents and cards deleted: 2");
     expect(q(c, "pay")).not.toBeNull();
     expect(c.querySelectorAll(".kit-skeleton").length).toBe(0);
@@ -269,6 +272,7 @@ describe("the alerts hold their place", () => {
         h.resolve(m === "fail" ? answer({ ok: false, message: "no" }) : answer({ ok: true, metrics: m }));
         await new Promise((r) => setTimeout(r, 0));
       });
+      await s.posted();
       shown.push(q(c, "alerts") !== null);
     }
     return shown;
@@ -288,6 +292,7 @@ describe("the alerts hold their place", () => {
     const s = server();
     const c = render(<TodayTab active afterFrame={s.frames} />).container;
     await s.reply(() => ({}));
+    await s.posted();
     expect([q(c, "alerts"), c.querySelectorAll(".kit-skeleton").length]).toEqual([null, 0]);
     fireEvent.click(q(c, "day-prev")!);
     await s.posted();
