@@ -15,7 +15,7 @@ import type { TabProps } from "../kit/tab-state";
 import { FirstFit } from "../kit/first-fit";
 import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
-import { SettingsPage } from "../settings/settings-page";
+import { lazyPage } from "../lazy-page";
 import { useScreenTitle } from "../screen-title";
 import { LinkNote } from "../link-note";
 import { longAway, reconnected, refreshAfterAway } from "./away";
@@ -45,6 +45,8 @@ function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
 // has left, since asking for it takes the thread a while).
 void headStarted().then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
 
+const settingsPage = lazyPage(() => import("../settings/settings-page"));
+
 const QUIET_CHECK_MS = 300;
 const idle = (run: () => void): void => {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
@@ -72,6 +74,7 @@ export function warmTabs(entries: () => readonly TabEntry[], busy: () => number 
           void loadBody(e)?.catch(() => undefined);
           e.warm?.();
         }
+        settingsPage.warm();
       });
   };
   timer = setTimeout(check, QUIET_CHECK_MS);
@@ -151,7 +154,7 @@ export function HomePage() {
           data-key="settings"
           title={t("الإعدادات", "Settings")}
           aria-label={t("الإعدادات", "Settings")}
-          onClick={() => void appNav.push(() => <SettingsPage />)}
+          onClick={() => void settingsPage.open(({ SettingsPage }) => appNav.push(() => <SettingsPage />))}
         >
           <Settings size={24} />
         </button>
