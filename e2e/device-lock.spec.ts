@@ -2,31 +2,14 @@
 // for the phone's (a platform authenticator with user verification and the PRF extension).
 // WebAuthn needs a domain, not an IP address: these pages are opened on localhost.
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
-import { byKey, demo, holds, home, indexedDbDump, open, profileOnDisk, shot, signIn } from "./support";
+import { byKey, demo, holds, home, idbKeys, indexedDbDump, open, profileOnDisk, shot, signIn } from "./support";
 
 const local = () => String(test.info().project.use.baseURL).replace("127.0.0.1", "localhost") + "/";
 
 const openLocal = (page: Page, lang: "ar" | "en", look: "light" | "dark" = "light") => open(page, lang, look, local());
 
 /** The secure store's databases, each with its keys. */
-const idbKeys = (page: Page) =>
-  page.evaluate(async () => {
-    const out: Record<string, string[]> = {};
-    for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith("ea-secure")) continue;
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => ok(r.result);
-      });
-      const all = await new Promise<IDBValidKey[]>((ok) => {
-        const r = db.transaction("kv").objectStore("kv").getAllKeys();
-        r.onsuccess = () => ok(r.result);
-      });
-      db.close();
-      out[name] = all.map(String).sort();
-    }
-    return out;
-  });
+const secureKeys = (page: Page) => idbKeys(page, "ea-secure", "kv");
 
 async function authenticator(page: Page, session?: CDPSession): Promise<{ cdp: CDPSession; id: string }> {
   const cdp = session ?? (await page.context().newCDPSession(page));
@@ -87,7 +70,7 @@ test.describe("unlock with this device's lock", () => {
     expect(dump.texts.some((t) => t.includes(demo.pass))).toBe(false);
     expect(dump.bytes.some((b) => holds(b, demo.pass))).toBe(false);
     // The plain key's database is gone whole: the lock keeps its records in one of its own.
-    expect(await idbKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
+    expect(await secureKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
 
     // The next start asks the device: unlocked, it opens the home page.
     const before = credentials[0]!.signCount;
@@ -103,7 +86,7 @@ test.describe("unlock with this device's lock", () => {
     await page.reload();
     await expect(byKey(page, "user")).toBeVisible({ timeout: 15_000 });
     await expect(byKey(page, "settings")).toHaveCount(0);
-    expect(await idbKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
+    expect(await secureKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
 
     // Signed in by hand meanwhile, the switch cannot go off without that device: nothing changes.
     await signIn(page);
@@ -124,7 +107,7 @@ test.describe("unlock with this device's lock", () => {
     await byKey(page, "device-lock").click();
     await expect(page.getByText("The kept sign-in now opens without the device's lock.")).toBeVisible();
     await expect(byKey(page, "device-lock")).not.toBeChecked();
-    expect(await idbKeys(page)).toEqual({ "ea-secure": ["entry:ea-sign-in", "store-key"] });
+    expect(await secureKeys(page)).toEqual({ "ea-secure": ["entry:ea-sign-in", "store-key"] });
     await cdp.send("WebAuthn.removeVirtualAuthenticator", { authenticatorId: id });
     await page.reload();
     await home(page);

@@ -2,7 +2,7 @@
 // too; sealed on disk; gone at sign-out; never passed off as a later day's.
 import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
 import { today } from "../playwright.config";
-import { byKey, demo, home, open, profileOnDisk, shot, signIn } from "./support";
+import { byKey, demo, home, idbKeys, open, profileOnDisk, shot, signIn } from "./support";
 
 /** What a view reads, without the direction marks that isolate its figures. */
 const read = (l: Locator) => l.first().evaluate((el) => (el.textContent ?? "").replace(/[\u2066-\u2069\u200e\u200f]/g, ""));
@@ -26,21 +26,7 @@ async function keptToday(page: Page, lang: "ar" | "en" = "en"): Promise<string> 
 }
 
 /** How many answers the device keeps. */
-const keptCount = (page: Page) =>
-  page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === "ea-kept")) return 0;
-    const db = await new Promise<IDBDatabase>((ok, bad) => {
-      const r = indexedDB.open("ea-kept");
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => bad(r.error);
-    });
-    const n = await new Promise<number>((ok) => {
-      const r = db.transaction("answers").objectStore("answers").count();
-      r.onsuccess = () => ok(r.result);
-    });
-    db.close();
-    return n;
-  });
+const keptCount = async (page: Page) => (await idbKeys(page, "ea-kept", "answers"))["ea-kept"]?.length ?? 0;
 
 /** Every answer of the start in, and kept on the device. */
 async function settled(page: Page): Promise<void> {

@@ -108,6 +108,34 @@ export async function indexedDbDump(page: Page): Promise<{ texts: string[]; byte
   });
 }
 
+/** The keys of one object store in each of the page's IndexedDB databases whose names start with `prefix`. */
+export async function idbKeys(page: Page, prefix: string, store: string): Promise<Record<string, string[]>> {
+  return page.evaluate(
+    async ([prefix, store]) => {
+      const out: Record<string, string[]> = {};
+      for (const { name } of await indexedDB.databases()) {
+        if (!name?.startsWith(prefix)) continue;
+        const db = await new Promise<IDBDatabase>((ok, bad) => {
+          const r = indexedDB.open(name);
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => bad(r.error);
+        });
+        if (db.objectStoreNames.contains(store)) {
+          const all = await new Promise<IDBValidKey[]>((ok, bad) => {
+            const r = db.transaction(store).objectStore(store).getAllKeys();
+            r.onsuccess = () => ok(r.result);
+            r.onerror = () => bad(r.error);
+          });
+          out[name] = all.map(String).sort();
+        }
+        db.close();
+      }
+      return out;
+    },
+    [prefix, store] as const,
+  );
+}
+
 /** Whether a byte list holds the UTF-8 or UTF-16 bytes of a text. */
 export function holds(haystack: number[], text: string): boolean {
   const utf8 = [...new TextEncoder().encode(text)];

@@ -49,7 +49,7 @@ let hooked = false;
 export function installHooks(): void {
   if (hooked) return;
   hooked = true;
-  Api.relogin = Session._quiet;
+  Api.relogin = Session.relogin;
   Session.onSignedOut = signedOut;
   if (typeof window !== "undefined") Link.watch(window);
 }

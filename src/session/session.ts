@@ -168,7 +168,7 @@ export class Session {
   }
 
   /** The silent re-login behind `Api.relogin`. */
-  static async _quiet(): Promise<boolean> {
+  static async relogin(): Promise<boolean> {
     const cred = Session._cred;
     if (!cred) return false;
     const js = await Session._login(cred);

@@ -103,7 +103,7 @@ export interface Reason {
 
 export function reasons(js: Js): Reason[] {
   // The authority words its reasons in its own language: isolated, they keep their own direction.
-  return rows(js, "kinds").map((k) => ({ text: L._fsi + k.s("text") + L._pdi, count: k.d("count"), status: EState.of(k.i("cls")).key }));
+  return rows(js, "kinds").map((k) => ({ text: L.iso(k.s("text")), count: k.d("count"), status: EState.of(k.i("cls")).key }));
 }
 
 /** A table row: the name, then figures; `ltr` figures read left to right in Arabic. */
