@@ -62,7 +62,7 @@ describe("appInit", () => {
     vi.spyOn(App, "init").mockImplementation(step("prefs"));
     await appInit();
     expect(steps).toEqual(["lang start", "lang end", "look start", "look end", "prefs start", "prefs end"]);
-    expect(Api.relogin).toBe(Session.relogin);
+    expect(Api.relogin).toBe(Session._quiet);
     expect(Session.onSignedOut).toBe(signedOut);
   });
 });

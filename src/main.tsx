@@ -49,7 +49,7 @@ let hooked = false;
 export function installHooks(): void {
   if (hooked) return;
   hooked = true;
-  Api.relogin = Session.relogin;
+  Api.relogin = Session._quiet;
   Session.onSignedOut = signedOut;
   if (typeof window !== "undefined") Link.watch(window);
 }

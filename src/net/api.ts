@@ -74,7 +74,7 @@ export class Api {
   /** The service's base URL without a trailing slash; empty means the page's own origin. */
   static base: string = BUILT_BASE;
   static readonly build = BUILD;
-  /** Silent re-login, yielding true on success; start-up installs `Session.relogin`. */
+  /** Silent re-login, yielding true on success; start-up installs `Session._quiet`. */
   static relogin: (() => Promise<boolean>) | undefined = undefined;
 
   private static _transport: Transport | undefined;

@@ -36,7 +36,7 @@ let clock = Date.now();
 beforeAll(async () => {
   server = await startServer({ today: "2025-03-10", demoPassword: PASSWORD, demoKey: KEY, sessionTtl: 1, now: () => clock });
   Api.base = server.url;
-  Api.relogin = Session.relogin;
+  Api.relogin = Session._quiet;
   Prefs.use(new MemoryPrefs());
   await App.init();
 }, 60_000); // seeding a database of its own: seconds on a loaded machine

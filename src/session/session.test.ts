@@ -155,20 +155,20 @@ describe("silent re-login", () => {
     t = useScripted((req) => (req.endpoint === "ErpAdminSign/Login" ? step : answer({}, 401)));
     t.push(answer(profile));
     await Session.signIn("demo", "admin", "pw", "", true);
-    Api.relogin = Session.relogin;
+    Api.relogin = Session._quiet;
     onSignedOut = vi.fn<(m?: string) => void>();
     Session.onSignedOut = onSignedOut;
   }
 
   test("no credential: yields false without a request", async () => {
     t = useScripted();
-    expect(await Session.relogin()).toBe(false);
+    expect(await Session._quiet()).toBe(false);
     expect(t.posts).toHaveLength(0);
   });
 
   test("success replaces the profile", async () => {
     await signedIn(answer({ ...profile, store: { slug: "demo", name: "New name" } }));
-    expect(await Session.relogin()).toBe(true);
+    expect(await Session._quiet()).toBe(true);
     expect(Session.who.value?.storeName).toBe("New name");
   });
 
@@ -199,7 +199,7 @@ describe("silent re-login", () => {
   ])("%s keeps the signed-in state and the kept credential", async (_n, step) => {
     vi.useFakeTimers();
     await signedIn(step);
-    expect(await Session.relogin().catch(() => false)).toBe(false);
+    expect(await Session._quiet().catch(() => false)).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(onSignedOut).not.toHaveBeenCalled();
     expect(Session._cred).toBeDefined();
@@ -291,7 +291,7 @@ describe("answers kept for the signed-in user go with the sign-in", () => {
     }],
     ["a silent re-login refused for good", async () => {
       useScripted().push(answer({ ok: false, rejected: true, message: "No longer allowed" }));
-      await Session.relogin();
+      await Session._quiet();
     }],
     ["another user signing in", async () => {
       useScripted().push(answer(profile));

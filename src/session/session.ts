@@ -168,7 +168,7 @@ export class Session {
   }
 
   /** The silent re-login behind `Api.relogin`. */
-  static async relogin(): Promise<boolean> {
+  static async _quiet(): Promise<boolean> {
     const cred = Session._cred;
     if (!cred) return false;
     const js = await Session._login(cred);
