@@ -16,7 +16,18 @@ export interface KeptRun {
   ms: number;
   /** Script run by the page meanwhile (CDP ScriptDuration), ms. */
   scriptMs: number;
+  /** ms / scriptMs: the navigation and the worker's answers counted against the script. */
   ratio: number;
+  /**
+   * When the first script of ours could start: the head script's bytes in (its resource timing's
+   * responseEnd), ms from the navigation. Before it lie the navigation, the document and the
+   * scripts from the service worker, which no script of the page can shorten.
+   */
+  scriptStartMs: number;
+  /** (ms - scriptStartMs) / scriptMs: the start from its first script, against the script. */
+  ratioFromScript: number;
+  /** Style and layout run meanwhile (CDP RecalcStyleDuration + LayoutDuration), ms: the work the script's pages cost besides. */
+  styleLayoutMs: number;
   /** When the sign-in's answer ended, ms; null when it had not by the headline (or never, offline). */
   loginEndMs: number | null;
 }
@@ -26,6 +37,8 @@ export interface KeptFigures {
   offline: KeptRun[];
   onlineRatio: number;
   offlineRatio: number;
+  onlineRatioFromScript: number;
+  offlineRatioFromScript: number;
 }
 
 const median = (xs: number[]): number => {
@@ -34,10 +47,20 @@ const median = (xs: number[]): number => {
   return n === 0 ? NaN : n % 2 ? s[n >> 1]! : (s[n / 2 - 1]! + s[n / 2]!) / 2;
 };
 
-async function scriptMs(cdp: CDPSession): Promise<number> {
+async function mainThread(cdp: CDPSession): Promise<{ script: number; styleLayout: number }> {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return (metrics.find((m) => m.name === "ScriptDuration")?.value ?? NaN) * 1000;
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+  return { script: ms("ScriptDuration"), styleLayout: ms("RecalcStyleDuration") + ms("LayoutDuration") };
 }
+
+// In the page: when the head script's bytes were in (it runs first), ms from the navigation.
+const SCRIPT_IN = `(() => {
+  const e = performance.getEntriesByType("resource").find((r) => {
+    const path = new URL(r.name).pathname;
+    return path.startsWith("/assets/head-") && path.endsWith(".js");
+  });
+  return e ? e.responseEnd : NaN;
+})()`;
 
 async function slow(cdp: CDPSession, offline: boolean): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW.cpu });
@@ -105,14 +128,24 @@ async function once(ctx: BrowserContext, offline: boolean): Promise<KeptRun> {
   cdp.on("Network.loadingFinished", (e) => {
     if (login.has(e.requestId) && loginEnd === null) loginEnd = (e.timestamp - t0) * 1000;
   });
-  const s0 = await scriptMs(cdp);
+  const s0 = await mainThread(cdp);
   await page.goto("/", { waitUntil: "commit" });
   const ms = (await (await page.waitForFunction(() => performance.getEntriesByName("ea-headline")[0]?.startTime ?? null, null, { timeout: 60_000, polling: 50 })).jsonValue()) as number;
-  const s1 = await scriptMs(cdp);
+  const s1 = await mainThread(cdp);
   const end = loginEnd as number | null;
+  const scriptStartMs = (await page.evaluate(SCRIPT_IN)) as number;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.close();
-  return { ms, scriptMs: s1 - s0, ratio: ms / (s1 - s0), loginEndMs: end !== null && end <= ms ? end : null };
+  const script = s1.script - s0.script;
+  return {
+    ms,
+    scriptMs: script,
+    ratio: ms / script,
+    scriptStartMs,
+    ratioFromScript: (ms - scriptStartMs) / script,
+    styleLayoutMs: s1.styleLayout - s0.styleLayout,
+    loginEndMs: end !== null && end <= ms ? end : null,
+  };
 }
 
 export async function keptStart(browser: Browser, baseURL: string, c: Creds, runs = 3): Promise<KeptFigures> {
@@ -122,7 +155,14 @@ export async function keptStart(browser: Browser, baseURL: string, c: Creds, run
     for (let i = 0; i < runs; i++) online.push(await once(ctx, false));
     const offline: KeptRun[] = [];
     for (let i = 0; i < runs; i++) offline.push(await once(ctx, true));
-    return { online, offline, onlineRatio: median(online.map((r) => r.ratio)), offlineRatio: median(offline.map((r) => r.ratio)) };
+    return {
+      online,
+      offline,
+      onlineRatio: median(online.map((r) => r.ratio)),
+      offlineRatio: median(offline.map((r) => r.ratio)),
+      onlineRatioFromScript: median(online.map((r) => r.ratioFromScript)),
+      offlineRatioFromScript: median(offline.map((r) => r.ratioFromScript)),
+    };
   } finally {
     await ctx.close();
   }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { signedInPage } from "./screens";
-import { byKey, open } from "./support";
+import { byKey, hoursTable, open } from "./support";
 
 /** The left edge of each visible character of `word` where it first occurs in the element, in text order. */
 async function glyphLefts(el: Locator, word: string): Promise<number[]> {
@@ -72,10 +72,7 @@ test.describe("figure columns line up on their units digit in Arabic", () => {
     const ranks = await textRights(page, '[data-key="ranks"] .rank-value');
     expect(ranks.length).toBeGreaterThan(2);
     expect(spread(ranks)).toBeLessThan(1);
-    await byKey(page, "hours").scrollIntoViewIfNeeded();
-    await byKey(page, "hours-table").click();
-    const sheet = byKey(page, "chart-table-sheet");
-    await expect(sheet).toBeVisible();
+    const sheet = await hoursTable(page);
     const cols = await sheet.locator(".chart-row.head > span").count();
     for (let c = 2; c <= cols; c++) {
       const rights = await textRights(page, `[data-key="chart-table-sheet"] .chart-row:not(.head) > span:nth-child(${c})`);

@@ -1,35 +1,15 @@
 // The kept sign-in under the device's own lock, with Chromium's virtual authenticator standing in
 // for the phone's (a platform authenticator with user verification and the PRF extension).
 // WebAuthn needs a domain, not an IP address: these pages are opened on localhost.
-import { chromium, expect, test, type CDPSession, type Page } from "@playwright/test";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { byKey, demo, holds, home, indexedDbDump, open, shot, signIn } from "./support";
+import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { byKey, demo, holds, home, idbKeys, indexedDbDump, open, profileOnDisk, shot, signIn } from "./support";
 
 const local = () => String(test.info().project.use.baseURL).replace("127.0.0.1", "localhost") + "/";
 
 const openLocal = (page: Page, lang: "ar" | "en", look: "light" | "dark" = "light") => open(page, lang, look, local());
 
 /** The secure store's databases, each with its keys. */
-const idbKeys = (page: Page) =>
-  page.evaluate(async () => {
-    const out: Record<string, string[]> = {};
-    for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith("ea-secure")) continue;
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => ok(r.result);
-      });
-      const all = await new Promise<IDBValidKey[]>((ok) => {
-        const r = db.transaction("kv").objectStore("kv").getAllKeys();
-        r.onsuccess = () => ok(r.result);
-      });
-      db.close();
-      out[name] = all.map(String).sort();
-    }
-    return out;
-  });
+const secureKeys = (page: Page) => idbKeys(page, "ea-secure", "kv");
 
 async function authenticator(page: Page, session?: CDPSession): Promise<{ cdp: CDPSession; id: string }> {
   const cdp = session ?? (await page.context().newCDPSession(page));
@@ -40,39 +20,12 @@ async function authenticator(page: Page, session?: CDPSession): Promise<{ cdp: C
   return { cdp, id: authenticatorId };
 }
 
-/** The profile's files that hold any of the byte strings, each named by its path in the profile. */
-function filesHolding(dir: string, needles: Buffer[]): string[] {
-  const found: string[] = [];
-  const walk = (d: string): void => {
-    for (const name of readdirSync(d)) {
-      const path = join(d, name);
-      const st = statSync(path, { throwIfNoEntry: false });
-      if (st?.isDirectory()) walk(path);
-      else if (st?.isFile()) {
-        const data = readFileSync(path);
-        if (needles.some((n) => data.includes(n))) found.push(path.slice(dir.length + 1));
-      }
-    }
-  };
-  walk(dir);
-  return found;
-}
-
-/** A browser over a profile of its own on disk, as a phone's is, with the app open on localhost. */
+/** A browser over a profile on disk with the app open on localhost; `holding` also looks for the password. */
 async function onDisk() {
-  const dir = mkdtempSync(join(tmpdir(), "ea-profile-"));
-  const use = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, { ...use, executablePath: use.launchOptions?.executablePath, args: use.launchOptions?.args });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await authenticator(page);
-  await openLocal(page, "en");
-  return {
-    page,
-    /** The files that hold any of these bytes, or the password. */
-    holding: (key: Buffer) => filesHolding(dir, [key, Buffer.from(demo.pass), Buffer.from(demo.pass, "utf16le")]),
-    close: () => context.close(),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
-  };
+  const browser = await profileOnDisk();
+  await authenticator(browser.page);
+  await openLocal(browser.page, "en");
+  return { ...browser, holding: (key: Buffer) => browser.holding(key, demo.pass) };
 }
 
 /** The half of the plain store's key that can be read out: its salt, in the origin's private files. */
@@ -117,7 +70,7 @@ test.describe("unlock with this device's lock", () => {
     expect(dump.texts.some((t) => t.includes(demo.pass))).toBe(false);
     expect(dump.bytes.some((b) => holds(b, demo.pass))).toBe(false);
     // The plain key's database is gone whole: the lock keeps its records in one of its own.
-    expect(await idbKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
+    expect(await secureKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
 
     // The next start asks the device: unlocked, it opens the home page.
     const before = credentials[0]!.signCount;
@@ -133,7 +86,7 @@ test.describe("unlock with this device's lock", () => {
     await page.reload();
     await expect(byKey(page, "user")).toBeVisible({ timeout: 15_000 });
     await expect(byKey(page, "settings")).toHaveCount(0);
-    expect(await idbKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
+    expect(await secureKeys(page)).toEqual({ "ea-secure-locked": ["data-key", "device-lock", "entry:ea-sign-in"] });
 
     // Signed in by hand meanwhile, the switch cannot go off without that device: nothing changes.
     await signIn(page);
@@ -154,49 +107,46 @@ test.describe("unlock with this device's lock", () => {
     await byKey(page, "device-lock").click();
     await expect(page.getByText("The kept sign-in now opens without the device's lock.")).toBeVisible();
     await expect(byKey(page, "device-lock")).not.toBeChecked();
-    expect(await idbKeys(page)).toEqual({ "ea-secure": ["entry:ea-sign-in", "store-key"] });
+    expect(await secureKeys(page)).toEqual({ "ea-secure": ["entry:ea-sign-in", "store-key"] });
     await cdp.send("WebAuthn.removeVirtualAuthenticator", { authenticatorId: id });
     await page.reload();
     await home(page);
   });
 
-  test("a copy of the profile taken once the lock is on holds neither the password nor the old key", async () => {
-    const browser = await onDisk();
-    try {
-      await signIn(browser.page);
-      await home(browser.page);
-      // The search finds the plain key while it is kept.
-      const key = await saltOf(browser.page);
-      expect(browser.holding(key).length).toBeGreaterThan(0);
-      await toSettings(browser.page);
-      await byKey(browser.page, "device-lock").click();
-      await expect(browser.page.getByText("The kept sign-in now opens with this device's lock.")).toBeVisible();
-      await browser.close();
-      expect(browser.holding(key)).toEqual([]);
-    } finally {
-      await browser.close();
-      browser.remove();
-    }
-  });
-
-  test("after signing out, the profile's files hold neither the password nor the key", async () => {
-    const browser = await onDisk();
-    try {
-      await signIn(browser.page);
-      await home(browser.page);
-      const key = await saltOf(browser.page);
-      expect(browser.holding(key).length).toBeGreaterThan(0);
-      await toSettings(browser.page);
-      await byKey(browser.page, "out").click();
-      await byKey(browser.page, "out-ok").click();
-      await expect(byKey(browser.page, "user")).toBeVisible();
-      await browser.close();
-      expect(browser.holding(key)).toEqual([]);
-    } finally {
-      await browser.close();
-      browser.remove();
-    }
-  });
+  for (const [name, act] of [
+    [
+      "a copy of the profile taken once the lock is on holds neither the password nor the old key",
+      async (page: Page) => {
+        await byKey(page, "device-lock").click();
+        await expect(page.getByText("The kept sign-in now opens with this device's lock.")).toBeVisible();
+      },
+    ],
+    [
+      "after signing out, the profile's files hold neither the password nor the key",
+      async (page: Page) => {
+        await byKey(page, "out").click();
+        await byKey(page, "out-ok").click();
+        await expect(byKey(page, "user")).toBeVisible();
+      },
+    ],
+  ] as const)
+    test(name, async () => {
+      const browser = await onDisk();
+      try {
+        await signIn(browser.page);
+        await home(browser.page);
+        // The search finds the plain key while it is kept.
+        const key = await saltOf(browser.page);
+        expect(browser.holding(key).length).toBeGreaterThan(0);
+        await toSettings(browser.page);
+        await act(browser.page);
+        await browser.close();
+        expect(browser.holding(key)).toEqual([]);
+      } finally {
+        await browser.close();
+        browser.remove();
+      }
+    });
 
   for (const [lang, look] of [["ar", "light"], ["en", "dark"]] as const) {
     test(`the settings row, to look at (${lang}, ${look})`, async ({ page }) => {

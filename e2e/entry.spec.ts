@@ -1,5 +1,14 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { byKey, demo, holds, home, indexedDbDump, open, shot, signIn } from "./support";
+
+/** Signed in as the manager (the sign-in not kept), on the grants page. */
+async function grantsPage(page: Page): Promise<void> {
+  await open(page, "en");
+  await signIn(page, { remember: false });
+  await home(page);
+  await byKey(page, "settings").click();
+  await byKey(page, "grants").click();
+}
 
 test.describe("the way in", () => {
   test("a first run lands on the sign-in page in Arabic, right to left, with nothing filled in", async ({ page }) => {
@@ -150,11 +159,7 @@ test.describe("the session", () => {
   });
 
   test("a grant withdrawn on the grants page refuses that user's next sign-in", async ({ page }) => {
-    await open(page, "en");
-    await signIn(page, { remember: false });
-    await home(page);
-    await byKey(page, "settings").click();
-    await byKey(page, "grants").click();
+    await grantsPage(page);
     const row = page.locator(".grant-row", { hasText: "سارة القحطاني" });
     const sw = row.getByRole("switch");
     await expect(sw).toBeChecked();
@@ -186,11 +191,7 @@ test.describe("the session", () => {
     await home(phone);
 
     await page.clock.install();
-    await open(page, "en");
-    await signIn(page, { remember: false });
-    await home(page);
-    await byKey(page, "settings").click();
-    await byKey(page, "grants").click();
+    await grantsPage(page);
     const sw = page.locator(".grant-row", { hasText: "سارة القحطاني" }).getByRole("switch");
     await expect(sw).toBeChecked();
     await sw.click();
@@ -213,11 +214,7 @@ test.describe("the session", () => {
 
   test("the Undo notice goes after 6 s", async ({ page }) => {
     await page.clock.install();
-    await open(page, "en");
-    await signIn(page, { remember: false });
-    await home(page);
-    await byKey(page, "settings").click();
-    await byKey(page, "grants").click();
+    await grantsPage(page);
     const sw = page.locator(".grant-row", { hasText: "سارة القحطاني" }).getByRole("switch");
     await sw.click();
     await expect(byKey(page, "notice-act")).toBeVisible();

@@ -1,11 +1,8 @@
 // The last answers kept on the device with "Stay signed in" on: shown at once and dated, offline
 // too; sealed on disk; gone at sign-out; never passed off as a later day's.
-import { chromium, expect, test, type BrowserContext, type Locator, type Page, type Route } from "@playwright/test";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
 import { today } from "../playwright.config";
-import { byKey, demo, home, open, shot, signIn } from "./support";
+import { byKey, demo, home, idbKeys, open, profileOnDisk, shot, signIn } from "./support";
 
 /** What a view reads, without the direction marks that isolate its figures. */
 const read = (l: Locator) => l.first().evaluate((el) => (el.textContent ?? "").replace(/[\u2066-\u2069\u200e\u200f]/g, ""));
@@ -29,21 +26,7 @@ async function keptToday(page: Page, lang: "ar" | "en" = "en"): Promise<string> 
 }
 
 /** How many answers the device keeps. */
-const keptCount = (page: Page) =>
-  page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === "ea-kept")) return 0;
-    const db = await new Promise<IDBDatabase>((ok, bad) => {
-      const r = indexedDB.open("ea-kept");
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => bad(r.error);
-    });
-    const n = await new Promise<number>((ok) => {
-      const r = db.transaction("answers").objectStore("answers").count();
-      r.onsuccess = () => ok(r.result);
-    });
-    db.close();
-    return n;
-  });
+const keptCount = async (page: Page) => (await idbKeys(page, "ea-kept", "answers"))["ea-kept"]?.length ?? 0;
 
 /** Every answer of the start in, and kept on the device. */
 async function settled(page: Page): Promise<void> {
@@ -68,6 +51,30 @@ test.describe("answers kept on the device", () => {
     await expect(byKey(page, "offline")).toHaveCount(0);
     await expect(byKey(page, "as-of")).toHaveCount(0, { timeout: 15_000 });
     await expect(byKey(page, "net")).toHaveText(net);
+  });
+
+  test("a start on kept answers draws the home page first, its headline before the sign-in is answered", async ({ page }) => {
+    const net = await keptToday(page);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route("**/ErpAdminSign/Login", async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    // Whether the start page was ever put on screen, however briefly.
+    await page.addInitScript(() => {
+      const w = window as unknown as { startShown: boolean };
+      w.startShown = false;
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && (n.matches(".start-col") || n.querySelector(".start-col"))) w.startShown = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expect(byKey(page, "net")).toHaveText(net);
+    await expect(byKey(page, "as-of")).not.toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { startShown: boolean }).startShown)).toBe(false);
+    answer();
+    await expect(byKey(page, "as-of")).toHaveCount(0, { timeout: 15_000 });
   });
 
   test("offline, a report visited before opens on its figures with their age", async ({ page, context }) => {
@@ -145,18 +152,10 @@ test.describe("answers kept on the device", () => {
     await expect.poll(() => words(page, "as-of")).toBe("As of yesterday 12:00");
   });
 
-  test("the profile's files hold no plain text of a kept answer once the browser has closed", async ({ browserName: _b }, info) => {
-    const dir = mkdtempSync(join(tmpdir(), "ea-kept-profile-"));
-    const use = info.project.use;
-    let ctx: BrowserContext | undefined;
+  test("the profile's files hold no plain text of a kept answer once the browser has closed", async () => {
+    const browser = await profileOnDisk();
     try {
-      ctx = await chromium.launchPersistentContext(dir, {
-        executablePath: use.launchOptions?.executablePath,
-        args: use.launchOptions?.args,
-        baseURL: use.baseURL,
-        viewport: { width: 390, height: 844 },
-      });
-      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      const page = browser.page;
       // The cheques due come with part 7 of the day: their party names are what must not lie in the clear.
       const part7 = page.waitForResponse((r) => r.url().endsWith("/ErpAdmin/Day") && JSON.parse(r.request().postData() ?? "{}").part === 7);
       await open(page, "en");
@@ -179,32 +178,14 @@ test.describe("answers kept on the device", () => {
         await new Promise((done) => (tx.oncomplete = done));
         db.close();
       }, control);
-      await ctx.close();
-      ctx = undefined;
+      await browser.close();
 
-      const files: string[] = [];
-      const walk = (d: string) => {
-        for (const f of readdirSync(d)) {
-          const p = join(d, f);
-          const s = statSync(p);
-          if (s.isDirectory()) walk(p);
-          else if (s.isFile() && s.size < 50_000_000) files.push(p);
-        }
-      };
-      walk(dir);
-      const found = (text: string) => {
-        const needles = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")];
-        return files.filter((f) => {
-          const b = readFileSync(f);
-          return needles.some((n) => b.includes(n));
-        });
-      };
-      expect(found(control).length, "the control text is found in the profile").toBeGreaterThan(0);
-      for (const p of new Set(parties)) expect(found(p), p).toEqual([]);
-      expect(found(demo.pass)).toEqual([]);
+      expect(browser.holding(control).length, "the control text is found in the profile").toBeGreaterThan(0);
+      for (const p of new Set(parties)) expect(browser.holding(p), p).toEqual([]);
+      expect(browser.holding(demo.pass)).toEqual([]);
     } finally {
-      await ctx?.close();
-      rmSync(dir, { recursive: true, force: true });
+      await browser.close();
+      browser.remove();
     }
   });
 

@@ -5,7 +5,7 @@
 
 import { expect, type Browser, type Page } from "@playwright/test";
 import { tabIndex, type TabName } from "../src/data/tabs";
-import { byKey, demo, home, open, signIn } from "./support";
+import { byKey, demo, home, hoursTable, open, signIn } from "./support";
 
 export type Lang = "ar" | "en";
 export type Look = "light" | "dark";
@@ -60,9 +60,7 @@ export const homeScreens: Screen[] = [
       await expect(byKey(page, "branch-0")).toBeVisible();
     } },
   { name: "figures table", go: async (page) => {
-      await byKey(page, "hours").scrollIntoViewIfNeeded();
-      await byKey(page, "hours-table").click();
-      await expect(byKey(page, "chart-table-sheet")).toBeVisible();
+      await hoursTable(page);
     } },
   { name: "invoices page", go: async (page) => {
       await tab(page, "vat", "einv-all");

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { byKey, demo, home, open, signIn } from "./support";
+import { byKey, demo, home, hoursTable, open, signIn } from "./support";
 
 /** A report page's own share button (the home page under it has none of its own in view). */
 const onPage = (page: Page, id: string, key: string) => page.locator(`[data-key="report-${id}"] [data-key="${key}"]`);
@@ -296,10 +296,7 @@ test.describe("sharing a part of a screen", () => {
 
   test("a figures table on its own: a row per slot, the picture of the table", async ({ page }) => {
     await signedIn(page, "ar");
-    await byKey(page, "hours").scrollIntoViewIfNeeded();
-    await byKey(page, "hours-table").click();
-    const sheet = byKey(page, "chart-table-sheet");
-    await expect(sheet).toBeVisible();
+    const sheet = await hoursTable(page);
     const slots = await sheet.locator('[role="row"]').count();
     await sheet.locator('[data-key="share"]').click();
     let d = page.waitForEvent("download");

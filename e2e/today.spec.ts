@@ -1,8 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { Fmt } from "../src/core/fmt";
 import { L } from "../src/core/l";
-import { demoPassword, today } from "../playwright.config";
-import { byKey, home, open, signIn } from "./support";
+import { today } from "../playwright.config";
+import { byKey, home, hoursTable, open, signIn } from "./support";
 import { mkdirSync } from "node:fs";
 
 type Metrics = Record<string, any>;
@@ -232,10 +232,7 @@ test.describe("the Today tab", () => {
 
 test("the hours figures table keeps its column heads in view while its rows scroll", async ({ page }) => {
   await ready(page, "ar");
-  await byKey(page, "hours").scrollIntoViewIfNeeded();
-  await byKey(page, "hours-table").click();
-  const sheet = byKey(page, "chart-table-sheet");
-  await expect(sheet).toBeVisible();
+  await hoursTable(page);
   const body = page.locator(".pf-sheet-body");
   expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(150);
   await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -259,14 +256,7 @@ test.describe("a company whose financial year has ended", () => {
   ] as const)
     test(`its last day is not called today: the label carries the year and a note says the year ended (${lang})`, async ({ page }) => {
       await open(page, lang, "light");
-      await byKey(page, "store").click();
-      await byKey(page, "store-search").fill("bina-2025");
-      await byKey(page, "store-bina-2025").click();
-      await byKey(page, "user").fill("admin");
-      await byKey(page, "pass").fill(demoPassword);
-      const remember = byKey(page, "remember");
-      if (await remember.isChecked()) await remember.click();
-      await byKey(page, "go").click();
+      await signIn(page, { store: "bina-2025", remember: false });
       await home(page);
       await expect(byKey(page, "hero")).toBeVisible({ timeout: 15_000 });
       expect(await words(page, "day")).toBe(label);

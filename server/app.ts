@@ -8,7 +8,7 @@ import { getCookie } from "hono/cookie";
 import Database from "better-sqlite3";
 import { endpoints, isSignIn, type Endpoint } from "../src/net/endpoints";
 import { isYmd } from "./core/dates";
-import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req, type SessionUser } from "./core/http";
+import { Body, errorDetail, JsonText, type Answer, type Lang, type Outcome, type Req, type SessionUser } from "./core/http";
 import { tokenDigest } from "./core/crypto";
 import { COOKIE, findSession, purgeDevices } from "./core/session";
 import { Attempts } from "./core/throttle";
@@ -16,7 +16,7 @@ import { DEFAULT_DEMO_KEY, defaultSettings, type Settings } from "./core/setting
 import { registerFold } from "./db/ledger";
 import { createIndexes, createSchema } from "./db/schema";
 import { seed } from "./db/seed";
-import { routes } from "./routes";
+import { runRoute } from "./routes";
 import { QueryPool } from "./pool";
 import { staticAnswer } from "./static";
 
@@ -174,7 +174,7 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
   app.onError((e, c) => {
     // A client that goes away mid-request is no fault of ours: one line, not a trace.
     if (aborted(c, e)) log(`aborted: ${c.req.method} ${c.req.path} (the client closed the connection)`);
-    else log(`${c.req.method} ${c.req.path}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    else log(`${c.req.method} ${c.req.path}: ${errorDetail(e)}`);
     const t = text(langOf(c));
     const res = c.json({ ok: false, message: t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request.") }, 500);
     for (const [k, v] of securityHeaders(settings.https === true)) res.headers.set(k, v);
@@ -235,41 +235,31 @@ export function buildServer(partial: Partial<Settings> = {}, image?: Buffer) {
     }
     // A transaction left open on the main connection (a test's fixture) is seen by that connection
     // alone: the answer is read there.
+    let outcome: Outcome | JsonText;
     if (pool && user && !ON_MAIN.has(name) && !db.inTransaction) {
-      const outcome = await pool.run({ name, raw, lang, user, sid, now: settings.now() });
-      if (outcome === "busy") return c.json({ ok: false, message: t("طلبات كثيرة من هذه الجلسة في وقت واحد. أعد المحاولة بعد قليل.", "Too many requests at once from this session. Try again in a moment.") });
-      switch (outcome.kind) {
-        case "answer":
-          return c.json({ ok: true, message: "", ...outcome.answer });
-        case "text":
-          return c.body(outcome.text, 200, { "Content-Type": "application/json" });
-        case "refusal":
-          return c.json({ ok: false, message: outcome.message, ...outcome.extra });
-        case "http":
-          return fail(outcome.status, outcome.message);
-        default:
-          log(`${name}: ${outcome.detail}`);
-          return fail(500, t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request."));
-      }
+      const o = await pool.run({ name, raw, lang, user, sid, now: settings.now() });
+      if (o === "busy") return c.json({ ok: false, message: t("طلبات كثيرة من هذه الجلسة في وقت واحد. أعد المحاولة بعد قليل.", "Too many requests at once from this session. Try again in a moment.") });
+      outcome = o;
+    } else outcome = await runRoute({ name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user, sid } as Req);
+    if (outcome instanceof JsonText) {
+      const headers = { "Content-Type": "application/json", Vary: "Accept-Encoding" };
+      if (outcome.text.length > 4096 && /\bgzip\b/.test(c.req.header("Accept-Encoding") ?? ""))
+        return c.body(outcome.gzipped, 200, { ...headers, "Content-Encoding": "gzip" });
+      return c.body(outcome.text, 200, headers);
     }
-    const handler = routes[name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
-    if (!handler) return fail(404, t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server."));
-    const q = { name, body: new Body(parsed as Record<string, unknown>, t, settings.today), lang, t, db, settings, c, user, sid } as Req;
-    try {
-      const answer = await handler(q);
-      if (answer instanceof JsonText) {
-        const headers = { "Content-Type": "application/json", Vary: "Accept-Encoding" };
-        if (answer.text.length > 4096 && /\bgzip\b/.test(c.req.header("Accept-Encoding") ?? ""))
-          return c.body(answer.gzipped, 200, { ...headers, "Content-Encoding": "gzip" });
-        return c.body(answer.text, 200, headers);
-      }
-      return c.json({ ok: true, message: "", ...answer });
-    } catch (e) {
-      if (e instanceof Refusal) return c.json({ ok: false, message: e.message, ...e.extra });
-      if (e instanceof HttpError) return fail(e.status, e.message);
-      // Never echo internals to the peer; the server log has the detail.
-      log(`${name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      return fail(500, t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request."));
+    switch (outcome.kind) {
+      case "answer":
+        return c.json({ ok: true, message: "", ...outcome.answer });
+      case "text":
+        return c.body(outcome.text, 200, { "Content-Type": "application/json" });
+      case "refusal":
+        return c.json({ ok: false, message: outcome.message, ...outcome.extra });
+      case "http":
+        return fail(outcome.status, outcome.message);
+      default:
+        // Never echo internals to the peer; the server log has the detail.
+        log(`${name}: ${outcome.detail}`);
+        return fail(500, t("تعذّر على الخادم إتمام الطلب.", "The server could not complete the request."));
     }
   }
 

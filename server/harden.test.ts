@@ -183,15 +183,17 @@ describe("requests the HTTP layer refuses itself", () => {
   }, 30_000);
   afterAll(() => server?.close());
 
-  const raw = (bytes: string) =>
-    new Promise<string>((resolve, reject) => {
+  /** What comes back for these bytes before the server closes the connection; `hold` keeps it open from this side. */
+  const exchange = (bytes: string, hold = false) =>
+    new Promise<Buffer>((resolve, reject) => {
       const { port } = new URL(server.url);
-      const s = connect(Number(port), "127.0.0.1", () => s.end(bytes));
-      let got = "";
-      s.on("data", (d) => (got += d.toString("latin1")));
-      s.on("end", () => resolve(got));
+      const s = connect(Number(port), "127.0.0.1", () => (hold ? s.write(bytes) : s.end(bytes)));
+      const got: Buffer[] = [];
+      s.on("data", (d: Buffer) => got.push(d));
+      s.on("end", () => resolve(Buffer.concat(got)));
       s.on("error", reject);
     });
+  const raw = async (bytes: string) => (await exchange(bytes)).toString("latin1");
 
   test.each([
     ["a malformed request line", "GARBAGE\r\n\r\n", 400],
@@ -210,15 +212,7 @@ describe("requests the HTTP layer refuses itself", () => {
   });
 
   /** Sends a request and keeps the connection open from this side: what comes back before the server closes it. */
-  const kept = (bytes: string) =>
-    new Promise<string>((resolve, reject) => {
-      const { port } = new URL(server.url);
-      const s = connect(Number(port), "127.0.0.1", () => s.write(bytes));
-      let got = "";
-      s.on("data", (d) => (got += d.toString("utf8")));
-      s.on("end", () => resolve(got));
-      s.on("error", reject);
-    });
+  const kept = async (bytes: string) => (await exchange(bytes, true)).toString("utf8");
 
   test.each([
     ["a request without Host", "GET / HTTP/1.1\r\n\r\n", 400, "The request is not valid."],

@@ -1,6 +1,6 @@
 // The answers that only read run on the query workers (two here, as in every server test): one
 // session's load leaves the other companies their share, and what a client sends cannot hold them.
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -67,30 +67,28 @@ describe("the query workers", () => {
 });
 
 describe("the workers' temporary database", () => {
-  const dir = join(tmpdir(), "erp-workers");
-  const of = (pid: number) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(`${pid}-`)) : []);
+  const of = (dir: string, pid: number) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith(`${pid}-`)) : []);
 
   test("goes when its server closes, and one a killed server left goes at the next server's start", async () => {
-    const before = new Set(of(process.pid));
+    const shared = join(tmpdir(), "erp-workers");
+    const before = new Set(of(shared, process.pid));
     const own = testClient();
-    const made = of(process.pid).filter((f) => !before.has(f));
+    const made = of(shared, process.pid).filter((f) => !before.has(f));
     expect(made.length).toBeGreaterThan(0);
     await own.close();
-    expect(of(process.pid).filter((f) => made.includes(f))).toEqual([]);
-    const killed = await spawnServer({ today: "2026-12-15" });
-    expect(of(killed.pid).length).toBeGreaterThan(0);
+    expect(of(shared, process.pid).filter((f) => made.includes(f))).toEqual([]);
+    // A temporary folder of their own, so that no server another test starts meanwhile sweeps it.
+    const env = { TMPDIR: mkdtempSync(join(tmpdir(), "erp-pool-")) };
+    const dir = join(env.TMPDIR, "erp-workers");
+    const killed = await spawnServer({ today: "2026-12-15" }, env);
+    expect(of(dir, killed.pid).length).toBeGreaterThan(0);
     killed.stop();
-    await expect.poll(() => {
-      try {
-        process.kill(killed.pid, 0);
-        return "alive";
-      } catch {
-        return "gone";
-      }
-    }).toBe("gone");
-    expect(of(killed.pid).length).toBeGreaterThan(0);
-    const next = testClient();
-    expect(of(killed.pid)).toEqual([]);
-    await next.close();
+    await killed.exited;
+    expect(of(dir, killed.pid).length).toBeGreaterThan(0);
+    const next = await spawnServer({ today: "2026-12-15" }, env);
+    expect(of(dir, killed.pid)).toEqual([]);
+    next.stop();
+    await next.exited;
+    rmSync(env.TMPDIR, { recursive: true, force: true });
   }, 60_000);
 });

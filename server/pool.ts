@@ -6,7 +6,7 @@
 import { Worker } from "node:worker_threads";
 import type { Endpoint } from "../src/net/endpoints";
 import { FairQueue, type FairLimits } from "./core/fair";
-import type { Answer, Lang, SessionUser } from "./core/http";
+import { errorDetail, type Lang, type Outcome, type SessionUser } from "./core/http";
 import type { Settings } from "./core/settings";
 
 /**
@@ -15,12 +15,6 @@ import type { Settings } from "./core/settings";
  */
 export type Task = { name: Endpoint; raw: string; lang: Lang; user: SessionUser; sid: string; now: number };
 
-export type Outcome =
-  | { kind: "answer"; answer: Answer }
-  | { kind: "text"; text: string }
-  | { kind: "refusal"; message: string; extra: Record<string, unknown> }
-  | { kind: "http"; status: number; message: string }
-  | { kind: "error"; detail: string };
 
 type Slot = { worker: Worker; ready: Promise<void>; taken: boolean; busy: { id: number; done: (o: Outcome) => void } | undefined };
 
@@ -56,7 +50,7 @@ export class QueryPool {
   run(task: Task): Promise<Outcome | "busy"> {
     return new Promise((resolve) => {
       const queued = this._queue.add(String(task.user.sub), task.sid, () =>
-        this._send(task).then(resolve, (e: unknown) => resolve({ kind: "error", detail: e instanceof Error ? (e.stack ?? e.message) : String(e) })),
+        this._send(task).then(resolve, (e: unknown) => resolve({ kind: "error", detail: errorDetail(e) })),
       );
       if (!queued) resolve("busy");
     });
@@ -128,7 +122,7 @@ export class QueryPool {
       if (!started) unready(new Error(detail));
       else if (!this._closed) this._start(slot);
     };
-    worker.on("error", (e) => lost(e instanceof Error ? (e.stack ?? e.message) : String(e)));
+    worker.on("error", (e) => lost(errorDetail(e)));
     worker.on("exit", (code) => lost(`query worker ended (${code})`));
   }
 }

@@ -65,17 +65,21 @@ export async function startServer(
  * tests where the server must not share the test's event loop: one that hangs is then stopped
  * with SIGKILL, which a loop that never yields cannot refuse.
  */
-export async function spawnServer(settings: Partial<Settings> = {}): Promise<{ url: string; pid: number; stop(): void }> {
+export async function spawnServer(
+  settings: Partial<Settings> = {},
+  env: Record<string, string> = {},
+): Promise<{ url: string; pid: number; stop(): void; exited: Promise<void> }> {
   const root = fileURLToPath(new URL("..", import.meta.url));
   const main = `const { startServer } = await import("./server/testing.ts");
     const s = await startServer(JSON.parse(process.env.ERP_TEST_SETTINGS));
     console.log(s.url);`;
   const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", main], {
     cwd: root,
-    env: { ...process.env, ERP_TEST_SETTINGS: JSON.stringify(settings) },
+    env: { ...process.env, ...env, ERP_TEST_SETTINGS: JSON.stringify(settings) },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const stop = () => void child.kill("SIGKILL");
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     let out = "";
     child.stdout!.on("data", (b: Buffer) => {
@@ -85,7 +89,7 @@ export async function spawnServer(settings: Partial<Settings> = {}): Promise<{ u
     });
     child.on("exit", (code) => reject(new Error(`the server process ended (${code}) before listening`)));
   });
-  return { url, pid: child.pid!, stop };
+  return { url, pid: child.pid!, stop, exited };
 }
 
 type PostOptions = { lang?: "ar" | "en"; raw?: string; method?: string; headers?: Record<string, string>; from?: string };

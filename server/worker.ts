@@ -3,11 +3,11 @@
 // has judged the request (its session, its body) and words nothing here that it could not.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
-import { Body, HttpError, JsonText, Refusal, type Answer, type Lang, type Req } from "./core/http";
+import { Body, errorDetail, JsonText, type Lang, type Outcome, type Req } from "./core/http";
 import { defaultSettings, type Settings } from "./core/settings";
 import { registerFold } from "./db/ledger";
-import { routes } from "./routes";
-import type { Outcome, Task } from "./pool";
+import { runRoute } from "./routes";
+import type { Task } from "./pool";
 
 const { file, settings: given } = workerData as { file: string; settings: Partial<Settings> };
 const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -16,18 +16,14 @@ registerFold(db);
 async function answer(task: Task): Promise<Outcome> {
   const t = (ar: string, en: string) => (task.lang === "en" ? en : ar);
   const settings: Settings = { ...defaultSettings(), ...given, now: () => task.now };
-  const handler = routes[task.name] as ((q: Req) => Answer | JsonText | Promise<Answer | JsonText>) | undefined;
-  if (!handler) return { kind: "http", status: 404, message: t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server.") };
   // No HTTP context here: the routes that need one (cookies, the peer) stay on the main thread.
   try {
     const body = (task.raw.trim() === "" ? {} : JSON.parse(task.raw)) as Record<string, unknown>;
     const q = { name: task.name, body: new Body(body, t, settings.today), lang: task.lang as Lang, t, db, settings, c: undefined, user: task.user, sid: task.sid } as unknown as Req;
-    const a = await handler(q);
-    return a instanceof JsonText ? { kind: "text", text: a.text } : { kind: "answer", answer: a };
+    const o = await runRoute(q);
+    return o instanceof JsonText ? { kind: "text", text: o.text } : o;
   } catch (e) {
-    if (e instanceof Refusal) return { kind: "refusal", message: e.message, extra: e.extra };
-    if (e instanceof HttpError) return { kind: "http", status: e.status, message: e.message };
-    return { kind: "error", detail: e instanceof Error ? (e.stack ?? e.message) : String(e) };
+    return { kind: "error", detail: errorDetail(e) };
   }
 }
 
@@ -37,7 +33,7 @@ parentPort!.on("message", (m: { id: number; task: Task }) => {
       parentPort!.postMessage({ id: m.id, outcome });
     } catch (e) {
       // An answer that cannot be sent still ends its request.
-      parentPort!.postMessage({ id: m.id, outcome: { kind: "error", detail: e instanceof Error ? (e.stack ?? e.message) : String(e) } });
+      parentPort!.postMessage({ id: m.id, outcome: { kind: "error", detail: errorDetail(e) } });
     }
   });
 });

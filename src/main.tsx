@@ -20,11 +20,14 @@ import { appNav, screens, type Builder } from "./platform/stack";
 import { Prefs } from "./platform/prefs";
 import { NoticeHost } from "./platform/notice";
 import { Announcer } from "./platform/announce";
-import { StartPage, primeResume } from "./ui/entry/start-page";
+import { StartPage, keptFirst, primeResume } from "./ui/entry/start-page";
 import { SignInPage } from "./ui/entry/sign-in-page";
 import { HomePage } from "./ui/home/home-page";
 import { warmFonts } from "./ui/font-warm";
 import { headStarted } from "./session/head";
+
+/** How long the first frame waits for the answers kept from before, which open the home page at once. */
+const KEPT_FIRST_MS = 500;
 
 export { Looks };
 
@@ -83,8 +86,8 @@ function applyRoot(): void {
 
 /**
  * The root view. A language or appearance change re-renders the whole tree from here: the
- * stack calls every route's builder on each render. `initial` is for tests; the app always
- * opens on the start page.
+ * stack calls every route's builder on each render. `initial`: the first page, the start page
+ * unless the start stands on answers kept from before (the home page), or a test's.
  */
 export function ErpAdminApp(props: { initial?: Builder }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -124,7 +127,8 @@ export async function main(root: Element | null = document.getElementById("app")
   warmFonts();
   await appInit();
   primeResume();
-  render(<ErpAdminApp />, root);
+  const onKept = await keptFirst(KEPT_FIRST_MS);
+  render(<ErpAdminApp initial={onKept ? screens.home : undefined} />, root);
 }
 
 // Imported by tests, the module only defines; the page's script tag starts the app.

@@ -95,6 +95,17 @@ export class JsonText {
 }
 
 export type Handler<E extends Endpoint> = (q: Req<E>) => Answer | JsonText | Promise<Answer | JsonText>;
+
+/** What a route gave, as it can cross to another thread: its answer, its refusal, or its failure. */
+export type Outcome =
+  | { kind: "answer"; answer: Answer }
+  | { kind: "text"; text: string }
+  | { kind: "refusal"; message: string; extra: Record<string, unknown> }
+  | { kind: "http"; status: number; message: string }
+  | { kind: "error"; detail: string };
+
+/** A failure's detail for the server's log (never for the peer). */
+export const errorDetail = (e: unknown): string => (e instanceof Error ? (e.stack ?? e.message) : String(e));
 export type Routes = { [E in Endpoint]?: Handler<E> };
 
 /** A group of routes; a key that is not an endpoint's name is a type error. Its keys stay known, so the table can be checked whole. */

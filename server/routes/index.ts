@@ -3,7 +3,7 @@
 // then add it to the list below. A name that is not an endpoint is a type error; one defined
 // twice stops the server at start.
 import type { Endpoint } from "../../src/net/endpoints";
-import type { Routes } from "../core/http";
+import { errorDetail, HttpError, JsonText, Refusal, type Handler, type Outcome, type Req, type Routes } from "../core/http";
 import { signInRoutes } from "./sign-in";
 import { storesRoutes } from "./stores";
 import { bootRoutes } from "./boot";
@@ -46,3 +46,20 @@ function join(list: readonly Routes[]): Routes {
 }
 
 export const routes: Routes = join(groups);
+
+/**
+ * Runs the request's route, on the main thread or a query worker alike: its answer (a JsonText
+ * as it is, for the main thread to send gzipped), or what it refused or failed with.
+ */
+export async function runRoute(q: Req): Promise<Outcome | JsonText> {
+  const handler = routes[q.name] as Handler<Endpoint> | undefined;
+  if (!handler) return { kind: "http", status: 404, message: q.t("هذا الطلب غير متاح على هذا الخادم.", "This request is not available on this server.") };
+  try {
+    const a = await handler(q);
+    return a instanceof JsonText ? a : { kind: "answer", answer: a };
+  } catch (e) {
+    if (e instanceof Refusal) return { kind: "refusal", message: e.message, extra: e.extra };
+    if (e instanceof HttpError) return { kind: "http", status: e.status, message: e.message };
+    return { kind: "error", detail: errorDetail(e) };
+  }
+}

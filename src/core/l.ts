@@ -21,9 +21,9 @@ export class L {
   /** Holds the same code as `lang`; notifies only on a real change. */
   static readonly changed = new Observable<string>("ar");
 
-  static readonly _lri = "\u2066";
-  static readonly _fsi = "\u2068";
-  static readonly _pdi = "\u2069";
+  private static readonly _lri = "\u2066";
+  private static readonly _fsi = "\u2068";
+  private static readonly _pdi = "\u2069";
 
   // A figure: a date (with an optional time), a time, dotted or slashed digit groups, or a
   // number with commas, fraction and percent; never touching an ASCII letter or digit.

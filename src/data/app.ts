@@ -40,6 +40,14 @@ export class App {
   static today: Date = new Date();
   /** The last day of a financial year that has ended (`today` is then that day); null while it runs. */
   static yearEnded: Date | null = null;
+
+  /**
+   * The year whose dates go without their year: the books' current year; none (0) once the
+   * financial year has ended, when every date shown lies in a year that is not the user's.
+   */
+  static get plainYear(): number {
+    return App.yearEnded ? 0 : App.today.getFullYear();
+  }
   /** True from a guess until the boot has answered: the branches are not known yet. */
   static readonly booting = new Observable<boolean>(false);
   /** Bumped after a background refresh; tabs reload softly on it. */

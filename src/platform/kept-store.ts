@@ -8,6 +8,7 @@
 // changes (the lock turned on or off, the kept sign-in gone) nothing sealed before opens again,
 // and what does not open is dropped without a word.
 
+import { done, Queue, request } from "./idb";
 import type { SecureStore } from "./secure-store";
 
 /** One kept answer: its request's key text, when it was fetched (ms), and the answer itself. */
@@ -40,7 +41,7 @@ export function ownerOf(store: string, user: string): string {
 }
 
 /** What the device keeps at most, in sealed bytes. */
-export const KEPT_MAX_BYTES = 8_000_000;
+const KEPT_MAX_BYTES = 8_000_000;
 
 /** Keeps records in memory with the same bound and order: for tests, and where nothing may be written. */
 export class MemoryKeptStore implements KeptStore {
@@ -119,19 +120,18 @@ type Entry = { size: number; used: number };
 
 const enc = new TextEncoder();
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
+/** Queues the removal of these records in a transaction over the answers and the index, and takes them out of `index`. */
+function dropIn(s: Record<string, IDBObjectStore>, index: Map<string, Entry>, names: readonly string[]): void {
+  for (const n of names) {
+    index.delete(n);
+    s[ANSWERS]!.delete(n);
+    s[INDEX]!.delete(n);
+  }
 }
 
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
+/** Queues the clearing of every store: the records, their index, the owner's mark and the naming key. */
+function clearAll(s: Record<string, IDBObjectStore>): void {
+  for (const n of [ANSWERS, INDEX, INFO]) s[n]!.clear();
 }
 
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, "0")).join("");
@@ -149,7 +149,7 @@ export class WebKeptStore implements KeptStore {
   // Sizes and last uses by record name, read at the first write.
   private _index: Promise<Map<string, Entry>> | undefined;
   // Writes run one after another, so a clear lands after the writes before it.
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new Queue();
 
   constructor(
     private readonly _idb: IDBFactory,
@@ -172,7 +172,7 @@ export class WebKeptStore implements KeptStore {
   }
 
   own(owner: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       this._owner = owner;
       const keys = await this._dataKey();
       if (keys === "shut") return;
@@ -196,8 +196,10 @@ export class WebKeptStore implements KeptStore {
   async warm(owner: string): Promise<KeptRecord[]> {
     const stored = this.prefetch();
     const [dk, w] = await Promise.all([this._dataKey(stored.then((s) => s.mac)), stored]);
-    if (dk === "shut" || !dk.mac || w.tag !== (await this._ownerTag(dk, owner))) return [];
-    return this._openAll(dk, w.names, w.sealed);
+    if (dk === "shut" || !dk.mac) return [];
+    // Opened while the owner's mark is made; handed out only if it is this owner's.
+    const [records, tag] = await Promise.all([this._openAll(dk, w.names, w.sealed), this._ownerTag(dk, owner)]);
+    return w.tag === tag ? records : [];
   }
 
   /**
@@ -254,10 +256,7 @@ export class WebKeptStore implements KeptStore {
           s[ANSWERS]!.put({ iv, ciphertext } satisfies Sealed, name);
           s[INDEX]!.put(index.get(name), name);
         }
-        for (const k of gone) {
-          s[ANSWERS]!.delete(k);
-          s[INDEX]!.delete(k);
-        }
+        dropIn(s, index, gone);
       });
     });
   }
@@ -270,7 +269,7 @@ export class WebKeptStore implements KeptStore {
   }
 
   clear(): Promise<void> {
-    return this._serial(() => this._wipe());
+    return this._queue.run(() => this._wipe());
   }
 
   // ---- inside ----
@@ -278,7 +277,7 @@ export class WebKeptStore implements KeptStore {
   /** A write, once the owner is known and the data key there (made now if need be). */
   private _write(op: (dk: Keys) => Promise<void>): Promise<void> {
     if (this._opts.readOnly) return Promise.resolve();
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const owner = this._owner;
       if (owner === undefined) return;
       const dk = await this._dataKey();
@@ -312,7 +311,7 @@ export class WebKeptStore implements KeptStore {
         }
       }),
     );
-    if (!this._opts.readOnly) void this._serial(() => this._touch(used, bad)).catch(() => undefined);
+    if (!this._opts.readOnly) void this._queue.run(() => this._touch(used, bad)).catch(() => undefined);
     return out;
   }
 
@@ -340,33 +339,19 @@ export class WebKeptStore implements KeptStore {
         e.used = now;
         s[INDEX]!.put(e, n);
       }
-      for (const n of bad) {
-        index.delete(n);
-        s[ANSWERS]!.delete(n);
-        s[INDEX]!.delete(n);
-      }
+      dropIn(s, index, bad);
     });
   }
 
   private async _drop(names: string[]): Promise<void> {
     const index = await this._loadIndex();
-    await this._tx([ANSWERS, INDEX], (s) => {
-      for (const n of names) {
-        index.delete(n);
-        s[ANSWERS]!.delete(n);
-        s[INDEX]!.delete(n);
-      }
-    });
+    await this._tx([ANSWERS, INDEX], (s) => dropIn(s, index, names));
   }
 
   /** Every record goes, with the owner's mark and the naming key. */
   private async _wipe(): Promise<void> {
     if (this._opts.readOnly) return;
-    await this._tx([ANSWERS, INDEX, INFO], (s) => {
-      s[ANSWERS]!.clear();
-      s[INDEX]!.clear();
-      s[INFO]!.clear();
-    });
+    await this._tx([ANSWERS, INDEX, INFO], clearAll);
     this._index = Promise.resolve(new Map());
     this._keys = undefined;
   }
@@ -439,9 +424,7 @@ export class WebKeptStore implements KeptStore {
     }
     const tag = await this._ownerTag(keys, owner);
     await this._tx([ANSWERS, INDEX, INFO], (s) => {
-      s[ANSWERS]!.clear();
-      s[INDEX]!.clear();
-      s[INFO]!.clear();
+      clearAll(s);
       s[INFO]!.put(sealed, MAC);
       s[INFO]!.put(tag, OWNER);
     });
@@ -458,11 +441,6 @@ export class WebKeptStore implements KeptStore {
     return hex(await this._subtle.sign("HMAC", dk.mac, enc.encode("owner\n" + owner)));
   }
 
-  private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(op, op);
-    this._queue = run.catch(() => undefined);
-    return run;
-  }
 
   /** One read-write transaction; `fill` only queues requests (anything awaited first would let it commit). */
   private async _tx(names: string[], fill: (stores: Record<string, IDBObjectStore>) => void): Promise<void> {

@@ -28,7 +28,7 @@ export interface RangeAsk {
  * An English day's name for assistive technology, holding the figure it shows ("15", not the
  * locale's "15th"), so the name a voice command uses matches what is read on the button.
  */
-export const englishDayLabel: NonNullable<NonNullable<DayPickerProps["labels"]>["labelDayButton"]> = (date, modifiers, _options, lib) => {
+const englishDayLabel: NonNullable<NonNullable<DayPickerProps["labels"]>["labelDayButton"]> = (date, modifiers, _options, lib) => {
   let label = lib ? lib.format(date, "EEEE d MMMM yyyy") : date.toDateString();
   if (modifiers.today) label = `Today, ${label}`;
   if (modifiers.selected) label = `${label}, selected`;

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { webcrypto } from "node:crypto";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { SecureCredStore } from "../session/session";
 import { MemorySecureStore, WebSecureStore, platformSecureStore, type DeviceLock, type KeyFiles } from "./secure-store";
 
@@ -258,6 +258,24 @@ describe("the store's key, for data kept beside the entries", () => {
     expect(lock.unlocks).toBe(1);
     // Without the device (a copy of the profile) there is no key to be had.
     await expect(new WebSecureStore(indexedDB, subtle, db).key()).rejects.toThrow();
+  });
+
+  test("the key the entry was read with serves the next ask without another trip to the files; a new sign-in has a new one", async () => {
+    const db = `ea-secure-key-${++n}`;
+    const files = new MapFiles();
+    await new WebSecureStore(indexedDB, subtle, db, undefined, files).write("ea-sign-in", SECRET);
+    const store = new WebSecureStore(indexedDB, subtle, db, undefined, files);
+    expect(await store.read("ea-sign-in")).toBe(SECRET);
+    const reads = vi.spyOn(files, "read");
+    const key = (await store.key())!;
+    expect(reads).not.toHaveBeenCalled();
+    expect(await open((await new WebSecureStore(indexedDB, subtle, db, undefined, files).key())!, await seal(key, "kept answer"))).toBe("kept answer");
+    // Signed out and in again: the last entry took its key along.
+    await store.remove("ea-sign-in");
+    await store.write("ea-sign-in", SECRET);
+    const next = (await store.key())!;
+    await expect(open(next, await seal(key, "old"))).rejects.toThrow();
+    expect(await open((await new WebSecureStore(indexedDB, subtle, db, undefined, files).key())!, await seal(next, "new"))).toBe("new");
   });
 
   test("its users hear each change, and the old key opens nothing sealed under the new", async () => {

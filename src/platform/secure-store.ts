@@ -24,6 +24,7 @@
 // keychain in behind the same interface.
 
 import { Notifier } from "../core/observable";
+import { done, Queue, request } from "./idb";
 
 /** Whether the entries open only after the device's unlock: "none" where the device cannot. */
 export type LockState = "none" | "off" | "on";
@@ -129,21 +130,6 @@ const RSA = { name: "RSA-OAEP", hash: "SHA-256" } as const;
 const AES = { name: "AES-GCM", length: 256 } as const;
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
 /**
  * Opens a database of this store. Absent, it is made with `records` when `make` is set (in the
  * transaction that makes it, so it exists only whole), else nothing is made and undefined comes.
@@ -196,7 +182,7 @@ export interface KeyFiles {
 const notFound = (e: unknown) => (e as { name?: string } | null)?.name === "NotFoundError";
 
 /** The origin's private file system. */
-export class OriginFiles implements KeyFiles {
+class OriginFiles implements KeyFiles {
   constructor(private readonly _storage: StorageManager) {}
 
   async read(name: string): Promise<Uint8Array | undefined> {
@@ -224,7 +210,7 @@ export class OriginFiles implements KeyFiles {
 }
 
 /** The origin's private file system where the browser has it (with writable files), else none. */
-export function platformKeyFiles(): KeyFiles | undefined {
+function platformKeyFiles(): KeyFiles | undefined {
   const storage = globalThis.navigator?.storage;
   const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
   return typeof storage?.getDirectory === "function" && handle && "createWritable" in handle.prototype ? new OriginFiles(storage) : undefined;
@@ -234,10 +220,13 @@ export class WebSecureStore implements SecureStore {
   private _live: Promise<Live> | undefined;
   // Operations run one after another, so a clear right after a write lands after it and two
   // first writes do not make two keys.
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new Queue();
   // The device lock's private key, and the store's key under it, once unlocked in this run; never stored.
   private _priv: CryptoKey | undefined;
   private _dataKey: CryptoKey | undefined;
+  // The plain store's key as last derived from its database and salt in this run: a start reads
+  // the entry, then asks for the key (for the kept answers), and each derivation takes several trips.
+  private _plainKeys = new WeakMap<IDBDatabase, CryptoKey>();
   private readonly _changes = new KeyChanges();
 
   constructor(
@@ -254,26 +243,31 @@ export class WebSecureStore implements SecureStore {
   }
 
   read(name: string): Promise<string | undefined> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
+      // At a page's start each trip to the database or the files takes a while, and the kept
+      // sign-in waits on this read: the salt's file is read while the database opens (used only
+      // if the plain store is the one in use), then the entry and the store's key in one trip.
+      const file = this._files?.read(this._saltFile).catch(() => undefined);
       const live = await this._open();
       if (!live) return undefined;
-      // The entry and the store's key in one trip: at a page's start each trip to the database
-      // takes a while, and the kept sign-in waits on this read.
-      const [[sealed, kept, old], salt] = await Promise.all([this._getAll<[Sealed, KeptKey, CryptoKey]>(live.db, ENTRY + name, KEY, OLD_KEY), this._salt(live)]);
+      const [[sealed, kept, old], salt] = await Promise.all([this._getAll<[Sealed, KeptKey, CryptoKey]>(live.db, ENTRY + name, KEY, OLD_KEY), live.locked ? undefined : file]);
       if (!sealed || !(sealed.iv instanceof Uint8Array)) return undefined;
-      return this._unseal(live, name, sealed, sealed.key ? undefined : await this._keyOf(kept, old, salt));
+      if (sealed.key) return this._unseal(live, name, sealed);
+      const key = this._plainKeys.get(live.db) ?? (await this._keyOf(kept, old, salt));
+      if (key && !live.locked) this._plainKeys.set(live.db, key);
+      return this._unseal(live, name, sealed, key);
     });
   }
 
   write(name: string, value: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const live = await this._writable();
       await this._put(live.db, ENTRY + name, await this._seal(live, name, value));
     });
   }
 
   remove(name: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const live = await this._open();
       if (!live) return;
       await this._delete(live.db, ENTRY + name);
@@ -288,15 +282,15 @@ export class WebSecureStore implements SecureStore {
   }
 
   async lockState(): Promise<LockState> {
-    const live = await this._serial(() => this._open());
+    const live = await this._queue.run(() => this._open());
     if (live?.locked) return "on";
     return this._lock && (await this._lock.available().catch(() => false)) ? "off" : "none";
   }
 
   key(): Promise<CryptoKey | undefined> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const live = await this._writable();
-      if (!live.locked) return this._plainKey(live);
+      if (!live.locked) return this._plainKey(live, true);
       if (this._dataKey) return this._dataKey;
       const priv = await this._unlocked(live);
       const wrapped = await this._get<ArrayBuffer>(live.db, DATA_KEY);
@@ -313,7 +307,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   setLock(on: boolean, label: string): Promise<void> {
-    return this._serial(async () => {
+    return this._queue.run(async () => {
       const lock = this._lock;
       const live = await this._open();
       if (on === Boolean(live?.locked)) return;
@@ -433,6 +427,7 @@ export class WebSecureStore implements SecureStore {
 
   private _forget(): void {
     this._live = undefined;
+    this._plainKeys = new WeakMap();
   }
 
   /** Closes the database in use before this store deletes it (no "another tab" notice then). */
@@ -446,14 +441,20 @@ export class WebSecureStore implements SecureStore {
     this._changes.changed();
   }
 
-  private async _plainKey(live: NonNullable<Live>): Promise<CryptoKey> {
+  /** `reuse`: the key derived before in this run will do (a read's), else it is derived again (a write's: its salt may be gone). */
+  private async _plainKey(live: NonNullable<Live>, reuse = false): Promise<CryptoKey> {
+    const known = reuse ? this._plainKeys.get(live.db) : undefined;
+    if (known) return known;
     const [[kept, old], salt] = await Promise.all([this._getAll<[KeptKey, CryptoKey]>(live.db, KEY, OLD_KEY), this._salt(live)]);
-    const key = await this._keyOf(kept, old, salt);
-    if (key) return key;
-    // None yet, or its salt is gone (what it sealed no longer opens): a new one.
-    const made = await this._newKey();
-    await this._put(live.db, KEY, made.kept);
-    return made.key;
+    let key = await this._keyOf(kept, old, salt);
+    if (!key) {
+      // None yet, or its salt is gone (what it sealed no longer opens): a new one.
+      const made = await this._newKey();
+      await this._put(live.db, KEY, made.kept);
+      key = made.key;
+    }
+    this._plainKeys.set(live.db, key);
+    return key;
   }
 
   /** The salt's file where it is kept in one; undefined when absent or unreadable. */
@@ -552,11 +553,6 @@ export class WebSecureStore implements SecureStore {
     await done(tx);
   }
 
-  private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(op, op);
-    this._queue = run.catch(() => undefined);
-    return run;
-  }
 
   private async _get<T>(db: IDBDatabase, k: string): Promise<T | undefined> {
     return (await request(db.transaction(STORE, "readonly").objectStore(STORE).get(k))) as T | undefined;

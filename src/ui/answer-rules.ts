@@ -88,7 +88,7 @@ const activityRules: Record<string, AnswerRule> = {
 const expenseRules: Record<string, AnswerRule> = {
   "expenses: body": {
     ask: ask("ErpAdmin/Expenses", MONTH),
-    run: (a) => [true, false].map((branchOpen) => expenses.expBody(a, { today: today0(), branchOpen, branchName: "فرع جدة" })),
+    run: (a) => [true, false].map((branchOpen) => expenses.expBody(a, { plainYear: today0().getFullYear(), branchOpen, branchName: "فرع جدة" })),
   },
   "expenses: entry cards": { ask: ask("ErpAdmin/ExpenseRows", YEAR), run: (a) => pageRows(a).map(entryCard) },
 };
@@ -111,7 +111,7 @@ const vatRules: Record<string, AnswerRule> = {
   "vat: return": { ask: ask("ErpAdmin/VatReturn", { from: "2026-10-01", to: "2026-12-31", branch: 0 }), run: (a) => vat.returnView(a, today0()) },
   "vat: tax periods": {
     ask: ask("ErpAdmin/VatPeriods", { to: RULES_TODAY, branch: 0 }),
-    run: (a) => [vat.kindsOffered(a), ...[false, true].map((allShown) => vat.periodsView(a, { stored: "", range: [MONTH.from, MONTH.to], allShown, today: today0() }))],
+    run: (a) => [vat.kindsOffered(a), ...[false, true].map((allShown) => vat.periodsView(a, { stored: "", range: [MONTH.from, MONTH.to], allShown, plainYear: today0().getFullYear() }))],
   },
   "vat: invoice cards": { ask: ask("ErpAdmin/EInvRows", MONTH), run: (a) => pageRows(a).map(invoiceCard) },
   "vat: gateway": { ask: ask("ErpAdmin/Gateway", { branch: 0, fresh: false }), run: (a) => gatewayView({ busy: false, error: null, data: a }) },

@@ -13,7 +13,7 @@ import { useWatch } from "./watch";
 import "./link-note.css";
 
 /** "No connection: figures as of 10:42", or the bare fact when no figure is on view. */
-export function linkNoteText(oldest: number | null, now: number = Kept.now()): string {
+function linkNoteText(oldest: number | null, now: number = Kept.now()): string {
   if (oldest === null) return t("لا يوجد اتصال بالخادم", "No connection to the server");
   return t("لا يوجد اتصال: الأرقام حتى ", "No connection: figures as of ") + Fmt.since(new Date(oldest), new Date(now));
 }
@@ -26,7 +26,7 @@ export function LinkNote() {
   return (
     <div class="link-note" role="status" data-key="offline">
       <CloudOff size={16} aria-hidden="true" />
-      <span class="link-note-text">{L.mixed(linkNoteText(onView.oldest))}</span>
+      <span class="ellipsis">{L.mixed(linkNoteText(onView.oldest))}</span>
     </div>
   );
 }

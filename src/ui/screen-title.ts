@@ -5,7 +5,7 @@ import { Who } from "../data/who";
 import { useDocTitle } from "../platform/nav";
 import { APP_TITLE } from "../platform/stack";
 
-export function screenTitle(screen: string, store: string | undefined): string {
+function screenTitle(screen: string, store: string | undefined): string {
   if (screen === "") return store || APP_TITLE;
   return `${screen} · ${store || APP_TITLE}`;
 }

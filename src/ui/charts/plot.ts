@@ -374,7 +374,7 @@ export function a11yLabel(plot: Plot, title = ""): string {
 export function tableCells(plot: Plot): string[][] {
   const head = ["", ...plot.series.map((s) => s.name)];
   const rows = plot.labels.map((label, j) => [
-    plot.longLabels?.[j] ?? (L.lang === "ar" && label ? L._lri + label + L._pdi : label),
+    plot.longLabels?.[j] ?? L.ltr(label),
     ...plot.series.map((s) => (j < s.values.length ? figure(plot.fmt, s.values[j]!) : "")),
   ]);
   return [head, ...rows];

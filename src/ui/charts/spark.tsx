@@ -65,12 +65,16 @@ export function Spark({ values, line, base, height = 46 }: SparkProps) {
   const [w, setW] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current!;
-    // A covered page skips layout: its width comes with the observer's report once uncovered,
-    // rather than from laying the page out now. The report carries the width, read from no layout.
-    if (!el.closest("[data-covered]")) setW(el.getBoundingClientRect().width);
-    const ro = typeof ResizeObserver === "function" ? new ResizeObserver((es) => setW(es[es.length - 1]?.contentRect.width ?? 0)) : undefined;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    // The width comes with the observer's first report, after the frame's layout and before its
+    // paint (and on a covered page once uncovered): read here, it would lay the page out once
+    // more in mid-render. The report carries the width, read from no layout.
+    if (typeof ResizeObserver !== "function") {
+      if (!el.closest("[data-covered]")) setW(el.getBoundingClientRect().width);
+      return;
+    }
+    const ro = new ResizeObserver((es) => setW(es[es.length - 1]?.contentRect.width ?? 0));
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   const ratio = useRatio();
   useLayoutEffect(() => {

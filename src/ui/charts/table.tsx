@@ -9,7 +9,7 @@ import { tableCells, type Plot } from "./plot";
 import "./charts.css";
 
 /** The table's figures as a shared block: the slots' labels and each series' numbers as they are. */
-export function tableBlock(title: string, plot: Plot): Block {
+function tableBlock(title: string, plot: Plot): Block {
   return seriesBlock(title, plot.longLabels ?? plot.labels, plot.series);
 }
 

@@ -27,10 +27,6 @@ export interface DocPageProps {
   row?: Js;
 }
 
-// The authority words its messages in its own language: isolated, they keep their own direction
-// (and their full stop at their own end) inside an Arabic line.
-const isolated = (s: string): string => L._fsi + s + L._pdi;
-
 const TAG_ICON = { deleted: Trash2, posted: Check, unposted: undefined } as const;
 
 export function DocPage(props: DocPageProps) {
@@ -128,7 +124,8 @@ function Upload(props: { data: Js; row?: Js; state?: EState }) {
       trailing={v.tag && props.state ? <Tag text={v.tag.text} tone={v.tag.tone} icon={STATE_ICONS[props.state.icon]} data-key="doc-upload-tag" /> : undefined}
       data-key="doc-upload"
     >
-      {v.error !== "" && <Readings items={[{ tone: "bad", text: isolated(v.error) }]} />}
+      {/* The authority words its messages in its own language: isolated, they keep their own direction. */}
+      {v.error !== "" && <Readings items={[{ tone: "bad", text: L.iso(v.error) }]} />}
       {v.none !== "" && <div class="doc-muted">{v.none}</div>}
       {v.tries.map((tr, i) => (
         <div class={i > 0 ? "doc-try divided" : "doc-try"} key={i}>
@@ -138,7 +135,7 @@ function Upload(props: { data: Js; row?: Js; state?: EState }) {
               {m.error ? <CircleAlert size={17} class="doc-msg-icon bad" aria-hidden="true" /> : <TriangleAlert size={17} class="doc-msg-icon warn" aria-hidden="true" />}
               <div class="doc-msg-text">
                 {m.code !== "" && <div class="doc-msg-code">{L.ltr(m.code)}</div>}
-                <div>{isolated(m.text)}</div>
+                <div>{L.iso(m.text)}</div>
               </div>
             </div>
           ))}

@@ -10,8 +10,12 @@ import { useScreenTitle } from "../screen-title";
 import { useWatch } from "../watch";
 import { TextField } from "./field";
 import { SignInState, type Next } from "./sign-in";
-import { StorePage, type StorePick } from "./store-page";
+import type { StorePick } from "./store-page";
+import { lazyPage } from "../lazy-page";
 import "./entry.css";
+
+// The subscriber list's page: its code is fetched once the sign-in page is up, before the first tap on it.
+const storePage = lazyPage(() => import("./store-page"));
 
 /** The page that asks for the subscriber, the user, the password and the secret key. */
 export function SignInPage(props: { message?: string }) {
@@ -29,14 +33,16 @@ export function SignInPage(props: { message?: string }) {
   };
 
   useEffect(() => {
+    storePage.warmWhenIdle();
     void st.recall();
     return () => st.dispose();
   }, [st]);
 
-  const choose = async () => {
-    const pick = await appNav.push<StorePick>(() => <StorePage loader={stores} current={st.code} />);
-    follow(st.picked(pick));
-  };
+  const choose = () =>
+    storePage.open(async ({ StorePage }) => {
+      const pick = await appNav.push<StorePick>(() => <StorePage loader={stores} current={st.code} />);
+      follow(st.picked(pick));
+    });
 
   const go = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();

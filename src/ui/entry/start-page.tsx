@@ -5,6 +5,7 @@ import { t } from "../../core/l";
 import { Api, ApiError } from "../../net/api";
 import { Session, type Resumed } from "../../session/session";
 import { takeHeadStart, type HeadStart, type KeptStart } from "../../session/head-start";
+import { headRead } from "../../session/head";
 import { App } from "../../data/app";
 import { appNav, screens } from "../../platform/stack";
 import { BrandMark } from "../brand";
@@ -21,15 +22,43 @@ export function primeResume(): void {
 }
 
 /**
+ * A start on the answers kept from before, when the head script reads them within `capMs`:
+ * true once the app stands on them (`startOnKept`), so the home page is the first page drawn,
+ * without a frame of the start page before it. Otherwise the start page takes the start as usual.
+ */
+export async function keptFirst(capMs: number): Promise<boolean> {
+  const ready = primed;
+  if (!ready) return false;
+  let cap: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((done) => (cap = setTimeout(() => done(undefined), capMs)));
+  try {
+    // Not read by the head script (the device lock asks for the device's unlock): no waiting here.
+    if (!(await Promise.race([headRead, late]))) return false;
+    const kept = await Promise.race([ready.kept, late]);
+    if (!kept || primed !== ready) return false;
+    primed = undefined;
+    startOnKept(kept, ready.resumed);
+    return true;
+  } finally {
+    clearTimeout(cap);
+  }
+}
+
+/**
  * Opens the home page on the answers kept from before, while the kept sign-in is still on its
  * way: every request waits for it. Then, signed in, the fresh boot; refused for good, the sign-in
  * page; out of reach, the kept figures stay, and the link's return asks again.
  */
-export function openOnKept(kept: KeptStart, resumed: Promise<Resumed>): void {
+function openOnKept(kept: KeptStart, resumed: Promise<Resumed>): void {
+  startOnKept(kept, resumed);
+  appNav.replace(screens.home);
+}
+
+/** `openOnKept` but the page: for a start whose first page is the home page. */
+function startOnKept(kept: KeptStart, resumed: Promise<Resumed>): void {
   Session.adopt(kept.cred);
   App.bootKept(kept.boot);
   Api.hold(resumed);
-  appNav.replace(screens.home);
   void resumed.then(async (r) => {
     if (r.who) await bootBehind();
     else if (!r.kept) Session.onSignedOut?.(r.message);

@@ -34,7 +34,7 @@ export function ExpenseEntriesPage(props: ExpenseEntriesPageProps) {
   return (
     <RowsScaffold
       title={props.name}
-      sub={L.mixed(entriesSub(props.period, branch, App.branchName(branch), App.today.getFullYear()))}
+      sub={L.mixed(entriesSub(props.period, branch, App.branchName(branch), App.plainYear))}
       hint={t("البيان أو رقم المستند أو الحساب المقابل", "Note, document number or counter account")}
       empty={t("لا قيود لهذا الحساب في الفترة.", "No entries for this account in the period.")}
       onSearch={(text) => {

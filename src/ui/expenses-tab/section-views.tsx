@@ -22,7 +22,7 @@ import { expBody, notFoundText, type ExpBody, type ExpCtx, type ExpRow } from ".
 
 /** What the rules need of the app, read now. */
 export function context(): ExpCtx {
-  return { today: App.today, branchOpen: App.who.branchLock < 1 && App.branches.length > 1, branchName: App.branchName(App.branch.value) };
+  return { plainYear: App.plainYear, branchOpen: App.who.branchLock < 1 && App.branches.length > 1, branchName: App.branchName(App.branch.value) };
 }
 
 /** Opens an account's entries over the tab's period as it stands at the tap; the page's code comes with the first opening. */

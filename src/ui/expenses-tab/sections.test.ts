@@ -5,7 +5,7 @@ import { Js, type JsonObject } from "../../net/js";
 import * as r from "./sections";
 
 const today = Fmt.date(2026, 12, 15);
-const ctx = (o: Partial<r.ExpCtx> = {}): r.ExpCtx => ({ today, branchOpen: true, branchName: "All branches", ...o });
+const ctx = (o: Partial<r.ExpCtx> = {}): r.ExpCtx => ({ plainYear: today.getFullYear(), branchOpen: true, branchName: "All branches", ...o });
 
 /** An answer of a month to date, with the keys the test changes laid over it. */
 function answer(o: JsonObject = {}): Js {

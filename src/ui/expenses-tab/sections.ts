@@ -10,8 +10,8 @@ import type { Tile } from "../kit/roles";
 
 /** What the rules need of the app besides the answer. */
 export interface ExpCtx {
-  /** The server's today: the span line writes a year only where it differs from today's. */
-  today: Date;
+  /** The year whose dates the span line writes without their year (`App.plainYear`). */
+  plainYear: number;
   /** The user may pick a branch (not tied to one) and the company has more than one. */
   branchOpen: boolean;
   /** The selected branch's name ("All branches" for none). */
@@ -80,7 +80,7 @@ export function totalPart(js: Js, ctx: ExpCtx): ExpBody["total"] {
   let line = t("السابقة", "previous") + " " + Fmt.money(prev);
   const from = Fmt.parse(js.s("prevFrom"));
   const to = Fmt.parse(js.s("prevTo"));
-  if (from && to) line += " · " + periodSpan(from, to, ctx.today.getFullYear());
+  if (from && to) line += " · " + periodSpan(from, to, ctx.plainYear);
   return { value: total, bad: total < -0.5, delta: prev > 0.005 ? { value: total, prev } : undefined, line };
 }
 

@@ -5,6 +5,8 @@ import { t } from "../../core/l";
 import { App, Go } from "../../data/app";
 import { Api } from "../../net/api";
 import { headStarted } from "../../session/head";
+import { Prefs } from "../../platform/prefs";
+import { LAST_DAY } from "../../data/day-guess";
 import { shownTab, type TabName } from "../../data/tabs";
 import { useBackHandler } from "../../platform/nav";
 import { appNav } from "../../platform/stack";
@@ -15,7 +17,7 @@ import type { TabProps } from "../kit/tab-state";
 import { FirstFit } from "../kit/first-fit";
 import { Shown } from "../kit/shown";
 import { useWatch } from "../watch";
-import { SettingsPage } from "../settings/settings-page";
+import { lazyPage } from "../lazy-page";
 import { useScreenTitle } from "../screen-title";
 import { LinkNote } from "../link-note";
 import { longAway, reconnected, refreshAfterAway } from "./away";
@@ -42,8 +44,14 @@ function loadBody(e: TabEntry): Promise<ComponentType<TabProps>> | undefined {
   return p;
 }
 // The first tab shown: its code is on its way while the user signs in (after the kept sign-in
-// has left, since asking for it takes the thread a while).
-void headStarted().then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
+// has left, since asking for it takes the thread a while). Served by the worker (the files on the
+// device) on a device that has opened the home page before (a day kept from its boot), it is asked
+// at once: the start may open on kept answers as soon as they are read, while the kept sign-in is
+// still being read. From the network it would share the link with the sign-in.
+const homeAhead = typeof navigator !== "undefined" && Boolean(navigator.serviceWorker?.controller) && Prefs.store.getString(LAST_DAY) !== undefined;
+void (homeAhead ? Promise.resolve() : headStarted()).then(() => loadBody(tabEntries[0]!)?.catch(() => undefined));
+
+const settingsPage = lazyPage(() => import("../settings/settings-page"));
 
 const QUIET_CHECK_MS = 300;
 const idle = (run: () => void): void => {
@@ -72,6 +80,7 @@ export function warmTabs(entries: () => readonly TabEntry[], busy: () => number 
           void loadBody(e)?.catch(() => undefined);
           e.warm?.();
         }
+        settingsPage.warm();
       });
   };
   timer = setTimeout(check, QUIET_CHECK_MS);
@@ -151,7 +160,7 @@ export function HomePage() {
           data-key="settings"
           title={t("الإعدادات", "Settings")}
           aria-label={t("الإعدادات", "Settings")}
-          onClick={() => void appNav.push(() => <SettingsPage />)}
+          onClick={() => void settingsPage.open(({ SettingsPage }) => appNav.push(() => <SettingsPage />))}
         >
           <Settings size={24} />
         </button>

@@ -12,7 +12,7 @@ import { useShown } from "./shown";
 import "./as-of.css";
 
 /** "As of 10:42", "As of yesterday 18:40", "As of 7 Dec". */
-export function asOfText(at: number, now: number = Kept.now()): string {
+function asOfText(at: number, now: number = Kept.now()): string {
   return t("حتى ", "As of ") + Fmt.since(new Date(at), new Date(now));
 }
 

@@ -47,13 +47,14 @@ const PART_GAP = 12;
 /**
  * A quiet section of a tab: its placeholder while its loader runs, then its content or nothing;
  * a gap of 12 below unless empty. Away from the screen it is neither styled, laid out nor
- * painted, standing in at its last drawn height (the placeholder's at first).
+ * painted, standing in at its last drawn height (the placeholder's at first). `hold`: its
+ * placeholder still, for a frame that draws something else first (before any content of its own).
  */
-export function Part(props: { loader: Loader; height: number; build: (js: Js) => ComponentChildren; last?: boolean }) {
+export function Part(props: { loader: Loader; height: number; build: (js: Js) => ComponentChildren; last?: boolean; hold?: boolean }) {
   const stand = props.height + (props.last ? 0 : PART_GAP);
   return (
     <div class={props.last ? "kit-part kit-part-last" : "kit-part"} style={{ containIntrinsicBlockSize: `auto ${stand}px` }}>
-      <Loaded loader={props.loader} skeletonHeight={props.height} quiet builder={props.build} />
+      {props.hold ? <Skeleton height={props.height} /> : <Loaded loader={props.loader} skeletonHeight={props.height} quiet builder={props.build} />}
     </div>
   );
 }
@@ -91,7 +92,7 @@ export function Loaded(props: LoadedProps) {
   const data = loader.data;
   const error = loader.error;
   const asOf = loader.asOf;
-  useOnView(data ? (loader.fetchedAt ?? null) : null);
+  useOnView(loader.fetchedAt);
   useAskAgain(loader);
   useLoading(!data && !error);
   const key = props["data-key"];

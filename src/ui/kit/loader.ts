@@ -12,7 +12,7 @@ import type { Js } from "../../net/js";
 export type { Ask, AskOf };
 
 /** Posts a request through `Api.must`. */
-export const mustAsk = <E extends Endpoint>(a: AskOf<E>): Promise<Js> => Api.must(a.endpoint, ...([a.body] as BodyOf<E>));
+const mustAsk = <E extends Endpoint>(a: AskOf<E>): Promise<Js> => Api.must(a.endpoint, ...([a.body] as BodyOf<E>));
 
 export interface RunOptions {
   /** Drop the shown data before the call (a change of branch, language or period). */

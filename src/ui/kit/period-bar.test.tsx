@@ -30,6 +30,7 @@ beforeEach(async () => {
   Prefs.use(prefs);
   await App.init();
   App.today = Fmt.date(2024, 5, 15);
+  App.yearEnded = null;
   picker.asks = [];
   picker.answer = undefined;
   picker.fail = false;
@@ -75,6 +76,17 @@ describe("chips", () => {
     const { container } = render(<PeriodBar tab={tab} />);
     expect(chip(container, "custom").getAttribute("aria-pressed")).toBe("true");
     expect(span(container)).toBe(`20 ${Fmt.month(12)} 2023 to 10 ${Fmt.month(1)}`);
+  });
+
+  test("once the financial year has ended, its dates carry their year", async () => {
+    App.today = App.yearEnded = Fmt.date(2025, 12, 31);
+    L.lang = "en";
+    const { container } = render(<PeriodBar tab={tab} />);
+    expect(span(container)).toBe(`1 ${Fmt.month(12)} to 31 ${Fmt.month(12)} 2025`);
+    await act(() => {
+      fireEvent.click(chip(container, "today"));
+    });
+    expect(span(container)).toBe(`${Fmt.weekday(App.today)} 31 ${Fmt.month(12)} 2025`);
   });
 });
 

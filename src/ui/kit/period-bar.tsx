@@ -75,7 +75,7 @@ export function PeriodBar(props: PeriodBarProps) {
 }
 
 /** The span line of a range, without direction marks (callers isolate figures where they need to). */
-PeriodBar.span = (first: Date, last: Date): string => periodSpan(first, last, App.today.getFullYear());
+PeriodBar.span = (first: Date, last: Date): string => periodSpan(first, last, App.plainYear);
 
 let opening = false;
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/preact";
 import { App, Go } from "../../data/app";
 import { Who } from "../../data/who";
@@ -11,12 +11,17 @@ beforeEach(() => {
   Session.who.value = new Who(new Js({ user: { name: "M" }, store: { slug: "demo" }, api: 4 }));
   App.branch.value = 0;
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 test.each([
   ["act", 2, ["p-act-today", "p-act-custom"], null],
   ["today", 0, [], "own-bar"],
 ] as const)("the %s tab loads with clear once selected, under its period bar or its own", async (tab, index, chips, own) => {
+  // The load waits for the frame to be drawn: the frames and timers are the test's own.
+  vi.useFakeTimers();
   Go.tab.value = 1;
   const loads: boolean[] = [];
   const props = { load: (clear: boolean) => loads.push(clear), refresh: async () => undefined };
@@ -28,10 +33,10 @@ test.each([
     ),
   );
   expect(loads).toEqual([]); // not the selected tab
-  await act(() => {
+  await act(async () => {
     Go.tab.value = index;
+    await vi.runAllTimersAsync();
   });
-  await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(loads).toEqual([true]);
   for (const key of chips) expect(container.querySelector(`[data-key="${key}"]`)).not.toBeNull();
   expect(container.querySelector('[data-key="own-bar"]') !== null).toBe(own !== null);

@@ -10,8 +10,8 @@ import "./tiles.css";
 /** The placeholder of two rows of tiles while their figures load, in px. */
 export const TILES_PLACEHOLDER = 160;
 /** A row of tiles with a comparison or a note line, and the gap between rows, in px. */
-export const TILE_ROW = 90;
-export const TILE_GAP = 10;
+const TILE_ROW = 90;
+const TILE_GAP = 10;
 
 /** The placeholder of a grid of `count` tiles, two a row. */
 export function tilesPlaceholder(count: number): number {

@@ -18,13 +18,14 @@ export const ALERTS_PLACEHOLDER = 288;
  * The panel with its gap below, or nothing when no rule fired; while a part is still on its way,
  * its placeholder at the last height. Never a failure: a part that failed adds no alerts.
  */
-export function AlertsSection(props: { state: TodayTabState }) {
+/** `hold`: its place only, whatever is in (for a frame that draws the headline alone). */
+export function AlertsSection(props: { state: TodayTabState; hold?: boolean }) {
   const st = props.state;
   const parts = [st.part(1), st.part(4), st.part(5), st.part(7)] as const;
   const [p1, p4, p5, p7] = parts;
   useLoaders(...parts);
   const [watch, last] = useDrawnHeight();
-  const pending = parts.some((l) => !l.data && !l.error);
+  const pending = props.hold === true || parts.some((l) => !l.data && !l.error);
   const alerts = pending ? [] : collectAlerts({ p1: p1.data, p4: p4.data, p5: p5.data, p7: p7.data });
   // Told after the render that drew nothing: the place to hold next time is none.
   useEffect(() => {

@@ -138,6 +138,13 @@ describe("last day with sales", () => {
     expect(plain(tr.lastDay?.text)).toBe("Last day with sales: 31 Dec 2025");
   });
 
+  test("in a financial year that has ended, every date carries its year", () => {
+    const end = Fmt.date(2025, 12, 31);
+    const tr = r.trend(trend(["2025-12-29", 50, 2], ["2025-12-30", 0, 0], ["2025-12-31", 0, 0]), 0, { day: end, isToday: false, today: end, branch: 0, yearEnd: end });
+    expect(plain(tr.lastDay?.text)).toBe("Last day with sales: 29 Dec 2025");
+    expect(tr.label).toBe("Net sales over the last 14 days: highest 50 on 29 Dec 2025, last 0 on 31 Dec 2025");
+  });
+
   test.each([
     ["no trend yet", null],
     ["one entry", trend(["2026-12-20", 900, 3])],

@@ -50,9 +50,11 @@ export function dayPeriod(v: Pick<DayView, "day" | "isToday">): Period {
 export function dayLabel(v: DayView, shortDay = false): string {
   const head = v.isToday ? t("اليوم، ", "Today, ") : "";
   const weekday = Fmt.weekday(v.day);
-  // Year 0 matches no day's year: the year is always written.
-  return head + (shortDay ? weekday.slice(0, 3) : weekday) + " " + Fmt.day(v.day, v.yearEnd ? 0 : v.today.getFullYear());
+  return head + (shortDay ? weekday.slice(0, 3) : weekday) + " " + Fmt.day(v.day, plainYear(v));
 }
+
+/** The year whose dates go without it; year 0 matches no day's year, so an ended year's always carry it. */
+const plainYear = (v: DayView): number => (v.yearEnd ? 0 : v.today.getFullYear());
 
 /**
  * The day bar's label in the forms it may take where the width is short, longest first: in
@@ -145,7 +147,7 @@ export function trend(p2: Js | null | undefined, net: number, v: DayView): Trend
   for (let i = 1; i < values.length; i++) if (values[i]! > values[top]!) top = i;
   const on = (i: number) => {
     const d = days[i];
-    return d ? " " + t("في", "on") + " " + Fmt.day(d, v.today.getFullYear()) : "";
+    return d ? " " + t("في", "on") + " " + Fmt.day(d, plainYear(v)) : "";
   };
   const label =
     t("صافي المبيعات في آخر 14 يوماً", "Net sales over the last 14 days") +
@@ -155,7 +157,7 @@ export function trend(p2: Js | null | undefined, net: number, v: DayView): Trend
   const out: Trend = { values, label };
   const last = lastDayWithSales(p2);
   if (net === 0 && last && !Fmt.sameDay(last, v.day)) {
-    const text = t("آخر يوم فيه مبيعات", "Last day with sales") + ": " + Fmt.day(last, v.today.getFullYear());
+    const text = t("آخر يوم فيه مبيعات", "Last day with sales") + ": " + Fmt.day(last, plainYear(v));
     out.lastDay = { day: last, text: L.mixed(text) };
   }
   return out;

@@ -81,10 +81,12 @@ describe("the Today tab", () => {
     const s = server();
     const { container: c } = render(<TodayTab active afterFrame={s.frames} />);
     expect(s.held.map((h) => h.req.body)).toEqual([1, 2, 3, 4, 5, 6, 7].map((part) => ({ day: "2026-12-29", branch: 0, part })));
-    // The first screen's placeholders at once, the alerts' place included; the rest once the first frame is drawn.
-    expect(c.querySelectorAll(".kit-skeleton").length).toBe(3);
+    // The headline's placeholder at once, alone; the rest, the alerts' place included, once the first frame is drawn.
+    expect(c.querySelectorAll(".kit-skeleton").length).toBe(1);
+    expect(c.querySelector('input[type="date"]')).toBeNull();
     await s.posted();
     expect(c.querySelectorAll(".kit-skeleton").length).toBe(12);
+    expect(c.querySelector('input[type="date"]')).not.toBeNull();
     expect(text(q(c, "day"))).toBe("Today, Tuesday 29 Dec");
     expect((q(c, "day-next") as HTMLButtonElement).disabled).toBe(true);
 
@@ -93,6 +95,9 @@ describe("the Today tab", () => {
     expect(net.textContent).toBe("1,235");
     expect(net.getAttribute("dir")).toBe("ltr");
     expect(text(q(c, "target"))).toContain("62% of the day's target 2,000");
+    // The frame that first draws the headline draws it alone; what else part 1 feeds follows.
+    expect([q(c, "tiles"), q(c, "pay"), q(c, "alerts")]).toEqual([null, null, null]);
+    await s.posted();
     expect(text(q(c, "alerts"))).toContain("Documents and cards deleted: 2");
     expect(q(c, "pay")).not.toBeNull();
     expect(c.querySelectorAll(".kit-skeleton").length).toBe(0);
@@ -267,6 +272,7 @@ describe("the alerts hold their place", () => {
         h.resolve(m === "fail" ? answer({ ok: false, message: "no" }) : answer({ ok: true, metrics: m }));
         await new Promise((r) => setTimeout(r, 0));
       });
+      await s.posted();
       shown.push(q(c, "alerts") !== null);
     }
     return shown;
@@ -286,6 +292,7 @@ describe("the alerts hold their place", () => {
     const s = server();
     const c = render(<TodayTab active afterFrame={s.frames} />).container;
     await s.reply(() => ({}));
+    await s.posted();
     expect([q(c, "alerts"), c.querySelectorAll(".kit-skeleton").length]).toEqual([null, 0]);
     fireEvent.click(q(c, "day-prev")!);
     await s.posted();

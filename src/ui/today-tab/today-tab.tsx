@@ -15,7 +15,8 @@ import { Loaded, Part } from "../kit/loaded";
 import { TabFrame } from "../kit/tab-frame";
 import { useShare } from "../kit/share/use-share";
 import { todayBlocks } from "./share";
-import { afterFrame, type TabProps } from "../kit/tab-state";
+import type { TabProps } from "../kit/tab-state";
+import { afterPaint } from "../../platform/frames";
 import { Num } from "../kit/num";
 import { markPainted } from "../kit/paint-mark";
 import { PANEL_PLACEHOLDER } from "../kit/panel";
@@ -54,10 +55,32 @@ const DAY_TILES_PLACEHOLDER = tilesPlaceholder(8);
 
 export function TodayTab(props: TabProps) {
   const [state] = useState(() => new TodayTabState(props.afterFrame));
-  // The sections under the first screen are built once the first frame is painted: the start
-  // paints the headline sooner, and they are out of sight until then.
+  // Everything under the headline is built once the first frame is painted: the start paints the
+  // headline sooner. Nothing stands below it in that frame, so what comes after moves nothing.
   const [under, setUnder] = useState(false);
-  useEffect(() => (props.afterFrame ?? afterFrame)(() => setUnder(true)), []);
+  // (Behind what is more urgent, the frame's own mark of its paint and input included.)
+  const later = props.afterFrame ?? afterPaint;
+  useEffect(() => later(() => setUnder(true)), []);
+  // The frame that first draws the day's headline draws it alone: what else part 1 feeds (the
+  // alerts, the tiles, how sales were paid) holds its place until that frame is painted.
+  // (Watched here without rebuilding the tab at each change of part 1: once, after that frame.)
+  const [heroDrawn, setHeroDrawn] = useState(false);
+  useEffect(() => {
+    if (heroDrawn) return;
+    const first = state.part(1);
+    let cancel: (() => void) | undefined;
+    const settled = () => {
+      if (cancel || (first.data === null && first.error === null)) return;
+      cancel = later(() => setHeroDrawn(true));
+    };
+    const off = first.subscribe(settled);
+    settled();
+    return () => {
+      off();
+      cancel?.();
+    };
+  }, [heroDrawn]);
+  const hold = !heroDrawn;
   // Declared before the tab frame: the loaders go first, then the frame stops listening.
   useEffect(() => () => state.dispose(), [state]);
   useWatch(state);
@@ -76,7 +99,7 @@ export function TodayTab(props: TabProps) {
       head={
         // One box beside the share button: the note goes under the day bar, never beside it.
         <div class="today-head">
-          <DayBar state={state} />
+          <DayBar state={state} picker={under} />
           <YearEndNote v={v} />
         </div>
       }
@@ -89,13 +112,13 @@ export function TodayTab(props: TabProps) {
       <div class="today-gap">
         <Loaded loader={p1!} skeletonHeight={HERO_PLACEHOLDER} builder={(m) => <HeadlineCard m={m} state={state} />} />
       </div>
-      <AlertsSection state={state} />
-      <Part loader={p1!} height={DAY_TILES_PLACEHOLDER} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
       {under && (
         <>
+          <AlertsSection state={state} hold={hold} />
+          <Part loader={p1!} height={DAY_TILES_PLACEHOLDER} hold={hold} build={(m) => <TileGrid tiles={tileViews(tiles(m), "day")} data-key="tiles" />} />
           <Part loader={p6!} height={P} build={(m) => <MonthSection m={m} day={v.day} />} />
           <Part loader={p7!} height={P} build={(m) => <EInvoicesSection m={m} state={state} />} />
-          <Part loader={p1!} height={P} build={(m) => <PaySection m={m} />} />
+          <Part loader={p1!} height={P} hold={hold} build={(m) => <PaySection m={m} />} />
           <Part loader={p2!} height={CHART_PLACEHOLDER} build={(m) => <HoursSection m={m} isToday={v.isToday} />} />
           <Part loader={p2!} height={P} build={(m) => <BranchesSection m={m} branch={v.branch} />} />
           <Part loader={p3!} height={RANKS_PLACEHOLDER} build={(m) => <RanksSection m={m} state={state} />} />
@@ -110,7 +133,8 @@ export function TodayTab(props: TabProps) {
 
 // ---- the day bar ----
 
-function DayBar(props: { state: TodayTabState }) {
+/** `picker`: the day's input (hidden, for the browser's date picker), left out of the first frame. */
+function DayBar(props: { state: TodayTabState; picker: boolean }) {
   const st = props.state;
   const v = st.view;
   const input = useRef<HTMLInputElement>(null);
@@ -141,20 +165,22 @@ function DayBar(props: { state: TodayTabState }) {
         <button type="button" class="today-day" data-key="day" onClick={pick}>
           <FirstFit forms={dayLabels(v).map((l) => L.mixed(l))} />
         </button>
-        <input
-          ref={input}
-          type="date"
-          class="today-day-input"
-          tabIndex={-1}
-          aria-hidden="true"
-          min={Fmt.ymd(min)}
-          max={Fmt.ymd(max)}
-          value={Fmt.ymd(v.day)}
-          onChange={(e) => {
-            const d = Fmt.parse(e.currentTarget.value);
-            if (d && d.getTime() >= min.getTime()) st.move(d);
-          }}
-        />
+        {props.picker && (
+          <input
+            ref={input}
+            type="date"
+            class="today-day-input"
+            tabIndex={-1}
+            aria-hidden="true"
+            min={Fmt.ymd(min)}
+            max={Fmt.ymd(max)}
+            value={Fmt.ymd(v.day)}
+            onChange={(e) => {
+              const d = Fmt.parse(e.currentTarget.value);
+              if (d && d.getTime() >= min.getTime()) st.move(d);
+            }}
+          />
+        )}
       </div>
       <button
         type="button"

@@ -35,10 +35,6 @@ export interface InvoiceCard {
   iid: number;
 }
 
-// The authority words its errors in its own language: isolated, they keep their own direction
-// (and their full stop at their own end) inside an Arabic line.
-const isolated = (s: string): string => (s !== "" ? L._fsi + s + L._pdi : "");
-
 export function invoiceCard(row: Js): InvoiceCard {
   const state = EState.of(row.i("cls"));
   const party = row.s("party");
@@ -51,7 +47,9 @@ export function invoiceCard(row: Js): InvoiceCard {
     sub: `${kind} ${row.s("num")} · ${row.s("date")} ${row.s("time")}`,
     aside: row.s("branch"),
     tag: { text: status !== "" ? status : state.name, tone: state.tone },
-    note: isolated(row.s("error")),
+    // The authority words its errors in its own language: isolated, they keep their own
+    // direction (and their full stop at their own end) inside an Arabic line.
+    note: L.iso(row.s("error")),
     type: row.i("type"),
     iid: row.i("iid"),
   };

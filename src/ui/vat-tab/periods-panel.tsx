@@ -28,7 +28,7 @@ export function PeriodsPanel(props: { js: Js; state: VatTabState; onPicked: () =
   useWatch(App.period("vat"), state);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [from, to] = App.rangeOf("vat");
-  const v = rules.periodsView(js, { stored: App.taxKind, range: [Fmt.ymd(from), Fmt.ymd(to)], allShown: state.allShown, today: App.today });
+  const v = rules.periodsView(js, { stored: App.taxKind, range: [Fmt.ymd(from), Fmt.ymd(to)], allShown: state.allShown, plainYear: App.plainYear });
   return (
     <Panel title={t("الإقرار حسب الفترة الضريبية", "The return by tax period")} sub={t("اختر فترة لترى إقرارها في الأعلى", "Pick a period to see its return above")} inset={16} data-key="periods">
       <div class="chips vat-kinds" role="group">

@@ -297,7 +297,7 @@ describe("the tax periods", () => {
   });
   const list = (n: number) => Array.from({ length: n }, (_, i) => period(i + 1));
   const view = (o: JsonObject, stored = "", allShown = false, range: [string, string] = ["2026-03-01", "2026-03-28"]) =>
-    r.periodsView(js(o), { stored, range, allShown, today });
+    r.periodsView(js(o), { stored, range, allShown, plainYear: today.getFullYear() });
 
   test.each([
     ["", [], "month"],

@@ -103,7 +103,7 @@ export interface Reason {
 
 export function reasons(js: Js): Reason[] {
   // The authority words its reasons in its own language: isolated, they keep their own direction.
-  return rows(js, "kinds").map((k) => ({ text: L._fsi + k.s("text") + L._pdi, count: k.d("count"), status: EState.of(k.i("cls")).key }));
+  return rows(js, "kinds").map((k) => ({ text: L.iso(k.s("text")), count: k.d("count"), status: EState.of(k.i("cls")).key }));
 }
 
 /** A table row: the name, then figures; `ltr` figures read left to right in Arabic. */
@@ -413,7 +413,7 @@ export interface PeriodsView {
  * The tax periods panel. `range` is the tab's current range as yyyy-mm-dd; `today` gives the
  * year the span line leaves out.
  */
-export function periodsView(js: Js, o: { stored: string; range: [string, string]; allShown: boolean; today: Date }): PeriodsView {
+export function periodsView(js: Js, o: { stored: string; range: [string, string]; allShown: boolean; plainYear: number }): PeriodsView {
   const kind = kindInUse(js, o.stored);
   const list = rows(js, LIST_KEY[kind]);
   const folds = list.length >= 8;
@@ -422,16 +422,16 @@ export function periodsView(js: Js, o: { stored: string; range: [string, string]
     kinds: kindsOffered(js),
     kind,
     count: list.length,
-    rows: shown.map((p) => periodRow(p, o.range, o.today)),
+    rows: shown.map((p) => periodRow(p, o.range, o.plainYear)),
     button: folds ? (o.allShown ? t("عرض أقل", "Show less") : t(`عرض الكل (${list.length})`, `Show all (${list.length})`)) : null,
   };
 }
 
-function periodRow(p: Js, range: [string, string], today: Date): PeriodRow {
+function periodRow(p: Js, range: [string, string], plainYear: number): PeriodRow {
   const from = Fmt.parse(p.s("from"));
   const to = Fmt.parse(p.s("to"));
   const parts: string[] = [];
-  if (from && to) parts.push(periodSpan(from, to, today.getFullYear()));
+  if (from && to) parts.push(periodSpan(from, to, plainYear));
   if (p.b("partial")) parts.push(t("حتى اليوم", "to date"));
   const dl = p.s("deadline");
   if (dl) parts.push(t(`المهلة ${dl}`, `due ${dl}`));

@@ -61,7 +61,7 @@ describe("a shared VAT return", () => {
 describe("a shared VAT tab", () => {
   test("every tax period of the kind, folded or not on screen, with its signed net", () => {
     const months = Array.from({ length: 9 }, (_, i) => ({ id: `m${i}`, name: `M${i + 1}`, from: `2026-0${i + 1}-01`, to: `2026-0${i + 1}-28`, due: i === 0 ? -12.5 : 100 }));
-    const v = periodsView(new Js({ months }), { stored: "month", range: ["2026-01-01", "2026-01-28"], allShown: true, today });
+    const v = periodsView(new Js({ months }), { stored: "month", range: ["2026-01-01", "2026-01-28"], allShown: true, plainYear: today.getFullYear() });
     const b = periodsBlock(v);
     expect(b.title).toBe("Tax periods · Monthly");
     expect(b.rows.length).toBe(9);

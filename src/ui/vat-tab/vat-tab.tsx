@@ -80,7 +80,7 @@ function vatBlocks(state: VatTabState, api: number): Block[] | null {
   const periods = hasReturn(api) ? state.periods.data : null;
   if (periods) {
     const [from, to] = App.rangeOf("vat");
-    out.push(periodsBlock(rules.periodsView(periods, { stored: App.taxKind, range: [Fmt.ymd(from), Fmt.ymd(to)], allShown: true, today: App.today })));
+    out.push(periodsBlock(rules.periodsView(periods, { stored: App.taxKind, range: [Fmt.ymd(from), Fmt.ymd(to)], allShown: true, plainYear: App.plainYear })));
   }
   if (state.einv.data) out.push(...eInvBlocks(state.einv.data, api));
   return out.length > 0 ? out : null;

@@ -10,7 +10,7 @@ export interface DeliverEnv {
 }
 
 /** Downloads through a link to the file; the address is released once the download has it. */
-export function saveFile(blob: Blob, name: string): void {
+function saveFile(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");
   a.href = url;

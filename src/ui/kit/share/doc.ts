@@ -117,7 +117,7 @@ export function readingsBlock(title: string, items: readonly { tone?: string; te
 }
 
 /** A tone as a word a reader of the file understands. */
-export function toneWord(tone: string | undefined): string {
+function toneWord(tone: string | undefined): string {
   switch (tone) {
     case "good":
       return t("جيد", "good");

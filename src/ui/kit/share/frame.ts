@@ -16,7 +16,7 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
   return e;
 }
 
-export function headNode(h: Head): HTMLElement {
+function headNode(h: Head): HTMLElement {
   const head = el("header", "share-head");
   head.append(el("div", "share-head-company", h.company), el("div", "share-head-title", h.title));
   head.append(el("div", "share-head-line", L.mixed(periodText(h) + " · " + h.branch)));
@@ -25,7 +25,7 @@ export function headNode(h: Head): HTMLElement {
 }
 
 /** A copy of the area with its canvases' pixels, without its controls and ids. */
-export function copyArea(area: HTMLElement): HTMLElement {
+function copyArea(area: HTMLElement): HTMLElement {
   const copy = area.cloneNode(true) as HTMLElement;
   // A copied canvas is blank: its pixels are drawn over from the one on screen, before any part
   // is removed so the two lists still pair up.

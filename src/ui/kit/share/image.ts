@@ -6,7 +6,7 @@ import { buildFrame } from "./frame";
 import type { Head } from "./doc";
 
 /** At least twice the CSS pixels, so the picture stays sharp when the other side zooms in. */
-export function pixelRatio(device: number): number {
+function pixelRatio(device: number): number {
   return Math.max(2, Math.min(3, device || 1));
 }
 
@@ -16,7 +16,7 @@ let fonts: Promise<string> | undefined;
  * The page's own font faces with their files inside, for the picture (an SVG image loads
  * nothing from outside). Made once a run; a file that cannot be read leaves its face out.
  */
-export function fontCss(): Promise<string> {
+function fontCss(): Promise<string> {
   fonts ??= (async () => {
     const faces: Promise<string>[] = [];
     for (const sheet of [...document.styleSheets]) {

@@ -11,7 +11,7 @@ const ON = "share-printing";
 const NEXT_STEP = ["pointerdown", "keydown"] as const;
 
 /** Removes a frame left by an earlier print. */
-export function endPrint(): void {
+function endPrint(): void {
   for (const e of NEXT_STEP) window.removeEventListener(e, endPrint, true);
   document.querySelector(`.${HOST}`)?.remove();
   document.documentElement.classList.remove(ON);

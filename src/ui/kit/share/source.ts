@@ -17,8 +17,8 @@ export interface ShareSource {
   title: () => string;
   /** The first and last day shown; null for a screen of the present day. */
   period: () => { from: Date; to: Date } | null;
-  /** The branch shown; the selected one unless told. */
-  branch?: () => string;
+  /** The branch shown. */
+  branch: () => string;
   /** The screen's figure blocks, from its rules; null while its figures are not in. */
   blocks: () => Block[] | null;
   /** When its answers arrived. */
@@ -42,7 +42,7 @@ export function docOf(s: ShareSource): Doc | null {
       company: App.who.storeName,
       title: s.title(),
       period: s.period(),
-      branch: s.branch ? s.branch() : App.branchName(App.branch.value),
+      branch: s.branch(),
       fetched: s.fetched(),
     },
     blocks,

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { App } from "../../../data/app";
 import type { Loader } from "../loader";
-import { fetchedAt, watchStamps } from "./stamps";
 import type { ShareSource } from "./source";
 
 /** A screen's share source and the element that holds what it shares. */
@@ -10,7 +9,7 @@ export interface Share {
   area: { current: HTMLDivElement | null };
 }
 
-export type ShareDef = Omit<ShareSource, "area" | "fetched"> & {
+export type ShareDef = Omit<ShareSource, "area" | "fetched" | "branch"> & {
   /** The loaders whose answers the screen shows. */
   loaders: readonly Loader[];
 };
@@ -27,16 +26,21 @@ export function useShare(def: ShareDef): Share {
     key: def.key,
     title: () => latest.current.title(),
     period: () => latest.current.period(),
-    branch: () => latest.current.branch?.() ?? App.branchName(App.branch.value),
+    branch: () => App.branchName(App.branch.value),
     blocks: () => latest.current.blocks(),
     fetched: () => fetchedAt(latest.current.loaders),
     area: () => area.current,
     inset: def.inset,
   }));
-  useEffect(() => {
-    const offs = def.loaders.map(watchStamps);
-    return () => offs.forEach((off) => off());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, def.loaders);
   return { source, area };
+}
+
+/** When the newest of the loaders' answers shown was fetched (a kept one's own time), or null when none is in. */
+export function fetchedAt(loaders: readonly Loader[]): number | null {
+  let at: number | null = null;
+  for (const l of loaders) {
+    const t = l.fetchedAt;
+    if (t !== null && (at === null || t > at)) at = t;
+  }
+  return at;
 }

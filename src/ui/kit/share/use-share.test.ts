@@ -1,24 +1,24 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { Kept } from "../../../data/kept";
 import { Js } from "../../../net/js";
 import { Loader } from "../loader";
-import { fetchedAt, stamps, watchStamps } from "./stamps";
+import { fetchedAt } from "./use-share";
 
-const real = stamps.now;
+const real = Kept.now;
 afterEach(() => {
-  stamps.now = real;
+  Kept.now = real;
 });
 
 describe("when the answers arrived", () => {
   test("each new answer is stamped as it arrives; a refresh that fails keeps the old stamp; the latest of several wins", async () => {
     let clock = 1000;
-    stamps.now = () => clock;
+    Kept.now = () => clock;
     let fail = false;
     const a = new Loader(async () => {
       if (fail) throw new Error("down");
       return new Js({ n: clock });
     });
     const b = new Loader(async () => new Js({}));
-    const offs = [watchStamps(a), watchStamps(b)];
     expect(fetchedAt([a, b])).toBeNull();
     await a.run();
     expect(fetchedAt([a, b])).toBe(1000);
@@ -33,6 +33,5 @@ describe("when the answers arrived", () => {
     clock = 2500;
     await b.run();
     expect(fetchedAt([a, b])).toBe(3000);
-    offs.forEach((off) => off());
   });
 });
