@@ -4,7 +4,7 @@
 // a traced run that counts style and layout passes per frame; and the time of the Activity answer
 // for a year on the seeded demo. Run inside `npm run bench`, or alone:
 //   npx vite build && npx tsx bench/moves.bench.ts [movements|invoices|entries|sweep|trace|long ...]
-// ("long" alone: what each frame over 50 ms of a traced fling ran into).
+// ("long", "long-invoices", "long-entries": what each frame over 50 ms of a traced fling ran into).
 
 import { writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
@@ -449,23 +449,24 @@ export interface LongFrames {
 }
 
 /**
- * One traced fling of the movements to the thousandth row at 4× CPU over the slow link, naming
+ * One traced fling of a list (the movements unless told) to the thousandth row at 4× CPU over the slow link, naming
  * what each frame over 50 ms ran into: its own work (and the rows it made), a garbage collection,
  * a page landing, or another task. The trace itself slows the page a little: more frames run long
  * than in the untraced runs, the same kinds of them.
  */
-export async function listLongFrames(browser: Browser, baseURL: string, c: Creds, cpu = SLOW.cpu): Promise<LongFrames> {
+export async function listLongFrames(browser: Browser, baseURL: string, c: Creds, list: ListName = "movements", account = "", cpu = SLOW.cpu): Promise<LongFrames> {
   const ctx = await phoneContext(browser, baseURL);
   try {
     const page = await ctx.newPage();
     await page.goto("/");
     await signInThroughUi(page, c, false);
-    await page.locator('[data-key="tab-2"]').click();
-    await page.locator('[data-key="p-act-year"]').click();
+    const way = LISTS[list];
+    await page.locator(`[data-key="${way.tab}"]`).click();
+    await page.locator(`[data-key="${way.period}"]`).click();
     const cdp = await ctx.newCDPSession(page);
     await link(cdp, true);
-    await page.locator('[data-key="act-list"]').click({ timeout: 30_000 });
-    await page.locator('[data-key="move-0"]').waitFor({ timeout: 30_000 });
+    await way.open(page, account);
+    await page.locator(`.pf-route:last-child ${way.card}`).first().waitFor({ timeout: 30_000 });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
     const events: TraceEvent[] = [];
     cdp.on("Tracing.dataCollected", (d) => void events.push(...(d.value as unknown as TraceEvent[])));
@@ -578,8 +579,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const runs = Number(process.env.LIST_RUNS ?? LIST_RUNS);
   try {
     if (want("trace")) console.log("trace", await listTrace(browser, server.url, creds));
-    // Not among the defaults: a traced fling, for what the frames over 50 ms ran into.
-    if (pick.includes("long")) console.log(longFramesLines(await listLongFrames(browser, server.url, creds)).join("\n"));
+    // Not among the defaults: a traced fling, for what the frames over 50 ms ran into ("long"
+    // the movements, "long-invoices" and "long-entries" the others).
+    for (const list of ["movements", "invoices", "entries"] as const)
+      if (pick.includes(list === "movements" ? "long" : `long-${list}`)) console.log(`${list}: ${longFramesLines(await listLongFrames(browser, server.url, creds, list, account)).join("\n")}`);
     for (const list of ["movements", "invoices", "entries"] as const) {
       if (!want(list)) continue;
       const f = await listScroll(browser, server.url, creds, { list, account, runs, progress });
