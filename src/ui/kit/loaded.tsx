@@ -62,10 +62,13 @@ export function Part(props: { loader: Loader; height: number; build: (js: Js) =>
 /**
  * The content's last drawn height, watched as it is laid out (never measured on the spot): when
  * its data is dropped (a new period, branch or language) the placeholder stands as tall, so
- * nothing below it moves twice. Zero until content was drawn, or when it drew nothing.
+ * nothing below it moves twice. Zero until content was drawn, or when it drew nothing; `null`
+ * instead where the caller must tell "never drawn" from "drew nothing".
  */
-function useLastHeight(): [(el: HTMLDivElement | null) => void, { current: number }] {
-  const height = useRef(0);
+export function useLastHeight(): [(el: HTMLDivElement | null) => void, { current: number }];
+export function useLastHeight(before: null): [(el: HTMLDivElement | null) => void, { current: number | null }];
+export function useLastHeight(before: number | null = 0): [(el: HTMLDivElement | null) => void, { current: number | null }] {
+  const height = useRef<number | null>(before);
   const watch = useRef<ResizeObserver | null>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
     watch.current?.disconnect();

@@ -2,11 +2,11 @@
 // in. Until then its place is held at the height it last had (a panel's, at first), so that the
 // tiles under it are not pushed down once a part while they are being read.
 
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { L, t } from "../../core/l";
 import { useLoaders } from "../kit/hooks";
 import { Panel } from "../kit/panel";
-import { Skeleton } from "../kit/loaded";
+import { Skeleton, useLastHeight } from "../kit/loaded";
 import { Readings, type ReadingProps } from "../kit/readings";
 import { alertsShown, collectAlerts, followAlert, type Alert } from "./alerts";
 import type { TodayTabState } from "./today-state";
@@ -24,7 +24,7 @@ export function AlertsSection(props: { state: TodayTabState; hold?: boolean }) {
   const parts = [st.part(1), st.part(4), st.part(5), st.part(7)] as const;
   const [p1, p4, p5, p7] = parts;
   useLoaders(...parts);
-  const [watch, last] = useDrawnHeight();
+  const [watch, last] = useLastHeight(null);
   const pending = props.hold === true || parts.some((l) => !l.data && !l.error);
   const alerts = pending ? [] : collectAlerts({ p1: p1.data, p4: p4.data, p5: p5.data, p7: p7.data });
   // Told after the render that drew nothing: the place to hold next time is none.
@@ -47,24 +47,6 @@ export function AlertsSection(props: { state: TodayTabState; hold?: boolean }) {
       </div>
     </div>
   );
-}
-
-/** The height the panel was last drawn at, watched as it is laid out; null before it ever was. */
-function useDrawnHeight(): [(el: HTMLDivElement | null) => void, { current: number | null }] {
-  const height = useRef<number | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    if (!el || typeof ResizeObserver !== "function") return;
-    observer.current ??= new ResizeObserver((entries) => {
-      const e = entries[entries.length - 1];
-      // A hidden tab has no box: keep the height it had on view.
-      if (e && e.target.getClientRects().length > 0) height.current = e.contentRect.height;
-    });
-    observer.current.observe(el);
-  }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return [ref, height];
 }
 
 export function AlertsPanel(props: { alerts: readonly Alert[]; onTap: (a: Alert) => void }) {
