@@ -772,19 +772,26 @@ export const REPEAT_TRIPS = 3;
 /** A file of the shell that is not the app: an image, opened as a document. */
 export const BLANK_UNDER_WORKER = "/favicon.svg";
 
+/**
+ * Signs in with the sign-in kept, waits for the service worker to hold every file of the shell and
+ * control the page, then starts once under it, up to Today's headline.
+ */
+export async function signedInUnderWorker(page: Page, c: Creds): Promise<void> {
+  await page.goto("/");
+  await signInThroughUi(page, c, true);
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    for (let i = 0; i < 200 && !(reg.active && navigator.serviceWorker.controller); i++) await new Promise((r) => setTimeout(r, 100));
+  });
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName("ea-headline").length > 0, null, { timeout: 30_000 });
+}
+
 export async function repeatVisit(browser: Browser, baseURL: string, c: Creds, runs = 3): Promise<RepeatFigures> {
   const ctx = await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: "allow" });
   try {
     const first = await ctx.newPage();
-    await first.goto("/");
-    await signInThroughUi(first, c, true);
-    // Installed and holding every file of the shell.
-    await first.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      for (let i = 0; i < 200 && !(reg.active && navigator.serviceWorker.controller); i++) await new Promise((r) => setTimeout(r, 100));
-    });
-    await first.reload();
-    await first.waitForFunction(() => performance.getEntriesByName("ea-headline").length > 0, null, { timeout: 30_000 });
+    await signedInUnderWorker(first, c);
     await first.close();
 
     const all: RepeatFigures["runs"] = [];

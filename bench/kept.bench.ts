@@ -4,7 +4,7 @@
 // Called by bench/run.ts; `npx tsx bench/run.ts` with BENCH_ONLY=kept runs these rows alone.
 
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { BLANK_UNDER_WORKER, PHONE, SLOW, signInThroughUi, type Creds } from "./app-perf";
+import { BLANK_UNDER_WORKER, PHONE, SLOW, signedInUnderWorker, type Creds } from "./app-perf";
 
 /** The kept start's goal: the headline within this many times the script the start ran. */
 export const KEPT_GOAL_RATIO = 1.1;
@@ -91,15 +91,8 @@ const keptState = (page: Page) => page.evaluate(KEPT_STATE) as Promise<{ answers
 export async function keptContext(browser: Browser, baseURL: string, c: Creds): Promise<BrowserContext> {
   const ctx = await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: "allow" });
   const page = await ctx.newPage();
-  await page.goto("/");
-  await signInThroughUi(page, c, true);
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    for (let i = 0; i < 200 && !(reg.active && navigator.serviceWorker.controller); i++) await new Promise((r) => setTimeout(r, 100));
-  });
   // A start under the worker, whose answers (and the list of them for the next start) are kept.
-  await page.reload();
-  await page.waitForFunction(() => performance.getEntriesByName("ea-headline").length > 0, null, { timeout: 30_000 });
+  await signedInUnderWorker(page, c);
   for (let i = 0; i < 100; i++) {
     const s = await keptState(page);
     if (s.answers >= 8 && s.warm) break;
